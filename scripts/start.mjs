@@ -1,0 +1,30 @@
+// `npm start -- [switches]`: builds dist/ when it is missing or older than the sources, then runs the
+// host (or, with --qor-single, the single-station entry) with the given switches.
+import { spawn } from 'node:child_process';
+import { readdir, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildAll } from './build.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function newest(dir) {
+  let latest = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? await newest(p) : (await stat(p)).mtimeMs);
+  }
+  return latest;
+}
+
+const args = process.argv.slice(2);
+const entry = join(root, 'dist/host', args.includes('--qor-single') ? 'single.js' : 'main.js');
+let built = 0;
+try {
+  built = (await stat(entry)).mtimeMs;
+} catch {}
+if (built < (await newest(join(root, 'src')))) await buildAll({ quiet: true });
+
+const child = spawn(process.execPath, [entry, ...args], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

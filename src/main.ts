@@ -1,0 +1,2 @@
+// Multi-station host entry.
+console.log('QOR Radio Automation host is not built yet.');

@@ -1,0 +1,187 @@
+// The contract of the desktop layer: what the station runtime and the host expect of a window
+// system with embedded page views. The real implementation drives Chromium over the DevTools
+// protocol (chromium/*); fakeDesktop.ts is the in-memory stand-in used by tests of the layers above.
+
+/** Kinds of page a view shows. */
+export type PageKind = 'console' | 'shell' | 'signin' | 'department';
+
+/**
+ * Who sent a bridge call, taken only from protocol data (the session and execution context the
+ * call arrived on), never from anything the page says.
+ */
+export interface SenderIdentity {
+  /** The view the calling frame lives in; null when the frame belongs to no view of the layer. */
+  viewId: string | null;
+  /** The station that owns that view; null for the station shell or a frame of no station. */
+  stationId: string | null;
+  /** Page kind of that view; null for a frame of no view. */
+  kind: PageKind | null;
+  /** True only for the view's own frame (not a sub-frame, same-origin or not). */
+  mainFrame: boolean;
+  /** URL of the calling frame. */
+  url: string;
+}
+
+export interface ViewOptions {
+  /** Station that owns the view; null for the station shell. In single-station mode "" is used. */
+  stationId: string | null;
+  kind: PageKind;
+  /** Page to load, relative to dist/, e.g. "pages/console/index.html". */
+  page: string;
+  /** Start arguments (`--qor-…`) handed to the page once, at load. */
+  args: string[];
+  /** Persistent storage (consoles, shell); false: the origin's storage is cleared at open and at close. */
+  persistent: boolean;
+  /** Shown at once (default true). */
+  show?: boolean;
+  title?: string;
+  /** Multi-station mode: the station tab whose shell frame hosts this view below the band. */
+  parentTab?: string;
+}
+
+export interface PointerInput {
+  type: 'pointer';
+  action: 'move' | 'down' | 'up';
+  x: number;
+  y: number;
+  button?: 'left' | 'middle' | 'right' | 'none';
+  clickCount?: number;
+}
+export interface WheelInput {
+  type: 'wheel';
+  x: number;
+  y: number;
+  deltaX: number;
+  deltaY: number;
+}
+export interface KeyInput {
+  type: 'key';
+  action: 'down' | 'up' | 'press';
+  /** Key name as the DOM names it ("Enter", "a", "ArrowDown"). */
+  key: string;
+  control?: boolean;
+  shift?: boolean;
+}
+export interface TextInput {
+  type: 'text';
+  text: string;
+}
+export type ViewInput = PointerInput | WheelInput | KeyInput | TextInput;
+
+export type ViewEvent = 'loaded' | 'crashed' | 'closed';
+
+export interface View {
+  readonly id: string;
+  readonly options: ViewOptions;
+  readonly destroyed: boolean;
+  /** Whether the page has crashed or its process ended. */
+  readonly crashed: boolean;
+  readonly visible: boolean;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  /** Restores, shows and focuses the view (and selects its tab). */
+  focus(): Promise<void>;
+  reload(): Promise<void>;
+  /** Destroys the view. */
+  close(): Promise<void>;
+  /** Pushes an event to this view's own frame only; dropped when the page is gone. */
+  send(channel: string, payload?: unknown): void;
+  /** JPEG of the view's station frame, also while hidden. */
+  capture(options: { maxWidth: number; quality: number }): Promise<Uint8Array>;
+  input(event: ViewInput): Promise<void>;
+  on(event: ViewEvent, listener: (detail?: string) => void): void;
+}
+
+export interface MessageBoxOptions {
+  type?: 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
+  filters?: Array<{ name: string; extensions: string[] }>;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface MenuItemTemplate {
+  id?: string;
+  label?: string;
+  role?: string;
+  type?: 'normal' | 'separator' | 'checkbox' | 'radio' | 'submenu';
+  accelerator?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  visible?: boolean;
+  /** Menu action sent back when chosen. */
+  action?: string;
+  submenu?: MenuItemTemplate[];
+}
+
+/** Decides whether a view may load a file (media requests of the page server). */
+export type FileFilter = (view: { id: string; stationId: string | null; kind: PageKind }, filePath: string) => boolean;
+
+/** Handles a bridge request; resolves with the reply or rejects with an error whose message the page sees. */
+export type RequestHandler = (sender: SenderIdentity, channel: string, args: unknown[]) => Promise<unknown>;
+
+export interface Desktop {
+  readonly headless: boolean;
+  openView(options: ViewOptions): Promise<View>;
+  /** Selects (activates) the tab that shows the view. */
+  selectView(viewId: string): Promise<void>;
+  views(): View[];
+  /** One handler for every bridge request of every view. */
+  handleRequests(handler: RequestHandler): void;
+  /** Decides which files each view may load; without one only the application's own files load. */
+  setFileFilter(filter: FileFilter): void;
+  /** A per-view token for the bulk channel and its base URL, for bytes that protocol strings cannot carry. */
+  bulkToken(viewId: string): { token: string; baseUrl: string };
+  /** Message box drawn in the page (over `viewId`, else over the selected view); answers the button index. */
+  showMessageBox(viewId: string | null, options: MessageBoxOptions): Promise<number>;
+  /** Error box; with no window it writes the text to standard error. */
+  showErrorBox(title: string, text: string): Promise<void>;
+  showOpenDialog(viewId: string | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  /** Sets the application menu drawn by the shell frame (or the console in single-station mode) of a view. */
+  setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void;
+  /** The browser exited or crashed. */
+  onExit(listener: (reason: string) => void): void;
+  /** Closes every view and ends the browser. */
+  close(): Promise<void>;
+}
+
+/** Secure string storage (the stand-in for the operating system's per-user storage). */
+export interface SecureStorage {
+  isAvailable(): boolean;
+  /** Plain text → base64 ciphertext. Throws when unavailable. */
+  encrypt(text: string): string;
+  /** base64 ciphertext → plain text. Throws on tampered or foreign data. */
+  decrypt(base64: string): string;
+}
+
+/** The application-wide facts and stand-ins a runtime is started with. */
+export interface Platform {
+  desktop: Desktop;
+  secureStorage: SecureStorage;
+  /** The system's open action for a folder or file: answers "" on success, else the error text. */
+  openPath(path: string): Promise<string>;
+  /** The application's settings folder (`--qor-settings-dir=` overrides). */
+  settingsDir: string;
+  /** The user's Documents folder (`--qor-documents-dir=` overrides). */
+  documentsDir: string;
+  /** The program's own folder (holds dist/, assets/, manual/). */
+  appDir: string;
+  version: string;
+  packaged: boolean;
+  /** Command-line arguments of the process (after the script). */
+  argv: string[];
+}
