@@ -73,8 +73,6 @@ export async function buildAll({ quiet = false } = {}) {
       }
     }
   }
-  const bootstrap = join(src, 'platform/page/bootstrap.ts');
-  if (await exists(bootstrap)) pageEntries['platform/bootstrap'] = bootstrap;
 
   await mkdir(dist, { recursive: true });
   const common = { bundle: true, sourcemap: 'linked', logLevel: quiet ? 'error' : 'warning', legalComments: 'none' };
@@ -103,6 +101,20 @@ export async function buildAll({ quiet = false } = {}) {
         outdir: dist,
         platform: 'browser',
         format: 'esm',
+        target: 'chrome120',
+      }),
+    );
+  }
+  // The bridge bootstrap is injected into frames before their own scripts, so it is a classic script.
+  const bootstrap = join(src, 'platform/page/bootstrap.ts');
+  if (await exists(bootstrap)) {
+    jobs.push(
+      build({
+        ...common,
+        entryPoints: { bootstrap },
+        outdir: join(dist, 'platform'),
+        platform: 'browser',
+        format: 'iife',
         target: 'chrome120',
       }),
     );
