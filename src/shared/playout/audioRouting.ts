@@ -1,0 +1,118 @@
+// Rules of the console's outputs: which device each bus uses, which program output comes next,
+// and which rows will play next on which output. No state, no I/O: runs on the station side and
+// in the console alike.
+
+import { type HoursMap, isHour, rowsOf } from './hours.js';
+
+export type { HoursMap } from './hours.js';
+
+/** Output-device keys of the station settings; values are read defensively (hand-edited files). */
+export interface RoutingSettings {
+  programOutputDeviceIds?: unknown;
+  programOutputDeviceId?: unknown;
+  cartOutputDeviceId?: unknown;
+  libraryPreviewOutputDeviceId?: unknown;
+}
+
+export type ProgramOutput = 1 | 2 | 3;
+
+/** The only row fields the queue reads itself; the next-playable rule reads the rest. */
+export interface RoutingRow {
+  type?: unknown;
+  liveArmed?: unknown;
+}
+
+/** The engine state fields that `queue` reads. */
+export interface RoutingState<R> {
+  currentHour?: number | null;
+  currentIndex?: number | null;
+  hours?: HoursMap<R> | null;
+  pendingHour?: number | null;
+  protectedUntil?: number | null;
+  tomorrowLog?: { hours?: HoursMap<R> | null } | null;
+  lastProgramOutput?: number | null;
+}
+
+/** Position of the first row from `start` on that may play, or −1. */
+export type NextPlayable<R> = (rows: readonly R[], start: number) => number;
+
+export interface PlannedOutput<R> {
+  hour: number;
+  index: number;
+  event: R;
+  output: ProgramOutput;
+}
+
+const DEFAULT_DEVICE = 'default';
+
+function deviceId(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function devices(settings?: RoutingSettings | null): [string, string, string] {
+  const s = settings ?? {};
+  const list = Array.isArray(s.programOutputDeviceIds) ? (s.programOutputDeviceIds as readonly unknown[]) : [];
+  const fallback = deviceId(s.programOutputDeviceId) ?? DEFAULT_DEVICE;
+  return [deviceId(list[0]) ?? fallback, deviceId(list[1]) ?? fallback, deviceId(list[2]) ?? fallback];
+}
+
+function next(last = 0, offset = 0): ProgramOutput {
+  const sum = Math.trunc(Number(last) || 0) + Math.trunc(Number(offset) || 0);
+  // Kept positive so a stray negative value still lands on an output.
+  return ((((sum % 3) + 3) % 3) + 1) as ProgramOutput;
+}
+
+function bus(output: number): string {
+  return `program${output}`;
+}
+
+function destination(settings: RoutingSettings | null | undefined, busName: string): string {
+  const s = settings ?? {};
+  switch (busName) {
+    case 'program1':
+    case 'program2':
+    case 'program3':
+      return devices(s)[Number(busName.slice(-1)) - 1];
+    case 'program':
+      return deviceId(s.programOutputDeviceId) ?? DEFAULT_DEVICE;
+    case 'cart':
+      return deviceId(s.cartOutputDeviceId) ?? DEFAULT_DEVICE;
+    case 'preview':
+      return deviceId(s.libraryPreviewOutputDeviceId) ?? DEFAULT_DEVICE;
+    default:
+      return DEFAULT_DEVICE;
+  }
+}
+
+function queue<R extends RoutingRow>(
+  state: RoutingState<R>,
+  nextPlayable: NextPlayable<R>,
+  count = 3,
+): PlannedOutput<R>[] {
+  const planned: PlannedOutput<R>[] = [];
+  let hour: number | null = isHour(state.currentHour) ? state.currentHour : null;
+  let rows = rowsOf(state.hours, hour);
+  let position = typeof state.currentIndex === 'number' ? state.currentIndex : -1;
+  let pending: number | null = isHour(state.pendingHour) ? state.pendingHour : null;
+  const protectedUntil = typeof state.protectedUntil === 'number' ? state.protectedUntil : -1;
+  const last = state.lastProgramOutput ?? 0;
+
+  for (let n = 0; n < count; n++) {
+    let index = nextPlayable(rows, position + 1);
+    const armedLive = index >= 0 && rows[index]?.type === 'live' && rows[index]?.liveArmed === true;
+    // The walk crosses into the pending hour once, and only after the protected block has played.
+    if (!armedLive && pending !== null && position >= protectedUntil) {
+      hour = pending;
+      rows = pending === 0 && state.tomorrowLog ? rowsOf(state.tomorrowLog.hours, 0) : rowsOf(state.hours, pending);
+      pending = null;
+      position = -1;
+      index = nextPlayable(rows, 0);
+    }
+    if (index < 0 || index >= rows.length || hour === null) break;
+    planned.push({ hour, index, event: rows[index], output: next(last, n) });
+    position = index;
+  }
+  return planned;
+}
+
+export const AudioRouting = Object.freeze({ devices, next, bus, destination, queue });
