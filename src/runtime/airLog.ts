@@ -1,0 +1,219 @@
+// Air-log day files, the playout report and the played history of one station.
+// Files are named by the UTC date of the moment of writing; every append of a station runs
+// through one queue, so the lines of one entry stay together and overlapping requests never
+// interleave. A line torn by a crash never hides the lines around it.
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { createJobQueue } from '../shared/queue.js';
+
+/** One air-log entry as the console builds it; the store keeps whatever fields it is sent. */
+export interface AirLogEntry {
+  timestamp?: unknown;
+  code?: unknown;
+  action?: unknown;
+  detail?: unknown;
+  artist?: unknown;
+  title?: unknown;
+  type?: unknown;
+  filePath?: unknown;
+  soundCode?: unknown;
+  [field: string]: unknown;
+}
+
+/** Actions that are also copied to the day's playout report. */
+export const INCIDENT_ACTIONS: ReadonlySet<string> = new Set([
+  'PLAY_ERROR',
+  'AUDIO_ELEMENT_ERROR',
+  'PLAYOUT_STALLED',
+  'UNEXPECTED_PAUSE',
+  'EMERGENCY_ROTATION',
+  'AUTO_QUEUE_EMPTY',
+  'NEXT_LOG_ERROR',
+  'NEXT_LOG_MISSING',
+  'TODAY_LOG_ERROR',
+]);
+
+export const PLAYED_LOGS_FOLDER = 'Played Logs';
+export const PLAYOUT_REPORTS_FOLDER = 'Playout Reports';
+const DAY_MS = 86_400_000;
+
+/** "YYYY-MM-DD" of the time in UTC. */
+export function utcDay(time: Date): string {
+  return time.toISOString().slice(0, 10);
+}
+
+// A missing or empty value, 0 and false all become empty text.
+function text(value: unknown): string {
+  return String(value || '');
+}
+
+function quoted(value: unknown): string {
+  return `"${text(value).replace(/"/g, '""')}"`;
+}
+
+/** The CSV line of an entry: timestamp, code, action, detail, each quoted. */
+export function csvLine(entry: AirLogEntry): string {
+  return `${[entry.timestamp, entry.code, entry.action, entry.detail].map(quoted).join(',')}\n`;
+}
+
+export function jsonLine(entry: AirLogEntry): string {
+  return `${JSON.stringify(entry)}\n`;
+}
+
+// Control characters (line breaks above all) would let a code or detail start a forged line.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly the characters replaced
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+function reportField(value: unknown): string {
+  return text(value).replace(CONTROL, ' ');
+}
+
+/** The playout-report line of an incident: timestamp | action | code or "—" | detail or "Sin detalle". */
+export function reportLine(entry: AirLogEntry): string {
+  const code = reportField(entry.code) || '—';
+  const detail = reportField(entry.detail) || 'Sin detalle';
+  return `${[reportField(entry.timestamp), reportField(entry.action), code, detail].join(' | ')}\n`;
+}
+
+export function isIncident(entry: AirLogEntry): boolean {
+  return typeof entry.action === 'string' && INCIDENT_ACTIONS.has(entry.action);
+}
+
+/**
+ * Entries of a JSON-lines text. A line that is not a JSON object (one torn by a crash, say) is
+ * skipped; the others count.
+ */
+export function parseAirLogLines(content: string): AirLogEntry[] {
+  const entries: AirLogEntry[] = [];
+  for (const raw of content.split('\n')) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (!line.trim()) continue;
+    try {
+      const value: unknown = JSON.parse(line);
+      if (value && typeof value === 'object' && !Array.isArray(value)) entries.push(value as AirLogEntry);
+    } catch {
+      // a damaged line hides nothing but itself
+    }
+  }
+  return entries;
+}
+
+/** Entries of one JSON-lines day file; a missing or unreadable file gives none. */
+export async function readAirLogFile(path: string): Promise<AirLogEntry[]> {
+  try {
+    return parseAirLogLines(await fs.readFile(path, 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+// One append per line; when the file does not end with a line feed (a line torn by a crash),
+// a line feed goes first so that the new line stands on its own.
+async function appendLine(path: string, line: string): Promise<void> {
+  const handle = await fs.open(path, 'a+');
+  try {
+    const { size } = await handle.stat();
+    let data = line;
+    if (size > 0) {
+      const last = Buffer.alloc(1);
+      await handle.read(last, 0, 1, size - 1);
+      if (last[0] !== 0x0a) data = `\n${line}`;
+    }
+    await handle.appendFile(data, 'utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+export interface AirLogOptions {
+  /** The station's data folder. */
+  dataRoot: string;
+  /** The system's open action: answers "" on success, else the error text. */
+  openPath?: (path: string) => Promise<string>;
+  /** Clock, for tests. */
+  now?: () => Date;
+}
+
+export interface AirLog {
+  readonly playedLogs: string;
+  readonly playoutReports: string;
+  /** Appends the entry to the day's CSV and JSON-lines files, incidents also to the playout report. */
+  writeAirlog(entry: unknown): Promise<void>;
+  /** Entries of the last 24 hours, newest first; never fails because of its files. */
+  readPlayedHistory(): Promise<AirLogEntry[]>;
+  /** Creates the playout reports folder when missing and opens it. */
+  openPlayoutReports(): Promise<true>;
+  /** Settles when every append queued so far has ended. */
+  idle(): Promise<void>;
+}
+
+export function createAirLog(options: AirLogOptions): AirLog {
+  const playedLogs = join(options.dataRoot, PLAYED_LOGS_FOLDER);
+  const playoutReports = join(options.dataRoot, PLAYOUT_REPORTS_FOLDER);
+  const now = options.now ?? (() => new Date());
+  const queue = createJobQueue();
+
+  interface Lines {
+    csv: string;
+    json: string;
+    report: string | null;
+  }
+
+  async function append(lines: Lines): Promise<void> {
+    const day = utcDay(now());
+    await fs.mkdir(playedLogs, { recursive: true });
+    await appendLine(join(playedLogs, `${day}.csv`), lines.csv);
+    await appendLine(join(playedLogs, `${day}.jsonl`), lines.json);
+    if (lines.report !== null) {
+      await fs.mkdir(playoutReports, { recursive: true });
+      await appendLine(join(playoutReports, `${day}-playout-report.txt`), lines.report);
+    }
+  }
+
+  return {
+    playedLogs,
+    playoutReports,
+
+    writeAirlog(entry: unknown): Promise<void> {
+      let lines: Lines;
+      try {
+        if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new Error('Invalid air-log entry.');
+        const record = entry as AirLogEntry;
+        // Every line is made before any is written, so a record that cannot become JSON writes nothing.
+        lines = {
+          csv: csvLine(record),
+          json: jsonLine(record),
+          report: isIncident(record) ? reportLine(record) : null,
+        };
+      } catch (err) {
+        return Promise.reject(err);
+      }
+      return queue.run(() => append(lines));
+    },
+
+    async readPlayedHistory(): Promise<AirLogEntry[]> {
+      const current = now();
+      const cutoff = current.getTime() - DAY_MS;
+      const days = [...new Set([utcDay(current), utcDay(new Date(cutoff))])];
+      const timed: Array<{ time: number; entry: AirLogEntry }> = [];
+      for (const day of days) {
+        for (const entry of await readAirLogFile(join(playedLogs, `${day}.jsonl`))) {
+          const time = Date.parse(String(entry.timestamp));
+          if (Number.isFinite(time) && time >= cutoff) timed.push({ time, entry });
+        }
+      }
+      timed.sort((a, b) => b.time - a.time);
+      return timed.map((t) => t.entry);
+    },
+
+    async openPlayoutReports(): Promise<true> {
+      if (!options.openPath) throw new Error('The system open action is not available.');
+      await fs.mkdir(playoutReports, { recursive: true });
+      const error = await options.openPath(playoutReports);
+      if (error) throw new Error(error);
+      return true;
+    },
+
+    idle: () => queue.idle(),
+  };
+}
