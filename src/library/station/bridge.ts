@@ -1,0 +1,37 @@
+// Plain functions behind the library's console-bridge requests; the runtime registers the handlers.
+import { type LibraryCatalog, serveCatalog } from '../../shared/library/catalog.js';
+import type { FolderSync, ScanSettings } from './folderSync.js';
+
+const FOLD_CASE = process.platform === 'win32';
+
+export type PollAnswer = { unchanged: true } | { revision: string; catalog: LibraryCatalog };
+
+/** `library-poll`: unchanged when the saved revision is the given one, else the saved catalog served. */
+export async function libraryPoll(
+  folders: FolderSync,
+  settings: ScanSettings,
+  revision?: unknown,
+): Promise<PollAnswer> {
+  const saved = await folders.revision();
+  if (typeof revision === 'string' && revision === saved) return { unchanged: true };
+  const answer = await folders.cached(settings);
+  return { revision: answer.revision, catalog: serveCatalog(answer.catalog, settings, FOLD_CASE) };
+}
+
+/**
+ * `scan-library-catalog`: with `force`, scans with the console's settings; otherwise the saved catalog
+ * arranged for them. A bare settings object counts as settings without `force`.
+ */
+export async function scanLibraryCatalog(folders: FolderSync, input: unknown): Promise<LibraryCatalog> {
+  const record = input && typeof input === 'object' ? (input as { config?: unknown; force?: unknown }) : {};
+  const wrapped = record.config !== null && typeof record.config === 'object';
+  const settings = (wrapped ? record.config : (input ?? {})) as ScanSettings;
+  const force = wrapped && record.force === true;
+  let catalog: LibraryCatalog | null;
+  if (force) {
+    catalog = (await folders.scan(settings, { force: true })).catalog ?? folders.get().catalog;
+  } else {
+    catalog = (await folders.cached(settings)).catalog;
+  }
+  return serveCatalog(catalog ?? {}, settings, FOLD_CASE);
+}

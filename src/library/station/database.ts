@@ -1,0 +1,290 @@
+// Client of a station's library database: starts its worker thread, numbers each request, and gives up
+// on a worker that does not answer in time. The station goes on without the database when it fails.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { PART_SIZE, type WorkerData, type WorkerReply } from './databaseProtocol.js';
+
+export const DEFAULT_DATABASE_TIMEOUT_MS = 120_000;
+const WORKER_BUNDLE = join('dist', 'host', 'workers', 'library-station-database.js');
+
+export type DatabasePhase = 'starting' | 'ready' | 'error' | 'closed';
+
+/** What the client knows: its phase and, after a status request, the whole status record. */
+export interface DatabaseState {
+  engine: 'SQLite';
+  phase: DatabasePhase;
+  file: string;
+  error: string | null;
+  schemaVersion?: number;
+  assets?: number;
+  catalogEntries?: number;
+  analyses?: number;
+  migration?: {
+    at: string;
+    backupPath: string;
+    catalogEntries: number;
+    metadata: number;
+    analyses: number;
+    warnings: string[];
+  } | null;
+  lastBackup?: { file: string; at: string } | null;
+}
+
+export interface LibraryDatabaseOptions {
+  /** The station's settings folder. */
+  userData: string;
+  /** The user's Documents folder. */
+  documents: string;
+  /** The station's data folder. */
+  dataRoot: string;
+  /** Called with the text of every error the client meets. */
+  onError?: (message: string) => void;
+  /** Time-out of the start and of each request (default 120 s). */
+  timeoutMs?: number;
+  /** The bundled worker; found from the repository root when not given. */
+  workerFile?: string;
+}
+
+export interface LibraryDatabase {
+  /** The database file's path. */
+  readonly file: string;
+  init(): Promise<DatabaseState>;
+  call<T = unknown>(method: string, input?: unknown): Promise<T>;
+  /** The status record with `error`; never fails (answers the client state instead). */
+  status(): Promise<DatabaseState>;
+  snapshot(): DatabaseState;
+  /** Asks for a verified backup and answers its path. */
+  backup(): Promise<{ file: string }>;
+  close(): Promise<void>;
+}
+
+/** The part of the client that the stores using the database need. */
+export type DatabaseCaller = Pick<LibraryDatabase, 'init' | 'call'>;
+
+export function databaseFile(userData: string): string {
+  return join(userData, 'Library Database', 'QOR-Library.sqlite');
+}
+
+/** The bundled worker, looked for above this module (works from dist/host and from the sources). */
+export function findWorkerFile(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = join(dir, WORKER_BUNDLE);
+    if (existsSync(candidate)) return candidate;
+    const up = dirname(dir);
+    if (up === dir) throw new Error('Library database worker is missing. Run the build first.');
+    dir = up;
+  }
+}
+
+interface Pending {
+  method: string;
+  resolve: (value: unknown) => void;
+  reject: (err: Error) => void;
+  timer: NodeJS.Timeout;
+  parts: unknown[];
+}
+
+function isReply(message: unknown): message is WorkerReply {
+  return !!message && typeof message === 'object';
+}
+
+export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryDatabase {
+  const file = databaseFile(options.userData);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
+  let state: DatabaseState = { engine: 'SQLite', phase: 'starting', file, error: null };
+  let worker: Worker | null = null;
+  let starting: Promise<DatabaseState> | null = null;
+  let closing: Promise<void> | null = null;
+  let failed: string | null = null;
+  let closed = false;
+  let closeRequested = false;
+  let lastId = 0;
+  let lastError: string | null = null;
+  const pending = new Map<number, Pending>();
+
+  const report = (message: string): void => {
+    try {
+      options.onError?.(message);
+    } catch {
+      // A failing log must not break the database client.
+    }
+  };
+
+  const release = (): void => {
+    if (worker && pending.size === 0 && state.phase !== 'starting') worker.unref();
+  };
+
+  const fail = (message: string): void => {
+    if (failed || closed) return;
+    failed = message;
+    state = { ...state, phase: 'error', error: message };
+    for (const [id, request] of pending) {
+      clearTimeout(request.timer);
+      pending.delete(id);
+      request.reject(new Error(message));
+    }
+    report(message);
+    void worker?.terminate();
+  };
+
+  const onReply = (message: unknown): void => {
+    if (!isReply(message) || !('id' in message)) return;
+    const request = pending.get(message.id);
+    if (!request) return;
+    if ('part' in message) {
+      for (const value of JSON.parse(message.part) as unknown[]) request.parts.push(value);
+      return;
+    }
+    clearTimeout(request.timer);
+    pending.delete(message.id);
+    if ('error' in message) {
+      lastError = message.error;
+      state = { ...state, error: message.error };
+      report(message.error);
+      request.reject(new Error(message.error));
+    } else {
+      let result = message.result;
+      if (request.parts.length && result && typeof result === 'object') {
+        result = { ...(result as object), entries: request.parts };
+      }
+      request.resolve(result);
+    }
+    release();
+  };
+
+  const init = (): Promise<DatabaseState> => {
+    if (closed) return Promise.reject(new Error('Library database is closed'));
+    if (starting) return starting;
+    starting = new Promise<DatabaseState>((resolve, reject) => {
+      let settled = false;
+      const settle = (err: Error | null): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (err) {
+          fail(err.message);
+          reject(err);
+        } else {
+          resolve({ ...state });
+        }
+      };
+      const timer = setTimeout(() => settle(new Error('Library database startup timed out')), timeoutMs);
+      timer.unref();
+      const data: WorkerData = {
+        file,
+        userData: options.userData,
+        documents: options.documents,
+        dataRoot: options.dataRoot,
+      };
+      try {
+        worker = new Worker(options.workerFile ?? findWorkerFile(), { workerData: data });
+      } catch (err) {
+        settle(err instanceof Error ? err : new Error(String(err)));
+        return;
+      }
+      worker.on('message', (message: unknown) => {
+        if (isReply(message) && 'type' in message) {
+          if (message.type === 'ready') {
+            state = { ...(message.status as DatabaseState), error: lastError };
+            settle(null);
+            release();
+          } else if (message.type === 'fatal') {
+            settle(new Error(message.error));
+          }
+          return;
+        }
+        onReply(message);
+      });
+      worker.on('error', (err: Error) => {
+        settle(err);
+        fail(err.message);
+      });
+      worker.on('exit', (code: number) => {
+        if (closeRequested) return;
+        const message = `Library database worker stopped (${code})`;
+        settle(new Error(message));
+        fail(message);
+      });
+    });
+    starting.catch(() => {});
+    return starting;
+  };
+
+  const send = async (method: string, input: unknown): Promise<unknown> => {
+    await init();
+    if (closed && method !== 'close') throw new Error('Library database is closed');
+    if (failed) throw new Error(failed);
+    const id = ++lastId;
+    const active = worker!;
+    let body = input;
+    // A large list crosses as JSON text in parts, so that encoding it never blocks the main thread for long.
+    const upserts = method === 'catalogSave' ? (input as { upserts?: unknown })?.upserts : undefined;
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => fail(`Library database operation timed out: ${method}`), timeoutMs);
+      timer.unref();
+      pending.set(id, { method, resolve, reject, timer, parts: [] });
+      active.ref();
+      void (async () => {
+        if (Array.isArray(upserts) && upserts.length > PART_SIZE) {
+          for (let at = 0; at < upserts.length; at += PART_SIZE) {
+            if (!pending.has(id)) return;
+            active.postMessage({ id, part: JSON.stringify(upserts.slice(at, at + PART_SIZE)) });
+            await new Promise((next) => setImmediate(next));
+          }
+          body = { ...(input as object), upserts: undefined };
+        }
+        if (pending.has(id)) active.postMessage({ id, method, input: body });
+      })().catch((err: unknown) => {
+        const request = pending.get(id);
+        if (!request) return;
+        clearTimeout(request.timer);
+        pending.delete(id);
+        reject(err instanceof Error ? err : new Error(String(err)));
+        release();
+      });
+    });
+  };
+
+  const call = <T = unknown>(method: string, input?: unknown): Promise<T> => {
+    if (closed) return Promise.reject(new Error('Library database is closed'));
+    return send(method, input) as Promise<T>;
+  };
+
+  const snapshot = (): DatabaseState => JSON.parse(JSON.stringify(state)) as DatabaseState;
+
+  return {
+    file,
+    init,
+    call,
+    snapshot,
+    async status(): Promise<DatabaseState> {
+      try {
+        const record = await call<DatabaseState>('status');
+        state = { ...record, error: lastError };
+        return snapshot();
+      } catch {
+        return snapshot();
+      }
+    },
+    backup(): Promise<{ file: string }> {
+      return call<{ file: string }>('backup');
+    },
+    close(): Promise<void> {
+      if (closing) return closing;
+      closeRequested = true;
+      closing = (async () => {
+        if (starting) await starting.catch(() => {});
+        if (worker && !failed) await send('close', undefined).catch(() => {});
+        closed = true;
+        state = { ...state, phase: 'closed' };
+        const ending = worker;
+        worker = null;
+        if (ending) await ending.terminate().catch(() => {});
+      })();
+      return closing;
+    },
+  };
+}

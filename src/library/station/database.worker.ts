@@ -1,0 +1,180 @@
+// The library database's own thread: opens and checks the file, imports the JSON stores once, backs
+// up, then serves numbered requests one at a time in arrival order.
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { keepAside } from '../../platform/station/files.js';
+import { PART_SIZE, type WorkerData, type WorkerReply, type WorkerRequest } from './databaseProtocol.js';
+import {
+  analysisRead,
+  analysisSave,
+  backup,
+  backupDue,
+  catalogEntries,
+  catalogRevision,
+  catalogSave,
+  createSchema,
+  type Db,
+  getSetting,
+  INTEGRITY_FAILED,
+  type MigrationReport,
+  metadataRead,
+  metadataSave,
+  migrate,
+  NEWER_VERSION,
+  quickCheck,
+  SCHEMA_VERSION,
+  status,
+} from './databaseStore.js';
+
+const data = workerData as WorkerData;
+const port = parentPort!;
+let db: Db | null = null;
+const parts = new Map<number, unknown[]>();
+
+function damaged(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB';
+}
+
+/** Keeps one copy of a damaged file aside; a copy made since the file last changed is enough. */
+async function keepDamaged(file: string): Promise<void> {
+  try {
+    const info = statSync(file);
+    const prefix = `${basename(file)}.damaged-`;
+    const already = readdirSync(dirname(file)).some((name) => {
+      if (!name.startsWith(prefix)) return false;
+      const aside = statSync(join(dirname(file), name));
+      return aside.size === info.size && aside.mtimeMs >= info.mtimeMs;
+    });
+    if (!already) await keepAside(file);
+  } catch {
+    // The original stays untouched either way; the error below is what the station reports.
+  }
+}
+
+/** Version and integrity are checked on a read-only connection, so a refused file is never written. */
+async function checkExisting(file: string): Promise<void> {
+  let check: Db | null = null;
+  let refusal: string | null = null;
+  try {
+    check = new Database(file, { readonly: true, fileMustExist: true });
+    const version = check.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) refusal = NEWER_VERSION;
+    else if (!quickCheck(check)) refusal = INTEGRITY_FAILED;
+  } catch (err) {
+    if (!damaged(err)) throw err;
+    refusal = INTEGRITY_FAILED;
+  } finally {
+    check?.close();
+  }
+  if (refusal === INTEGRITY_FAILED) await keepDamaged(file);
+  if (refusal) throw new Error(refusal);
+}
+
+async function start(): Promise<void> {
+  mkdirSync(dirname(data.file), { recursive: true });
+  if (existsSync(data.file)) await checkExisting(data.file);
+  db = new Database(data.file);
+  db.pragma('busy_timeout = 3000');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) throw new Error(NEWER_VERSION);
+  if (!quickCheck(db)) throw new Error(INTEGRITY_FAILED);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  if (version === 0) createSchema(db);
+  if (!getSetting<MigrationReport>(db, 'legacyMigration')) {
+    migrate(db, data.file, { userData: data.userData, dataRoot: data.dataRoot });
+  }
+  if (backupDue(db, Date.now())) backup(db, data.file);
+}
+
+function send(message: WorkerReply): void {
+  port.postMessage(message);
+}
+
+/** Fixed table of operations: no other name, whatever it is, reaches anything. */
+function dispatch(id: number, method: string, input: Record<string, unknown>): unknown {
+  const open = db!;
+  switch (method) {
+    case 'status':
+      return status(open, data.file);
+    case 'catalogRead': {
+      // Entries travel as JSON text in parts, so the station's main thread never decodes them in one go.
+      let part: unknown[] = [];
+      for (const entry of catalogEntries(open)) {
+        part.push(entry);
+        if (part.length >= PART_SIZE) {
+          send({ id, part: JSON.stringify(part) });
+          part = [];
+        }
+      }
+      if (part.length) send({ id, part: JSON.stringify(part) });
+      return { revision: catalogRevision(open), entries: [] };
+    }
+    case 'catalogSave':
+      return catalogSave(open, { ...input, upserts: parts.get(id) ?? input.upserts });
+    case 'metadataRead':
+      return metadataRead(open, input);
+    case 'metadataSave':
+      return metadataSave(open, input);
+    case 'analysisRead':
+      return analysisRead(open, input);
+    case 'analysisSave':
+      return analysisSave(open, input);
+    case 'backup':
+      return backup(open, data.file);
+    case 'close':
+      open.pragma('wal_checkpoint(TRUNCATE)');
+      open.close();
+      db = null;
+      return true;
+    default:
+      throw new Error('Unknown library operation');
+  }
+}
+
+function handle(message: WorkerRequest): void {
+  if (!message || typeof message.id !== 'number') return;
+  if ('part' in message) {
+    const list = parts.get(message.id) ?? [];
+    for (const value of JSON.parse(message.part) as unknown[]) list.push(value);
+    parts.set(message.id, list);
+    return;
+  }
+  const { id } = message;
+  if (!db) {
+    send({ id, error: 'Library database is closed' });
+    return;
+  }
+  const method = typeof message.method === 'string' ? message.method : '';
+  try {
+    const input = message.input && typeof message.input === 'object' ? (message.input as Record<string, unknown>) : {};
+    const result = dispatch(id, method, input);
+    send({ id, result });
+    if (method === 'close') port.close();
+  } catch (err) {
+    send({ id, error: err instanceof Error ? err.message : String(err) });
+  } finally {
+    parts.delete(id);
+  }
+}
+
+start().then(
+  () => {
+    send({ type: 'ready', status: status(db!, data.file) });
+    port.on('message', handle);
+  },
+  (err: unknown) => {
+    try {
+      db?.close();
+    } catch {
+      // Closing is best effort; the start error is what matters.
+    }
+    db = null;
+    send({ type: 'fatal', error: err instanceof Error ? err.message : String(err) });
+    port.close();
+  },
+);

@@ -1,0 +1,379 @@
+// The library database itself: schema, operations, one-time import of the JSON stores and verified
+// backups. Runs only on the database's own worker thread (database.worker.ts).
+import { randomUUID } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { pathKey } from '../../shared/paths.js';
+
+export type Db = Database.Database;
+
+export const SCHEMA_VERSION = 1;
+export const BACKUPS_KEPT = 7;
+export const BACKUP_EVERY_MS = 86_400_000;
+
+export const NEWER_VERSION = 'This library was created by a newer QOR version. Its data has not been changed.';
+export const INTEGRITY_FAILED = 'Library database integrity check failed. Original files have been preserved.';
+
+const FOLD_CASE = process.platform === 'win32';
+
+export interface StoreFolders {
+  /** The station's settings folder. */
+  userData: string;
+  /** The station's data folder. */
+  dataRoot: string;
+}
+
+export interface MigrationReport {
+  at: string;
+  backupPath: string;
+  catalogEntries: number;
+  metadata: number;
+  analyses: number;
+  warnings: string[];
+}
+
+export interface LastBackup {
+  file: string;
+  at: string;
+}
+
+export interface StatusRecord {
+  engine: 'SQLite';
+  phase: 'ready';
+  schemaVersion: number;
+  file: string;
+  assets: number;
+  catalogEntries: number;
+  analyses: number;
+  migration: MigrationReport | null;
+  lastBackup: LastBackup | null;
+}
+
+/** "2024-05-01T10-20-30-123Z-1a2b3c4d": sorts by time, and two stamps of one millisecond still differ. */
+export function stamp(now = new Date()): string {
+  return `${now.toISOString().replace(/[:.]/g, '-')}-${randomUUID().slice(0, 8)}`;
+}
+
+/** Assets are keyed by the absolute path; case is folded only where the file system ignores it. */
+export function assetPathKey(path: string): string {
+  return pathKey(resolve(path), FOLD_CASE);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function quickCheck(db: Db): boolean {
+  const rows = db.pragma('quick_check') as Array<Record<string, unknown>>;
+  return rows.length > 0 && rows.every((row) => Object.values(row)[0] === 'ok');
+}
+
+export function createSchema(db: Db): void {
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE assets (
+        id TEXT PRIMARY KEY,
+        path_key TEXT NOT NULL UNIQUE,
+        file_path TEXT NOT NULL,
+        metadata_fingerprint TEXT,
+        metadata_json TEXT,
+        title TEXT NOT NULL DEFAULT '',
+        artist TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX assets_title ON assets(title);
+      CREATE INDEX assets_artist ON assets(artist);
+      CREATE TABLE catalog_entries (
+        entry_key TEXT PRIMARY KEY,
+        asset_id TEXT NOT NULL REFERENCES assets(id),
+        group_id TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        item_json TEXT NOT NULL
+      );
+      CREATE INDEX catalog_group ON catalog_entries(group_id);
+      CREATE TABLE analysis (
+        cache_key TEXT PRIMARY KEY,
+        fingerprint TEXT NOT NULL,
+        options_json TEXT NOT NULL,
+        profile_json TEXT NOT NULL
+      );
+    `);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+export function getSetting<T>(db: Db, key: string): T | null {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as T) : null;
+}
+
+export function setSetting(db: Db, key: string, value: unknown): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value));
+}
+
+/** Inserts or updates the asset of a path; the metadata columns change only when a record is given. */
+export function upsertAsset(
+  db: Db,
+  filePath: string,
+  metadata?: Record<string, unknown>,
+  fingerprint?: string,
+): string {
+  const key = assetPathKey(filePath);
+  if (metadata) {
+    db.prepare(
+      `INSERT INTO assets (id, path_key, file_path, metadata_fingerprint, metadata_json, title, artist)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(path_key) DO UPDATE SET file_path = excluded.file_path,
+         metadata_fingerprint = excluded.metadata_fingerprint, metadata_json = excluded.metadata_json,
+         title = excluded.title, artist = excluded.artist`,
+    ).run(
+      randomUUID(),
+      key,
+      filePath,
+      fingerprint ?? null,
+      JSON.stringify(metadata),
+      String(metadata.title ?? ''),
+      String(metadata.artist ?? ''),
+    );
+  } else {
+    db.prepare(
+      `INSERT INTO assets (id, path_key, file_path) VALUES (?, ?, ?)
+       ON CONFLICT(path_key) DO UPDATE SET file_path = excluded.file_path`,
+    ).run(randomUUID(), key, filePath);
+  }
+  return (db.prepare('SELECT id FROM assets WHERE path_key = ?').get(key) as { id: string }).id;
+}
+
+function validEntry(key: unknown, value: unknown): value is { fp: string; item: Record<string, unknown> } {
+  return (
+    typeof key === 'string' &&
+    isObject(value) &&
+    typeof value.fp === 'string' &&
+    isObject(value.item) &&
+    typeof value.item.filePath === 'string' &&
+    value.item.filePath !== ''
+  );
+}
+
+export function upsertCatalogEntry(db: Db, key: unknown, value: unknown): void {
+  if (typeof key !== 'string' || !validEntry(key, value)) throw new Error('Invalid library catalog entry');
+  const assetId = upsertAsset(db, value.item.filePath as string);
+  const group = key.includes('|') ? key.slice(0, key.indexOf('|')) : key;
+  db.prepare(
+    `INSERT OR REPLACE INTO catalog_entries (entry_key, asset_id, group_id, fingerprint, item_json)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(key, assetId, group, value.fp, JSON.stringify({ ...value.item, assetId }));
+}
+
+export function status(db: Db, file: string): StatusRecord {
+  const count = (table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return {
+    engine: 'SQLite',
+    phase: 'ready',
+    schemaVersion: db.pragma('user_version', { simple: true }) as number,
+    file,
+    assets: count('assets'),
+    catalogEntries: count('catalog_entries'),
+    analyses: count('analysis'),
+    migration: getSetting<MigrationReport>(db, 'legacyMigration'),
+    lastBackup: getSetting<LastBackup>(db, 'lastBackup'),
+  };
+}
+
+/** Every catalog entry as [entry key, value], in entry-key order, each item carrying its asset id. */
+export function* catalogEntries(db: Db): Generator<[string, { fp: string; item: unknown }]> {
+  const rows = db
+    .prepare('SELECT entry_key, fingerprint, item_json FROM catalog_entries ORDER BY entry_key')
+    .iterate() as IterableIterator<{ entry_key: string; fingerprint: string; item_json: string }>;
+  for (const row of rows) yield [row.entry_key, { fp: row.fingerprint, item: JSON.parse(row.item_json) }];
+}
+
+export function catalogRevision(db: Db): string {
+  const value = getSetting<unknown>(db, 'catalogRevision');
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function catalogSave(db: Db, input: { revision?: unknown; upserts?: unknown; removed?: unknown }): true {
+  const upserts = Array.isArray(input?.upserts) ? input.upserts : [];
+  const removed = Array.isArray(input?.removed) ? input.removed : [];
+  db.transaction(() => {
+    const remove = db.prepare('DELETE FROM catalog_entries WHERE entry_key = ?');
+    for (const key of removed) remove.run(String(key));
+    for (const pair of upserts) {
+      if (!Array.isArray(pair)) throw new Error('Invalid library catalog entry');
+      upsertCatalogEntry(db, pair[0], pair[1]);
+    }
+    setSetting(db, 'catalogRevision', String(input?.revision ?? ''));
+  }).immediate();
+  return true;
+}
+
+export function metadataRead(db: Db, input: { file?: unknown; fingerprint?: unknown }): Record<string, unknown> | null {
+  const row = db
+    .prepare('SELECT id, metadata_fingerprint, metadata_json FROM assets WHERE path_key = ?')
+    .get(assetPathKey(String(input?.file ?? ''))) as
+    | { id: string; metadata_fingerprint: string | null; metadata_json: string | null }
+    | undefined;
+  if (!row || row.metadata_json === null || row.metadata_fingerprint !== String(input?.fingerprint ?? '')) return null;
+  return { ...(JSON.parse(row.metadata_json) as Record<string, unknown>), assetId: row.id };
+}
+
+export function metadataSave(db: Db, input: { file?: unknown; fingerprint?: unknown; metadata?: unknown }): string {
+  if (typeof input?.file !== 'string' || !input.file || !isObject(input.metadata)) {
+    throw new Error('Invalid metadata record');
+  }
+  const { assetId: _ignored, ...metadata } = input.metadata;
+  return db
+    .transaction(() => upsertAsset(db, input.file as string, metadata, String(input.fingerprint ?? '')))
+    .immediate();
+}
+
+function validAnalysis(value: unknown): value is { fingerprint: unknown; options: unknown; profile: unknown } {
+  return isObject(value) && 'fingerprint' in value && 'profile' in value && 'options' in value;
+}
+
+export function analysisRead(
+  db: Db,
+  input: { key?: unknown },
+): { fingerprint: unknown; options: unknown; profile: unknown } | null {
+  const row = db
+    .prepare('SELECT fingerprint, options_json, profile_json FROM analysis WHERE cache_key = ?')
+    .get(String(input?.key ?? '')) as { fingerprint: string; options_json: string; profile_json: string } | undefined;
+  if (!row) return null;
+  return { fingerprint: row.fingerprint, options: JSON.parse(row.options_json), profile: JSON.parse(row.profile_json) };
+}
+
+function storeAnalysis(db: Db, key: string, value: { fingerprint: unknown; options: unknown; profile: unknown }): void {
+  db.prepare(
+    'INSERT OR REPLACE INTO analysis (cache_key, fingerprint, options_json, profile_json) VALUES (?, ?, ?, ?)',
+  ).run(key, String(value.fingerprint), JSON.stringify(value.options), JSON.stringify(value.profile));
+}
+
+export function analysisSave(db: Db, input: { key?: unknown; value?: unknown }): true {
+  if (typeof input?.key !== 'string' || !validAnalysis(input.value)) throw new Error('Invalid analysis record');
+  storeAnalysis(db, input.key, input.value);
+  return true;
+}
+
+/** A compacted copy, verified read-only before it takes its name; the seven newest are kept. */
+export function backup(db: Db, file: string, now: () => Date = () => new Date()): { file: string } {
+  const folder = join(dirname(file), 'Backups');
+  mkdirSync(folder, { recursive: true });
+  const target = join(folder, `QOR-Library-${stamp(now())}.sqlite`);
+  const temp = `${target}.tmp`;
+  try {
+    // The path is bound as a parameter, never written into the statement.
+    db.prepare('VACUUM INTO ?').run(temp);
+    const copy = new Database(temp, { readonly: true, fileMustExist: true });
+    let ok = false;
+    try {
+      ok = quickCheck(copy);
+    } finally {
+      copy.close();
+    }
+    if (!ok) throw new Error('Backup integrity check failed');
+    renameSync(temp, target);
+    setSetting(db, 'lastBackup', { file: target, at: now().toISOString() });
+  } finally {
+    rmSync(temp, { force: true });
+  }
+  const names = readdirSync(folder)
+    .filter((name) => name.startsWith('QOR-Library-') && name.endsWith('.sqlite'))
+    .sort()
+    .reverse();
+  for (const name of names.slice(BACKUPS_KEPT)) rmSync(join(folder, name), { force: true });
+  return { file: target };
+}
+
+export function backupDue(db: Db, now: number): boolean {
+  const last = getSetting<LastBackup>(db, 'lastBackup');
+  const at = last ? Date.parse(last.at) : Number.NaN;
+  return !Number.isFinite(at) || now - at > BACKUP_EVERY_MS;
+}
+
+function readCopy(snapshot: string, name: string, warnings: string[]): unknown {
+  const path = join(snapshot, name);
+  if (!existsSync(path)) return undefined;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch (err) {
+    warnings.push(`${name}: ${(err as Error).message}`);
+    return undefined;
+  }
+}
+
+/** One-time import of the JSON stores, from copies taken into a snapshot folder first. */
+export function migrate(
+  db: Db,
+  file: string,
+  folders: StoreFolders,
+  now: () => Date = () => new Date(),
+): MigrationReport {
+  const sources: Array<[string, string]> = [
+    [join(folders.userData, 'config.json'), 'config.json'],
+    [join(folders.userData, 'Library Index', 'folder-catalog.json'), 'folder-catalog.json'],
+    [join(folders.userData, 'Library Index', 'library-index.json'), 'library-index.json'],
+    [join(folders.userData, 'Audio Analysis'), 'Audio Analysis'],
+    [join(folders.dataRoot, 'Programador'), 'Programador'],
+    [join(folders.dataRoot, 'Commercial Scheduler'), 'Commercial Scheduler'],
+  ];
+  const snapshot = join(dirname(file), 'Backups', `Before-SQLite-${stamp(now())}`);
+  mkdirSync(snapshot, { recursive: true });
+  for (const [from, name] of sources) {
+    if (!existsSync(from)) continue;
+    cpSync(from, join(snapshot, name), { recursive: true, force: false, errorOnExist: true });
+  }
+  const report: MigrationReport = {
+    at: now().toISOString(),
+    backupPath: snapshot,
+    catalogEntries: 0,
+    metadata: 0,
+    analyses: 0,
+    warnings: [],
+  };
+  const index = readCopy(snapshot, 'library-index.json', report.warnings);
+  const catalog = readCopy(snapshot, 'folder-catalog.json', report.warnings);
+  const analyses: Array<[string, { fingerprint: unknown; options: unknown; profile: unknown }]> = [];
+  const analysisFolder = join(snapshot, 'Audio Analysis');
+  if (existsSync(analysisFolder)) {
+    for (const name of readdirSync(analysisFolder).sort()) {
+      if (!/^[0-9a-f]{64}\.json$/.test(name)) continue;
+      const value = readCopy(snapshot, join('Audio Analysis', name), report.warnings);
+      if (validAnalysis(value)) analyses.push([basename(name, '.json'), value]);
+    }
+  }
+  db.transaction(() => {
+    if (isObject(index) && index.version === 1 && isObject(index.files)) {
+      for (const [path, value] of Object.entries(index.files)) {
+        if (!isObject(value) || !isObject(value.metadata) || typeof value.fingerprint !== 'string') continue;
+        upsertAsset(db, path, value.metadata, value.fingerprint);
+        report.metadata++;
+      }
+    }
+    if (isObject(catalog) && catalog.version === 1 && Array.isArray(catalog.entries)) {
+      for (const row of catalog.entries) {
+        if (!Array.isArray(row) || row.length !== 2 || !validEntry(row[0], row[1])) {
+          report.warnings.push('Skipped malformed catalog entry');
+          continue;
+        }
+        upsertCatalogEntry(db, row[0], row[1]);
+        report.catalogEntries++;
+      }
+      setSetting(
+        db,
+        'catalogRevision',
+        catalog.revision === undefined || catalog.revision === null ? '' : String(catalog.revision),
+      );
+    }
+    for (const [key, value] of analyses) {
+      storeAnalysis(db, key, value);
+      report.analyses++;
+    }
+    setSetting(db, 'legacyMigration', report);
+  }).immediate();
+  writeFileSync(join(snapshot, 'migration-report.json'), `${JSON.stringify(report, null, 2)}\n`);
+  return report;
+}

@@ -1,0 +1,406 @@
+// The folder scanner of one station: walks the library tabs only when asked, reads tags only for new or
+// changed files, and keeps the saved catalog (library database, and the JSON file beside it).
+import { createHash } from 'node:crypto';
+import { type Dirent, promises as fs, type Stats } from 'node:fs';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { writeFileAtomic } from '../../platform/station/files.js';
+import {
+  type CatalogEntry,
+  type CatalogEntryValue,
+  type CatalogTab,
+  type CodeMaps,
+  codeOf,
+  type LibraryCatalog,
+  type LibraryItem,
+  type MetadataRecord,
+  maps,
+  type OverrideSettings,
+} from '../../shared/library/catalog.js';
+import { groups, type LibrarySettings, type LibraryTab } from '../../shared/library/libraryGroups.js';
+import type { DatabaseCaller } from './database.js';
+import { fingerprintOf } from './fingerprint.js';
+import { createSlicer, type Slicer, sortInSlices } from './slices.js';
+
+export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
+  '.mp3',
+  '.wav',
+  '.wave',
+  '.pcm',
+  '.flac',
+  '.m4a',
+  '.aac',
+  '.ogg',
+]);
+
+/** Status calls of one folder run this many at a time. */
+const STAT_BATCH = 32;
+const JSON_PART = 2000;
+
+export type ScanSettings = LibrarySettings & OverrideSettings;
+
+export interface FolderSyncOptions {
+  /** Answers a file's metadata record (the station's metadata cache). */
+  metadata: (filePath: string) => Promise<MetadataRecord>;
+  now?: () => number;
+  settleMs?: number;
+  /** `Library Index/folder-catalog.json`; none keeps the catalog in the database only. */
+  cacheFile?: string | null;
+  database?: DatabaseCaller | null;
+  minScanMs?: number;
+}
+
+export interface CatalogResult {
+  revision: string;
+  catalog: LibraryCatalog | null;
+}
+
+export interface FolderSync {
+  /** Walks the tabs; `catalog` is null when nothing changed, the scan was skipped or the scanner closed. */
+  scan(settings: ScanSettings | null | undefined, options?: { force?: boolean }): Promise<CatalogResult>;
+  /** The saved catalog arranged for these settings, without reading any folder. */
+  cached(settings: ScanSettings | null | undefined): Promise<{ revision: string; catalog: LibraryCatalog }>;
+  /** Revision and catalog as they stand, without loading. */
+  get(): CatalogResult;
+  /** The saved revision (loads the saved catalog first). */
+  revision(): Promise<string>;
+  /** Sets the closed flag and waits for a scan under way, which then reads no further tags and saves nothing. */
+  close(): Promise<void>;
+}
+
+/** SHA-256 of a text or bytes as 64 lower-case hexadecimal digits. */
+export function hash(value: string | Uint8Array): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+const collator = new Intl.Collator();
+const byPath = (a: LibraryItem, b: LibraryItem): number => collator.compare(a.filePath, b.filePath);
+
+/** True when `file` is `folder` or lies below it; an empty folder holds nothing. */
+export function isInside(file: string, folder: string): boolean {
+  if (!folder) return false;
+  const rel = relative(resolve(folder), resolve(file));
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+function settingsText(tabs: LibraryTab[], settings: ScanSettings | null | undefined): string {
+  return JSON.stringify([tabs, settings?.introOverrides, settings?.bpmOverrides]);
+}
+
+function emptyCatalog(tabs: LibraryTab[]): LibraryCatalog {
+  const catalog: LibraryCatalog = {};
+  for (const tab of tabs) catalog[tab.id] = { label: tab.name, type: tab.type, root: tab.root, items: [] };
+  return catalog;
+}
+
+function tabOf(key: string): string {
+  const bar = key.indexOf('|');
+  return bar < 0 ? key : key.slice(0, bar);
+}
+
+function validEntry(pair: unknown): pair is CatalogEntry {
+  if (!Array.isArray(pair) || pair.length < 2 || typeof pair[0] !== 'string') return false;
+  const value = pair[1] as Partial<CatalogEntryValue> | null;
+  return !!value && typeof value === 'object' && !!value.item && typeof value.item.filePath === 'string';
+}
+
+/** Puts items known from the last catalog first, in their known (sorted) order, so sorting is cheap. */
+function hinted(items: LibraryItem[], previous: LibraryItem[] | undefined): LibraryItem[] {
+  if (!previous?.length) return items;
+  const present = new Map<string, LibraryItem>();
+  for (const item of items) present.set(item.filePath, item);
+  const out: LibraryItem[] = [];
+  for (const old of previous) {
+    const item = present.get(old.filePath);
+    if (item) {
+      out.push(item);
+      present.delete(old.filePath);
+    }
+  }
+  for (const item of present.values()) out.push(item);
+  return out;
+}
+
+async function sortTab(tab: CatalogTab, previous: CatalogTab | undefined, slicer: Slicer): Promise<void> {
+  tab.items = await sortInSlices(hinted(tab.items, previous?.items), byPath, slicer);
+}
+
+async function statAll(paths: string[]): Promise<Array<Stats | null>> {
+  const out: Array<Stats | null> = [];
+  for (let at = 0; at < paths.length; at += STAT_BATCH) {
+    const batch = paths.slice(at, at + STAT_BATCH).map((path) => fs.stat(path).catch(() => null));
+    out.push(...(await Promise.all(batch)));
+  }
+  return out;
+}
+
+export function createFolderSync(options: FolderSyncOptions): FolderSync {
+  const now = options.now ?? Date.now;
+  const settleMs = options.settleMs ?? 450;
+  const minScanMs = options.minScanMs ?? 0;
+  let database = options.database ?? null;
+  let saved = new Map<string, CatalogEntryValue>();
+  const candidates = new Map<string, { fp: string; at: number }>();
+  let revision = '';
+  let current: LibraryCatalog | null = null;
+  let loading: Promise<void> | null = null;
+  let lastScanAt = Number.NEGATIVE_INFINITY;
+  let lastKey: string | null = null;
+  let running: Promise<CatalogResult> | null = null;
+  let closed = false;
+  // The saved entries change only at a scan; `cached` answers the same arrangement until then.
+  let savedVersion = 0;
+  let arranged: { key: string; version: number; catalog: LibraryCatalog } | null = null;
+
+  const take = (entries: unknown, rev: unknown): void => {
+    const map = new Map<string, CatalogEntryValue>();
+    if (Array.isArray(entries)) for (const pair of entries) if (validEntry(pair)) map.set(pair[0], pair[1]);
+    saved = map;
+    revision = rev === undefined || rev === null ? '' : String(rev);
+    savedVersion++;
+  };
+
+  const readFile = async (): Promise<void> => {
+    if (!options.cacheFile) return;
+    try {
+      const parsed = JSON.parse(await fs.readFile(options.cacheFile, 'utf8')) as {
+        version?: unknown;
+        revision?: unknown;
+        entries?: unknown;
+      } | null;
+      if (parsed?.version === 1 && Array.isArray(parsed.entries)) take(parsed.entries, parsed.revision);
+    } catch {
+      // A missing or malformed file counts as no saved catalog.
+    }
+  };
+
+  const load = (): Promise<void> => {
+    loading ??= (async () => {
+      if (database) {
+        try {
+          await database.init();
+          const answer = await database.call<{ revision?: unknown; entries?: unknown }>('catalogRead');
+          take(answer?.entries, answer?.revision);
+          return;
+        } catch {
+          database = null;
+        }
+      }
+      await readFile();
+    })();
+    return loading;
+  };
+
+  const arrange = async (settings: ScanSettings | null | undefined): Promise<LibraryCatalog> => {
+    const tabs = groups(settings);
+    const key = JSON.stringify(tabs);
+    if (arranged && arranged.key === key && arranged.version === savedVersion) return arranged.catalog;
+    const catalog = emptyCatalog(tabs);
+    const roots = new Map(tabs.map((tab) => [tab.id, tab.root]));
+    const slicer = createSlicer();
+    let n = 0;
+    for (const [entryKey, value] of saved) {
+      const id = tabOf(entryKey);
+      const root = roots.get(id);
+      if (root && isInside(value.item.filePath, root)) catalog[id]!.items.push(value.item);
+      if ((++n & 1023) === 0) await slicer.pause();
+    }
+    for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
+    arranged = { key, version: savedVersion, catalog };
+    return catalog;
+  };
+
+  const revisionOf = async (entries: Map<string, CatalogEntryValue>, tail: string, slicer: Slicer): Promise<string> => {
+    const digest = createHash('sha256');
+    digest.update('[');
+    let n = 0;
+    for (const [key, value] of entries) {
+      digest.update(n === 0 ? JSON.stringify([key, value.fp]) : `,${JSON.stringify([key, value.fp])}`);
+      if ((++n & 1023) === 0) await slicer.pause();
+    }
+    digest.update(']');
+    digest.update(tail);
+    return digest.digest('hex');
+  };
+
+  const writeCache = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<void> => {
+    if (!options.cacheFile) return;
+    // Encoded in parts so that a large catalog never blocks the main thread in one piece.
+    const parts: Buffer[] = [Buffer.from(`{"version":1,"revision":${JSON.stringify(rev)},"entries":[`)];
+    let batch: string[] = [];
+    let n = 0;
+    for (const pair of entries) {
+      batch.push(JSON.stringify(pair));
+      if (batch.length >= JSON_PART) {
+        parts.push(Buffer.from((n ? ',' : '') + batch.join(',')));
+        n += batch.length;
+        batch = [];
+        await slicer.pause();
+      }
+    }
+    if (batch.length) parts.push(Buffer.from((n ? ',' : '') + batch.join(',')));
+    parts.push(Buffer.from(']}'));
+    await writeFileAtomic(options.cacheFile, Buffer.concat(parts), { tempName: 'plain' });
+  };
+
+  const save = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<void> => {
+    if (database) {
+      const upserts: CatalogEntry[] = [];
+      for (const [key, value] of entries) if (saved.get(key) !== value) upserts.push([key, value]);
+      const removed: string[] = [];
+      for (const key of saved.keys()) if (!entries.has(key)) removed.push(key);
+      try {
+        await database.call('catalogSave', { revision: rev, upserts, removed });
+      } catch {
+        database = null;
+      }
+    }
+    await writeCache(entries, rev, slicer);
+  };
+
+  const run = async (settings: ScanSettings | null | undefined, force: boolean): Promise<CatalogResult> => {
+    const tabs = groups(settings);
+    const key = settingsText(tabs, settings);
+    if (!force && current && key === lastKey && now() - lastScanAt < minScanMs) return { revision, catalog: null };
+    await load();
+    const slicer = createSlicer();
+    const entries = new Map<string, CatalogEntryValue>();
+    const catalog = emptyCatalog(tabs);
+    const unavailable = new Map<string, string[]>();
+
+    const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
+      entries.set(entryKey, value);
+      catalog[tab.id]!.items.push(value.item);
+    };
+
+    const file = async (tab: LibraryTab, path: string, name: string, folder: string, info: Stats | null) => {
+      if (!info) return;
+      const entryKey = `${tab.id}|${path}`;
+      const fp = fingerprintOf(info);
+      const old = saved.get(entryKey);
+      if (old && old.fp === fp) {
+        place(tab, entryKey, old);
+        return;
+      }
+      if (!force) {
+        const seen = candidates.get(entryKey);
+        if (!seen || seen.fp !== fp) {
+          candidates.set(entryKey, { fp, at: now() });
+          if (old) place(tab, entryKey, old);
+          return;
+        }
+        if (now() - seen.at < settleMs) {
+          if (old) place(tab, entryKey, old);
+          return;
+        }
+      }
+      if (closed) return;
+      try {
+        const record = await options.metadata(path);
+        if (fingerprintOf(await fs.stat(path)) !== fp) return;
+        if (record.metadataError) {
+          if (old) place(tab, entryKey, old);
+          return;
+        }
+        const { metadataError: _none, ...tags } = record;
+        const item: LibraryItem = {
+          ...tags,
+          type: tab.type,
+          libraryId: tab.id,
+          syncFingerprint: fp,
+          code: codeOf(name),
+          fileName: name,
+          filePath: path,
+          fileUrl: pathToFileURL(path).href,
+          folder,
+        };
+        place(tab, entryKey, { fp, item });
+        candidates.delete(entryKey);
+      } catch {
+        // This file stays out of this scan (it may be changing); the next scan reads it again.
+      }
+    };
+
+    const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
+      let list: Dirent[];
+      try {
+        list = await fs.readdir(dir, { withFileTypes: true });
+      } catch {
+        unavailable.get(tab.id)!.push(dir);
+        return;
+      }
+      const audio = list.filter((d) => d.isFile() && AUDIO_EXTENSIONS.has(extname(d.name).toLowerCase()));
+      const stats = await statAll(audio.map((d) => join(dir, d.name)));
+      const statOf = new Map(audio.map((d, i) => [d.name, stats[i]!]));
+      const folder = rel.length ? rel.join(sep) : 'Main';
+      for (const entry of list) {
+        if (closed) return;
+        if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
+        else if (statOf.has(entry.name))
+          await file(tab, join(dir, entry.name), entry.name, folder, statOf.get(entry.name)!);
+        await slicer.pause();
+      }
+    };
+
+    for (const tab of tabs) {
+      unavailable.set(tab.id, []);
+      if (tab.root && !closed) await walk(tab, tab.root, []);
+    }
+    if (closed) return { revision, catalog: null };
+    for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
+    const byId = new Map(tabs.map((tab) => [tab.id, tab]));
+    for (const [entryKey, value] of saved) {
+      if (entries.has(entryKey)) continue;
+      const tab = byId.get(tabOf(entryKey));
+      if (!tab || !isInside(value.item.filePath, tab.root)) continue;
+      if (!unavailable.get(tab.id)!.some((dir) => isInside(value.item.filePath, dir))) continue;
+      place(tab, entryKey, value);
+    }
+    if (closed) return { revision, catalog: null };
+    const next = await revisionOf(entries, key, slicer);
+    const changed = next !== revision;
+    if (changed) await save(entries, next, slicer);
+    const hadCatalog = current !== null;
+    if (changed) {
+      saved = entries;
+      revision = next;
+      savedVersion++;
+    }
+    current = catalog;
+    arranged = { key: JSON.stringify(tabs), version: savedVersion, catalog };
+    lastScanAt = now();
+    lastKey = key;
+    return { revision, catalog: changed || !hadCatalog ? catalog : null };
+  };
+
+  return {
+    scan(settings, scanOptions = {}): Promise<CatalogResult> {
+      if (closed) return Promise.resolve({ revision, catalog: null });
+      if (running) return running;
+      running = run(settings, scanOptions.force === true).finally(() => {
+        running = null;
+      });
+      return running;
+    },
+    async cached(settings) {
+      await load();
+      const catalog = await arrange(settings);
+      current = catalog;
+      return { revision, catalog };
+    },
+    get: () => ({ revision, catalog: current }),
+    async revision() {
+      await load();
+      return revision;
+    },
+    async close() {
+      closed = true;
+      if (running) await running.catch(() => {});
+    },
+  };
+}
+
+/** The code maps of the saved catalog for these settings (what code resolution reads). */
+export async function catalogMaps(scanner: FolderSync, settings: ScanSettings | null | undefined): Promise<CodeMaps> {
+  return maps((await scanner.cached(settings)).catalog);
+}

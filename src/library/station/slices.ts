@@ -1,0 +1,71 @@
+// Long loops over a large library run in short slices on the shared main thread, so that every
+// station's timers and the console bridge keep being served during a scan.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+export const SLICE_MS = 8;
+
+export interface Slicer {
+  /** Yields to the event loop when the current slice has run out. */
+  pause(): Promise<void> | undefined;
+}
+
+export function createSlicer(budgetMs = SLICE_MS): Slicer {
+  let since = performance.now();
+  return {
+    pause(): Promise<void> | undefined {
+      if (performance.now() - since < budgetMs) return undefined;
+      return nextTurn().then(() => {
+        since = performance.now();
+      });
+    },
+  };
+}
+
+/**
+ * A stable natural merge sort that yields between slices. Input that is already in order (or made of a
+ * few ordered runs, as a rescan of an unchanged library is) costs about one comparison per element.
+ */
+export async function sortInSlices<T>(
+  list: T[],
+  compare: (a: T, b: T) => number,
+  slicer = createSlicer(),
+): Promise<T[]> {
+  if (list.length < 2) return list.slice();
+  const runs: T[][] = [];
+  let run: T[] = [list[0]!];
+  for (let i = 1; i < list.length; i++) {
+    const item = list[i]!;
+    if (compare(run[run.length - 1]!, item) <= 0) run.push(item);
+    else {
+      runs.push(run);
+      run = [item];
+    }
+    if ((i & 1023) === 0) await slicer.pause();
+  }
+  runs.push(run);
+  let level = runs;
+  while (level.length > 1) {
+    const next: T[][] = [];
+    for (let r = 0; r < level.length; r += 2) {
+      const a = level[r]!;
+      const b = level[r + 1];
+      if (!b) {
+        next.push(a);
+        continue;
+      }
+      const merged: T[] = new Array(a.length + b.length);
+      let i = 0;
+      let j = 0;
+      let k = 0;
+      while (i < a.length && j < b.length) {
+        merged[k++] = compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+        if ((k & 1023) === 0) await slicer.pause();
+      }
+      while (i < a.length) merged[k++] = a[i++]!;
+      while (j < b.length) merged[k++] = b[j++]!;
+      next.push(merged);
+    }
+    level = next;
+  }
+  return level[0]!;
+}

@@ -1,0 +1,77 @@
+// WAV files written by the tests: silence of a known length, optionally tagged with RIFF INFO and ID3v2.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export interface WavTags {
+  /** RIFF INFO fields, e.g. { IART: 'Artist', INAM: 'Title', IPRD: 'Album' }. */
+  info?: Record<string, string>;
+  /** ID3v2.4 text frames, e.g. { TBPM: '98,5', 'TXXX:INTRO': '0:12.5', COMM: 'INTRO=8' }. */
+  id3?: Record<string, string>;
+}
+
+const RATE = 8000;
+
+function chunk(id: string, body: Buffer): Buffer {
+  const header = Buffer.alloc(8);
+  header.write(id, 0, 'latin1');
+  header.writeUInt32LE(body.length, 4);
+  return Buffer.concat([header, body, body.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
+}
+
+function synchsafe(n: number): Buffer {
+  return Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+}
+
+function id3Frame(id: string, value: string): Buffer {
+  let body: Buffer;
+  let frameId = id;
+  if (id.startsWith('TXXX:')) {
+    frameId = 'TXXX';
+    body = Buffer.concat([
+      Buffer.from([3]),
+      Buffer.from(id.slice(5), 'utf8'),
+      Buffer.from([0]),
+      Buffer.from(value, 'utf8'),
+    ]);
+  } else if (id === 'COMM') {
+    body = Buffer.concat([
+      Buffer.from([3]),
+      Buffer.from('eng', 'latin1'),
+      Buffer.from([0]),
+      Buffer.from(value, 'utf8'),
+    ]);
+  } else {
+    body = Buffer.concat([Buffer.from([3]), Buffer.from(value, 'utf8')]);
+  }
+  return Buffer.concat([Buffer.from(frameId, 'latin1'), synchsafe(body.length), Buffer.from([0, 0]), body]);
+}
+
+export function id3Tag(frames: Record<string, string>): Buffer {
+  const body = Buffer.concat(Object.entries(frames).map(([id, value]) => id3Frame(id, value)));
+  return Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([4, 0, 0]), synchsafe(body.length), body]);
+}
+
+/** A mono 16-bit WAV of `seconds` of silence (8 kHz). */
+export function wavBytes(seconds: number, tags: WavTags = {}): Buffer {
+  const fmt = Buffer.alloc(16);
+  fmt.writeUInt16LE(1, 0);
+  fmt.writeUInt16LE(1, 2);
+  fmt.writeUInt32LE(RATE, 4);
+  fmt.writeUInt32LE(RATE * 2, 8);
+  fmt.writeUInt16LE(2, 12);
+  fmt.writeUInt16LE(16, 14);
+  const parts = [chunk('fmt ', fmt), chunk('data', Buffer.alloc(Math.round(seconds * RATE) * 2))];
+  if (tags.info) {
+    const fields = Object.entries(tags.info).map(([id, value]) => chunk(id, Buffer.from(`${value}\0`, 'utf8')));
+    parts.push(chunk('LIST', Buffer.concat([Buffer.from('INFO', 'latin1'), ...fields])));
+  }
+  if (tags.id3) parts.push(chunk('id3 ', id3Tag(tags.id3)));
+  const body = Buffer.concat([Buffer.from('WAVE', 'latin1'), ...parts]);
+  return chunk('RIFF', body);
+}
+
+export function writeWav(path: string, seconds: number, tags: WavTags = {}): string {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, wavBytes(seconds, tags));
+  return path;
+}
