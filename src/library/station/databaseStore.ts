@@ -57,7 +57,7 @@ export function stamp(now = new Date()): string {
 
 /** Assets are keyed by the absolute path; case is folded only where the file system ignores it. */
 export function assetPathKey(path: string): string {
-  return pathKey(resolve(path), FOLD_CASE);
+  return pathKey(resolve(pathKey(path)), FOLD_CASE);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

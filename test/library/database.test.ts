@@ -1,0 +1,342 @@
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
+
+const base = mkdtempSync(join(tmpdir(), 'qor-db-'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const open: LibraryDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((db) => db.close()));
+});
+
+let n = 0;
+function station() {
+  const root = join(base, `s${++n}`);
+  const folders = { userData: join(root, 'settings'), documents: join(root, 'docs'), dataRoot: join(root, 'data') };
+  for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
+  const errors: string[] = [];
+  const start = (timeoutMs?: number) => {
+    const db = createLibraryDatabase({ ...folders, onError: (m) => errors.push(m), timeoutMs });
+    open.push(db);
+    return db;
+  };
+  const dbFile = join(folders.userData, 'Library Database', 'QOR-Library.sqlite');
+  const backups = () =>
+    readdirSync(join(folders.userData, 'Library Database', 'Backups')).filter((f) =>
+      /^QOR-Library-.*\.sqlite$/.test(f),
+    );
+  return { ...folders, errors, start, dbFile, backups };
+}
+
+const item = (filePath: string, extra: Record<string, unknown> = {}) => ({
+  filePath,
+  fileName: 'a.wav',
+  title: 'T',
+  ...extra,
+});
+const HEX = 'a'.repeat(64);
+
+describe('first start and the one-time import', () => {
+  it('imports the JSON stores from a snapshot and makes the first verified backup', async () => {
+    const s = station();
+    const index = join(s.userData, 'Library Index');
+    mkdirSync(index, { recursive: true });
+    writeFileSync(join(s.userData, 'config.json'), '{"musicPath":"/m"}');
+    writeFileSync(
+      join(index, 'folder-catalog.json'),
+      JSON.stringify({
+        version: 1,
+        revision: 'rev-1',
+        entries: [['music|/m/a.wav', { fp: '[1,2,3]', item: item('/m/a.wav') }], ['broken', { fp: 1 }], 'junk'],
+      }),
+    );
+    writeFileSync(
+      join(index, 'library-index.json'),
+      JSON.stringify({
+        version: 1,
+        files: { '/m/a.wav': { fingerprint: '[1,2,3]', metadata: { title: 'Tagged', artist: 'A' } } },
+      }),
+    );
+    mkdirSync(join(s.userData, 'Audio Analysis'));
+    writeFileSync(
+      join(s.userData, 'Audio Analysis', `${HEX}.json`),
+      JSON.stringify({ fingerprint: 'f', profile: {}, options: {} }),
+    );
+    writeFileSync(join(s.userData, 'Audio Analysis', 'other.json'), '{}');
+    mkdirSync(join(s.dataRoot, 'Programador'));
+    writeFileSync(join(s.dataRoot, 'Programador', 'programming.json'), '{}');
+
+    const db = s.start();
+    const state = await db.init();
+    expect(state).toMatchObject({ phase: 'ready', schemaVersion: 1, catalogEntries: 1, analyses: 1, assets: 1 });
+    const report = state.migration!;
+    expect(report).toMatchObject({ catalogEntries: 1, metadata: 1, analyses: 1 });
+    expect(report.warnings).toEqual(['Skipped malformed catalog entry', 'Skipped malformed catalog entry']);
+    expect(readdirSync(report.backupPath).sort()).toEqual(
+      [
+        'Audio Analysis',
+        'Programador',
+        'config.json',
+        'folder-catalog.json',
+        'library-index.json',
+        'migration-report.json',
+      ].sort(),
+    );
+    expect(JSON.parse(readFileSync(join(report.backupPath, 'migration-report.json'), 'utf8'))).toEqual(report);
+    expect(s.backups()).toHaveLength(1);
+    expect(state.lastBackup?.file).toBe(join(s.userData, 'Library Database', 'Backups', s.backups()[0]!));
+
+    const read = await db.call<{
+      revision: string;
+      entries: Array<[string, { fp: string; item: { assetId: string } }]>;
+    }>('catalogRead');
+    expect(read.revision).toBe('rev-1');
+    expect(read.entries).toHaveLength(1);
+    const assetId = read.entries[0]![1].item.assetId;
+    expect(await db.call('metadataRead', { file: '/m/a.wav', fingerprint: '[1,2,3]' })).toEqual({
+      title: 'Tagged',
+      artist: 'A',
+      assetId,
+    });
+    expect(await db.call('metadataRead', { file: '/m/a.wav', fingerprint: '[9,9,9]' })).toBeNull();
+    expect(await db.call('analysisRead', { key: HEX })).toEqual({ fingerprint: 'f', profile: {}, options: {} });
+  });
+
+  it('starts with zero counts when no source exists', async () => {
+    const s = station();
+    const state = await s.start().init();
+    expect(state.migration).toMatchObject({ catalogEntries: 0, metadata: 0, analyses: 0, warnings: [] });
+    expect(readdirSync(state.migration!.backupPath)).toEqual(['migration-report.json']);
+    expect(s.backups()).toHaveLength(1);
+  });
+
+  it('warns about a source that cannot be parsed and imports the rest', async () => {
+    const s = station();
+    mkdirSync(join(s.userData, 'Library Index'), { recursive: true });
+    writeFileSync(join(s.userData, 'Library Index', 'library-index.json'), '{oops');
+    const state = await s.start().init();
+    expect(state.migration!.warnings).toHaveLength(1);
+    expect(state.migration!.warnings[0]).toMatch(/^library-index\.json: /);
+  });
+});
+
+describe('refused databases stay untouched', () => {
+  it('refuses a newer schema without checkpointing its WAL into it', async () => {
+    const s = station();
+    const source = join(base, `newer-${n}`);
+    mkdirSync(source);
+    const live = new Database(join(source, 'x.sqlite'));
+    live.pragma('journal_mode = WAL');
+    live.pragma('wal_autocheckpoint = 0');
+    live.exec('CREATE TABLE t (v TEXT); INSERT INTO t VALUES (1)');
+    live.pragma('user_version = 2');
+    // Copies taken while the connection is open: the WAL still holds frames not yet in the file.
+    mkdirSync(join(s.userData, 'Library Database'), { recursive: true });
+    copyFileSync(join(source, 'x.sqlite'), s.dbFile);
+    copyFileSync(join(source, 'x.sqlite-wal'), `${s.dbFile}-wal`);
+    live.close();
+    const before = readFileSync(s.dbFile);
+    const walBefore = readFileSync(`${s.dbFile}-wal`);
+    expect(walBefore.length).toBeGreaterThan(0);
+
+    const db = s.start();
+    await expect(db.init()).rejects.toThrow(
+      'This library was created by a newer QOR version. Its data has not been changed.',
+    );
+    expect(readFileSync(s.dbFile).equals(before)).toBe(true);
+    expect(readFileSync(`${s.dbFile}-wal`).equals(walBefore)).toBe(true);
+    expect(db.snapshot()).toMatchObject({ phase: 'error' });
+    await expect(db.call('status')).rejects.toThrow('newer QOR version');
+    expect(s.errors[0]).toMatch(/newer QOR version/);
+  });
+
+  it('keeps a damaged file aside and leaves it as it was', async () => {
+    const s = station();
+    mkdirSync(join(s.userData, 'Library Database'), { recursive: true });
+    writeFileSync(s.dbFile, Buffer.alloc(8192, 7));
+    const before = readFileSync(s.dbFile);
+    await expect(s.start().init()).rejects.toThrow(
+      'Library database integrity check failed. Original files have been preserved.',
+    );
+    expect(readFileSync(s.dbFile).equals(before)).toBe(true);
+    const aside = readdirSync(join(s.userData, 'Library Database')).filter((f) => f.includes('.damaged-'));
+    expect(aside).toHaveLength(1);
+    // A second refused start does not pile up copies of the same damaged file.
+    await expect(s.start().init()).rejects.toThrow('integrity check failed');
+    expect(readdirSync(join(s.userData, 'Library Database')).filter((f) => f.includes('.damaged-'))).toHaveLength(1);
+  });
+});
+
+describe('backups', () => {
+  it('backs up at a start a day after the last one and keeps the seven newest', async () => {
+    const s = station();
+    const first = s.start();
+    await first.init();
+    await first.close();
+    const setLast = (msAgo: number) => {
+      const raw = new Database(s.dbFile);
+      const last = JSON.parse(
+        (raw.prepare("SELECT value FROM settings WHERE key = 'lastBackup'").get() as { value: string }).value,
+      );
+      last.at = new Date(Date.now() - msAgo).toISOString();
+      raw.prepare("UPDATE settings SET value = ? WHERE key = 'lastBackup'").run(JSON.stringify(last));
+      raw.close();
+    };
+    setLast(3_600_000);
+    const second = s.start();
+    await second.init();
+    await second.close();
+    expect(s.backups()).toHaveLength(1);
+    setLast(25 * 3_600_000);
+    const third = s.start();
+    await third.init();
+    expect(s.backups()).toHaveLength(2);
+
+    const made: string[] = [];
+    for (let i = 0; i < 8; i++) made.push((await third.backup()).file);
+    const kept = s.backups().sort();
+    expect(kept).toHaveLength(7);
+    expect(kept.map((f) => join(s.userData, 'Library Database', 'Backups', f))).toEqual(made.slice(1).sort());
+    expect((await third.status()).lastBackup?.file).toBe(made[7]);
+    expect(readdirSync(join(s.userData, 'Library Database', 'Backups')).some((f) => f.endsWith('.tmp'))).toBe(false);
+    const copy = new Database(made[7]!, { readonly: true });
+    expect(copy.pragma('user_version', { simple: true })).toBe(1);
+    copy.close();
+  });
+});
+
+describe('operations', () => {
+  it('keeps asset ids and metadata across catalog saves and path spellings', async () => {
+    const s = station();
+    const db = s.start();
+    const file = join(s.dataRoot, 'Music', 'a.wav');
+    const assetId = await db.call<string>('metadataSave', {
+      file,
+      fingerprint: '[1]',
+      metadata: { title: 'T', artist: 'A' },
+    });
+    await db.call('catalogSave', {
+      revision: 'r1',
+      upserts: [[`music|${file}`, { fp: '[1]', item: item(file) }]],
+      removed: [],
+    });
+    const read = await db.call<{ entries: Array<[string, { item: { assetId: string } }]> }>('catalogRead');
+    expect(read.entries[0]![1].item.assetId).toBe(assetId);
+    expect(await db.call('metadataRead', { file, fingerprint: '[1]' })).toMatchObject({ title: 'T', assetId });
+    // Slash direction never makes a new asset; letter case does on a case-sensitive file system.
+    const backslashed = file.replace(/\//g, '\\');
+    expect(await db.call('metadataSave', { file: backslashed, fingerprint: '[2]', metadata: { title: 'U' } })).toBe(
+      assetId,
+    );
+    expect(await db.call('metadataRead', { file, fingerprint: '[2]' })).toMatchObject({ title: 'U', assetId });
+    const upper = await db.call('metadataSave', {
+      file: file.toUpperCase(),
+      fingerprint: '[2]',
+      metadata: { title: 'V' },
+    });
+    expect(upper === assetId).toBe(process.platform === 'win32');
+  });
+
+  it('fails only the request for a bad entry or an unknown operation', async () => {
+    const s = station();
+    const db = s.start();
+    await db.call('catalogSave', {
+      revision: 'r1',
+      upserts: [['music|/a.wav', { fp: '[1]', item: item('/a.wav') }]],
+      removed: [],
+    });
+    await expect(
+      db.call('catalogSave', {
+        revision: 'r2',
+        upserts: [
+          ['music|/b.wav', { fp: '[1]', item: item('/b.wav') }],
+          ['music|/c.wav', { fp: '[1]', item: {} }],
+        ],
+        removed: ['music|/a.wav'],
+      }),
+    ).rejects.toThrow('Invalid library catalog entry');
+    const read = await db.call<{ revision: string; entries: unknown[] }>('catalogRead');
+    expect(read).toMatchObject({ revision: 'r1' });
+    expect(read.entries).toHaveLength(1);
+    for (const name of ['constructor', '__proto__', 'toString', 'prepare']) {
+      await expect(db.call(name)).rejects.toThrow('Unknown library operation');
+    }
+    await expect(db.call('analysisSave', { key: 'k', value: { fingerprint: 'f' } })).rejects.toThrow(
+      'Invalid analysis record',
+    );
+    const state = await db.status();
+    expect(state).toMatchObject({ phase: 'ready', error: 'Invalid analysis record' });
+    expect(s.errors).toContain('Invalid library catalog entry');
+  });
+
+  it('carries a large catalog across in parts', async () => {
+    const s = station();
+    const db = s.start();
+    const upserts = Array.from({ length: 4500 }, (_, i) => [
+      `music|/m/${i}.wav`,
+      { fp: `[${i}]`, item: item(`/m/${i}.wav`) },
+    ]);
+    await db.call('catalogSave', { revision: 'big', upserts, removed: [] });
+    const read = await db.call<{ revision: string; entries: Array<[string, { fp: string }]> }>('catalogRead');
+    expect(read.revision).toBe('big');
+    expect(read.entries).toHaveLength(4500);
+    expect(new Set(read.entries.map(([key]) => key)).size).toBe(4500);
+  });
+
+  it('checkpoints at close and refuses everything afterwards', async () => {
+    const s = station();
+    const db = s.start();
+    await db.call('analysisSave', { key: HEX, value: { fingerprint: 'f', profile: { a: 1 }, options: {} } });
+    await db.close();
+    expect(!existsSync(`${s.dbFile}-wal`) || statSync(`${s.dbFile}-wal`).size === 0).toBe(true);
+    await expect(db.call('status')).rejects.toThrow('Library database is closed');
+    await expect(db.init()).rejects.toThrow('Library database is closed');
+    expect(db.snapshot().phase).toBe('closed');
+  });
+});
+
+describe('a worker that does not answer in time', () => {
+  it('fails a start that takes too long', async () => {
+    const s = station();
+    const db = s.start(1);
+    await expect(db.init()).rejects.toThrow('Library database startup timed out');
+    await expect(db.call('status')).rejects.toThrow('Library database startup timed out');
+    expect(db.snapshot()).toMatchObject({ phase: 'error', error: 'Library database startup timed out' });
+  });
+
+  it('fails the request and every later one when the worker is stuck', async () => {
+    const s = station();
+    const first = s.start();
+    await first.init();
+    await first.close();
+    const db = s.start(1000);
+    await db.init();
+    const holder = new Database(s.dbFile);
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      await expect(db.call('catalogSave', { revision: 'x', upserts: [], removed: [] })).rejects.toThrow(
+        'Library database operation timed out: catalogSave',
+      );
+      await expect(db.call('status')).rejects.toThrow('Library database operation timed out: catalogSave');
+      expect(db.snapshot().phase).toBe('error');
+      expect(s.errors).toContain('Library database operation timed out: catalogSave');
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+  });
+});
