@@ -1,0 +1,29 @@
+// The single-station exit question, in the station's language.
+import type { Desktop, View } from '../platform/station/desktop.js';
+import { tr } from './translator.js';
+
+export async function confirmStationExit(desktop: Desktop, view: View | null, language: string): Promise<boolean> {
+  if (!view || view.destroyed) return true;
+  const text = (en: string, es: string, fr: string) => tr(language, en, es, fr);
+  const answer = await desktop.showMessageBox(view.id, {
+    type: 'question',
+    title: 'QOR Radio Automation',
+    message: text(
+      'Are you sure you want to close QOR Radio Automation?',
+      '¿Estás seguro de que deseas cerrar QOR Radio Automation?',
+      'Voulez-vous vraiment fermer QOR Radio Automation ?',
+    ),
+    detail: text(
+      'Closing the program will stop on-air playback.',
+      'Cerrar el programa detendrá la reproducción al aire.',
+      'La fermeture du programme arrêtera la diffusion.',
+    ),
+    buttons: [
+      text('Keep playing', 'Seguir reproduciendo', 'Continuer la diffusion'),
+      text('Close program', 'Cerrar programa', 'Fermer le programme'),
+    ],
+    defaultId: 0,
+    cancelId: 0,
+  });
+  return answer === 1;
+}

@@ -1,0 +1,64 @@
+// Test helpers of the station runtime: temporary folders, a platform over the in-memory desktop
+// layer, and a single-instance lock that tests can hold or not.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Platform } from '../../src/platform/station/desktop.js';
+import { createFakeSecureStorage, FakeDesktop } from '../../src/platform/station/fakeDesktop.js';
+import type { InstanceLock } from '../../src/platform/station/instanceLock.js';
+
+export async function tempRoot(): Promise<{ dir: string; cleanup: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'qor-runtime-'));
+  return { dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** The in-memory desktop, optionally with a visible window (the fake itself is always headless). */
+export function fakeDesktop(windowed = false): FakeDesktop {
+  const desktop = new FakeDesktop();
+  if (windowed) Object.defineProperty(desktop, 'headless', { value: false });
+  return desktop;
+}
+
+export interface TestPlatform {
+  platform: Platform;
+  desktop: FakeDesktop;
+  opened: string[];
+}
+
+export function testPlatform(root: string, desktop: FakeDesktop = fakeDesktop()): TestPlatform {
+  const opened: string[] = [];
+  const platform: Platform = {
+    desktop,
+    secureStorage: createFakeSecureStorage(),
+    openPath: async (path) => {
+      opened.push(path);
+      return '';
+    },
+    settingsDir: join(root, 'settings'),
+    documentsDir: join(root, 'documents'),
+    appDir: join(root, 'app'),
+    version: '9.9.9',
+    packaged: false,
+    argv: [],
+  };
+  return { platform, desktop, opened };
+}
+
+/** A lock that is free (or held by "another instance") and can simulate a later launch. */
+export function testLock(acquired = true) {
+  let onSecond: ((argv: string[]) => void) | null = null;
+  const state = { released: false };
+  return {
+    state,
+    acquire: async (_dir: string, _argv: string[], second: (argv: string[]) => void): Promise<InstanceLock> => {
+      onSecond = second;
+      return {
+        acquired,
+        release: async () => {
+          state.released = true;
+        },
+      };
+    },
+    secondLaunch: () => onSecond?.(['--qor-single']),
+  };
+}
