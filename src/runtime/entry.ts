@@ -1,0 +1,32 @@
+// What an entry needs before the platform exists: the program's version for the first checkpoint,
+// and the settings folder where a failure to build the platform is logged.
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The version in the program's package.json, found upward from this module; "unknown" when none. */
+export function programVersion(from: string = dirname(fileURLToPath(import.meta.url))): string {
+  let dir = from;
+  for (let depth = 0; depth < 6; depth++) {
+    try {
+      const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { name?: unknown; version?: unknown };
+      if (pkg.name === 'qor-radio-automation' && typeof pkg.version === 'string') return pkg.version;
+    } catch {
+      // Not here; look one folder up.
+    }
+    const up = dirname(dir);
+    if (up === dir) break;
+    dir = up;
+  }
+  return 'unknown';
+}
+
+/** The application's settings folder as the command line and the environment name it. */
+export function settingsDirFromArgv(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): string {
+  const prefix = '--qor-settings-dir=';
+  const given = argv.find((arg) => arg.startsWith(prefix));
+  if (given && given.length > prefix.length) return given.slice(prefix.length);
+  const base = env.XDG_CONFIG_HOME || join(homedir(), '.config');
+  return join(base, 'QOR Radio Automation');
+}

@@ -1,0 +1,81 @@
+// Handlers of day logs, traffic, campaigns and the music scheduler.
+import { scanCategoryFolder } from '../../scheduler/station/schedulerStore.js';
+import { type HandlerContext, type HandlerTable, named } from './context.js';
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A date key of a real calendar day, else null. */
+export function dateKey(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const match = DATE_KEY.exec(value);
+  if (!match) return null;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(y, m - 1, d, 12);
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? value : null;
+}
+
+export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
+  const t = ctx.translator.t;
+  const { dayLogs, resolution, trafficSource } = ctx.services;
+
+  table.set('music-poll', (args) => dayLogs.musicPoll(named(args, ['date', 'filePath', 'revision'])));
+  table.set('load-daily-log', (args) => {
+    const { folder, dateIso } = named(args, ['folder', 'dateIso']);
+    return dayLogs.loadDailyLog(folder, dateIso);
+  });
+  table.set('load-log-path', ([path]) => dayLogs.loadMusicPath(path));
+  table.set('choose-log', async (args) => {
+    const { date } = named(args, ['date']);
+    const answer = await ctx.chooseStationFile({
+      title: t('Seleccionar log de MusicMaster'),
+      properties: ['openFile'],
+      filters: [{ name: 'MusicMaster Log', extensions: ['txt'] }],
+    });
+    if (answer.canceled || !answer.filePaths[0]) return null;
+    return dayLogs.loadMusicPath(answer.filePaths[0], date);
+  });
+  table.set('resolve-time-announcement', ([event]) => resolution.resolveTimeAnnouncement(event));
+
+  table.set('traffic-load', async (args) => {
+    const { date } = named(args, ['date']);
+    return trafficSource.read(dateKey(date), await ctx.readConfig());
+  });
+  table.set('traffic-poll', async (args) => {
+    const { date, revision } = named(args, ['date', 'revision']);
+    const key = dateKey(date);
+    if (!key) throw new Error(t('Selecciona una fecha.'));
+    return trafficSource.poll(key, await ctx.readConfig(), revision);
+  });
+  table.set('traffic-choose', async () => {
+    const answer = await ctx.chooseStationFile({
+      title: t('Importar log de comerciales'),
+      properties: ['openFile'],
+      filters: [{ name: 'TXT', extensions: ['txt'] }],
+    });
+    return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
+  });
+
+  table.set('event-schedule-read', () => ctx.services.eventScheduleStore.read());
+  table.set('event-schedule-save', ([record]) => ctx.services.eventScheduleStore.save(record));
+  table.set('event-schedule-preview', (args) => {
+    const { date } = named(args, ['date']);
+    return ctx.services.eventScheduleStore.compile(date);
+  });
+
+  table.set('scheduler-read', () => ctx.services.schedulerStore.read());
+  table.set('scheduler-save', ([record]) => ctx.services.schedulerStore.save(record));
+  table.set('scheduler-folder', (args) => {
+    const { folder, type, recursive } = named(args, ['folder', 'type', 'recursive']);
+    return scanCategoryFolder(folder, type, recursive, (file: string) => ctx.services.libraryExporter.metadata(file));
+  });
+  table.set('scheduler-generate', async (args) => {
+    const { date, replace } = named(args, ['date', 'replace']);
+    const day = await ctx.services.schedulerStore.generate(ctx.folders.internalLogs, date, replace === true);
+    return dayLogs.prepareDayLog(day, date, await ctx.readConfig());
+  });
+  table.set('scheduler-load', async (args) => {
+    const { date } = named(args, ['date']);
+    const day = await ctx.services.schedulerStore.load(ctx.folders.internalLogs, date, false);
+    return dayLogs.prepareDayLog(day, date, await ctx.readConfig());
+  });
+}

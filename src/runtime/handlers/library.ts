@@ -1,0 +1,82 @@
+// Handlers of the library: catalog, resolution, audio files, analysis, export, database and FTP.
+import { promises as fs } from 'node:fs';
+import { dirname, extname } from 'node:path';
+import { asRecordArg, type HandlerContext, type HandlerTable, named } from './context.js';
+
+export const AUDIO_EXTENSIONS = ['.mp3', '.wav', '.wave', '.pcm', '.flac', '.m4a', '.aac', '.ogg'];
+
+function isAudioPath(value: unknown): value is string {
+  return typeof value === 'string' && AUDIO_EXTENSIONS.includes(extname(value).toLowerCase());
+}
+
+export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void {
+  const t = ctx.translator.t;
+  const services = ctx.services;
+
+  table.set('library-poll', async (args) => {
+    const { revision } = named(args, ['revision']);
+    const saved = await ctx.started(services.audioFolders).cached(await ctx.readConfig());
+    if (typeof revision === 'string' && revision === saved.revision) return { unchanged: true };
+    return { revision: saved.revision, catalog: saved.catalog ?? {} };
+  });
+  table.set('scan-library-catalog', async (args) => {
+    const first = asRecordArg(args[0]);
+    // A bare settings object counts as settings without `force`.
+    const wrapped = args.length === 1 && Object.hasOwn(first, 'config');
+    const settings = asRecordArg(wrapped ? first.config : args[0]);
+    const force = (wrapped ? first.force : args[1]) === true;
+    const folders = ctx.started(services.audioFolders);
+    if (force) {
+      const scanned = await folders.scan(settings, { force: true });
+      return scanned.catalog ?? folders.get().catalog ?? {};
+    }
+    return (await folders.cached(settings)).catalog ?? {};
+  });
+  table.set('resolve-library', ([request]) => services.resolution.resolveLibrary(request));
+  table.set('choose-audio', async () => {
+    const answer = await ctx.chooseStationFile({
+      title: t('Seleccionar audio para la botonera'),
+      properties: ['openFile'],
+      filters: [{ name: 'Audio', extensions: AUDIO_EXTENSIONS.map((ext) => ext.slice(1)) }],
+    });
+    if (answer.canceled || !answer.filePaths[0]) return null;
+    return services.audioFiles.describe(answer.filePaths[0]);
+  });
+  table.set('audio-info', ([path]) => services.audioFiles.describe(path));
+  table.set('read-audio', async ([path]) => {
+    if (!isAudioPath(path)) throw new Error(t('Formato no compatible.'));
+    // Only regular files: a pipe or device named like audio would hang or flood the station.
+    const info = await fs.stat(path);
+    if (!info.isFile()) throw new Error(t('Formato no compatible.'));
+    return new Uint8Array(await fs.readFile(path));
+  });
+  table.set('analysis-read', (args) => {
+    const { filePath, config } = named(args, ['filePath', 'config']);
+    return services.analysisStore.read(filePath, asRecordArg(config));
+  });
+  table.set('analysis-save', (args) => {
+    const { filePath, fingerprint, config, profile } = named(args, ['filePath', 'fingerprint', 'config', 'profile']);
+    return services.analysisStore.save(filePath, fingerprint, asRecordArg(config), profile);
+  });
+
+  table.set('library-export-status', () => services.libraryExporter.status());
+  table.set('library-export-refresh', () => services.libraryExporter.refresh());
+  table.set('library-export-open', () => ctx.openFolder(dirname(services.libraryExporter.file)));
+
+  table.set('library-database-status', () => ctx.started(services.libraryDatabase).status());
+  table.set('library-database-backup', () => ctx.started(services.libraryDatabase).call('backup'));
+  table.set('library-database-open', () => ctx.openFolder(ctx.folders.libraryDatabase));
+
+  table.set('ftp-state', () => ctx.started(services.ftpService).state());
+  table.set('ftp-save', async ([form]) => {
+    const localPath = asRecordArg(form).localPath;
+    if (ctx.host && typeof localPath === 'string' && localPath !== '') await ctx.host.checkFolder(localPath);
+    return ctx.started(services.ftpService).save(form);
+  });
+  table.set('ftp-reset', ([id]) => ctx.started(services.ftpService).reset(id));
+  table.set('ftp-run', (args) => {
+    const { id, operation } = named(args, ['id', 'operation']);
+    return ctx.started(services.ftpService).execute(id, operation === 'test' ? 'test' : 'download');
+  });
+  table.set('ftp-cancel', ([id]) => ctx.started(services.ftpService).cancel(id));
+}

@@ -1,0 +1,114 @@
+// What the runtime and its request handlers use of each station service. Records cross the bridge
+// as plain data, so most of them are typed loosely here; each service's own module owns its shapes.
+
+export type Json = Record<string, unknown>;
+
+/** Station users (`LocalAccess`). */
+export interface StationUsersService {
+  init(): Promise<unknown>;
+  enabled(): boolean;
+  public(): Json;
+  save(input: unknown): Promise<string>;
+  remove(id: unknown): Promise<void>;
+  login(username: unknown, password: unknown): Promise<Json>;
+}
+
+/** Library database client (`createLibraryDatabase`). */
+export interface LibraryDatabaseService {
+  init(): Promise<unknown>;
+  call(method: string, input?: unknown): Promise<unknown>;
+  status(): Promise<unknown>;
+  snapshot(): unknown;
+  close(): Promise<void>;
+}
+
+/** Tag metadata of one file (`audioMetadata`); never fails. */
+export interface TagMetadataService {
+  audioMetadata(filePath: string): Promise<Json>;
+}
+
+export interface CatalogAnswer {
+  revision: string;
+  catalog: Json | null;
+}
+
+/** Folder catalog (`createFolderSync`). */
+export interface AudioFoldersService {
+  scan(settings: Json, options?: { force?: boolean }): Promise<CatalogAnswer>;
+  cached(settings: Json): Promise<CatalogAnswer>;
+  get(): CatalogAnswer;
+  close(): Promise<void>;
+}
+
+/** FTP service (`createFtpService`). */
+export interface FtpService {
+  state(): Promise<unknown>;
+  save(form: unknown): Promise<unknown>;
+  reset(id: unknown): Promise<unknown>;
+  execute(id: unknown, operation: 'test' | 'download'): Promise<unknown>;
+  cancel(id: unknown): Promise<boolean>;
+  start(): Promise<void>;
+  close(): void;
+}
+
+/** Traffic source (`createTrafficPoller`). */
+export interface TrafficSourceService {
+  read(date: unknown, config: Json): Promise<unknown>;
+  poll(date: unknown, config: Json, revision: unknown): Promise<unknown>;
+}
+
+/** Stable-text gate for music logs (`createStableText`). */
+export type StableTextGate = (filePath: string) => Promise<{ revision: string; bytes: Uint8Array } | null>;
+
+/** Analysis store (`createAnalysisStore`). */
+export interface AnalysisStoreService {
+  read(filePath: unknown, config: Json): Promise<unknown>;
+  save(filePath: unknown, fingerprint: unknown, config: Json, profile: unknown): Promise<unknown>;
+}
+
+/** Campaign store (`createEventScheduleStore`) and the station's resolved plan of a date. */
+export interface EventScheduleService {
+  read(): Promise<Json>;
+  save(record: unknown): Promise<Json>;
+  compile(dateKey: unknown): Promise<unknown>;
+}
+
+/** Library exporter (`createLibraryExporter`). */
+export interface LibraryExporterService {
+  readonly file: string;
+  refresh(): Promise<unknown>;
+  metadata(filePath: string): Promise<Json>;
+  status(): unknown;
+  close(): Promise<void>;
+}
+
+/** Day-log assembly and log requests (`loadDailyLog`, `music-poll`, `loadMusicPath`, `prepareDayLog`). */
+export interface DayLogService {
+  loadDailyLog(folder: unknown, dateIso: unknown): Promise<unknown>;
+  musicPoll(request: unknown): Promise<unknown>;
+  loadMusicPath(filePath: unknown, date?: unknown, fillFromProgramming?: boolean): Promise<unknown>;
+  prepareDayLog(day: unknown, date: unknown, config: Json): Promise<unknown>;
+  /** The workstation's day reader: internal day, else the resolved music log (raw), else nothing. */
+  workstationDay(dateKey: unknown): Promise<unknown>;
+}
+
+/** Log code resolution (`resolveLibrary`) and the time announcement of the minute. */
+export interface ResolutionService {
+  resolveLibrary(request: unknown): Promise<unknown>;
+  resolveTimeAnnouncement(event: unknown): Promise<unknown>;
+}
+
+/** Audio file record of one file (audio choice and file info). */
+export interface AudioFilesService {
+  describe(filePath: unknown): Promise<Json>;
+}
+
+/** The user manual's PDF. */
+export interface ManualService {
+  openManualPdf(options: {
+    root: string;
+    userData: string;
+    version: string;
+    openPath: (path: string) => Promise<string>;
+  }): Promise<boolean>;
+}

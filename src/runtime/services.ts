@@ -1,0 +1,228 @@
+// The station's services, each made through one line of this table. A service whose own code has
+// not landed yet is a stand-in (src/runtime/standins/ and the stand-ins in the subsystems' folders)
+// that answers what an empty service answers; the real factory replaces its line.
+
+import { LiveService } from '../live/station/liveService.js';
+import { VerService } from '../live/station/verService.js';
+import type { View } from '../platform/station/desktop.js';
+import { DirectApplication } from '../remote/station/directApplication.js';
+import { WorkstationService, type WorkstationServiceOptions } from '../remote/station/workstationService.js';
+import { createSchedulerStore } from '../scheduler/station/schedulerStore.js';
+import { DirectVoice, type DirectVoiceOptions } from '../voicetrack/station/directVoice.js';
+import { RemoteVTClient } from '../voicetrack/station/remoteClient.js';
+import { createStore as createVoiceTrackStore } from '../voicetrack/station/store.js';
+import type { StationConfig } from './config.js';
+import type { StationFolders } from './folders.js';
+import type { Json } from './serviceTypes.js';
+import { createDayLogs, createEventSchedule, createResolution, createTrafficSource } from './standins/daylog.js';
+import {
+  createAnalysisStore,
+  createAudioFiles,
+  createAudioFolders,
+  createLibraryDatabase,
+  createLibraryExporter,
+  createStableMusic,
+  createTagMetadata,
+} from './standins/library.js';
+import { createFtpService, createManual } from './standins/misc.js';
+import { createStationUsers } from './standins/stationUsers.js';
+
+/** Secure-storage callbacks handed to services. */
+export interface Secrets {
+  encrypt(text: string): string;
+  decrypt(base64: string): string;
+}
+
+/** What a factory may use of its runtime. */
+export interface ServiceContext {
+  folders: StationFolders;
+  documentsDir: string;
+  /** Null in single-station mode. */
+  station: { id: string; name: string; remotePort: number; primary: boolean } | null;
+  readConfig(): Promise<StationConfig>;
+  checkpoint(message: string): void;
+  /** Web remote and relay: "Windows secure storage is unavailable" when it cannot encrypt. */
+  secrets: Secrets;
+  /** FTP passwords, with the runtime's translated messages. */
+  ftpSecrets: Secrets;
+  /** Sends an event to the console when it exists. */
+  toConsole(channel: string, payload?: unknown): void;
+  consoleWindow(): View | null;
+  /** Runs a job on the station's voice-track write chain. */
+  serial<T>(job: () => Promise<T>): Promise<T>;
+  /** The station's other services (made on first use where the table says so). */
+  services: StationServices;
+}
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function webRemoteSource(ctx: ServiceContext): string {
+  return !ctx.station || ctx.station.primary ? 'qor_radio_automation' : `qor_radio_automation:${ctx.station.id}`;
+}
+
+function cookieName(ctx: ServiceContext): string {
+  return !ctx.station || ctx.station.primary ? 'qor_remote' : `qor_remote_${ctx.station.id}`;
+}
+
+export const serviceFactories = {
+  stationUsers: (ctx: ServiceContext) => createStationUsers(ctx.folders.stationUsers),
+  libraryDatabase: (ctx: ServiceContext) =>
+    createLibraryDatabase({
+      userData: ctx.folders.settings,
+      documents: ctx.documentsDir,
+      dataRoot: ctx.folders.data,
+      onError: (err: unknown) => ctx.checkpoint(`Library database: ${message(err)}`),
+    }),
+  tagMetadata: (_ctx: ServiceContext) => createTagMetadata(),
+  audioFolders: (ctx: ServiceContext) =>
+    createAudioFolders({
+      metadata: (file: string) => ctx.services.libraryExporter.metadata(file),
+      cacheFile: ctx.folders.folderCatalogFile,
+      database: ctx.services.libraryDatabase,
+      minIntervalMs: 5000,
+    }),
+  ftpService: (ctx: ServiceContext) =>
+    createFtpService({
+      folder: ctx.folders.ftp,
+      encrypt: ctx.ftpSecrets.encrypt,
+      decrypt: ctx.ftpSecrets.decrypt,
+      notify: (snapshot: unknown) => ctx.toConsole('ftp-status', snapshot),
+      downloaded: (record: unknown) => ctx.toConsole('ftp-downloaded', record),
+    }),
+  trafficSource: (ctx: ServiceContext) =>
+    createTrafficSource({ readConfig: ctx.readConfig, settleMs: 450, retryMs: 1000 }),
+  stableMusic: (_ctx: ServiceContext) => createStableMusic(),
+  analysisStore: (ctx: ServiceContext) => createAnalysisStore(ctx.folders.audioAnalysis, ctx.services.libraryDatabase),
+  eventScheduleStore: (ctx: ServiceContext) => createEventSchedule(ctx.folders.commercialScheduler),
+  libraryExporter: (ctx: ServiceContext) =>
+    createLibraryExporter({
+      folder: ctx.folders.libraryExport,
+      cacheFolder: ctx.folders.libraryIndex,
+      readConfig: ctx.readConfig,
+      readProgramming: () => ctx.services.schedulerStore.read(),
+      database: ctx.services.libraryDatabase,
+    }),
+  schedulerStore: (ctx: ServiceContext) =>
+    createSchedulerStore(ctx.folders.programador, {
+      metadata: (file: string) => ctx.services.libraryExporter.metadata(file),
+      playedLogsFolder: ctx.folders.playedLogs,
+      vtRead: (key: string) => ctx.services.vtStore().read(key),
+    }),
+  vtStore: (ctx: ServiceContext) => createVoiceTrackStore(ctx.folders.voiceTracks),
+  remoteVTClient: (ctx: ServiceContext, origin: string) =>
+    new RemoteVTClient({
+      folder: ctx.folders.remoteVoiceTracks,
+      origin,
+      encrypt: ctx.secrets.encrypt,
+      decrypt: (value: string) => (value ? ctx.secrets.decrypt(value) : ''),
+      vtRead: (key: string) => ctx.services.vtStore().read(key),
+      vtSave: (entry: unknown) => ctx.services.vtStore().save(entry),
+    }),
+  verService: (ctx: ServiceContext) => new VerService(ctx.folders.verIntegration, webRemoteSource(ctx)),
+  liveService: (ctx: ServiceContext) => new LiveService(ctx.folders.liveSources, ctx.folders.nowPlaying),
+  directApplication: (ctx: ServiceContext) =>
+    new DirectApplication({
+      cookieName: cookieName(ctx),
+      ...(ctx.station ? { defaults: { port: ctx.station.remotePort, station: ctx.station.name } } : {}),
+      folder: ctx.folders.webRemote,
+      window: () => ctx.consoleWindow(),
+      readConfig: ctx.readConfig,
+      encrypt: ctx.secrets.encrypt,
+      decrypt: ctx.secrets.decrypt,
+    }),
+  directVoice: (_ctx: ServiceContext, options: DirectVoiceOptions) => new DirectVoice(options),
+  workstationService: (_ctx: ServiceContext, options: WorkstationServiceOptions) => new WorkstationService(options),
+  dayLogs: (ctx: ServiceContext) => createDayLogs({ folders: ctx.folders, readConfig: ctx.readConfig }),
+  resolution: (ctx: ServiceContext) => createResolution({ readConfig: ctx.readConfig }),
+  audioFiles: (_ctx: ServiceContext) => createAudioFiles(),
+  manual: (_ctx: ServiceContext) => createManual(),
+};
+
+export type ServiceFactories = typeof serviceFactories;
+type Made<K extends keyof ServiceFactories> = ReturnType<ServiceFactories[K]>;
+
+/**
+ * The services of one station. Those that start-up makes are set by the runtime and are null
+ * until then; the others are made on first use and live until shutdown (the voice-track store is
+ * made afresh for each use, as it holds no state).
+ */
+export class StationServices {
+  stationUsers: Made<'stationUsers'> | null = null;
+  libraryDatabase: Made<'libraryDatabase'> | null = null;
+  verService: Made<'verService'> | null = null;
+  liveService: Made<'liveService'> | null = null;
+  directApplication: Made<'directApplication'> | null = null;
+  webVoice: Made<'directVoice'> | null = null;
+  workstationVoice: Made<'directVoice'> | null = null;
+  workstationService: Made<'workstationService'> | null = null;
+  audioFolders: Made<'audioFolders'> | null = null;
+  ftpService: Made<'ftpService'> | null = null;
+  readonly tagMetadata: Made<'tagMetadata'>;
+  readonly trafficSource: Made<'trafficSource'>;
+  readonly stableMusic: Made<'stableMusic'>;
+  readonly dayLogs: Made<'dayLogs'>;
+  readonly resolution: Made<'resolution'>;
+  readonly audioFiles: Made<'audioFiles'>;
+  readonly manual: Made<'manual'>;
+  private lazy = new Map<string, unknown>();
+  private context: ServiceContext;
+
+  constructor(
+    context: Omit<ServiceContext, 'services'>,
+    readonly factories: ServiceFactories = serviceFactories,
+  ) {
+    this.context = { ...context, services: this };
+    const ctx = this.context;
+    this.tagMetadata = factories.tagMetadata(ctx);
+    this.trafficSource = factories.trafficSource(ctx);
+    this.stableMusic = factories.stableMusic(ctx);
+    this.dayLogs = factories.dayLogs(ctx);
+    this.resolution = factories.resolution(ctx);
+    this.audioFiles = factories.audioFiles(ctx);
+    this.manual = factories.manual(ctx);
+  }
+
+  get ctx(): ServiceContext {
+    return this.context;
+  }
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.lazy.has(name)) this.lazy.set(name, make());
+    return this.lazy.get(name) as T;
+  }
+
+  /** Services made on first use, or null when they have not been used. */
+  made<K extends 'analysisStore' | 'eventScheduleStore' | 'libraryExporter' | 'schedulerStore' | 'remoteVTClient'>(
+    name: K,
+  ): Made<K> | null {
+    return (this.lazy.get(name) as Made<K> | undefined) ?? null;
+  }
+
+  get analysisStore(): Made<'analysisStore'> {
+    return this.once('analysisStore', () => this.factories.analysisStore(this.context));
+  }
+  get eventScheduleStore(): Made<'eventScheduleStore'> {
+    return this.once('eventScheduleStore', () => this.factories.eventScheduleStore(this.context));
+  }
+  get libraryExporter(): Made<'libraryExporter'> {
+    return this.once('libraryExporter', () => this.factories.libraryExporter(this.context));
+  }
+  get schedulerStore(): Made<'schedulerStore'> {
+    return this.once('schedulerStore', () => this.factories.schedulerStore(this.context));
+  }
+  vtStore(): Made<'vtStore'> {
+    return this.factories.vtStore(this.context);
+  }
+  /** The relay client, made at its first operation with the relay's address from the settings. */
+  async remoteVTClient(): Promise<Made<'remoteVTClient'>> {
+    const made = this.made('remoteVTClient');
+    if (made) return made;
+    const config = await this.context.readConfig();
+    const origin = typeof config.remoteVoiceTrackingOrigin === 'string' ? config.remoteVoiceTrackingOrigin : '';
+    return this.once('remoteVTClient', () => this.factories.remoteVTClient(this.context, origin));
+  }
+}
+
+export type { Json };

@@ -1,0 +1,560 @@
+// The station side of one station: its folders, services, request handlers, console, start-up in
+// a fixed order with checkpoints, and shutdown in a fixed order. Under the multi-station host it
+// gets a host object and its station record; in single-station mode it runs alone.
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import type {
+  OpenDialogOptions,
+  OpenDialogResult,
+  Platform,
+  SenderIdentity,
+  View,
+} from '../platform/station/desktop.js';
+import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
+import { createJobQueue } from '../shared/queue.js';
+import { createAirLog } from './airLog.js';
+import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
+import { confirmStationExit } from './exitConfirmation.js';
+import { createExitGuard, type ExitGuard } from './exitGuard.js';
+import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './folders.js';
+import { buildHandlers, type HandlerContext } from './handlers/index.js';
+import type { HostObject, StationRecord } from './host.js';
+import { syncWindowsStartup } from './loginItem.js';
+import { prepareRemoteAccess } from './remoteWiring.js';
+import { gateHandler, PAGE_FILES, type StationGateState, type StationHandler, UNTRUSTED_STATION } from './routing.js';
+import { type ServiceFactories, StationServices, serviceFactories } from './services.js';
+import { notYet } from './standins/notYet.js';
+import { checkpoint, fail } from './startupLog.js';
+import { createRuntimeTranslator } from './translator.js';
+import { createWeather } from './weather.js';
+
+export interface StationRuntimeOptions {
+  /** The multi-station host; absent in single-station mode. */
+  host?: HostObject;
+  /** The station record; absent in single-station mode. */
+  station?: StationRecord;
+  /** The station's data folder; by default `QOR Radio Automation` in Documents. */
+  dataRoot?: string;
+  /** Replaces lines of the service table. */
+  factories?: Partial<ServiceFactories>;
+  /** Single-station mode: how the process ends (exit code). */
+  exit?: (code: number) => void;
+  /** Single-station mode: takes the single-instance lock (the platform's lock by default). */
+  acquireLock?: typeof acquireInstanceLock;
+}
+
+export interface StationPaths {
+  dataRoot: string;
+  generatedLogs: string;
+  libraryExport: string;
+  playedLogs: string;
+  /** The live settings' export folder; null before the live sources service exists. */
+  nowPlaying: string | null;
+}
+
+export interface StationRuntime {
+  /** Settles when start-up has finished; fails with the start-up failure. */
+  readonly ready: Promise<void>;
+  shutdown(): Promise<void>;
+  requireLocalAdmin(): void;
+  readConfig(): Promise<StationConfig>;
+  showAccess(): Promise<void>;
+  readonly paths: StationPaths;
+  readonly window: View | null;
+  readonly remote: StationServices['directApplication'];
+  readonly locked: boolean;
+  /** Single-station mode: the exit guard through which every close passes; null under the host. */
+  readonly exitGuard: ExitGuard | null;
+  /** Asks the program to end: under the host an exit request, alone the platform's quit. */
+  quit(): void;
+}
+
+const WORKSPACE_KEYS = [
+  'workspaceSplit',
+  'libraryCardSize',
+  'touchPlay',
+  'libraryTabs',
+  'libraryTabColors',
+  'musicPath',
+  'jinglePath',
+  'spotPath',
+  'bedPath',
+  'showPath',
+] as const;
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function createStationRuntime(platform: Platform, options: StationRuntimeOptions = {}): StationRuntime {
+  const { desktop } = platform;
+  const host = options.host ?? null;
+  const station = options.station ?? null;
+  const single = !host;
+  const primary = single || station?.primary === true;
+  const settingsDir = host ? host.settingsDir : platform.settingsDir;
+  const dataRoot = options.dataRoot ?? station?.dataRoot ?? join(platform.documentsDir, SINGLE_DATA_FOLDER);
+  const folders = stationFolders(settingsDir, dataRoot);
+  const logOwner = { settingsDir };
+  const note = (text: string) => checkpoint(logOwner, text);
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const translator = createRuntimeTranslator();
+  const vtChain = createJobQueue();
+  const serial = <T>(job: () => Promise<T>): Promise<T> => vtChain.run(job);
+
+  let consoleView: View | null = null;
+  // The sign-in or department window; opened by the station lock.
+  const staffWindow = null as View | null;
+  let usersLoaded = false;
+  const access = { locked: false, localAdmin: null as Record<string, unknown> | null };
+  let damagedNotice: string | null = null;
+
+  const config = createConfigStore({
+    settingsDir,
+    defaults: () => defaultConfig(installationDefaults(dataRoot, primary)),
+    onKeptAside: ({ reason, keptAs }) => {
+      note(`Station settings could not be read (${reason}); kept aside as ${keptAs}`);
+      damagedNotice = keptAs;
+      showDamagedNotice();
+    },
+  });
+  const readConfig = () => config.readConfig();
+
+  function firstFile(): Record<string, unknown> {
+    const place = installationDefaults(dataRoot, primary);
+    return {
+      logPath: place.logPath,
+      trafficLogPath: place.trafficLogPath,
+      musicPath: place.musicPath,
+      jinglePath: place.jinglePath,
+      spotPath: place.spotPath,
+      bedPath: place.bedPath,
+      showPath: place.showPath,
+    };
+  }
+
+  const secure = platform.secureStorage;
+  const secrets = {
+    encrypt(text: string): string {
+      if (!secure.isAvailable()) throw new Error('Windows secure storage is unavailable');
+      return secure.encrypt(text);
+    },
+    decrypt: (base64: string): string => secure.decrypt(base64),
+  };
+  const ftpSecrets = {
+    encrypt(text: string): string {
+      try {
+        return secrets.encrypt(text);
+      } catch {
+        throw new Error(translator.t('Windows no pudo proteger la contraseña. Intenta guardar de nuevo.'));
+      }
+    },
+    decrypt(base64: string): string {
+      try {
+        return secure.decrypt(base64);
+      } catch {
+        throw new Error(translator.t('No se pudo recuperar la contraseña. Escríbela de nuevo.'));
+      }
+    },
+  };
+
+  const toConsole = (channel: string, payload?: unknown) => {
+    if (consoleView && !consoleView.destroyed) consoleView.send(channel, payload);
+  };
+
+  const services = new StationServices(
+    {
+      folders,
+      documentsDir: platform.documentsDir,
+      station: station
+        ? { id: station.id, name: station.name, remotePort: station.remotePort, primary: station.primary }
+        : null,
+      readConfig,
+      checkpoint: note,
+      secrets,
+      ftpSecrets,
+      toConsole,
+      consoleWindow: () => consoleView,
+      serial,
+    },
+    { ...serviceFactories, ...options.factories },
+  );
+  const airLog = createAirLog({ dataRoot, openPath: platform.openPath });
+  const weather = createWeather();
+
+  function showDamagedNotice(): void {
+    if (!damagedNotice || !consoleView || consoleView.destroyed) return;
+    const keptAs = damagedNotice;
+    damagedNotice = null;
+    desktop
+      .showMessageBox(consoleView.id, {
+        type: 'warning',
+        title: 'QOR Radio Automation',
+        message: 'The station settings file could not be read.',
+        detail: `The station uses default settings. The damaged file was kept as ${keptAs}.`,
+      })
+      .catch(() => {});
+  }
+
+  // --- Guards and gates ---------------------------------------------------------------------
+
+  const remoteControlled = () => !!services.directApplication?.store.controller();
+  const gateState = (): StationGateState => ({
+    consoleViewId: consoleView && !consoleView.destroyed ? consoleView.id : null,
+    staffViewId: staffWindow && !staffWindow.destroyed ? staffWindow.id : null,
+    locked: access.locked,
+    hostMode: !single,
+    usersLoaded,
+    hasUsers: services.stationUsers?.enabled() ?? false,
+    localAdmin: access.localAdmin !== null,
+    remoteControlled: remoteControlled(),
+    privacy: services.directApplication?.privateMode === true,
+  });
+
+  function requireLocalAdmin(): void {
+    const state = gateState();
+    if (state.hostMode && !state.usersLoaded) throw new Error('Station user permissions are not available yet.');
+    if (state.remoteControlled) throw new Error('Use the local station for user administration.');
+    if (state.hasUsers && (!state.localAdmin || state.locked)) throw new Error('Administrator sign-in required.');
+  }
+
+  function started<T>(service: T | null): T {
+    if (service === null) throw new Error('The station is still starting. Try again in a moment.');
+    return service;
+  }
+
+  async function chooseStationFile(dialog: OpenDialogOptions): Promise<OpenDialogResult> {
+    const remote = services.directApplication;
+    if (remote) {
+      const picked = (await remote.choose(dialog)) as OpenDialogResult | null;
+      if (picked) return picked;
+    }
+    if (host) return host.showOpenDialog(dialog);
+    return desktop.showOpenDialog(consoleView?.id ?? null, dialog);
+  }
+
+  async function openFolder(folder: string): Promise<true> {
+    await fs.mkdir(folder, { recursive: true });
+    const error = await platform.openPath(folder);
+    if (error) throw new Error(error);
+    return true;
+  }
+
+  // `save-config`: the console sends its whole settings. Workspace keys are saved only through the
+  // workspace save, so the stored ones stay, and a workspace change in between is never lost.
+  async function saveConfig(given: unknown): Promise<true> {
+    if (!isRecord(given)) throw new Error('Invalid settings.');
+    if (host) {
+      for (const key of ['logPath', 'trafficLogPath'] as const) {
+        const folder = given[key];
+        if (typeof folder === 'string' && folder !== '') await host.checkFolder(folder);
+      }
+    }
+    await config.save(given, {
+      before: () => {
+        if (primary) syncWindowsStartup(platform, given.startWithWindows);
+      },
+      keepStored: WORKSPACE_KEYS,
+    });
+    return true;
+  }
+
+  const accessOps: HandlerContext['access'] = {
+    async lock() {
+      // A station without station users has nothing to lock: the console opens the users dialog.
+      if (!started(services.stationUsers).enabled()) {
+        toConsole('menu-action', 'users');
+        return;
+      }
+      notYet('The station lock');
+    },
+    async login(username, password) {
+      await started(services.stationUsers).login(username, password);
+      return notYet('Station sign-in');
+    },
+    async save(input) {
+      const users = started(services.stationUsers);
+      await users.save(input);
+      return users.public();
+    },
+    async remove(id) {
+      const users = started(services.stationUsers);
+      await users.remove(id);
+      return users.public();
+    },
+  };
+
+  const handlerContext: HandlerContext = {
+    platform,
+    host,
+    folders,
+    translator,
+    config,
+    services,
+    airLog,
+    weather,
+    readConfig,
+    saveConfig,
+    chooseStationFile,
+    openFolder,
+    serial,
+    toConsole,
+    access: accessOps,
+    saveWorkspace: async () => notYet('Saving the workspace'),
+    started,
+  };
+
+  // Every handler is registered at once, before start-up runs, each behind the trust check.
+  const gated = new Map<string, StationHandler>();
+  for (const [channel, handler] of buildHandlers(handlerContext)) {
+    gated.set(
+      channel,
+      gateHandler(channel, (sender, args) => handler(args, sender), {
+        state: gateState,
+        departmentRequest: async (requested, sender, args, normal) => {
+          // Only signing in and locking work before anyone has signed in.
+          if (requested === 'access-login' || requested === 'access-lock') return normal(sender, args, requested);
+          throw new Error('Sign in first.');
+        },
+      }),
+    );
+  }
+  if (host) {
+    for (const [channel, handler] of gated) host.handle(channel, handler);
+  } else {
+    desktop.handleRequests(async (sender: SenderIdentity, channel: string, args: unknown[]) => {
+      const handler = gated.get(channel);
+      if (!handler) throw new Error(UNTRUSTED_STATION);
+      return handler(sender, args, channel);
+    });
+  }
+
+  // --- Console -------------------------------------------------------------------------------
+
+  async function createWindow(): Promise<View> {
+    const args = [`--qor-language=${translator.language}`];
+    if (station) {
+      args.push(
+        `--qor-station=${station.id}`,
+        `--qor-station-name=${encodeURIComponent(station.name)}`,
+        `--qor-autoplay=${station.autoPlay ? 'yes' : 'no'}`,
+      );
+    }
+    const viewOptions = {
+      stationId: station ? station.id : '',
+      kind: 'console' as const,
+      page: PAGE_FILES.console,
+      args,
+      persistent: true,
+      // A locked station's console stays hidden until an administrator signs in.
+      show: !(services.stationUsers?.enabled() ?? false),
+      title: 'QOR Radio Automation',
+    };
+    const view = host ? await host.createView(viewOptions) : await desktop.openView(viewOptions);
+    consoleView = view;
+    view.on('crashed', () => {
+      void services.liveService?.close().catch(() => {});
+    });
+    if (single) view.on('closed', () => appQuit());
+    showDamagedNotice();
+    return view;
+  }
+
+  // --- Start-up ------------------------------------------------------------------------------
+
+  let lock: InstanceLock | null = null;
+
+  async function startUp(): Promise<void> {
+    if (single) {
+      lock = await (options.acquireLock ?? acquireInstanceLock)(settingsDir, platform.argv, () => {
+        const target = access.locked && staffWindow && !staffWindow.destroyed ? staffWindow : consoleView;
+        if (target && !target.destroyed) void target.focus().catch(() => {});
+      });
+      if (!lock.acquired) {
+        exitGuard?.allowExit();
+        appQuit();
+        return;
+      }
+    }
+    note('Preparing station folders');
+    await ensureStationFolders(folders);
+
+    note('Reading station users');
+    const users = services.factories.stationUsers(services.ctx);
+    services.stationUsers = users;
+    await users.init();
+    usersLoaded = true;
+    access.locked = users.enabled();
+
+    const first = await config.read();
+    translator.setLanguage(first.config.language);
+    if (first.damaged) await config.keepDamagedAside();
+    // The first file fixes the station's folders where this start put them.
+    else await config.createIfMissing(firstFile());
+
+    note('Preparing SQLite library');
+    const database = services.factories.libraryDatabase(services.ctx);
+    services.libraryDatabase = database;
+    try {
+      await database.init();
+    } catch {
+      // Its error was logged through its own callback; the services fall back to their JSON files.
+    }
+
+    if (primary) {
+      try {
+        syncWindowsStartup(platform, first.config.startWithWindows);
+      } catch (err) {
+        note(`Windows startup registration: ${message(err)}`);
+      }
+    }
+
+    note('Reading live sources');
+    const ver = services.factories.verService(services.ctx);
+    services.verService = ver;
+    await ver.init();
+    const live = services.factories.liveService(services.ctx);
+    services.liveService = live;
+    await live.init();
+
+    note('Opening station window');
+    await createWindow();
+
+    note('Preparing remote access');
+    await prepareRemoteAccess({ folders, services, readConfig, serial, toConsole });
+
+    if (access.locked) notYet('The station lock');
+
+    const audioFolders = services.factories.audioFolders(services.ctx);
+    services.audioFolders = audioFolders;
+    await audioFolders.cached(first.config);
+
+    const ftp = services.factories.ftpService(services.ctx);
+    services.ftpService = ftp;
+    try {
+      await ftp.start();
+    } catch {
+      // The FTP schedule is not needed to go on air.
+    }
+
+    note('Ready');
+  }
+
+  // --- Shutdown ------------------------------------------------------------------------------
+
+  let shuttingDown: Promise<void> | null = null;
+
+  function shutdown(): Promise<void> {
+    if (!shuttingDown) {
+      shuttingDown = (async () => {
+        try {
+          services.verService?.close();
+        } catch {}
+        try {
+          services.ftpService?.close();
+        } catch {}
+        await Promise.allSettled([
+          services.audioFolders?.close(),
+          services.made('libraryExporter')?.close(),
+          services.directApplication?.stop(),
+          services.liveService?.close(),
+        ]);
+        await services.libraryDatabase?.close().catch(() => {});
+        if (staffWindow && !staffWindow.destroyed) await staffWindow.close().catch(() => {});
+      })();
+    }
+    return shuttingDown;
+  }
+
+  // --- Single-station mode: exit guard and the program's end ----------------------------------
+
+  let ended = false;
+  const exitGuard: ExitGuard | null = single
+    ? createExitGuard({
+        confirm: () => {
+          const over = access.locked && staffWindow ? staffWindow : consoleView;
+          // Headless, nobody can be asked: as with no window, the exit is approved.
+          return confirmStationExit(desktop, desktop.headless ? null : over, translator.language);
+        },
+        quit: () => appQuit(),
+        shutdown,
+        onError: (err) => note(`Closing: ${message(err)}`),
+      })
+    : null;
+
+  function appQuit(): void {
+    if (!single) {
+      host?.requestExit();
+      return;
+    }
+    if (ended || !exitGuard) return;
+    let prevented = false;
+    exitGuard.beforeQuit({
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    if (prevented) return;
+    ended = true;
+    void (async () => {
+      try {
+        services.verService?.close();
+      } catch {}
+      await lock?.release().catch(() => {});
+      await desktop.close().catch(() => {});
+      exit(0);
+    })();
+  }
+
+  if (single) desktop.onExit(() => appQuit());
+
+  const ready = (async () => {
+    await Promise.resolve();
+    try {
+      await startUp();
+    } catch (err) {
+      if (single) {
+        await fail(logOwner, desktop, err, { exit });
+      } else {
+        note(`Station failed: ${err instanceof Error && err.stack ? err.stack : message(err)}`);
+      }
+      throw err;
+    }
+  })();
+  // The host reads the failure from `ready`; alone, `fail` has reported it.
+  if (single) ready.catch(() => {});
+
+  return {
+    ready,
+    shutdown,
+    requireLocalAdmin,
+    readConfig,
+    async showAccess() {
+      if (staffWindow && !staffWindow.destroyed) await staffWindow.focus();
+    },
+    get paths(): StationPaths {
+      return {
+        dataRoot,
+        generatedLogs: folders.internalLogs,
+        libraryExport: folders.libraryExport,
+        playedLogs: folders.playedLogs,
+        nowPlaying: services.liveService?.data.export.folder ?? null,
+      };
+    },
+    get window() {
+      return consoleView;
+    },
+    get remote() {
+      return services.directApplication;
+    },
+    get locked() {
+      return access.locked;
+    },
+    exitGuard,
+    quit: appQuit,
+  };
+}

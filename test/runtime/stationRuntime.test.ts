@@ -1,0 +1,291 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SenderIdentity } from '../../src/platform/station/desktop.js';
+import type { FakeDesktop, FakeView } from '../../src/platform/station/fakeDesktop.js';
+import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.js';
+import { type ServiceFactories, serviceFactories } from '../../src/runtime/services.js';
+import { currentStage } from '../../src/runtime/startupLog.js';
+import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { fakeDesktop, tempRoot, testLock, testPlatform } from './helpers.js';
+
+const WATCHED = ['init', 'start', 'cached', 'close', 'stop'];
+
+/** The service table with every made service's life-cycle calls recorded, with the stage they ran in. */
+function recordingFactories(events: string[]): Partial<ServiceFactories> {
+  const table: Record<string, unknown> = {};
+  for (const [name, make] of Object.entries(serviceFactories)) {
+    table[name] = (...args: unknown[]) => {
+      const service = (make as unknown as (...a: unknown[]) => Record<string, unknown>)(...args);
+      for (const method of WATCHED) {
+        const original = service[method];
+        if (typeof original !== 'function') continue;
+        service[method] = (...callArgs: unknown[]) => {
+          events.push(`${name}.${method} @ ${currentStage()}`);
+          return (original as (...a: unknown[]) => unknown).apply(service, callArgs);
+        };
+      }
+      return service;
+    };
+  }
+  return table as Partial<ServiceFactories>;
+}
+
+let root: Awaited<ReturnType<typeof tempRoot>>;
+beforeEach(async () => {
+  root = await tempRoot();
+});
+afterEach(() => root.cleanup());
+
+function start(options: { desktop?: FakeDesktop; acquired?: boolean } = {}) {
+  const { platform, desktop, opened } = testPlatform(root.dir, options.desktop);
+  const events: string[] = [];
+  const exits: number[] = [];
+  const lock = testLock(options.acquired ?? true);
+  const runtime = createStationRuntime(platform, {
+    factories: recordingFactories(events),
+    exit: (code) => exits.push(code),
+    acquireLock: lock.acquire,
+  });
+  return { runtime, platform, desktop, opened, events, exits, lock };
+}
+
+function consoleOf(desktop: FakeDesktop): FakeView {
+  const view = desktop.views().find((v) => v.options.kind === 'console');
+  if (!view) throw new Error('no console view');
+  return view;
+}
+
+const untilExit = async (exits: number[]) => {
+  for (let i = 0; i < 200 && exits.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+function logLines(): string[] {
+  return readFileSync(join(root.dir, 'settings', 'Logs', 'startup.log'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => line.replace(/^\S+ /, ''));
+}
+
+describe('single-station start-up', () => {
+  it('runs its steps in order, each service in its step, and reaches Ready', async () => {
+    const { runtime, desktop, events } = start();
+    await runtime.ready;
+    expect(logLines()).toEqual([
+      'Preparing station folders',
+      'Reading station users',
+      'Preparing SQLite library',
+      'Reading live sources',
+      'Opening station window',
+      'Preparing remote access',
+      'Ready',
+    ]);
+    expect(events).toEqual([
+      'stationUsers.init @ Reading station users',
+      'libraryDatabase.init @ Preparing SQLite library',
+      'verService.init @ Reading live sources',
+      'liveService.init @ Reading live sources',
+      'workstationService.init @ Preparing remote access',
+      'directApplication.init @ Preparing remote access',
+      'audioFolders.cached @ Preparing remote access',
+      'ftpService.start @ Preparing remote access',
+    ]);
+    const view = consoleOf(desktop);
+    expect(view.options).toMatchObject({
+      stationId: '',
+      page: 'pages/console/index.html',
+      args: ['--qor-language=en'],
+    });
+    expect(view.visible).toBe(true);
+  });
+
+  it('creates every folder of the settings and data folders and the first settings file', async () => {
+    const { runtime } = start();
+    await runtime.ready;
+    const data = join(root.dir, 'documents', 'QOR Radio Automation');
+    for (const name of SETTINGS_SUBFOLDERS)
+      expect((await stat(join(root.dir, 'settings', name))).isDirectory()).toBe(true);
+    for (const name of DATA_SUBFOLDERS) expect((await stat(join(data, name))).isDirectory()).toBe(true);
+    const file = JSON.parse(readFileSync(join(root.dir, 'settings', 'config.json'), 'utf8'));
+    expect(file.logPath).toBe(join(data, 'Logs'));
+    expect(file.musicPath).toBe(join(data, 'Audio', 'Music'));
+  });
+
+  it('hands the station language to the console page', async () => {
+    const { platform } = testPlatform(root.dir);
+    const { mkdir, writeFile } = await import('node:fs/promises');
+    await mkdir(platform.settingsDir, { recursive: true });
+    await writeFile(join(platform.settingsDir, 'config.json'), '{"language":"fr"}');
+    const { runtime, desktop } = start();
+    await runtime.ready;
+    expect(consoleOf(desktop).options.args).toEqual(['--qor-language=fr']);
+  });
+
+  it('keeps a damaged settings file aside, logs it and shows it on the console', async () => {
+    const { platform } = testPlatform(root.dir);
+    const { mkdir, writeFile, readdir } = await import('node:fs/promises');
+    await mkdir(platform.settingsDir, { recursive: true });
+    await writeFile(join(platform.settingsDir, 'config.json'), '{"language": "fr"');
+    const { runtime, desktop } = start();
+    await runtime.ready;
+    const aside = (await readdir(platform.settingsDir)).filter((n) => n.startsWith('config.json.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(
+      logLines().some((line) => line.startsWith('Station settings could not be read') && line.includes(aside[0])),
+    ).toBe(true);
+    expect(desktop.messageBoxes.map((b) => b.options.message)).toEqual([
+      'The station settings file could not be read.',
+    ]);
+    expect(readFileSync(join(platform.settingsDir, 'config.json'), 'utf8')).toBe('{"language": "fr"');
+  });
+
+  it('a second start hands over and ends with exit code 0 without a console', async () => {
+    const { runtime, desktop, exits, events } = start({ acquired: false });
+    await runtime.ready;
+    await untilExit(exits);
+    expect(exits).toEqual([0]);
+    expect(desktop.views()).toHaveLength(0);
+    expect(events).toEqual([]);
+  });
+
+  it('brings its console forward when the program is started again', async () => {
+    const { runtime, desktop, lock } = start();
+    await runtime.ready;
+    lock.secondLaunch();
+    expect(desktop.log).toContain(`focus ${consoleOf(desktop).id}`);
+  });
+});
+
+describe('requests', () => {
+  async function ready() {
+    const s = start();
+    await s.runtime.ready;
+    const view = consoleOf(s.desktop);
+    return {
+      ...s,
+      view,
+      call: (sender: SenderIdentity, channel: string, ...args: unknown[]) => s.desktop.call(sender, channel, ...args),
+    };
+  }
+
+  it('serves its console and refuses sub-frames, other pages and unknown senders', async () => {
+    const { desktop, view, call } = await ready();
+    expect(await call(desktop.senderOf(view), 'get-config')).toMatchObject({ language: 'en' });
+    await expect(call(desktop.senderOf(view, { mainFrame: false }), 'get-config')).rejects.toThrow(
+      'Untrusted application request',
+    );
+    await expect(
+      call(desktop.senderOf(view, { url: 'http://local/pages/other/index.html' }), 'get-config'),
+    ).rejects.toThrow('Untrusted application request');
+    await expect(call(desktop.senderOf(null), 'get-config')).rejects.toThrow('Untrusted application request');
+    await expect(call(desktop.senderOf(view), 'no-such-channel')).rejects.toThrow('Untrusted station request');
+  });
+
+  it('saves the whole settings and reads them back', async () => {
+    const { desktop, view, call } = await ready();
+    const config = (await call(desktop.senderOf(view), 'get-config')) as Record<string, unknown>;
+    expect(await call(desktop.senderOf(view), 'save-config', { ...config, hourChangeMinute: 56, language: 'xx' })).toBe(
+      true,
+    );
+    expect(await call(desktop.senderOf(view), 'get-config')).toMatchObject({ hourChangeMinute: 56, language: 'en' });
+    await expect(call(desktop.senderOf(view), 'save-config', null)).rejects.toThrow('Invalid settings.');
+  });
+
+  it.each([
+    ['direct-state', [], { users: [], running: false }],
+    ['workstation-inbox', [], []],
+    ['access-state', [], { enabled: false, users: [] }],
+    ['live-state', [], { config: { sources: [] }, error: '' }],
+    ['library-poll', [{ revision: 'old' }], { revision: '', catalog: { music: { items: [] } } }],
+    ['scheduler-load', [{ date: '2026-03-01' }], null],
+    ['music-poll', [{ date: '2026-03-01' }], { missing: true }],
+    ['vt-read', ['a'.repeat(64)], {}],
+  ])('%s answers what an empty service answers', async (channel, args, answer) => {
+    const { desktop, view, call } = await ready();
+    const reply = await call(desktop.senderOf(view), channel, ...args);
+    if (answer === null || Array.isArray(answer)) expect(reply).toEqual(answer);
+    else expect(reply).toMatchObject(answer);
+  });
+
+  it('runs voice-track writes one after another, a failure not stopping the next', async () => {
+    const { desktop, view, call } = await ready();
+    const key = 'b'.repeat(64);
+    const results = await Promise.allSettled([
+      call(desktop.senderOf(view), 'vt-save', { key }),
+      call(desktop.senderOf(view), 'vt-remove', { key, position: '1:0' }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+  });
+
+  it('opens a chosen folder through the station file choice', async () => {
+    const { desktop, view, call } = await ready();
+    desktop.openAnswers.push({ canceled: false, filePaths: ['/music'] });
+    expect(await call(desktop.senderOf(view), 'choose-folder', 'Pick')).toBe('/music');
+    expect(await call(desktop.senderOf(view), 'choose-folder', 'Pick')).toBeNull();
+  });
+});
+
+describe('shutdown and exit', () => {
+  function closeOrder(events: string[]): string[] {
+    return events.filter((e) => /\.(close|stop) /.test(e)).map((e) => e.split(' @ ')[0]);
+  }
+
+  it('closes the services that exist in their order', async () => {
+    const { runtime, events } = start();
+    await runtime.ready;
+    await runtime.shutdown();
+    const order = closeOrder(events);
+    expect(order.slice(0, 2)).toEqual(['verService.close', 'ftpService.close']);
+    expect(new Set(order.slice(2, 5))).toEqual(
+      new Set(['audioFolders.close', 'directApplication.stop', 'liveService.close']),
+    );
+    expect(order.slice(5)).toEqual(['libraryDatabase.close']);
+  });
+
+  it('a system log-off approves without asking and still runs the full shutdown, exit code 0', async () => {
+    const { runtime, desktop, events, exits, lock } = start({ desktop: fakeDesktop(true) });
+    await runtime.ready;
+    runtime.exitGuard?.allowExit();
+    runtime.quit();
+    await untilExit(exits);
+    expect(exits).toEqual([0]);
+    expect(desktop.messageBoxes).toHaveLength(0);
+    expect(closeOrder(events)).toContain('libraryDatabase.close');
+    expect(lock.state.released).toBe(true);
+    expect(desktop.log.at(-1)).toBe('desktop closed');
+  });
+
+  it('a close request asks in the station language; no keeps playing, yes shuts down and ends', async () => {
+    const { runtime, desktop, events, exits } = start({ desktop: fakeDesktop(true) });
+    await runtime.ready;
+    desktop.messageAnswers.push(0, 1);
+    expect(await runtime.exitGuard?.request()).toBe(false);
+    expect(exits).toEqual([]);
+    expect(closeOrder(events)).toEqual([]);
+    expect(await runtime.exitGuard?.request()).toBe(true);
+    await untilExit(exits);
+    expect(exits).toEqual([0]);
+    expect(desktop.messageBoxes.map((b) => b.options.buttons)).toEqual([
+      ['Keep playing', 'Close program'],
+      ['Keep playing', 'Close program'],
+    ]);
+  });
+
+  it('headless, a close request is approved at once: nobody could answer the question', async () => {
+    const { runtime, desktop, exits } = start();
+    await runtime.ready;
+    expect(await runtime.exitGuard?.request()).toBe(true);
+    await untilExit(exits);
+    expect(exits).toEqual([0]);
+    expect(desktop.messageBoxes).toHaveLength(0);
+  });
+
+  it('the console page process ending releases the live sources', async () => {
+    const { runtime, desktop, events } = start();
+    await runtime.ready;
+    consoleOf(desktop).crash('killed');
+    expect(events.at(-1)).toMatch(/^liveService\.close/);
+    expect(existsSync(join(root.dir, 'settings'))).toBe(true);
+  });
+});
