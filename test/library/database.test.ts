@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { libraryDatabaseOpen } from '../../src/library/station/bridge.js';
 import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
 
 const base = mkdtempSync(join(tmpdir(), 'qor-db-'));
@@ -295,6 +296,21 @@ describe('operations', () => {
     expect(read.revision).toBe('big');
     expect(read.entries).toHaveLength(4500);
     expect(new Set(read.entries.map(([key]) => key)).size).toBe(4500);
+  });
+
+  it("creates the database folder before opening it, and fails with the open action's text", async () => {
+    const s = station();
+    const opened: string[] = [];
+    const openPath = async (path: string) => {
+      opened.push(path);
+      return '';
+    };
+    await expect(libraryDatabaseOpen(s.dbFile, openPath)).resolves.toBe(true);
+    expect(opened).toEqual([join(s.userData, 'Library Database')]);
+    expect(existsSync(opened[0]!)).toBe(true);
+    await expect(libraryDatabaseOpen(s.dbFile, async () => 'No application is set up to open folders')).rejects.toThrow(
+      'No application is set up to open folders',
+    );
   });
 
   it('checkpoints at close and refuses everything afterwards', async () => {

@@ -1,4 +1,6 @@
 // Plain functions behind the library's console-bridge requests; the runtime registers the handlers.
+import { promises as fs } from 'node:fs';
+import { dirname } from 'node:path';
 import { type LibraryCatalog, serveCatalog } from '../../shared/library/catalog.js';
 import type { FolderSync, ScanSettings } from './folderSync.js';
 
@@ -34,4 +36,19 @@ export async function scanLibraryCatalog(folders: FolderSync, input: unknown): P
     catalog = (await folders.cached(settings)).catalog;
   }
   return serveCatalog(catalog ?? {}, settings, FOLD_CASE);
+}
+
+/**
+ * `library-database-open`: creates the database folder when missing and opens it with the system's open
+ * action (`openPath` answers "" on success, else the error text, which becomes the failure).
+ */
+export async function libraryDatabaseOpen(
+  databaseFile: string,
+  openPath: (path: string) => Promise<string>,
+): Promise<true> {
+  const folder = dirname(databaseFile);
+  await fs.mkdir(folder, { recursive: true });
+  const problem = await openPath(folder);
+  if (problem) throw new Error(problem);
+  return true;
 }
