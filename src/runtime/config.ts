@@ -9,7 +9,8 @@ import { AudioRouting } from '../shared/playout/audioRouting.js';
 import { createJobQueue } from '../shared/queue.js';
 import { normalizeLanguage } from './translator.js';
 
-export type StationConfig = Record<string, unknown> & { language: 'en' | 'es' | 'fr' };
+/** The station settings: every key of the file, `language` always one of en, es, fr. */
+export type StationConfig = Record<string, unknown>;
 
 export const CONFIG_FILE = 'config.json';
 

@@ -1,6 +1,8 @@
 // What the runtime and its request handlers use of each station service. Records cross the bridge
 // as plain data, so most of them are typed loosely here; each service's own module owns its shapes.
 
+import type { MetadataRecord } from '../shared/library/catalog.js';
+
 export type Json = Record<string, unknown>;
 
 /** Station users (`LocalAccess`). */
@@ -11,33 +13,6 @@ export interface StationUsersService {
   save(input: unknown): Promise<string>;
   remove(id: unknown): Promise<void>;
   login(username: unknown, password: unknown): Promise<Json>;
-}
-
-/** Library database client (`createLibraryDatabase`). */
-export interface LibraryDatabaseService {
-  init(): Promise<unknown>;
-  call(method: string, input?: unknown): Promise<unknown>;
-  status(): Promise<unknown>;
-  snapshot(): unknown;
-  close(): Promise<void>;
-}
-
-/** Tag metadata of one file (`audioMetadata`); never fails. */
-export interface TagMetadataService {
-  audioMetadata(filePath: string): Promise<Json>;
-}
-
-export interface CatalogAnswer {
-  revision: string;
-  catalog: Json | null;
-}
-
-/** Folder catalog (`createFolderSync`). */
-export interface AudioFoldersService {
-  scan(settings: Json, options?: { force?: boolean }): Promise<CatalogAnswer>;
-  cached(settings: Json): Promise<CatalogAnswer>;
-  get(): CatalogAnswer;
-  close(): Promise<void>;
 }
 
 /** FTP service (`createFtpService`). */
@@ -57,9 +32,6 @@ export interface TrafficSourceService {
   poll(date: unknown, config: Json, revision: unknown): Promise<unknown>;
 }
 
-/** Stable-text gate for music logs (`createStableText`). */
-export type StableTextGate = (filePath: string) => Promise<{ revision: string; bytes: Uint8Array } | null>;
-
 /** Analysis store (`createAnalysisStore`). */
 export interface AnalysisStoreService {
   read(filePath: unknown, config: Json): Promise<unknown>;
@@ -77,7 +49,7 @@ export interface EventScheduleService {
 export interface LibraryExporterService {
   readonly file: string;
   refresh(): Promise<unknown>;
-  metadata(filePath: string): Promise<Json>;
+  metadata(filePath: string): Promise<MetadataRecord>;
   status(): unknown;
   close(): Promise<void>;
 }

@@ -2,6 +2,11 @@
 // not landed yet is a stand-in (src/runtime/standins/ and the stand-ins in the subsystems' folders)
 // that answers what an empty service answers; the real factory replaces its line.
 
+import { join } from 'node:path';
+import { createLibraryDatabase } from '../library/station/database.js';
+import { createFolderSync } from '../library/station/folderSync.js';
+import { createMetadataCache } from '../library/station/metadataCache.js';
+import { createStableText } from '../library/station/stableText.js';
 import { LiveService } from '../live/station/liveService.js';
 import { VerService } from '../live/station/verService.js';
 import type { View } from '../platform/station/desktop.js';
@@ -15,15 +20,7 @@ import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { Json } from './serviceTypes.js';
 import { createDayLogs, createEventSchedule, createResolution, createTrafficSource } from './standins/daylog.js';
-import {
-  createAnalysisStore,
-  createAudioFiles,
-  createAudioFolders,
-  createLibraryDatabase,
-  createLibraryExporter,
-  createStableMusic,
-  createTagMetadata,
-} from './standins/library.js';
+import { createAnalysisStore, createAudioFiles, createLibraryExporter } from './standins/library.js';
 import { createFtpService, createManual } from './standins/misc.js';
 import { createStationUsers } from './standins/stationUsers.js';
 
@@ -54,10 +51,6 @@ export interface ServiceContext {
   services: StationServices;
 }
 
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function webRemoteSource(ctx: ServiceContext): string {
   return !ctx.station || ctx.station.primary ? 'qor_radio_automation' : `qor_radio_automation:${ctx.station.id}`;
 }
@@ -73,15 +66,20 @@ export const serviceFactories = {
       userData: ctx.folders.settings,
       documents: ctx.documentsDir,
       dataRoot: ctx.folders.data,
-      onError: (err: unknown) => ctx.checkpoint(`Library database: ${message(err)}`),
+      onError: (text: string) => ctx.checkpoint(`Library database: ${text}`),
     }),
-  tagMetadata: (_ctx: ServiceContext) => createTagMetadata(),
+  // The station's one metadata cache: memory, the library database, then the file's tags.
+  tagMetadata: (ctx: ServiceContext) =>
+    createMetadataCache({
+      database: ctx.services.libraryDatabase,
+      legacyFile: join(ctx.folders.libraryIndex, 'library-index.json'),
+    }),
   audioFolders: (ctx: ServiceContext) =>
-    createAudioFolders({
+    createFolderSync({
       metadata: (file: string) => ctx.services.libraryExporter.metadata(file),
       cacheFile: ctx.folders.folderCatalogFile,
       database: ctx.services.libraryDatabase,
-      minIntervalMs: 5000,
+      minScanMs: 5000,
     }),
   ftpService: (ctx: ServiceContext) =>
     createFtpService({
@@ -93,11 +91,12 @@ export const serviceFactories = {
     }),
   trafficSource: (ctx: ServiceContext) =>
     createTrafficSource({ readConfig: ctx.readConfig, settleMs: 450, retryMs: 1000 }),
-  stableMusic: (_ctx: ServiceContext) => createStableMusic(),
+  stableMusic: (_ctx: ServiceContext) => createStableText({ settleMs: 450 }),
   analysisStore: (ctx: ServiceContext) => createAnalysisStore(ctx.folders.audioAnalysis, ctx.services.libraryDatabase),
   eventScheduleStore: (ctx: ServiceContext) => createEventSchedule(ctx.folders.commercialScheduler),
   libraryExporter: (ctx: ServiceContext) =>
     createLibraryExporter({
+      metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
       folder: ctx.folders.libraryExport,
       cacheFolder: ctx.folders.libraryIndex,
       readConfig: ctx.readConfig,
@@ -159,7 +158,6 @@ export class StationServices {
   workstationService: Made<'workstationService'> | null = null;
   audioFolders: Made<'audioFolders'> | null = null;
   ftpService: Made<'ftpService'> | null = null;
-  readonly tagMetadata: Made<'tagMetadata'>;
   readonly trafficSource: Made<'trafficSource'>;
   readonly stableMusic: Made<'stableMusic'>;
   readonly dayLogs: Made<'dayLogs'>;
@@ -175,7 +173,6 @@ export class StationServices {
   ) {
     this.context = { ...context, services: this };
     const ctx = this.context;
-    this.tagMetadata = factories.tagMetadata(ctx);
     this.trafficSource = factories.trafficSource(ctx);
     this.stableMusic = factories.stableMusic(ctx);
     this.dayLogs = factories.dayLogs(ctx);
@@ -194,12 +191,22 @@ export class StationServices {
   }
 
   /** Services made on first use, or null when they have not been used. */
-  made<K extends 'analysisStore' | 'eventScheduleStore' | 'libraryExporter' | 'schedulerStore' | 'remoteVTClient'>(
-    name: K,
-  ): Made<K> | null {
+  made<
+    K extends
+      | 'tagMetadata'
+      | 'analysisStore'
+      | 'eventScheduleStore'
+      | 'libraryExporter'
+      | 'schedulerStore'
+      | 'remoteVTClient',
+  >(name: K): Made<K> | null {
     return (this.lazy.get(name) as Made<K> | undefined) ?? null;
   }
 
+  /** Made at its first use, after start-up has made the library database. */
+  get tagMetadata(): Made<'tagMetadata'> {
+    return this.once('tagMetadata', () => this.factories.tagMetadata(this.context));
+  }
   get analysisStore(): Made<'analysisStore'> {
     return this.once('analysisStore', () => this.factories.analysisStore(this.context));
   }

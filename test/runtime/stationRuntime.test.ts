@@ -2,12 +2,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REQUEST_CHANNELS } from '../../src/platform/page/radioApi.js';
 import type { SenderIdentity } from '../../src/platform/station/desktop.js';
 import type { FakeDesktop, FakeView } from '../../src/platform/station/fakeDesktop.js';
 import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.js';
 import { type ServiceFactories, serviceFactories } from '../../src/runtime/services.js';
 import { currentStage } from '../../src/runtime/startupLog.js';
-import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { createStationRuntime, type StationRuntime } from '../../src/runtime/stationRuntime.js';
 import { fakeDesktop, tempRoot, testLock, testPlatform } from './helpers.js';
 
 const WATCHED = ['init', 'start', 'cached', 'close', 'stop'];
@@ -33,10 +34,16 @@ function recordingFactories(events: string[]): Partial<ServiceFactories> {
 }
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
+let running: StationRuntime[] = [];
 beforeEach(async () => {
   root = await tempRoot();
+  running = [];
 });
-afterEach(() => root.cleanup());
+afterEach(async () => {
+  // The library database runs on a worker thread: every runtime is shut down before the folder goes.
+  await Promise.all(running.map((runtime) => runtime.ready.catch(() => {}).then(() => runtime.shutdown())));
+  await root.cleanup();
+});
 
 function start(options: { desktop?: FakeDesktop; acquired?: boolean } = {}) {
   const { platform, desktop, opened } = testPlatform(root.dir, options.desktop);
@@ -48,6 +55,7 @@ function start(options: { desktop?: FakeDesktop; acquired?: boolean } = {}) {
     exit: (code) => exits.push(code),
     acquireLock: lock.acquire,
   });
+  running.push(runtime);
   return { runtime, platform, desktop, opened, events, exits, lock };
 }
 
@@ -81,7 +89,9 @@ describe('single-station start-up', () => {
       'Preparing remote access',
       'Ready',
     ]);
-    expect(events).toEqual([
+    // The first call of each: services that share another's start (the database) call it again later.
+    const firsts = events.filter((e, i) => events.findIndex((f) => f.split(' @ ')[0] === e.split(' @ ')[0]) === i);
+    expect(firsts).toEqual([
       'stationUsers.init @ Reading station users',
       'libraryDatabase.init @ Preparing SQLite library',
       'verService.init @ Reading live sources',
@@ -180,6 +190,19 @@ describe('requests', () => {
     ).rejects.toThrow('Untrusted application request');
     await expect(call(desktop.senderOf(null), 'get-config')).rejects.toThrow('Untrusted application request');
     await expect(call(desktop.senderOf(view), 'no-such-channel')).rejects.toThrow('Untrusted station request');
+  });
+
+  it('registers every request operation of the bridge', async () => {
+    const { desktop, view, call } = await ready();
+    // The weather asks an outside service; its handler has its own tests.
+    const channels = Object.values(REQUEST_CHANNELS).filter((channel) => channel !== 'get-weather');
+    const refusals: string[] = [];
+    for (const channel of channels) {
+      await call(desktop.senderOf(view), channel).catch((err: Error) => {
+        if (err.message === 'Untrusted station request') refusals.push(channel);
+      });
+    }
+    expect(refusals).toEqual([]);
   });
 
   it('saves the whole settings and reads them back', async () => {

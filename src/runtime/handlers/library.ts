@@ -1,6 +1,7 @@
 // Handlers of the library: catalog, resolution, audio files, analysis, export, database and FTP.
 import { promises as fs } from 'node:fs';
 import { dirname, extname } from 'node:path';
+import { libraryPoll, scanLibraryCatalog } from '../../library/station/bridge.js';
 import { asRecordArg, type HandlerContext, type HandlerTable, named } from './context.js';
 
 export const AUDIO_EXTENSIONS = ['.mp3', '.wav', '.wave', '.pcm', '.flac', '.m4a', '.aac', '.ogg'];
@@ -15,23 +16,9 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
 
   table.set('library-poll', async (args) => {
     const { revision } = named(args, ['revision']);
-    const saved = await ctx.started(services.audioFolders).cached(await ctx.readConfig());
-    if (typeof revision === 'string' && revision === saved.revision) return { unchanged: true };
-    return { revision: saved.revision, catalog: saved.catalog ?? {} };
+    return libraryPoll(ctx.started(services.audioFolders), await ctx.readConfig(), revision);
   });
-  table.set('scan-library-catalog', async (args) => {
-    const first = asRecordArg(args[0]);
-    // A bare settings object counts as settings without `force`.
-    const wrapped = args.length === 1 && Object.hasOwn(first, 'config');
-    const settings = asRecordArg(wrapped ? first.config : args[0]);
-    const force = (wrapped ? first.force : args[1]) === true;
-    const folders = ctx.started(services.audioFolders);
-    if (force) {
-      const scanned = await folders.scan(settings, { force: true });
-      return scanned.catalog ?? folders.get().catalog ?? {};
-    }
-    return (await folders.cached(settings)).catalog ?? {};
-  });
+  table.set('scan-library-catalog', (args) => scanLibraryCatalog(ctx.started(services.audioFolders), args[0]));
   table.set('resolve-library', ([request]) => services.resolution.resolveLibrary(request));
   table.set('choose-audio', async () => {
     const answer = await ctx.chooseStationFile({

@@ -2,7 +2,7 @@
 // station without programming answers and never touches the `Programador` or `Internal Logs` files.
 
 export interface SchedulerStoreOptions {
-  metadata?: (filePath: string) => Promise<Record<string, unknown>>;
+  metadata?: (filePath: string) => Promise<object>;
   playedLogsFolder?: string;
   vtRead?: (key: string) => Promise<Record<string, unknown>>;
 }
