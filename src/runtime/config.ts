@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { keepAside, writeJsonAtomic } from '../platform/station/files.js';
+import { normalizeLanguage } from '../shared/i18n/index.js';
 import { AudioRouting } from '../shared/playout/audioRouting.js';
 import { createJobQueue } from '../shared/queue.js';
-import { normalizeLanguage } from './translator.js';
 
 /** The station settings: every key of the file, `language` always one of en, es, fr. */
 export type StationConfig = Record<string, unknown>;

@@ -1,10 +1,12 @@
 // The single-station exit question, in the station's language.
 import type { Desktop, View } from '../platform/station/desktop.js';
-import { tr } from './translator.js';
+import { createRuntimeTranslator } from './translator.js';
 
 export async function confirmStationExit(desktop: Desktop, view: View | null, language: string): Promise<boolean> {
   if (!view || view.destroyed) return true;
-  const text = (en: string, es: string, fr: string) => tr(language, en, es, fr);
+  const translator = createRuntimeTranslator();
+  translator.setLanguage(language);
+  const text = translator.tr;
   const answer = await desktop.showMessageBox(view.id, {
     type: 'question',
     title: 'QOR Radio Automation',

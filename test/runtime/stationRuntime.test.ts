@@ -122,14 +122,19 @@ describe('single-station start-up', () => {
     expect(file.musicPath).toBe(join(data, 'Audio', 'Music'));
   });
 
-  it('hands the station language to the console page', async () => {
+  it('takes the station language for its own texts and the console page', async () => {
     const { platform } = testPlatform(root.dir);
     const { mkdir, writeFile } = await import('node:fs/promises');
     await mkdir(platform.settingsDir, { recursive: true });
     await writeFile(join(platform.settingsDir, 'config.json'), '{"language":"fr"}');
     const { runtime, desktop } = start();
     await runtime.ready;
-    expect(consoleOf(desktop).options.args).toEqual(['--qor-language=fr']);
+    const view = consoleOf(desktop);
+    expect(view.options.args).toEqual(['--qor-language=fr']);
+    // The runtime's own messages follow the station's language.
+    await expect(desktop.call(desktop.senderOf(view), 'read-audio', '/notes.txt')).rejects.toThrow(
+      'Format non pris en charge.',
+    );
   });
 
   it('keeps a damaged settings file aside, logs it and shows it on the console', async () => {

@@ -2,7 +2,7 @@
 // file records. They read and write no library file.
 import { join } from 'node:path';
 import type { MetadataRecord } from '../../shared/library/catalog.js';
-import type { AnalysisStoreService, AudioFilesService, Json, LibraryExporterService } from '../serviceTypes.js';
+import type { AnalysisStoreService, AudioFilesService, LibraryExporterService } from '../serviceTypes.js';
 import { notYet } from './notYet.js';
 
 export function createAnalysisStore(_folder: string, _database?: unknown): AnalysisStoreService {
