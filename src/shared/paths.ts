@@ -9,6 +9,7 @@ export function pathKey(path: string, caseInsensitive = false): string {
 export function isPathInside(child: string, parent: string, caseInsensitive = false): boolean {
   const c = pathKey(child, caseInsensitive).replace(/\/+$/, '');
   const p = pathKey(parent, caseInsensitive).replace(/\/+$/, '');
-  if (!p) return false;
+  // The file-system root ("/") holds every absolute path.
+  if (!p) return pathKey(parent, caseInsensitive).startsWith('/') && c.startsWith('/');
   return c === p || c.startsWith(`${p}/`);
 }
