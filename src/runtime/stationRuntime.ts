@@ -473,6 +473,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // --- Single-station mode: exit guard and the program's end ----------------------------------
 
   let ended = false;
+  let exitCode = 0;
   const exitGuard: ExitGuard | null = single
     ? createExitGuard({
         confirm: () => {
@@ -506,11 +507,21 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       } catch {}
       await lock?.release().catch(() => {});
       await desktop.close().catch(() => {});
-      exit(0);
+      exit(exitCode);
     })();
   }
 
-  if (single) desktop.onExit(() => appQuit());
+  // The browser went away: nothing is left to ask over. The station still shuts down in order, and
+  // the exit code tells a supervisor that this end was not asked for, so that it can start again.
+  if (single) {
+    desktop.onExit((reason) => {
+      if (ended) return;
+      note(`Station window ended: ${reason}`);
+      exitCode = 1;
+      exitGuard?.allowExit();
+      appQuit();
+    });
+  }
 
   const ready = (async () => {
     await Promise.resolve();

@@ -309,6 +309,17 @@ describe('shutdown and exit', () => {
     expect(desktop.messageBoxes).toHaveLength(0);
   });
 
+  it('the browser ending shuts down in order and ends with exit code 1', async () => {
+    const { runtime, desktop, events, exits } = start({ desktop: fakeDesktop(true) });
+    await runtime.ready;
+    desktop.exit('browser crashed');
+    await untilExit(exits);
+    expect(exits).toEqual([1]);
+    expect(desktop.messageBoxes).toHaveLength(0);
+    expect(closeOrder(events)).toContain('libraryDatabase.close');
+    expect(logLines().at(-1)).toBe('Station window ended: browser crashed');
+  });
+
   it('the console page process ending releases the live sources', async () => {
     const { runtime, desktop, events } = start();
     await runtime.ready;

@@ -1,0 +1,119 @@
+// The single-station program in real headless Chromium: the console page reaches its runtime,
+// a second start hands over, and a log-off runs the shutdown and ends with exit code 0.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Desktop, Platform, RequestHandler, SenderIdentity } from '../../src/platform/station/desktop.js';
+import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.js';
+import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { tempRoot } from './helpers.js';
+
+const LAYER_MISSING = 'The Chromium desktop layer is not built yet';
+const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
+
+let root: Awaited<ReturnType<typeof tempRoot>>;
+const children: ChildProcess[] = [];
+beforeEach(async () => {
+  root = await tempRoot();
+});
+afterEach(async () => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  await root.cleanup();
+});
+
+function switches(settings: string, documents: string): string[] {
+  return ['--qor-single', '--qor-headless', `--qor-settings-dir=${settings}`, `--qor-documents-dir=${documents}`];
+}
+
+/** Waits for a condition that an outside process brings about; fails after `limitMs`. */
+async function until(what: string, check: () => boolean, limitMs = 30_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function log(settings: string): string {
+  const file = join(settings, 'Logs', 'startup.log');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+function run(args: string[]): { child: ChildProcess; exited: Promise<number | null> } {
+  const child = spawn(process.execPath, [ENTRY, ...args], { stdio: 'ignore' });
+  children.push(child);
+  return { child, exited: new Promise((resolve) => child.on('exit', (code) => resolve(code))) };
+}
+
+describe('single station in headless Chromium', () => {
+  it('the console page reaches its runtime through radioAPI', async ({ skip }) => {
+    const settings = join(root.dir, 'S');
+    const { createPlatform } = await import('../../src/platform/station/platform.js');
+    let platform: Platform;
+    try {
+      platform = await createPlatform(['node', ENTRY, ...switches(settings, join(root.dir, 'D'))]);
+    } catch (err) {
+      if (String(err).includes('not built yet')) skip(LAYER_MISSING);
+      throw err;
+    }
+    // Watches the bridge: every request the page makes, with its sender.
+    const calls: Array<{ channel: string; sender: SenderIdentity }> = [];
+    const desktop = new Proxy(platform.desktop, {
+      get(target, prop) {
+        if (prop === 'handleRequests') {
+          return (handler: RequestHandler) =>
+            target.handleRequests(async (sender, channel, args) => {
+              const reply = await handler(sender, channel, args);
+              calls.push({ channel, sender });
+              return reply;
+            });
+        }
+        const value = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as Desktop;
+    const exits: number[] = [];
+    const runtime = createStationRuntime({ ...platform, desktop }, { exit: (code) => exits.push(code) });
+    await runtime.ready;
+    await until('the console asks for its settings', () => calls.some((c) => c.channel === 'get-config'));
+    const call = calls.find((c) => c.channel === 'get-config');
+    expect(call?.sender).toMatchObject({ viewId: runtime.window?.id, mainFrame: true, kind: 'console' });
+    runtime.exitGuard?.allowExit();
+    runtime.quit();
+    await until('the program ends', () => exits.length > 0);
+    expect(exits).toEqual([0]);
+  });
+
+  it('writes its log and folders, hands a second start over, and ends with 0 on SIGTERM', async ({ skip }) => {
+    const settings = join(root.dir, 'S');
+    const documents = join(root.dir, 'D');
+    const first = run(switches(settings, documents));
+    await until('start-up ends', () => /Ready\n|FAILED at /.test(log(settings)));
+    if (log(settings).includes('not built yet')) skip(LAYER_MISSING);
+    const lines = log(settings)
+      .trim()
+      .split('\n')
+      .map((line) => line.replace(/^\S+ /, ''));
+    expect(lines[0]).toMatch(/^Starting QOR \d+\.\d+\.\d+$/);
+    expect(lines.slice(1)).toEqual([
+      'Preparing station folders',
+      'Reading station users',
+      'Preparing SQLite library',
+      'Reading live sources',
+      'Opening station window',
+      'Preparing remote access',
+      'Ready',
+    ]);
+    expect(existsSync(join(settings, 'config.json'))).toBe(true);
+    for (const name of SETTINGS_SUBFOLDERS) expect(existsSync(join(settings, name))).toBe(true);
+    for (const name of DATA_SUBFOLDERS) expect(existsSync(join(documents, 'QOR Radio Automation', name))).toBe(true);
+
+    const second = run(switches(settings, documents));
+    expect(await second.exited).toBe(0);
+    expect(log(settings).match(/Opening station window/g)).toHaveLength(1);
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+  });
+});
