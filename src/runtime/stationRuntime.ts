@@ -21,7 +21,14 @@ import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
 import { syncWindowsStartup } from './loginItem.js';
 import { prepareRemoteAccess } from './remoteWiring.js';
-import { gateHandler, PAGE_FILES, type StationGateState, type StationHandler, UNTRUSTED_STATION } from './routing.js';
+import {
+  requireLocalAdmin as checkLocalAdmin,
+  gateHandler,
+  PAGE_FILES,
+  type StationGateState,
+  type StationHandler,
+  UNTRUSTED_STATION,
+} from './routing.js';
 import { type ServiceFactories, StationServices, serviceFactories } from './services.js';
 import { notYet } from './standins/notYet.js';
 import { checkpoint, fail } from './startupLog.js';
@@ -215,12 +222,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     privacy: services.directApplication?.privateMode === true,
   });
 
-  function requireLocalAdmin(): void {
-    const state = gateState();
-    if (state.hostMode && !state.usersLoaded) throw new Error('Station user permissions are not available yet.');
-    if (state.remoteControlled) throw new Error('Use the local station for user administration.');
-    if (state.hasUsers && (!state.localAdmin || state.locked)) throw new Error('Administrator sign-in required.');
-  }
+  const requireLocalAdmin = (): void => checkLocalAdmin(gateState());
 
   function started<T>(service: T | null): T {
     if (service === null) throw new Error('The station is still starting. Try again in a moment.');
