@@ -105,24 +105,33 @@ function validEntry(pair: unknown): pair is CatalogEntry {
 }
 
 /** Puts items known from the last catalog first, in their known (sorted) order, so sorting is cheap. */
-function hinted(items: LibraryItem[], previous: LibraryItem[] | undefined): LibraryItem[] {
+async function hinted(
+  items: LibraryItem[],
+  previous: LibraryItem[] | undefined,
+  slicer: Slicer,
+): Promise<LibraryItem[]> {
   if (!previous?.length) return items;
   const present = new Map<string, LibraryItem>();
-  for (const item of items) present.set(item.filePath, item);
+  for (let i = 0; i < items.length; i++) {
+    present.set(items[i]!.filePath, items[i]!);
+    if ((i & 1023) === 0) await slicer.pause();
+  }
   const out: LibraryItem[] = [];
-  for (const old of previous) {
-    const item = present.get(old.filePath);
+  for (let i = 0; i < previous.length; i++) {
+    const path = previous[i]!.filePath;
+    const item = present.get(path);
     if (item) {
       out.push(item);
-      present.delete(old.filePath);
+      present.delete(path);
     }
+    if ((i & 1023) === 0) await slicer.pause();
   }
   for (const item of present.values()) out.push(item);
   return out;
 }
 
 async function sortTab(tab: CatalogTab, previous: CatalogTab | undefined, slicer: Slicer): Promise<void> {
-  tab.items = await sortInSlices(hinted(tab.items, previous?.items), byPath, slicer);
+  tab.items = await sortInSlices(await hinted(tab.items, previous?.items, slicer), byPath, slicer);
 }
 
 async function statAll(paths: string[]): Promise<Array<Stats | null>> {
@@ -349,7 +358,9 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     if (closed) return { revision, catalog: null };
     for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
     const byId = new Map(tabs.map((tab) => [tab.id, tab]));
+    let visited = 0;
     for (const [entryKey, value] of saved) {
+      if ((++visited & 1023) === 0) await slicer.pause();
       if (entries.has(entryKey)) continue;
       const tab = byId.get(tabOf(entryKey));
       if (!tab || !isInside(value.item.filePath, tab.root)) continue;

@@ -85,16 +85,22 @@ export function maps(catalog: LibraryCatalog | null | undefined): CodeMaps {
   return out;
 }
 
-/** A deep copy of a catalog with the station's intro and BPM overrides applied to every item. */
+/**
+ * A copy of a catalog with the station's intro and BPM overrides applied to every item, so that
+ * overrides never reach the saved items. Items hold only plain values, so copying each record is enough.
+ */
 export function serveCatalog(
   catalog: LibraryCatalog | null | undefined,
   settings: OverrideSettings | null | undefined,
   caseInsensitive = false,
 ): LibraryCatalog {
-  const copy = JSON.parse(JSON.stringify(catalog ?? {})) as LibraryCatalog;
+  const copy: LibraryCatalog = {};
+  for (const [id, tab] of Object.entries(catalog ?? {})) {
+    copy[id] = { ...tab, items: (tab.items ?? []).map((item) => ({ ...item })) };
+  }
   const intros = settings?.introOverrides;
   for (const tab of Object.values(copy)) {
-    for (const item of tab.items ?? []) {
+    for (const item of tab.items) {
       if (intros && typeof intros === 'object' && Object.hasOwn(intros, item.filePath)) {
         item.intro = Number((intros as Record<string, unknown>)[item.filePath]);
       }
