@@ -3,13 +3,7 @@
 // gets a host object and its station record; in single-station mode it runs alone.
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import type {
-  OpenDialogOptions,
-  OpenDialogResult,
-  Platform,
-  SenderIdentity,
-  View,
-} from '../platform/station/desktop.js';
+import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
 import { createJobQueue } from '../shared/queue.js';
 import { createAirLog } from './airLog.js';
@@ -21,14 +15,9 @@ import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
 import { syncWindowsStartup } from './loginItem.js';
 import { prepareRemoteAccess } from './remoteWiring.js';
-import {
-  requireLocalAdmin as checkLocalAdmin,
-  gateHandler,
-  PAGE_FILES,
-  type StationGateState,
-  type StationHandler,
-  UNTRUSTED_STATION,
-} from './routing.js';
+import { registerRequests } from './requests.js';
+import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
+import { createSecrets } from './secrets.js';
 import { type ServiceFactories, StationServices, serviceFactories } from './services.js';
 import { notYet } from './standins/notYet.js';
 import { checkpoint, fail } from './startupLog.js';
@@ -144,30 +133,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     };
   }
 
-  const secure = platform.secureStorage;
-  const secrets = {
-    encrypt(text: string): string {
-      if (!secure.isAvailable()) throw new Error('Windows secure storage is unavailable');
-      return secure.encrypt(text);
-    },
-    decrypt: (base64: string): string => secure.decrypt(base64),
-  };
-  const ftpSecrets = {
-    encrypt(text: string): string {
-      try {
-        return secrets.encrypt(text);
-      } catch {
-        throw new Error(translator.t('Windows no pudo proteger la contraseña. Intenta guardar de nuevo.'));
-      }
-    },
-    decrypt(base64: string): string {
-      try {
-        return secure.decrypt(base64);
-      } catch {
-        throw new Error(translator.t('No se pudo recuperar la contraseña. Escríbela de nuevo.'));
-      }
-    },
-  };
+  const { secrets, ftpSecrets } = createSecrets(platform.secureStorage, translator);
 
   const toConsole = (channel: string, payload?: unknown) => {
     if (consoleView && !consoleView.destroyed) consoleView.send(channel, payload);
@@ -311,29 +277,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   };
 
   // Every handler is registered at once, before start-up runs, each behind the trust check.
-  const gated = new Map<string, StationHandler>();
-  for (const [channel, handler] of buildHandlers(handlerContext)) {
-    gated.set(
-      channel,
-      gateHandler(channel, (sender, args) => handler(args, sender), {
-        state: gateState,
-        departmentRequest: async (requested, sender, args, normal) => {
-          // Only signing in and locking work before anyone has signed in.
-          if (requested === 'access-login' || requested === 'access-lock') return normal(sender, args, requested);
-          throw new Error('Sign in first.');
-        },
-      }),
-    );
-  }
-  if (host) {
-    for (const [channel, handler] of gated) host.handle(channel, handler);
-  } else {
-    desktop.handleRequests(async (sender: SenderIdentity, channel: string, args: unknown[]) => {
-      const handler = gated.get(channel);
-      if (!handler) throw new Error(UNTRUSTED_STATION);
-      return handler(sender, args, channel);
-    });
-  }
+  registerRequests({ handlers: buildHandlers(handlerContext), state: gateState, host, desktop });
 
   // --- Console -------------------------------------------------------------------------------
 

@@ -1,0 +1,39 @@
+// Registers a station's handler table behind the trust check: through the host's router under the
+// host, directly with the desktop layer in single-station mode.
+import type { Desktop, SenderIdentity } from '../platform/station/desktop.js';
+import type { HandlerTable } from './handlers/index.js';
+import type { HostObject } from './host.js';
+import { gateHandler, type StationGateState, type StationHandler, UNTRUSTED_STATION } from './routing.js';
+
+export interface RequestRegistration {
+  handlers: HandlerTable;
+  state: () => StationGateState;
+  host: HostObject | null;
+  desktop: Desktop;
+}
+
+export function registerRequests({ handlers, state, host, desktop }: RequestRegistration): void {
+  const gated = new Map<string, StationHandler>();
+  for (const [channel, handler] of handlers) {
+    gated.set(
+      channel,
+      gateHandler(channel, (sender, args) => handler(args, sender), {
+        state,
+        departmentRequest: async (requested, sender, args, normal) => {
+          // Only signing in and locking work before anyone has signed in.
+          if (requested === 'access-login' || requested === 'access-lock') return normal(sender, args, requested);
+          throw new Error('Sign in first.');
+        },
+      }),
+    );
+  }
+  if (host) {
+    for (const [channel, handler] of gated) host.handle(channel, handler);
+    return;
+  }
+  desktop.handleRequests(async (sender: SenderIdentity, channel: string, args: unknown[]) => {
+    const handler = gated.get(channel);
+    if (!handler) throw new Error(UNTRUSTED_STATION);
+    return handler(sender, args, channel);
+  });
+}
