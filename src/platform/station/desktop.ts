@@ -35,8 +35,19 @@ export interface ViewOptions {
   /** Shown at once (default true). */
   show?: boolean;
   title?: string;
-  /** Multi-station mode: the station tab whose shell frame hosts this view below the band. */
+  /**
+   * Multi-station mode (a shell view is open): the id of a view whose station tab hosts this view
+   * in a child frame below the band. Without it a console opens a station tab of its own (its top
+   * frame the shell view's page) and a sign-in or department view joins its station's console tab.
+   * Without a shell view every view is the top frame of a tab of its own.
+   */
   parentTab?: string;
+  /**
+   * Media permissions (microphone and other capture devices, output selection) for the view's
+   * origin. Default: granted to a console and to a department view started with
+   * `--qor-department=voice`; denied to every other view. All other permissions are always denied.
+   */
+  media?: boolean;
 }
 
 export interface PointerInput {
@@ -46,6 +57,8 @@ export interface PointerInput {
   y: number;
   button?: 'left' | 'middle' | 'right' | 'none';
   clickCount?: number;
+  /** Buttons held during the event (1 = left), e.g. a move while the left button is down. */
+  buttons?: number;
 }
 export interface WheelInput {
   type: 'wheel';
@@ -86,8 +99,11 @@ export interface View {
   close(): Promise<void>;
   /** Pushes an event to this view's own frame only; dropped when the page is gone. */
   send(channel: string, payload?: unknown): void;
-  /** JPEG of the view's station frame, also while hidden. */
+  /** JPEG of the view's station frame, also while hidden; scaled down to at most `maxWidth` pixels wide. */
   capture(options: { maxWidth: number; quality: number }): Promise<Uint8Array>;
+  /** Size of the view's station frame in CSS pixels (what capture and input coordinates refer to). */
+  contentSize(): Promise<{ width: number; height: number }>;
+  /** Injects input into the view's station frame; coordinates are relative to that frame. */
   input(event: ViewInput): Promise<void>;
   on(event: ViewEvent, listener: (detail?: string) => void): void;
 }
@@ -128,7 +144,18 @@ export interface MenuItemTemplate {
   submenu?: MenuItemTemplate[];
 }
 
-/** Decides whether a view may load a file (media requests of the page server). */
+/** A browser dialog (alert, confirm, prompt) that a page opened anyway; it was dismissed at once. */
+export interface DesktopFault {
+  kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  viewId: string | null;
+  url: string;
+  message: string;
+}
+
+/**
+ * Decides whether a view may load a file (media requests of the page server). `filePath` is the
+ * file's real path (links resolved); the application's own files always load.
+ */
 export type FileFilter = (view: { id: string; stationId: string | null; kind: PageKind }, filePath: string) => boolean;
 
 /** Handles a bridge request; resolves with the reply or rejects with an error whose message the page sees. */
@@ -151,10 +178,18 @@ export interface Desktop {
   /** Error box; with no window it writes the text to standard error. */
   showErrorBox(title: string, text: string): Promise<void>;
   showOpenDialog(viewId: string | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
-  /** Sets the application menu drawn by the shell frame (or the console in single-station mode) of a view. */
+  /**
+   * Sets the application menu of the view's tab: drawn by the layer below the band of a station
+   * tab, or as a menu button in the page itself in single-station mode. A chosen item (or its
+   * accelerator pressed in any frame of the tab) sends its `action`; the roles zoomIn, zoomOut,
+   * resetZoom and togglefullscreen are carried out by the layer; any other role sends its `action`,
+   * or the role's name when it has none (so "quit" reaches the caller). An empty template removes it.
+   */
   setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void;
-  /** The browser exited or crashed. */
+  /** The browser exited or crashed (not reported after `close`). */
   onExit(listener: (reason: string) => void): void;
+  /** A page opened the browser's own alert, confirm or prompt; it has been dismissed. */
+  onFault(listener: (fault: DesktopFault) => void): void;
   /** Closes every view and ends the browser. */
   close(): Promise<void>;
 }

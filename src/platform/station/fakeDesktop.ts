@@ -2,6 +2,7 @@
 // simulated by calling `call()` with a chosen sender, dialogs answer from scripted replies.
 import type {
   Desktop,
+  DesktopFault,
   FileFilter,
   MenuItemTemplate,
   MessageBoxOptions,
@@ -62,6 +63,9 @@ export class FakeView implements View {
     if (this.destroyed || this.crashed) throw new Error('The view is gone');
     return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
   }
+  async contentSize(): Promise<{ width: number; height: number }> {
+    return { width: 1480, height: 900 };
+  }
   async input(event: ViewInput): Promise<void> {
     this.inputs.push(event);
   }
@@ -95,6 +99,7 @@ export class FakeDesktop implements Desktop {
   private handler: RequestHandler | null = null;
   private filter: FileFilter = () => false;
   private exitListeners: Array<(reason: string) => void> = [];
+  private faultListeners: Array<(fault: DesktopFault) => void> = [];
   private counter = 0;
   selected: string | null = null;
 
@@ -140,6 +145,13 @@ export class FakeDesktop implements Desktop {
   }
   onExit(listener: (reason: string) => void): void {
     this.exitListeners.push(listener);
+  }
+  onFault(listener: (fault: DesktopFault) => void): void {
+    this.faultListeners.push(listener);
+  }
+  /** Simulates a page opening the browser's own dialog. */
+  fault(fault: DesktopFault): void {
+    for (const l of this.faultListeners) l(fault);
   }
   async close(): Promise<void> {
     for (const v of this.views()) await v.close();

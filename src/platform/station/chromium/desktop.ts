@@ -1,0 +1,1092 @@
+// The desktop layer over Chromium: one browser, one tab per station (or per window in single-station
+// mode), views on their own loopback origins, the bridge binding with sender identities taken from
+// protocol data, in-page dialogs and menu, filters, capture and input.
+import { randomUUID } from 'node:crypto';
+import { promises as fs, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type {
+  Desktop,
+  DesktopFault,
+  FileFilter,
+  MenuItemTemplate,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  OpenDialogResult,
+  RequestHandler,
+  SenderIdentity,
+  ViewOptions,
+} from '../desktop.js';
+import { BulkStore } from './bulk.js';
+import type { CdpConnection, CdpSession } from './cdp.js';
+import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js';
+import { checkChoice, dialogFilters, listFolder, startFolder } from './listing.js';
+import { buildMenu, type MenuState, zoomStep } from './menu.js';
+import { PageServer } from './pageServer.js';
+import { TargetState, type World } from './session.js';
+import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_DELIVER,
+  DROPPED_FILE,
+  decodeValue,
+  encodeValue,
+  LAYER_API,
+  LAYER_BINDING,
+  LAYER_WORLD,
+} from './wire.js';
+
+export interface ChromiumDesktopOptions {
+  /** The application's settings folder; the browser's user-data folder is `Browser` inside it. */
+  settingsDir: string;
+  /** The program's folder (its files always load as media). */
+  appDir: string;
+  /** Folder the pages are served from (default `<appDir>/dist`). */
+  pagesRoot?: string;
+  /** The bridge bootstrap (default `<appDir>/dist/platform/bootstrap.js`). */
+  bootstrapFile?: string;
+  /** Default: headless when there is no display. */
+  headless?: boolean;
+  /** Chromium to use (default: found on PATH). */
+  browser?: string;
+  /** Size of the window when headless (default 1520 × 1040). */
+  windowSize?: { width: number; height: number };
+  /** Folder an open dialog starts in when it names none (default the home folder). */
+  documentsDir?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+const MEDIA_PERMISSIONS = ['audioCapture', 'videoCapture', 'speakerSelection'] as const;
+const MEDIA_DESCRIPTORS = ['microphone', 'camera', 'speaker-selection'];
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const CONTEXT_TIMEOUT_MS = 15_000;
+
+/** The layer's own minimal shell document, for a shell view opened with page `_qor/shell.html`. */
+const SHELL_DOCUMENT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>QOR Radio Automation</title></head>
+<body style="margin:0;background:#07101c;color:#cfdbee;font:14px system-ui,sans-serif"><header style="height:92px"></header></body></html>`;
+
+interface PendingDialog {
+  target: TargetState;
+  frameId: string;
+  resolve(value: unknown): void;
+  options?: OpenDialogOptions;
+}
+
+function stripHash(url: string): string {
+  const i = url.indexOf('#');
+  return i === -1 ? url : url.slice(0, i);
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+export class ChromiumDesktop implements Desktop, ViewHost {
+  private readonly views_ = new Map<string, ChromiumView>();
+  private readonly tabs = new Map<string, Tab>();
+  private readonly targets = new Map<string, TargetState>();
+  private readonly menus = new Map<string, MenuState>();
+  private readonly dialogs = new Map<string, PendingDialog>();
+  private readonly exitListeners: Array<(reason: string) => void> = [];
+  private readonly faultListeners: Array<(fault: DesktopFault) => void> = [];
+  private readonly creating = new Set<Promise<unknown>>();
+  /** Tabs the layer made, known from the moment the browser names them. */
+  private readonly own = new Set<string>();
+  private readonly staffKeys = new Map<string, string>();
+  private handler: RequestHandler | null = null;
+  private filter: FileFilter | null = null;
+  private shell: ChromiumView | null = null;
+  private spare: string | null = null;
+  private selected: ChromiumView | null = null;
+  private closing = false;
+  private counter = 0;
+  private mainSource = '';
+  private layerSource = '';
+
+  private constructor(
+    readonly headless: boolean,
+    private readonly browser: LaunchedBrowser,
+    private readonly server: PageServer,
+    private readonly bulk: BulkStore,
+    private readonly options: ChromiumDesktopOptions,
+  ) {}
+
+  private get conn(): CdpConnection {
+    return this.browser.connection;
+  }
+
+  /** Starts Chromium and the page server. */
+  static async start(options: ChromiumDesktopOptions): Promise<ChromiumDesktop> {
+    const headless = options.headless ?? !(options.env ?? process.env).DISPLAY;
+    const executable = findBrowser(options.browser, (options.env ?? process.env).PATH);
+    const bulk = new BulkStore();
+    const userDataDir = join(options.settingsDir, 'Browser');
+    await fs.mkdir(userDataDir, { recursive: true });
+    const portFile = join(userDataDir, 'qor-page-server.json');
+    const preferred = await fs
+      .readFile(portFile, 'utf8')
+      .then((t) => Number((JSON.parse(t) as { port?: unknown }).port) || 0)
+      .catch(() => 0);
+    let desktop: ChromiumDesktop | null = null;
+    const server = new PageServer({
+      root: options.pagesRoot ?? join(options.appDir, 'dist'),
+      appDir: options.appDir,
+      bulk,
+      viewsOf: (label) =>
+        (desktop?.viewsOfLabel(label) ?? []).map((v) => ({ id: v.id, stationId: v.options.stationId, kind: v.kind })),
+      mayLoad: (view, path) => desktop?.mayLoad(view.id, path) ?? false,
+      builtins: new Map([['shell.html', { type: 'text/html; charset=utf-8', body: SHELL_DOCUMENT }]]),
+    });
+    const port = await server.start(preferred);
+    if (port !== preferred) await fs.writeFile(portFile, JSON.stringify({ port })).catch(() => {});
+    const browser = launchBrowser({ executable, userDataDir, headless, env: options.env });
+    desktop = new ChromiumDesktop(headless, browser, server, bulk, options);
+    try {
+      await desktop.init();
+    } catch (err) {
+      browser.process.kill('SIGKILL');
+      await server.close();
+      const tail = browser.stderrTail().trim();
+      throw new Error(`Chromium could not be started: ${(err as Error).message}${tail ? `\n${tail}` : ''}`);
+    }
+    return desktop;
+  }
+
+  private async init(): Promise<void> {
+    const bootstrapFile = this.options.bootstrapFile ?? join(this.options.appDir, 'dist', 'platform', 'bootstrap.js');
+    const bootstrap = readFileSync(bootstrapFile, 'utf8');
+    const prefix = (config: unknown) => `globalThis.__qorBoot=${JSON.stringify(config)};\n`;
+    this.layerSource = prefix({ world: 'layer', argv: [], bulk: '' }) + bootstrap;
+    this.mainSource = bootstrap;
+
+    const conn = this.conn;
+    this.browser.exited.then((reason) => {
+      const wasClosing = this.closing;
+      this.closing = true;
+      for (const view of this.views_.values()) this.markGone(view, 'closed');
+      void this.server.close();
+      if (!wasClosing) for (const l of this.exitListeners) l(reason);
+    });
+    conn.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page') void this.refuseForeignTab(targetInfo.targetId);
+    });
+    conn.on('Target.targetCrashed', ({ targetId, status }) => this.onCrash(targetId, status));
+    conn.on('Target.targetDestroyed', ({ targetId }) => this.onTabGone(targetId));
+    conn.on('Target.detachedFromTarget', ({ sessionId }) => this.onDetached(sessionId));
+    conn.on('Target.attachedToTarget', (event, parentSessionId) => {
+      if (parentSessionId)
+        void this.onChildAttached(parentSessionId, event.sessionId, event.targetInfo, event.waitingForDebugger);
+    });
+    conn.on('Runtime.bindingCalled', (event, sessionId) => {
+      if (sessionId) void this.onBinding(sessionId, event.name, event.payload, event.executionContextId);
+    });
+    conn.on('Page.javascriptDialogOpening', (event, sessionId) => {
+      if (sessionId) void this.onBrowserDialog(sessionId, event.type, event.message, event.url);
+    });
+    conn.on('Fetch.requestPaused', (event, sessionId) => {
+      if (sessionId) void this.onDocumentRequest(sessionId, event.requestId, event.request.url, event.frameId);
+    });
+    conn.on('Page.lifecycleEvent', ({ frameId, name }, sessionId) => {
+      if (name === 'load' && sessionId) this.onLoaded(sessionId, frameId);
+    });
+
+    const { targetInfos } = await conn.send('Target.getTargets');
+    this.spare = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
+    if (this.spare) this.own.add(this.spare);
+    await conn.send('Target.setDiscoverTargets', { discover: true });
+    await conn.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    // Every origin starts with every permission refused; views are granted theirs when they open.
+    await conn.send('Browser.grantPermissions', { permissions: [] });
+    if (this.headless && this.spare) {
+      const size = this.options.windowSize ?? { width: 1520, height: 1040 };
+      const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId: this.spare });
+      await conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await conn.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: 0, top: 0, width: size.width, height: size.height },
+      });
+    }
+  }
+
+  // ---- Desktop contract -------------------------------------------------------------------------
+
+  views(): ChromiumView[] {
+    return [...this.views_.values()].filter((v) => !v.destroyed);
+  }
+
+  handleRequests(handler: RequestHandler): void {
+    this.handler = handler;
+  }
+
+  setFileFilter(filter: FileFilter): void {
+    this.filter = filter;
+  }
+
+  onExit(listener: (reason: string) => void): void {
+    this.exitListeners.push(listener);
+  }
+
+  onFault(listener: (fault: DesktopFault) => void): void {
+    this.faultListeners.push(listener);
+  }
+
+  bulkToken(viewId: string): { token: string; baseUrl: string } {
+    const view = this.liveView(viewId);
+    const token = this.bulk.tokenFor(view.id);
+    return { token, baseUrl: this.server.bulkBase(view.label, token) };
+  }
+
+  /** The page server's origin of a view (for tests and tools). */
+  originOf(viewId: string): string {
+    return this.server.origin(this.liveView(viewId).label);
+  }
+
+  /** Address of a file of the served root on a view's origin. */
+  pageUrl(viewId: string, page: string): string {
+    return this.server.pageUrl(this.liveView(viewId).label, page);
+  }
+
+  async openView(options: ViewOptions): Promise<ChromiumView> {
+    if (this.closing) throw new Error('The desktop is closing');
+    const page = String(options.page ?? '').replace(/^\/+/, '');
+    if (!page || page.split('/').some((s) => s === '..' || s === '.')) throw new Error(`Invalid page ${options.page}`);
+    const label = this.labelFor(options);
+    const url = this.server.pageUrl(label, page);
+    const media =
+      options.media ??
+      (options.kind === 'console' ||
+        (options.kind === 'department' && options.args.some((a) => a === '--qor-department=voice')));
+    const id = `view-${++this.counter}`;
+    const hostTab =
+      options.kind !== 'shell' && this.shell && !this.shell.destroyed ? await this.hostTabFor(options) : null;
+    if (options.kind === 'shell' && this.shell && !this.shell.destroyed)
+      throw new Error('A shell view is already open');
+    if (!options.persistent) await this.clearStorage(label);
+
+    if (hostTab) {
+      const view = new ChromiumView(id, options, label, url, 'child', hostTab, media, this);
+      this.views_.set(id, view);
+      hostTab.children.set(id, view);
+      await this.grant(view);
+      await this.openChildFrame(view);
+      return view;
+    }
+    const tab = await this.newTab('single', url, options.args, this.server.bulkBase(label, this.bulk.tokenFor(id)));
+    const view = new ChromiumView(id, options, label, url, 'top', tab, media, this);
+    view.frameId = tab.targetId;
+    view.target = tab.state;
+    tab.top = view;
+    this.views_.set(id, view);
+    if (options.kind === 'shell') {
+      this.shell = view;
+      tab.layout = 'station';
+    }
+    await this.grant(view);
+    await this.navigateTop(tab);
+    if (view.visible) await this.activate(tab);
+    return view;
+  }
+
+  async selectView(viewId: string): Promise<void> {
+    const view = this.liveView(viewId);
+    this.selected = view;
+    await this.activate(view.tab);
+  }
+
+  async showMessageBox(viewId: string | null, options: MessageBoxOptions): Promise<number> {
+    const buttons = options.buttons && options.buttons.length > 0 ? options.buttons.map(String) : ['OK'];
+    const cancelId = options.cancelId ?? 0;
+    const where = this.dialogFrame(viewId);
+    if (!where) {
+      process.stderr.write(`${options.title ?? 'QOR Radio Automation'}: ${options.message}\n`);
+      return cancelId;
+    }
+    const spec = {
+      type: options.type,
+      title: options.title,
+      message: String(options.message ?? ''),
+      detail: options.detail,
+      buttons,
+      defaultId: options.defaultId,
+      cancelId: options.cancelId,
+    };
+    const value = await this.runDialog(where, 'messageBox', spec);
+    return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < buttons.length
+      ? value
+      : cancelId;
+  }
+
+  async showErrorBox(title: string, text: string): Promise<void> {
+    process.stderr.write(`${title}\n${text}\n`);
+    const where = this.headless ? null : this.dialogFrame(null);
+    if (!where) return;
+    await this.runDialog(where, 'messageBox', { type: 'error', title, message: title, detail: text, buttons: ['OK'] });
+  }
+
+  async showOpenDialog(viewId: string | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
+    const where = this.dialogFrame(viewId);
+    if (!where) return { canceled: true, filePaths: [] };
+    const props = options.properties ?? [];
+    const spec = {
+      title: options.title,
+      directory: props.includes('openDirectory'),
+      multiple: props.includes('multiSelections'),
+      filters: dialogFilters(options),
+    };
+    const value = await this.runDialog(where, 'openDialog', spec, options);
+    return checkChoice(value, options);
+  }
+
+  setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void {
+    const view = this.liveView(viewId);
+    const tab = view.tab;
+    if (!template || template.length === 0) this.menus.delete(tab.targetId);
+    else this.menus.set(tab.targetId, buildMenu(template, onAction));
+    void this.renderMenu(tab);
+  }
+
+  async close(): Promise<void> {
+    if (this.closing) {
+      await this.browser.exited;
+      return;
+    }
+    this.closing = true;
+    for (const d of this.dialogs.values()) d.resolve(undefined);
+    this.dialogs.clear();
+    for (const view of this.views_.values()) this.markGone(view, 'closed');
+    try {
+      await withTimeout(this.conn.send('Browser.close'), 5000, 'Browser.close');
+    } catch {
+      this.browser.process.kill('SIGTERM');
+    }
+    const ended = await Promise.race([
+      this.browser.exited.then(() => true),
+      new Promise<boolean>((r) => setTimeout(() => r(false), 5000).unref()),
+    ]);
+    if (!ended) {
+      this.browser.process.kill('SIGKILL');
+      await this.browser.exited;
+    }
+    await this.server.close();
+  }
+
+  // ---- helpers for tests and tools --------------------------------------------------------------
+
+  /** Evaluates an expression in a view's own frame (its page's world) and answers the value. */
+  async evaluate(viewId: string, expression: string): Promise<unknown> {
+    const view = this.liveView(viewId);
+    const target = view.target;
+    if (!target) throw new Error('The view has no page yet');
+    const contextId = await withTimeout(target.waitContext(view.frameId, 'main'), CONTEXT_TIMEOUT_MS, 'page context');
+    const r = await target.session.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result.value;
+  }
+
+  /** Injects input into a view's tab at tab coordinates, without moving the focus (for tests of dialogs). */
+  async tabInput(viewId: string, event: import('../desktop.js').ViewInput): Promise<void> {
+    const view = this.liveView(viewId);
+    await injectInput(view.tab.state.session, { x: 0, y: 0 }, event);
+  }
+
+  /** Boxes of the layer's own elements matching a selector in the frame that draws a view's dialogs and menu. */
+  async layerRects(
+    viewId: string | null,
+    selector: string,
+  ): Promise<Array<{ x: number; y: number; width: number; height: number; text: string }>> {
+    const where = this.dialogFrame(viewId);
+    if (!where) return [];
+    return (await this.layerCall(where.target, where.frameId, 'rects', selector)) as Array<{
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      text: string;
+    }>;
+  }
+
+  /** The Chromium process id (for tests that check nothing is left running). */
+  get browserPid(): number | undefined {
+    return this.browser.process.pid;
+  }
+
+  // ---- ViewHost ---------------------------------------------------------------------------------
+
+  async showFrame(view: ChromiumView, visible: boolean): Promise<void> {
+    if (view.placement === 'child') {
+      await this.layerCall(view.tab.state, view.tab.targetId, 'showFrame', view.id, visible);
+    } else if (visible) {
+      await this.activate(view.tab);
+    }
+  }
+
+  async activate(tab: Tab): Promise<void> {
+    if (tab.closed) return;
+    await this.conn.send('Target.activateTarget', { targetId: tab.targetId }).catch(() => {});
+  }
+
+  async focusView(view: ChromiumView): Promise<void> {
+    await this.activate(view.tab);
+    if (view.placement === 'child') {
+      await this.layerCall(view.tab.state, view.tab.targetId, 'showFrame', view.id, true);
+      await this.layerCall(view.tab.state, view.tab.targetId, 'focusFrame', view.id);
+    } else {
+      await view.tab.state.session.send('Page.bringToFront').catch(() => {});
+    }
+  }
+
+  async reloadView(view: ChromiumView): Promise<void> {
+    if (view.placement === 'top') {
+      view.tab.state.frames.delete(view.frameId);
+      await view.tab.state.session.send('Page.navigate', { url: view.url });
+    } else {
+      await this.layerCall(view.tab.state, view.tab.targetId, 'navigateFrame', view.id, view.url);
+    }
+  }
+
+  async closeView(view: ChromiumView): Promise<void> {
+    if (view.destroyed) return;
+    if (view.placement === 'child') {
+      const tab = view.tab;
+      tab.children.delete(view.id);
+      this.markGone(view, 'closed');
+      await this.layerCall(tab.state, tab.targetId, 'removeFrame', view.id).catch(() => {});
+      if (tab.children.size === 0 && tab.top === this.shell && tab.top?.tab !== tab) await this.closeTab(tab);
+    } else {
+      if (view === this.shell) this.shell = null;
+      const tab = view.tab;
+      this.markGone(view, 'closed');
+      for (const child of [...tab.children.values()]) this.markGone(child, 'closed');
+      tab.children.clear();
+      await this.closeTab(tab);
+    }
+    if (!view.options.persistent && !this.viewsOfLabel(view.label).length) await this.clearStorage(view.label);
+  }
+
+  sendEvent(view: ChromiumView, channel: string, payload: unknown): void {
+    const targets: Array<{ target: TargetState; frameId: string }> = [];
+    if (view === this.shell) {
+      // The shell page is the top frame of every station tab: each of them hears its events.
+      for (const tab of this.tabs.values())
+        if (tab.top === view && !tab.closed) targets.push({ target: tab.state, frameId: tab.targetId });
+    } else if (view.target) {
+      targets.push({ target: view.target, frameId: view.frameId });
+    }
+    let text: string;
+    try {
+      text = encodeValue(payload, (bytes) => this.bulk.offer(view.id, bytes));
+    } catch {
+      return;
+    }
+    for (const { target, frameId } of targets) {
+      const contextId = target.context(frameId, 'main');
+      if (contextId !== undefined) void this.deliver(target.session, contextId, { t: 'event', ch: channel, v: text });
+    }
+  }
+
+  async frameBox(view: ChromiumView): Promise<{ x: number; y: number; width: number; height: number }> {
+    if (view.placement === 'child') {
+      const box = (await this.layerCall(view.tab.state, view.tab.targetId, 'frameBox', view.id)) as {
+        x: number;
+        y: number;
+        width: number;
+        height: number;
+      } | null;
+      if (!box) throw new Error('The view is gone');
+      return box;
+    }
+    const size = (await this.layerCall(view.tab.state, view.tab.targetId, 'contentSize')) as {
+      width: number;
+      height: number;
+    };
+    return { x: 0, y: 0, width: size.width, height: size.height };
+  }
+
+  // ---- views, tabs and frames -------------------------------------------------------------------
+
+  private liveView(viewId: string): ChromiumView {
+    const view = this.views_.get(viewId);
+    if (!view || view.destroyed) throw new Error('The view is gone');
+    return view;
+  }
+
+  viewsOfLabel(label: string): ChromiumView[] {
+    return [...this.views_.values()].filter((v) => !v.destroyed && v.label === label);
+  }
+
+  private mayLoad(viewId: string, path: string): boolean {
+    const view = this.views_.get(viewId);
+    if (!view || view.destroyed || !this.filter) return false;
+    return this.filter({ id: view.id, stationId: view.options.stationId, kind: view.options.kind }, path) === true;
+  }
+
+  private labelFor(options: ViewOptions): string {
+    if (options.kind === 'shell') return 'shell';
+    const station = options.stationId ?? '';
+    const staff = options.kind === 'signin' || options.kind === 'department';
+    const label = station === '' ? (staff ? 'staff' : 'console') : staff ? `staff-${station}` : station;
+    const reserved =
+      !staff && station !== '' && (station === 'shell' || station === 'console' || station.startsWith('staff'));
+    if (!LABEL.test(label) || reserved) throw new Error(`Invalid station id for a view: ${station}`);
+    return label;
+  }
+
+  private async hostTabFor(options: ViewOptions): Promise<Tab> {
+    const shell = this.shell!;
+    if (options.parentTab) {
+      const parent = this.views_.get(options.parentTab);
+      if (!parent || parent.destroyed) throw new Error('The parent view is gone');
+      if (parent.tab.layout !== 'station' || parent.tab.closed) throw new Error('The parent view has no station tab');
+      return parent.tab;
+    }
+    if (options.kind !== 'console') {
+      const own = this.views().find(
+        (v) => v.options.kind === 'console' && v.options.stationId === options.stationId && v.placement === 'child',
+      );
+      if (own) return own.tab;
+    }
+    const tab = await this.newTab(
+      'station',
+      shell.url,
+      shell.options.args,
+      this.server.bulkBase(shell.label, this.bulk.tokenFor(shell.id)),
+    );
+    tab.top = shell;
+    await this.navigateTop(tab);
+    return tab;
+  }
+
+  private async newTab(layout: Tab['layout'], topUrl: string, argv: string[], bulk: string): Promise<Tab> {
+    let targetId = this.spare;
+    this.spare = null;
+    if (!targetId) {
+      const creation = this.conn.send('Target.createTarget', { url: 'about:blank' });
+      this.creating.add(creation);
+      try {
+        targetId = (await creation).targetId;
+        this.own.add(targetId);
+      } finally {
+        this.creating.delete(creation);
+      }
+    }
+    const { sessionId } = await this.conn.send('Target.attachToTarget', { targetId, flatten: true });
+    const state = new TargetState(this.conn.session(sessionId), targetId, 'page', null);
+    this.targets.set(sessionId, state);
+    const tab: Tab = { targetId, state, layout, top: null, topUrl, children: new Map(), zoom: 1, closed: false };
+    this.tabs.set(targetId, tab);
+    await this.setupTarget(state, argv, bulk, false);
+    return tab;
+  }
+
+  private async navigateTop(tab: Tab): Promise<void> {
+    tab.state.frames.delete(tab.targetId);
+    const r = await tab.state.session.send('Page.navigate', { url: tab.topUrl });
+    if (r.errorText) throw new Error(`The page could not be loaded: ${r.errorText}`);
+  }
+
+  private async openChildFrame(view: ChromiumView): Promise<void> {
+    const tab = view.tab;
+    const state = tab.state;
+    const contextId = await withTimeout(state.waitContext(tab.targetId, 'layer'), CONTEXT_TIMEOUT_MS, 'shell frame');
+    const made = await state.session.send('Runtime.evaluate', {
+      expression: `${LAYER_API}.openFrame(${JSON.stringify(view.id)})`,
+      contextId,
+      returnByValue: false,
+    });
+    if (!made.result.objectId) throw new Error('The station frame could not be made');
+    const node = await state.session.send('DOM.describeNode', { objectId: made.result.objectId });
+    await state.session.send('Runtime.releaseObject', { objectId: made.result.objectId }).catch(() => {});
+    if (!node.node.frameId) throw new Error('The station frame has no frame');
+    view.frameId = node.node.frameId;
+    await this.layerCall(state, tab.targetId, 'showFrame', view.id, view.visible);
+    await this.layerCall(state, tab.targetId, 'navigateFrame', view.id, view.url);
+    const menu = this.menus.get(tab.targetId);
+    if (menu) void this.renderMenu(tab);
+  }
+
+  private async closeTab(tab: Tab): Promise<void> {
+    if (tab.closed) return;
+    tab.closed = true;
+    this.menus.delete(tab.targetId);
+    const openTabs = [...this.tabs.values()].filter((t) => !t.closed);
+    if (openTabs.length === 0 && !this.closing) {
+      // Closing the last tab would end the browser's window; keep it blank for the next view.
+      this.tabs.delete(tab.targetId);
+      tab.state.session.dispose();
+      await tab.state.session.send('Fetch.disable').catch(() => {});
+      await tab.state.session.send('Page.navigate', { url: 'about:blank' }).catch(() => {});
+      await this.conn.send('Target.detachFromTarget', { sessionId: tab.state.session.id }).catch(() => {});
+      this.spare = tab.targetId;
+      return;
+    }
+    await this.conn.send('Target.closeTarget', { targetId: tab.targetId }).catch(() => {});
+  }
+
+  private markGone(view: ChromiumView, event: 'closed'): void {
+    if (view.destroyed) return;
+    view.destroyed = true;
+    this.bulk.dropView(view.id);
+    if (this.selected === view) this.selected = null;
+    for (const [id, d] of this.dialogs) {
+      if (d.target === view.target || (view.placement === 'top' && d.target === view.tab.state)) {
+        this.dialogs.delete(id);
+        d.resolve(undefined);
+      }
+    }
+    view.emit(event);
+  }
+
+  private async grant(view: ChromiumView): Promise<void> {
+    const origin = this.server.origin(view.label);
+    const permissions = view.media ? [...MEDIA_PERMISSIONS] : [];
+    await this.conn.send('Browser.grantPermissions', { origin, permissions });
+    if (view.placement === 'child' && this.shell) {
+      const embedding = this.server.origin(this.shell.label);
+      for (const name of MEDIA_DESCRIPTORS) {
+        await this.conn
+          .send('Browser.setPermission', {
+            permission: { name },
+            setting: view.media ? 'granted' : 'denied',
+            origin: embedding,
+            embeddedOrigin: origin,
+          })
+          .catch(() => {});
+      }
+    }
+  }
+
+  private async clearStorage(label: string): Promise<void> {
+    const origin = this.server.origin(label);
+    await this.conn.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => {});
+    const key = this.staffKeys.get(label);
+    if (key)
+      await this.conn.send('Storage.clearDataForStorageKey', { storageKey: key, storageTypes: 'all' }).catch(() => {});
+  }
+
+  // ---- targets ----------------------------------------------------------------------------------
+
+  private async setupTarget(state: TargetState, argv: string[], bulk: string, waiting: boolean): Promise<void> {
+    const s = state.session;
+    const main = `globalThis.__qorBoot=${JSON.stringify({ world: 'main', argv, bulk })};\n${this.mainSource}`;
+    await Promise.all([
+      s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+      s.send('Runtime.addBinding', { name: LAYER_BINDING, executionContextName: LAYER_WORLD }),
+      s.send('Page.enable'),
+      s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: main }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.layerSource, worldName: LAYER_WORLD }),
+      s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      s.send('Runtime.enable'),
+      s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
+    if (waiting) await s.send('Runtime.runIfWaitingForDebugger');
+  }
+
+  private async onChildAttached(
+    parentSessionId: string,
+    sessionId: string,
+    info: { targetId: string; type: string },
+    waiting: boolean,
+  ): Promise<void> {
+    const parent = this.targets.get(parentSessionId);
+    const session = this.conn.session(sessionId);
+    if (!parent || info.type !== 'iframe') {
+      // Workers and the like need nothing of the layer; let them run.
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      if (info.type !== 'iframe') await this.conn.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      return;
+    }
+    const state = new TargetState(session, info.targetId, 'iframe', parent);
+    this.targets.set(sessionId, state);
+    const tab = this.tabs.get(parent.root().targetId);
+    const view =
+      parent.parent === null && tab ? [...tab.children.values()].find((v) => v.frameId === info.targetId) : undefined;
+    let argv: string[] = [];
+    let bulk = '';
+    if (view && !view.destroyed) {
+      view.target = state;
+      argv = view.options.args;
+      bulk = this.server.bulkBase(view.label, this.bulk.tokenFor(view.id));
+    }
+    try {
+      await this.setupTarget(state, argv, bulk, waiting);
+    } catch {
+      // The frame went away while it was being set up.
+    }
+  }
+
+  private onDetached(sessionId: string): void {
+    const state = this.targets.get(sessionId);
+    if (!state) return;
+    this.targets.delete(sessionId);
+    state.session.dispose();
+    for (const view of this.views_.values())
+      if (view.target === state && view.placement === 'child') view.target = null;
+  }
+
+  private onTabGone(targetId: string): void {
+    const tab = this.tabs.get(targetId);
+    if (!tab) return;
+    tab.closed = true;
+    this.tabs.delete(targetId);
+    this.menus.delete(targetId);
+    for (const child of tab.children.values()) this.markGone(child, 'closed');
+    if (tab.top && tab.top.tab === tab) {
+      if (tab.top === this.shell) this.shell = null;
+      this.markGone(tab.top, 'closed');
+    }
+  }
+
+  private async refuseForeignTab(targetId: string): Promise<void> {
+    const ours = () => this.own.has(targetId) || this.tabs.has(targetId) || targetId === this.spare;
+    if (ours()) return;
+    await Promise.allSettled([...this.creating]);
+    if (ours() || this.closing) return;
+    // A popup, a new window or any other tab the layer did not open.
+    await this.conn.send('Target.closeTarget', { targetId }).catch(() => {});
+  }
+
+  private onCrash(targetId: string, status: string): void {
+    const tab = this.tabs.get(targetId);
+    const hit: ChromiumView[] = [];
+    if (tab) {
+      if (tab.top && tab.top.tab === tab) hit.push(tab.top);
+      hit.push(...tab.children.values());
+    } else {
+      for (const v of this.views_.values()) if (v.placement === 'child' && v.frameId === targetId) hit.push(v);
+    }
+    for (const view of hit) {
+      if (view.destroyed || view.crashed) continue;
+      view.crashed = true;
+      view.emit('crashed', status || 'crashed');
+    }
+  }
+
+  private onLoaded(sessionId: string, frameId: string): void {
+    const state = this.targets.get(sessionId);
+    if (!state) return;
+    for (const view of this.views_.values()) {
+      if (view.destroyed || view.frameId !== frameId || view.target !== state) continue;
+      view.crashed = false;
+      if (!view.options.persistent && view.placement === 'child') {
+        state.session
+          .send('Storage.getStorageKey', { frameId })
+          .then(({ storageKey }) => this.staffKeys.set(view.label, storageKey))
+          .catch(() => {});
+      }
+      if (this.menus.has(view.tab.targetId) && view.placement === 'child') {
+        const accelerators = [...this.menus.get(view.tab.targetId)!.byAccelerator.keys()];
+        void this.layerCall(state, frameId, 'setAccelerators', accelerators).catch(() => {});
+        if (view.tab.zoom !== 1) void this.layerCall(state, frameId, 'setZoom', view.tab.zoom).catch(() => {});
+      }
+      view.emit('loaded');
+    }
+    if (state.parent === null) {
+      const tab = this.tabs.get(state.targetId);
+      if (tab && frameId === tab.targetId && this.menus.has(tab.targetId)) void this.renderMenu(tab);
+    }
+  }
+
+  /** The view a frame belongs to, and whether it is that view's own frame. */
+  private identify(state: TargetState, frameId: string): { view: ChromiumView | null; main: boolean } {
+    const tab = this.tabs.get(state.root().targetId);
+    if (!tab) return { view: null, main: false };
+    for (const child of tab.children.values()) {
+      if (child.frameId === frameId && child.target === state) return { view: child, main: frameId === state.targetId };
+    }
+    // A frame inside a view: the nearest target up the chain that is a view's own.
+    let t: TargetState | null = state;
+    while (t) {
+      const owner = [...tab.children.values()].find((v) => v.target === t);
+      if (owner) return { view: owner, main: false };
+      if (t.parent === null) return { view: tab.top, main: frameId === t.targetId && t === state };
+      t = t.parent;
+    }
+    return { view: null, main: false };
+  }
+
+  private senderOf(state: TargetState, frameId: string): SenderIdentity {
+    const { view, main } = this.identify(state, frameId);
+    return {
+      viewId: view?.id ?? null,
+      stationId: view?.options.stationId ?? null,
+      kind: view?.options.kind ?? null,
+      mainFrame: view !== null && main,
+      url: state.urls.get(frameId) ?? '',
+    };
+  }
+
+  // ---- the bridge -------------------------------------------------------------------------------
+
+  private async deliver(session: CdpSession, contextId: number, message: unknown): Promise<void> {
+    const text = JSON.stringify(message);
+    await session
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${BRIDGE_DELIVER}(${JSON.stringify(text)})`,
+        contextId,
+        returnByValue: true,
+        silent: true,
+      })
+      .catch(() => {});
+  }
+
+  private async onBinding(sessionId: string, name: string, payload: string, contextId: number): Promise<void> {
+    const state = this.targets.get(sessionId);
+    const context = state?.contexts.get(contextId);
+    if (!state || !context) return;
+    let message: Record<string, unknown>;
+    try {
+      message = JSON.parse(payload) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (name === BRIDGE_BINDING && context.world === 'main') {
+      if (message.t === 'call') await this.onCall(state, context.frameId, contextId, message);
+      else if (message.t === 'file') await this.onDroppedFile(state, contextId, Number(message.id));
+      else if (message.t === 'fault')
+        this.reportFault(state, context.frameId, String(message.kind), String(message.message ?? ''));
+    } else if (name === LAYER_BINDING && context.world === 'layer') {
+      await this.onLayer(state, context.frameId, message);
+    }
+  }
+
+  private async onCall(
+    state: TargetState,
+    frameId: string,
+    contextId: number,
+    message: Record<string, unknown>,
+  ): Promise<void> {
+    const id = Number(message.id);
+    const sender = this.senderOf(state, frameId);
+    let reply: Record<string, unknown>;
+    try {
+      if (!this.handler) throw new Error('No request handler');
+      const viewId = sender.viewId;
+      const args = decodeValue(String(message.a ?? '[]'), (bulkId) => {
+        if (!viewId) throw new Error('The uploaded data is no longer available');
+        return this.bulk.take(viewId, bulkId);
+      });
+      const value = await this.handler(sender, String(message.ch ?? ''), Array.isArray(args) ? args : []);
+      const v = encodeValue(value, (bytes) => {
+        if (!viewId) throw new Error('No bulk channel');
+        return this.bulk.offer(viewId, bytes);
+      });
+      reply = { t: 'reply', id, ok: true, v };
+    } catch (err) {
+      reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
+    }
+    if (state.contexts.has(contextId)) await this.deliver(state.session, contextId, reply);
+  }
+
+  /** The local path of a file dropped on a page: from the protocol, never from what the page says. */
+  private async onDroppedFile(state: TargetState, contextId: number, id: number): Promise<void> {
+    let reply: Record<string, unknown>;
+    try {
+      const found = await state.session.send('Runtime.evaluate', {
+        expression: `globalThis.${DROPPED_FILE}(${id})`,
+        contextId,
+        returnByValue: false,
+      });
+      const objectId = found.result.objectId;
+      if (!objectId || found.result.className !== 'File') throw new Error('Not a dropped file');
+      const { path } = await state.session.send('DOM.getFileInfo', { objectId });
+      await state.session.send('Runtime.releaseObject', { objectId }).catch(() => {});
+      if (!path) throw new Error('The dropped file has no local path');
+      reply = { t: 'reply', id, ok: true, v: JSON.stringify(path) };
+    } catch (err) {
+      reply = { t: 'reply', id, ok: false, e: (err as Error).message };
+    }
+    await this.deliver(state.session, contextId, reply);
+  }
+
+  private reportFault(state: TargetState, frameId: string, kind: string, message: string): void {
+    const sender = this.senderOf(state, frameId);
+    const fault: DesktopFault = {
+      kind: (['alert', 'confirm', 'prompt', 'beforeunload'].includes(kind) ? kind : 'alert') as DesktopFault['kind'],
+      viewId: sender.viewId,
+      url: sender.url,
+      message,
+    };
+    for (const l of this.faultListeners) l(fault);
+  }
+
+  private async onBrowserDialog(sessionId: string, type: string, message: string, url: string): Promise<void> {
+    const state = this.targets.get(sessionId);
+    if (!state) return;
+    await state.session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => {});
+    if (type === 'beforeunload') return;
+    const { view } = this.identify(state, state.targetId);
+    const fault: DesktopFault = { kind: type as DesktopFault['kind'], viewId: view?.id ?? null, url, message };
+    for (const l of this.faultListeners) l(fault);
+  }
+
+  private async onDocumentRequest(sessionId: string, requestId: string, url: string, frameId: string): Promise<void> {
+    const state = this.targets.get(sessionId);
+    if (!state) return;
+    let allowed = false;
+    const tab = this.tabs.get(state.root().targetId);
+    const wanted = stripHash(url);
+    if (tab) {
+      const child = [...tab.children.values()].find((v) => v.frameId === frameId);
+      if (frameId === tab.targetId) allowed = !tab.closed && stripHash(tab.topUrl) === wanted;
+      else if (child) allowed = !child.destroyed && stripHash(child.url) === wanted;
+      else {
+        // A sub-frame of a view may show the view's own origin, nothing else.
+        const { view } = this.identify(state, frameId);
+        allowed = view !== null && !view.destroyed && originOf(view.url) === originOf(url);
+      }
+    }
+    if (allowed) {
+      await state.session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+    } else {
+      // 204 cancels the navigation and leaves the current page running.
+      await state.session
+        .send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [], body: '' })
+        .catch(() => {});
+    }
+  }
+
+  // ---- layer: dialogs and menu ------------------------------------------------------------------
+
+  private async layerCall(state: TargetState, frameId: string, fn: string, ...args: unknown[]): Promise<unknown> {
+    const contextId = await withTimeout(state.waitContext(frameId, 'layer'), CONTEXT_TIMEOUT_MS, 'layer context');
+    const r = await state.session.send('Runtime.evaluate', {
+      expression: `${LAYER_API}.${fn}(...${JSON.stringify(args)})`,
+      contextId,
+      returnByValue: true,
+    });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result.value;
+  }
+
+  /** Where a dialog over a view is drawn: its station tab's shell frame, or its own page. */
+  private dialogFrame(viewId: string | null): { target: TargetState; frameId: string } | null {
+    let view = viewId ? this.views_.get(viewId) : undefined;
+    if (!view || view.destroyed) {
+      view =
+        (this.selected && !this.selected.destroyed ? this.selected : undefined) ?? this.views().find((v) => v.visible);
+    }
+    if (!view || view.tab.closed) return null;
+    return { target: view.tab.state, frameId: view.tab.targetId };
+  }
+
+  private runDialog(
+    where: { target: TargetState; frameId: string },
+    kind: 'messageBox' | 'openDialog',
+    spec: unknown,
+    options?: OpenDialogOptions,
+  ): Promise<unknown> {
+    const id = randomUUID();
+    return new Promise((resolve) => {
+      this.dialogs.set(id, { target: where.target, frameId: where.frameId, resolve, options });
+      this.layerCall(where.target, where.frameId, kind, id, spec).catch(() => {
+        this.dialogs.delete(id);
+        resolve(undefined);
+      });
+    });
+  }
+
+  private async onLayer(state: TargetState, frameId: string, message: Record<string, unknown>): Promise<void> {
+    const tab = this.tabs.get(state.root().targetId);
+    if (message.t === 'dialog' || message.t === 'list') {
+      const dialog = this.dialogs.get(String(message.id));
+      if (!dialog || dialog.target !== state || dialog.frameId !== frameId) return;
+      if (message.t === 'dialog') {
+        this.dialogs.delete(String(message.id));
+        dialog.resolve(message.v);
+        return;
+      }
+      const options = dialog.options ?? {};
+      const filters = dialogFilters(options);
+      const filter = filters[Number(message.filter) || 0] ?? filters[0]!;
+      const requested = typeof message.path === 'string' ? message.path : null;
+      const folder = requested ?? (await startFolder(options.defaultPath, this.options.documentsDir ?? homedir()));
+      const listing = await listFolder(
+        folder,
+        options.properties?.includes('openDirectory') ?? false,
+        filter.extensions,
+      );
+      await this.layerCall(state, frameId, 'listed', String(message.id), Number(message.req), listing).catch(() => {});
+      return;
+    }
+    if (!tab) return;
+    const menu = this.menus.get(tab.targetId);
+    if (!menu) return;
+    if (message.t === 'menu' && state === tab.state && frameId === tab.targetId) {
+      const item = menu.byKey.get(String(message.key));
+      if (item) await this.runMenuItem(tab, menu, item);
+    } else if (message.t === 'accel') {
+      const item = menu.byAccelerator.get(String(message.accel));
+      if (item) await this.runMenuItem(tab, menu, item);
+    }
+  }
+
+  private async runMenuItem(tab: Tab, menu: MenuState, item: MenuItemTemplate): Promise<void> {
+    const role = (item.role ?? '').toLowerCase();
+    if (role === 'zoomin' || role === 'zoomout' || role === 'resetzoom') {
+      tab.zoom = zoomStep(tab.zoom, role);
+      await this.applyZoom(tab);
+      return;
+    }
+    if (role === 'togglefullscreen') {
+      if (this.headless) return;
+      const { windowId, bounds } = await this.conn.send('Browser.getWindowForTarget', { targetId: tab.targetId });
+      const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+      await this.conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: next } }).catch(() => {});
+      return;
+    }
+    const action = item.action ?? (role || undefined);
+    if (action) {
+      try {
+        menu.onAction(action);
+      } catch (err) {
+        process.emitWarning(`menu action ${action} failed: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  private stationFrames(tab: Tab): Array<{ target: TargetState; frameId: string }> {
+    if (tab.layout === 'single') return [{ target: tab.state, frameId: tab.targetId }];
+    return [...tab.children.values()]
+      .filter((v) => v.target && !v.destroyed)
+      .map((v) => ({ target: v.target!, frameId: v.frameId }));
+  }
+
+  private async applyZoom(tab: Tab): Promise<void> {
+    for (const f of this.stationFrames(tab))
+      await this.layerCall(f.target, f.frameId, 'setZoom', tab.zoom).catch(() => {});
+  }
+
+  private async renderMenu(tab: Tab): Promise<void> {
+    if (tab.closed) return;
+    const menu = this.menus.get(tab.targetId);
+    const mode = tab.layout === 'station' ? 'bar' : 'button';
+    await this.layerCall(tab.state, tab.targetId, 'setMenu', menu?.entries ?? null, mode).catch(() => {});
+    const accelerators = menu ? [...menu.byAccelerator.keys()] : [];
+    const frames = [
+      { target: tab.state, frameId: tab.targetId },
+      ...(tab.layout === 'station' ? this.stationFrames(tab) : []),
+    ];
+    for (const f of frames) await this.layerCall(f.target, f.frameId, 'setAccelerators', accelerators).catch(() => {});
+    if (tab.zoom !== 1) await this.applyZoom(tab);
+  }
+}
+
+export type { World };

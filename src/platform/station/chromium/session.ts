@@ -1,0 +1,83 @@
+// What the layer knows of one attached target: its execution contexts by frame and world, and the
+// address of each of its frames, all from protocol events (never from what a page says).
+import type { CdpSession } from './cdp.js';
+import { LAYER_WORLD } from './wire.js';
+
+export type World = 'main' | 'layer';
+
+export interface FrameContexts {
+  main?: number;
+  layer?: number;
+}
+
+export class TargetState {
+  /** Execution context id → its frame and world. */
+  readonly contexts = new Map<number, { frameId: string; world: World }>();
+  readonly frames = new Map<string, FrameContexts>();
+  readonly urls = new Map<string, string>();
+  private readonly waiters: Array<{ frameId: string; world: World; resolve: (id: number) => void }> = [];
+
+  constructor(
+    readonly session: CdpSession,
+    readonly targetId: string,
+    readonly type: string,
+    /** The session this target was attached through (null for a tab). */
+    readonly parent: TargetState | null,
+  ) {
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean; type?: string };
+      if (!aux.frameId) return;
+      let world: World | null = null;
+      if (aux.isDefault) world = 'main';
+      else if (aux.type === 'isolated' && context.name === LAYER_WORLD) world = 'layer';
+      if (!world) return;
+      this.contexts.set(context.id, { frameId: aux.frameId, world });
+      const f = this.frames.get(aux.frameId) ?? {};
+      f[world] = context.id;
+      this.frames.set(aux.frameId, f);
+      for (const w of this.waiters.splice(0)) {
+        if (w.frameId === aux.frameId && w.world === world) w.resolve(context.id);
+        else this.waiters.push(w);
+      }
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.dropContext(executionContextId));
+    session.on('Runtime.executionContextsCleared', () => {
+      for (const id of [...this.contexts.keys()]) this.dropContext(id);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      this.urls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      this.urls.set(frameId, url);
+    });
+    session.on('Page.frameDetached', ({ frameId }) => {
+      this.urls.delete(frameId);
+    });
+  }
+
+  private dropContext(id: number): void {
+    const c = this.contexts.get(id);
+    if (!c) return;
+    this.contexts.delete(id);
+    const f = this.frames.get(c.frameId);
+    if (f && f[c.world] === id) delete f[c.world];
+  }
+
+  context(frameId: string, world: World): number | undefined {
+    return this.frames.get(frameId)?.[world];
+  }
+
+  /** The context of a frame's world, waiting for it when the frame's document is still being made. */
+  waitContext(frameId: string, world: World): Promise<number> {
+    const id = this.context(frameId, world);
+    if (id !== undefined) return Promise.resolve(id);
+    return new Promise((resolve) => this.waiters.push({ frameId, world, resolve }));
+  }
+
+  /** The tab this target belongs to. */
+  root(): TargetState {
+    let t: TargetState = this;
+    while (t.parent) t = t.parent;
+    return t;
+  }
+}

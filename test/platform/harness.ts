@@ -1,0 +1,72 @@
+// Starts the Chromium desktop headless in a temporary settings folder, for browser tests of any
+// area: pages come from dist/ (or a folder of test pages), faults (a browser alert and the like)
+// are collected so a test can fail on them, and `close` leaves nothing running.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
+import type { DesktopFault, RequestHandler, View, ViewOptions } from '../../src/platform/station/desktop.js';
+
+export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const FIXTURE_PAGES = join(REPO, 'test', 'fixtures', 'platform', 'pages');
+
+export interface TestDesktop {
+  desktop: ChromiumDesktop;
+  /** Temporary folder holding `settings/` and `documents/`; removed by `close`. */
+  dir: string;
+  faults: DesktopFault[];
+  /** Opens a view and waits until its page has loaded. */
+  open(options: Partial<ViewOptions> & { page: string }): Promise<View>;
+  close(): Promise<void>;
+}
+
+export interface TestDesktopOptions {
+  /** Folder the pages are served from (default the build's dist/). */
+  pagesRoot?: string;
+  windowSize?: { width: number; height: number };
+  handler?: RequestHandler;
+}
+
+/** Settles once the view's page has loaded (at once when it already has). */
+export function loaded(view: View): Promise<void> {
+  if ((view as { loads?: number }).loads) return Promise.resolve();
+  return new Promise((resolve) => view.on('loaded', () => resolve()));
+}
+
+export async function startTestDesktop(options: TestDesktopOptions = {}): Promise<TestDesktop> {
+  const dir = await mkdtemp(join(tmpdir(), 'qor-desktop-'));
+  const desktop = await ChromiumDesktop.start({
+    settingsDir: join(dir, 'settings'),
+    documentsDir: join(dir, 'documents'),
+    appDir: REPO,
+    pagesRoot: options.pagesRoot ?? join(REPO, 'dist'),
+    bootstrapFile: join(REPO, 'dist', 'platform', 'bootstrap.js'),
+    headless: true,
+    windowSize: options.windowSize,
+  });
+  const faults: DesktopFault[] = [];
+  desktop.onFault((f) => faults.push(f));
+  if (options.handler) desktop.handleRequests(options.handler);
+  return {
+    desktop,
+    dir,
+    faults,
+    async open(view) {
+      const opening = desktop.openView({
+        stationId: view.stationId ?? '',
+        kind: view.kind ?? 'console',
+        args: view.args ?? [],
+        persistent: view.persistent ?? true,
+        ...view,
+      });
+      const v = await opening;
+      await loaded(v);
+      return v;
+    },
+    async close() {
+      await desktop.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
