@@ -1,7 +1,7 @@
 // The folder scanner of one station: walks the library tabs only when asked, reads tags only for new or
 // changed files, and keeps the saved catalog (library database, and the JSON file beside it).
 import { createHash } from 'node:crypto';
-import { type Dirent, promises as fs, type Stats } from 'node:fs';
+import { type Dirent, promises as fs, type Stats, stat } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writeFileAtomic } from '../../platform/station/files.js';
@@ -34,7 +34,7 @@ export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** Status calls of one folder run this many at a time. */
-const STAT_BATCH = 32;
+const STAT_BATCH = 128;
 const JSON_PART = 2000;
 
 export type ScanSettings = LibrarySettings & OverrideSettings;
@@ -81,6 +81,16 @@ export function isInside(file: string, folder: string): boolean {
   if (!folder) return false;
   const rel = relative(resolve(folder), resolve(file));
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+/** `isInside` for many files of one folder: a plain absolute path below it needs no resolving. */
+function insideOf(folder: string): (file: string) => boolean {
+  if (!folder) return () => false;
+  const root = resolve(folder);
+  const prefix = root.endsWith(sep) ? root : root + sep;
+  const dotted = /[\\/]\.{1,2}(?:[\\/]|$)/;
+  return (file) =>
+    (file.startsWith(prefix) && !dotted.test(file) && !file.includes(sep + sep)) || isInside(file, folder);
 }
 
 function settingsText(tabs: LibraryTab[], settings: ScanSettings | null | undefined): string {
@@ -134,11 +144,15 @@ async function sortTab(tab: CatalogTab, previous: CatalogTab | undefined, slicer
   tab.items = await sortInSlices(await hinted(tab.items, previous?.items, slicer), byPath, slicer);
 }
 
+// The callback form costs the main thread much less per call than the promise form.
+function statOrNull(path: string): Promise<Stats | null> {
+  return new Promise((done) => stat(path, (err, info) => done(err ? null : info)));
+}
+
 async function statAll(paths: string[]): Promise<Array<Stats | null>> {
   const out: Array<Stats | null> = [];
   for (let at = 0; at < paths.length; at += STAT_BATCH) {
-    const batch = paths.slice(at, at + STAT_BATCH).map((path) => fs.stat(path).catch(() => null));
-    out.push(...(await Promise.all(batch)));
+    out.push(...(await Promise.all(paths.slice(at, at + STAT_BATCH).map(statOrNull))));
   }
   return out;
 }
@@ -205,13 +219,13 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     const key = JSON.stringify(tabs);
     if (arranged && arranged.key === key && arranged.version === savedVersion) return arranged.catalog;
     const catalog = emptyCatalog(tabs);
-    const roots = new Map(tabs.map((tab) => [tab.id, tab.root]));
+    const roots = new Map(tabs.map((tab) => [tab.id, insideOf(tab.root)]));
     const slicer = createSlicer();
     let n = 0;
     for (const [entryKey, value] of saved) {
       const id = tabOf(entryKey);
-      const root = roots.get(id);
-      if (root && isInside(value.item.filePath, root)) catalog[id]!.items.push(value.item);
+      const inside = roots.get(id);
+      if (inside?.(value.item.filePath)) catalog[id]!.items.push(value.item);
       if ((++n & 1023) === 0) await slicer.pause();
     }
     for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
