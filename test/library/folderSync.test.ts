@@ -194,6 +194,11 @@ describe('folder scan', () => {
 
     const cached = await folders.cached(lib.settings);
     expect(Object.keys(cached.catalog)).not.toContain('lib-gold');
+    // A root moved to a sibling that shares its name's start holds none of the old items.
+    const sibling = await folders.cached({ ...lib.settings, musicPath: `${lib.music}2` });
+    expect(paths(sibling.catalog)).toEqual([]);
+    const parent = await folders.cached({ ...lib.settings, musicPath: join(lib.music, 'x', '..') });
+    expect(paths(parent.catalog)).toHaveLength(2);
   });
 
   it('serves intro overrides at once while the revision waits for a scan', async () => {

@@ -75,6 +75,13 @@ describe('reading a file', () => {
     }
     expect((await audioMetadata(fifo)).metadataError).toMatch(/regular file/);
   });
+
+  it('gives up on a parse that runs past its time-out', async () => {
+    const file = writeWav(join(dir, 'long.wav'), 240, { id3: { TBPM: '100' } });
+    const record = await audioMetadata(file, { timeoutMs: 0 });
+    expect(record.metadataError).toMatch(/took longer than/);
+    expect((await audioMetadata(file)).bpm).toBe(100);
+  });
 });
 
 function writeGarbage(path: string): string {

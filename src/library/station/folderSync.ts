@@ -175,9 +175,16 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   let savedVersion = 0;
   let arranged: { key: string; version: number; catalog: LibraryCatalog } | null = null;
 
-  const take = (entries: unknown, rev: unknown): void => {
+  const take = async (entries: unknown, rev: unknown): Promise<void> => {
     const map = new Map<string, CatalogEntryValue>();
-    if (Array.isArray(entries)) for (const pair of entries) if (validEntry(pair)) map.set(pair[0], pair[1]);
+    const slicer = createSlicer();
+    if (Array.isArray(entries)) {
+      for (let i = 0; i < entries.length; i++) {
+        const pair: unknown = entries[i];
+        if (validEntry(pair)) map.set(pair[0], pair[1]);
+        if ((i & 1023) === 0) await slicer.pause();
+      }
+    }
     saved = map;
     revision = rev === undefined || rev === null ? '' : String(rev);
     savedVersion++;
@@ -191,7 +198,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         revision?: unknown;
         entries?: unknown;
       } | null;
-      if (parsed?.version === 1 && Array.isArray(parsed.entries)) take(parsed.entries, parsed.revision);
+      if (parsed?.version === 1 && Array.isArray(parsed.entries)) await take(parsed.entries, parsed.revision);
     } catch {
       // A missing or malformed file counts as no saved catalog.
     }
@@ -203,7 +210,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         try {
           await database.init();
           const answer = await database.call<{ revision?: unknown; entries?: unknown }>('catalogRead');
-          take(answer?.entries, answer?.revision);
+          await take(answer?.entries, answer?.revision);
           return;
         } catch {
           database = null;
