@@ -1,38 +1,159 @@
+// The bridge between pages and the station side, in real headless Chromium: replies, pushed
+// events, sender identities of frames, bytes, and the browser's own dialogs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SenderIdentity } from '../../src/platform/station/desktop.js';
-import { FIXTURE_PAGES, startTestDesktop, type TestDesktop } from './harness.js';
+import type { SenderIdentity, View } from '../../src/platform/station/desktop.js';
+import { FIXTURE_PAGES, loaded, startTestDesktop, type TestDesktop } from './harness.js';
 
-describe('bridge in single-station mode', () => {
+const handler = async (sender: SenderIdentity, channel: string, args: unknown[]) => {
+  if (channel === 'fail') throw new Error('No such log');
+  if (channel === 'who') return { viewId: sender.viewId, mainFrame: sender.mainFrame, url: sender.url };
+  if (channel === 'bytes') return new Uint8Array(Number(args[0])).map((_, i) => i % 251);
+  if (channel === 'sum') return (args[0] as Uint8Array).reduce((a, b) => a + b, 0);
+  return args;
+};
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.each([
+  ['single-station mode', false],
+  ['a station tab of the host', true],
+])('bridge in %s', (_name, hosted) => {
   let t: TestDesktop;
-  const seen: Array<{ sender: SenderIdentity; channel: string; args: unknown[] }> = [];
+  let a: View;
+  let b: View;
   beforeAll(async () => {
-    t = await startTestDesktop({
-      pagesRoot: FIXTURE_PAGES,
-      handler: async (sender, channel, args) => {
-        seen.push({ sender, channel, args });
-        if (channel === 'fail') throw new Error('No such log');
-        if (channel === 'who') return { viewId: sender.viewId, mainFrame: sender.mainFrame, url: sender.url };
-        if (channel === 'bytes') return new Uint8Array(Number(args[0])).fill(7);
-        return args;
-      },
-    });
+    t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES, handler });
+    if (hosted) await t.open({ kind: 'shell', stationId: null, page: 'shell.html' });
+    a = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html', args: ['--qor-language=fr'] });
+    b = await t.open({ stationId: hosted ? 'station-2' : '', kind: hosted ? 'console' : 'signin', page: 'probe.html' });
   });
   afterAll(async () => {
     await t?.close();
   });
 
-  it('answers a call with the handler reply and the sender identity', async () => {
-    const view = await t.open({ page: 'probe.html', args: ['--qor-language=fr'] });
-    const reply = await t.desktop.evaluate(view.id, `qorBridge.invoke('echo', {a: 1, b: [true, 'x']}, null)`);
+  it('answers a call with the handler reply, and a failure with its message only', async () => {
+    const reply = await t.desktop.evaluate(a.id, `qorBridge.invoke('echo', {a: 1, b: [true, 'x']}, null)`);
     expect(reply).toEqual([{ a: 1, b: [true, 'x'] }, null]);
-    const last = seen.at(-1)!;
-    expect(last.sender).toMatchObject({ viewId: view.id, kind: 'console', mainFrame: true });
-    expect(last.sender.url).toMatch(/\/probe\.html$/);
-    expect(await t.desktop.evaluate(view.id, 'qorBridge.argv')).toEqual(['--qor-language=fr']);
+    const who = await t.desktop.evaluate(a.id, `qorBridge.invoke('who')`);
+    expect(who).toMatchObject({ viewId: a.id, mainFrame: true });
+    expect((who as { url: string }).url).toMatch(/\/probe\.html$/);
+    expect(await t.desktop.evaluate(a.id, 'qorBridge.argv')).toEqual(['--qor-language=fr']);
     const err = await t.desktop.evaluate(
-      view.id,
-      `qorBridge.invoke('fail').then(() => 'no', (e) => [e.message, e.stack?.includes('handler') ?? false])`,
+      a.id,
+      `qorBridge.invoke('fail').then(() => 'no', (e) => [e.message, String(e.stack).includes('desktop')])`,
     );
     expect(err).toEqual(['No such log', false]);
+  });
+
+  it('carries byte arrays both ways, small ones inline and large ones over the bulk channel', async () => {
+    for (const size of [10, 300_000]) {
+      const back = await t.desktop.evaluate(
+        a.id,
+        `qorBridge.invoke('bytes', ${size}).then((u) => [u.constructor.name, u.length, u[250], u[251]])`,
+      );
+      expect(back).toEqual(['Uint8Array', size, size > 250 ? 250 : null, size > 251 ? 0 : null]);
+      const sum = await t.desktop.evaluate(a.id, `qorBridge.invoke('sum', new Uint8Array(${size}).fill(3))`);
+      expect(sum).toBe(size * 3);
+    }
+  });
+
+  it('pushes an event to its own view only', async () => {
+    const listen = `window.got = []; qorBridge.on('menu-action', (v) => window.got.push(v)); true`;
+    await t.desktop.evaluate(a.id, listen);
+    await t.desktop.evaluate(b.id, listen);
+    a.send('menu-action', 'settings');
+    b.send('menu-action', { to: 'b', bytes: new Uint8Array([1, 2]) });
+    const gotA = await waitFor(
+      () => t.desktop.evaluate(a.id, 'window.got'),
+      (v) => (v as unknown[]).length > 0,
+    );
+    const gotB = await waitFor(
+      () => t.desktop.evaluate(b.id, 'window.got.map((g) => [g.to, Array.from(g.bytes)])'),
+      (v) => (v as unknown[]).length > 0,
+    );
+    expect(gotA).toEqual(['settings']);
+    expect(gotB).toEqual([['b', [1, 2]]]);
+  });
+
+  it('tells a same-origin and a foreign-origin frame inside a view from the view itself', async () => {
+    const v = await t.open({
+      stationId: hosted ? 'station-3' : '',
+      page: 'frames.html',
+      kind: hosted ? 'console' : 'department',
+    });
+    const ask = `new Promise((r) => setTimeout(r, 0)).then(() => qorBridge.invoke('who')).then((who) => ({ who, argv: qorBridge.argv, origin }))`;
+    const answers = (await waitFor(
+      () => t.desktop.evaluateSubFrames(v.id, ask),
+      (x) => x.length === 2 && x.every((a) => a && !('error' in (a as object))),
+    )) as Array<{ who: { viewId: string; mainFrame: boolean; url: string }; argv: string[]; origin: string }>;
+    expect(answers.map((a) => a.origin).sort()).toEqual([new URL(t.desktop.originOf(v.id)).origin, 'null'].sort());
+    for (const answer of answers) {
+      expect(answer.who).toMatchObject({ viewId: v.id, mainFrame: false });
+      expect(answer.who.url).toMatch(/\/sub\.html$/);
+      expect(answer.argv).toEqual([]);
+    }
+    expect(await t.desktop.evaluate(v.id, `qorBridge.invoke('who')`)).toMatchObject({ mainFrame: true });
+    await v.close();
+  });
+
+  it('dismisses a browser alert at once, reports it, and keeps the page running', async () => {
+    const before = t.faults.length;
+    const answer = await t.desktop.evaluate(a.id, `[alert('careful'), confirm('sure?'), prompt('name?')]`);
+    expect(answer).toEqual([null, false, null]);
+    expect(t.faults.slice(before).map((f) => [f.kind, f.viewId, f.message])).toEqual([
+      ['alert', a.id, 'careful'],
+      ['confirm', a.id, 'sure?'],
+      ['prompt', a.id, 'name?'],
+    ]);
+    // One that reaches the browser anyway (from a frame made after the page started) is dismissed too.
+    const later = await t.desktop.evaluate(
+      a.id,
+      `(() => { const f = document.createElement('iframe'); document.body.append(f); f.contentWindow.alert('raw'); return 'alive'; })()`,
+    );
+    expect(later).toBe('alive');
+    await waitFor(
+      async () => t.faults.length,
+      (n) => n > before + 3,
+    );
+    expect(t.faults.at(-1)).toMatchObject({ kind: 'alert', message: 'raw' });
+  });
+
+  it('refuses navigation to another site and keeps the page, and closes new windows', async () => {
+    for (const url of ['http://example.invalid/', `${t.desktop.originOf(b.id)}/x`]) {
+      await t.desktop.evaluate(a.id, `window.mark = 'still here'; location.href = ${JSON.stringify(url)}; true`);
+      // The refused navigation leaves nothing to wait for; a later call sees the page as it was.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await t.desktop.evaluate(a.id, 'window.mark')).toBe('still here');
+    }
+    const loads = (a as { loads?: number }).loads ?? 0;
+    await t.desktop.evaluate(a.id, `location.href = 'about:blank'; true`);
+    await waitFor(
+      async () => (a as { loads?: number }).loads ?? 0,
+      (n) => n > loads,
+    );
+    expect(await t.desktop.evaluate(a.id, 'location.pathname')).toMatch(/\/probe\.html$/);
+    await t.desktop.evaluate(a.id, `window.open('http://example.invalid/', '_blank'); true`);
+    await waitFor(
+      async () => await t.desktop.tabCount(),
+      (n) => n === (hosted ? 3 : 2),
+    );
+  });
+
+  it('reloads a view with its arguments', async () => {
+    await t.desktop.evaluate(a.id, 'window.mark = 1');
+    const loads = (a as { loads?: number }).loads ?? 0;
+    await a.reload();
+    await waitFor(
+      async () => (a as { loads?: number }).loads ?? 0,
+      (n) => n > loads,
+    );
+    await loaded(a);
+    expect(await t.desktop.evaluate(a.id, '[window.mark, qorBridge.argv]')).toEqual([null, ['--qor-language=fr']]);
   });
 });

@@ -198,6 +198,9 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     conn.on('Fetch.requestPaused', (event, sessionId) => {
       if (sessionId) void this.onDocumentRequest(sessionId, event.requestId, event.request.url, event.frameId);
     });
+    conn.on('Page.frameNavigated', ({ frame }, sessionId) => {
+      if (sessionId) void this.onNavigated(sessionId, frame.id, frame.url);
+    });
     conn.on('Page.lifecycleEvent', ({ frameId, name }, sessionId) => {
       if (name === 'load' && sessionId) this.onLoaded(sessionId, frameId);
     });
@@ -389,15 +392,30 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     const view = this.liveView(viewId);
     const target = view.target;
     if (!target) throw new Error('The view has no page yet');
-    const contextId = await withTimeout(target.waitContext(view.frameId, 'main'), CONTEXT_TIMEOUT_MS, 'page context');
-    const r = await target.session.send('Runtime.evaluate', {
-      expression,
-      contextId,
-      awaitPromise: true,
-      returnByValue: true,
-    });
+    const r = await this.evaluateIn(target, view.frameId, 'main', expression, true);
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result.value;
+  }
+
+  /** Evaluates an expression in every frame inside a view other than its own (their pages' worlds). */
+  async evaluateSubFrames(viewId: string, expression: string): Promise<unknown[]> {
+    const view = this.liveView(viewId);
+    const out: unknown[] = [];
+    for (const state of this.targets.values()) {
+      for (const [contextId, c] of state.contexts) {
+        if (c.world !== 'main') continue;
+        const { view: owner, main } = this.identify(state, c.frameId);
+        if (owner !== view || main) continue;
+        const r = await state.session.send('Runtime.evaluate', {
+          expression,
+          contextId,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        out.push(r.exceptionDetails ? { error: r.exceptionDetails.exception?.description } : r.result.value);
+      }
+    }
+    return out;
   }
 
   /** Injects input into a view's tab at tab coordinates, without moving the focus (for tests of dialogs). */
@@ -420,6 +438,12 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       height: number;
       text: string;
     }>;
+  }
+
+  /** How many tabs the browser has (for tests that check foreign ones were closed). */
+  async tabCount(): Promise<number> {
+    const { targetInfos } = await this.conn.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'page').length;
   }
 
   /** The Chromium process id (for tests that check nothing is left running). */
@@ -779,6 +803,23 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     }
   }
 
+  /**
+   * Navigations that never reach the network (about:blank, data:, blob:) cannot be refused
+   * beforehand; a view's own frame that ends up on one is given its page back.
+   */
+  private async onNavigated(sessionId: string, frameId: string, url: string): Promise<void> {
+    const state = this.targets.get(sessionId);
+    if (!state || /^(https?|chrome-error):/.test(url)) return;
+    for (const view of this.views_.values()) {
+      if (view.destroyed || view.frameId !== frameId || view.target !== state) continue;
+      await this.reloadView(view).catch(() => {});
+    }
+    const tab = this.tabs.get(state.targetId);
+    if (tab && !tab.closed && frameId === tab.targetId && tab.top && tab.top.tab !== tab) {
+      await tab.state.session.send('Page.navigate', { url: tab.topUrl }).catch(() => {});
+    }
+  }
+
   private onLoaded(sessionId: string, frameId: string): void {
     const state = this.targets.get(sessionId);
     if (!state) return;
@@ -966,14 +1007,33 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   // ---- layer: dialogs and menu ------------------------------------------------------------------
 
   private async layerCall(state: TargetState, frameId: string, fn: string, ...args: unknown[]): Promise<unknown> {
-    const contextId = await withTimeout(state.waitContext(frameId, 'layer'), CONTEXT_TIMEOUT_MS, 'layer context');
-    const r = await state.session.send('Runtime.evaluate', {
-      expression: `${LAYER_API}.${fn}(...${JSON.stringify(args)})`,
-      contextId,
-      returnByValue: true,
-    });
+    const r = await this.evaluateIn(state, frameId, 'layer', `${LAYER_API}.${fn}(...${JSON.stringify(args)})`, false);
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result.value;
+  }
+
+  /** Evaluates in a frame's world; a context that vanished under a navigation is waited for anew. */
+  private async evaluateIn(
+    state: TargetState,
+    frameId: string,
+    world: World,
+    expression: string,
+    awaitPromise: boolean,
+  ) {
+    for (let attempt = 0; ; attempt++) {
+      const contextId = await withTimeout(state.waitContext(frameId, world), CONTEXT_TIMEOUT_MS, `${world} context`);
+      try {
+        return await state.session.send('Runtime.evaluate', {
+          expression,
+          contextId,
+          awaitPromise,
+          returnByValue: true,
+        });
+      } catch (err) {
+        if (attempt >= 5 || !/Cannot find context/.test((err as Error).message)) throw err;
+        state.forget(contextId);
+      }
+    }
   }
 
   /** Where a dialog over a view is drawn: its station tab's shell frame, or its own page. */

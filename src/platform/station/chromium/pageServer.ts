@@ -127,7 +127,7 @@ export class PageServer {
   }
 
   private headers(label: string, type: string): Record<string, string> {
-    const frameSrc = label === 'shell' ? `http://*.localhost:${this.port}` : "'self'";
+    const frameSrc = label === 'shell' ? '*' : "'self'";
     const ancestors = label === 'shell' ? "'none'" : `'self' ${this.origin('shell')}`;
     const loopback = 'http://127.0.0.1:*';
     return {

@@ -55,6 +55,11 @@ export class TargetState {
     });
   }
 
+  /** Forgets a context the browser no longer knows. */
+  forget(id: number): void {
+    this.dropContext(id);
+  }
+
   private dropContext(id: number): void {
     const c = this.contexts.get(id);
     if (!c) return;
