@@ -225,18 +225,21 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     const tabs = groups(settings);
     const key = JSON.stringify(tabs);
     if (arranged && arranged.key === key && arranged.version === savedVersion) return arranged.catalog;
+    // A scan may replace the saved entries between slices; this arrangement belongs to the ones it began with.
+    const version = savedVersion;
+    const entries = saved;
     const catalog = emptyCatalog(tabs);
     const roots = new Map(tabs.map((tab) => [tab.id, insideOf(tab.root)]));
     const slicer = createSlicer();
     let n = 0;
-    for (const [entryKey, value] of saved) {
+    for (const [entryKey, value] of entries) {
       const id = tabOf(entryKey);
       const inside = roots.get(id);
       if (inside?.(value.item.filePath)) catalog[id]!.items.push(value.item);
       if ((++n & 1023) === 0) await slicer.pause();
     }
     for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
-    arranged = { key, version: savedVersion, catalog };
+    if (version === savedVersion) arranged = { key, version, catalog };
     return catalog;
   };
 
@@ -276,9 +279,16 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   const save = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<void> => {
     if (database) {
       const upserts: CatalogEntry[] = [];
-      for (const [key, value] of entries) if (saved.get(key) !== value) upserts.push([key, value]);
+      let n = 0;
+      for (const [key, value] of entries) {
+        if (saved.get(key) !== value) upserts.push([key, value]);
+        if ((++n & 1023) === 0) await slicer.pause();
+      }
       const removed: string[] = [];
-      for (const key of saved.keys()) if (!entries.has(key)) removed.push(key);
+      for (const key of saved.keys()) {
+        if (!entries.has(key)) removed.push(key);
+        if ((++n & 1023) === 0) await slicer.pause();
+      }
       try {
         await database.call('catalogSave', { revision: rev, upserts, removed });
       } catch {
