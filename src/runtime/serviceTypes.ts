@@ -38,13 +38,6 @@ export interface AnalysisStoreService {
   save(filePath: unknown, fingerprint: unknown, config: Json, profile: unknown): Promise<unknown>;
 }
 
-/** Campaign store (`createEventScheduleStore`) and the station's resolved plan of a date. */
-export interface EventScheduleService {
-  read(): Promise<Json>;
-  save(record: unknown): Promise<Json>;
-  compile(dateKey: unknown): Promise<unknown>;
-}
-
 /** Library exporter (`createLibraryExporter`). */
 export interface LibraryExporterService {
   readonly file: string;

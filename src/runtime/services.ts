@@ -3,6 +3,7 @@
 // that answers what an empty service answers; the real factory replaces its line.
 
 import { join } from 'node:path';
+import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
 import { createLibraryDatabase } from '../library/station/database.js';
 import { createFolderSync } from '../library/station/folderSync.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
@@ -13,13 +14,14 @@ import type { View } from '../platform/station/desktop.js';
 import { DirectApplication } from '../remote/station/directApplication.js';
 import { WorkstationService, type WorkstationServiceOptions } from '../remote/station/workstationService.js';
 import { createSchedulerStore } from '../scheduler/station/schedulerStore.js';
+import type { LiveSettings } from '../shared/daylog/types.js';
 import { DirectVoice, type DirectVoiceOptions } from '../voicetrack/station/directVoice.js';
 import { RemoteVTClient } from '../voicetrack/station/remoteClient.js';
 import { createStore as createVoiceTrackStore } from '../voicetrack/station/store.js';
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { Json } from './serviceTypes.js';
-import { createDayLogs, createEventSchedule, createResolution, createTrafficSource } from './standins/daylog.js';
+import { createDayLogs, createResolution, createTrafficSource } from './standins/daylog.js';
 import { createAnalysisStore, createAudioFiles, createLibraryExporter } from './standins/library.js';
 import { createFtpService, createManual } from './standins/misc.js';
 import { createStationUsers } from './standins/stationUsers.js';
@@ -93,7 +95,11 @@ export const serviceFactories = {
     createTrafficSource({ readConfig: ctx.readConfig, settleMs: 450, retryMs: 1000 }),
   stableMusic: (_ctx: ServiceContext) => createStableText({ settleMs: 450 }),
   analysisStore: (ctx: ServiceContext) => createAnalysisStore(ctx.folders.audioAnalysis, ctx.services.libraryDatabase),
-  eventScheduleStore: (ctx: ServiceContext) => createEventSchedule(ctx.folders.commercialScheduler),
+  eventScheduleStore: (ctx: ServiceContext) =>
+    createEventScheduleStore(ctx.folders.commercialScheduler, {
+      metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
+      liveSettings: () => (ctx.services.liveService?.data as LiveSettings | undefined) ?? null,
+    }),
   libraryExporter: (ctx: ServiceContext) =>
     createLibraryExporter({
       metadata: (file: string) => ctx.services.tagMetadata.metadata(file),

@@ -59,7 +59,7 @@ export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
   table.set('event-schedule-save', ([record]) => ctx.services.eventScheduleStore.save(record));
   table.set('event-schedule-preview', (args) => {
     const { date } = named(args, ['date']);
-    return ctx.services.eventScheduleStore.compile(date);
+    return ctx.services.eventScheduleStore.scheduledPlan(date);
   });
 
   table.set('scheduler-read', () => ctx.services.schedulerStore.read());

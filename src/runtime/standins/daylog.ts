@@ -1,12 +1,6 @@
-// Stand-ins for the day-log services: no music logs are read, no traffic, no campaigns.
-// They read and write no log, traffic or campaign file.
-import type {
-  DayLogService,
-  EventScheduleService,
-  Json,
-  ResolutionService,
-  TrafficSourceService,
-} from '../serviceTypes.js';
+// Stand-ins for the day-log services: no music logs are read, no traffic.
+// They read and write no log or traffic file.
+import type { DayLogService, ResolutionService, TrafficSourceService } from '../serviceTypes.js';
 import { notYet } from './notYet.js';
 
 export function createTrafficSource(_options: unknown): TrafficSourceService {
@@ -21,18 +15,6 @@ export function createTrafficSource(_options: unknown): TrafficSourceService {
   return {
     read: async (date) => data(date),
     poll: async (_date, _config, revision) => (revision === '' ? { unchanged: true } : { data: data(_date) }),
-  };
-}
-
-function emptyCampaigns(): Json {
-  return { version: 1, revision: 0, enabled: true, source: 'combined', campaigns: [] };
-}
-
-export function createEventSchedule(_folder: string): EventScheduleService {
-  return {
-    read: async () => emptyCampaigns(),
-    save: async () => notYet('Saving campaigns'),
-    compile: async (date) => ({ date, markers: [], live: [], revision: 0, source: 'combined' }),
   };
 }
 
