@@ -543,6 +543,20 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     return { x: 0, y: 0, width: size.width, height: size.height };
   }
 
+  async awake<T>(tab: Tab, work: () => Promise<T>): Promise<T> {
+    const session = tab.state.session;
+    if (tab.awake++ === 0) {
+      await session
+        .send('Page.startScreencast', { format: 'jpeg', quality: 1, maxWidth: 16, maxHeight: 16, everyNthFrame: 1000 })
+        .catch(() => {});
+    }
+    try {
+      return await work();
+    } finally {
+      if (--tab.awake === 0) await session.send('Page.stopScreencast').catch(() => {});
+    }
+  }
+
   // ---- views, tabs and frames -------------------------------------------------------------------
 
   private liveView(viewId: string): ChromiumView {
@@ -613,7 +627,20 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     const { sessionId } = await this.conn.send('Target.attachToTarget', { targetId, flatten: true });
     const state = new TargetState(this.conn.session(sessionId), targetId, 'page', null);
     this.targets.set(sessionId, state);
-    const tab: Tab = { targetId, state, layout, top: null, topUrl, children: new Map(), zoom: 1, closed: false };
+    const tab: Tab = {
+      targetId,
+      state,
+      layout,
+      top: null,
+      topUrl,
+      children: new Map(),
+      zoom: 1,
+      closed: false,
+      awake: 0,
+    };
+    state.session.on('Page.screencastFrame', ({ sessionId: frame }) => {
+      void state.session.send('Page.screencastFrameAck', { sessionId: frame }).catch(() => {});
+    });
     this.tabs.set(targetId, tab);
     await this.setupTarget(state, argv, bulk, false);
     return tab;

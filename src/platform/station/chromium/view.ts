@@ -17,6 +17,8 @@ export interface Tab {
   children: Map<string, ChromiumView>;
   zoom: number;
   closed: boolean;
+  /** Captures under way; while any is, a screencast keeps the tab drawing. */
+  awake: number;
 }
 
 export interface ViewHost {
@@ -27,6 +29,8 @@ export interface ViewHost {
   closeView(view: ChromiumView): Promise<void>;
   sendEvent(view: ChromiumView, channel: string, payload: unknown): void;
   frameBox(view: ChromiumView): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** Runs `work` while the tab keeps rendering, shown or not (a hidden tab's child frames stop drawing). */
+  awake<T>(tab: Tab, work: () => Promise<T>): Promise<T>;
 }
 
 const BUTTONS = { left: 'left', middle: 'middle', right: 'right', none: 'none' } as const;
@@ -102,12 +106,14 @@ export class ChromiumView implements View {
     if (box.width < 1 || box.height < 1) throw new Error('The view has no area to capture');
     const scale = Math.min(1, Math.max(1, options.maxWidth) / box.width);
     const quality = Math.max(1, Math.min(100, Math.round(options.quality)));
-    const shot = await this.tab.state.session.send('Page.captureScreenshot', {
-      format: 'jpeg',
-      quality,
-      clip: { x: box.x, y: box.y, width: box.width, height: box.height, scale },
-      fromSurface: true,
-    });
+    const shot = await this.host.awake(this.tab, () =>
+      this.tab.state.session.send('Page.captureScreenshot', {
+        format: 'jpeg',
+        quality,
+        clip: { x: box.x, y: box.y, width: box.width, height: box.height, scale },
+        fromSurface: true,
+      }),
+    );
     return new Uint8Array(Buffer.from(shot.data, 'base64'));
   }
 

@@ -1,0 +1,99 @@
+// Capture and input of a view's station frame, and timers of a view whose tab is not shown.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { View } from '../../src/platform/station/desktop.js';
+import { FIXTURE_PAGES, startTestDesktop, type TestDesktop } from './harness.js';
+
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } {
+  const b = Buffer.from(bytes);
+  expect(b.readUInt16BE(0)).toBe(0xffd8);
+  let i = 2;
+  while (i < b.length) {
+    const marker = b.readUInt16BE(i);
+    const length = b.readUInt16BE(i + 2);
+    if (marker >= 0xffc0 && marker <= 0xffc3) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.each([
+  ['single-station mode', false],
+  ['station tabs of the host', true],
+])('capture and input in %s', (_name, hosted) => {
+  let t: TestDesktop;
+  let a: View;
+  let b: View;
+  beforeAll(async () => {
+    t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES, windowSize: { width: 1200, height: 800 } });
+    if (hosted) await t.open({ kind: 'shell', stationId: null, page: 'shell.html' });
+    a = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html' });
+    b = await t.open({ stationId: hosted ? 'station-2' : '', kind: hosted ? 'console' : 'signin', page: 'probe.html' });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('keeps a hidden view ticking every 25 ms and captures it fresh', async () => {
+    await t.desktop.selectView(b.id);
+    expect(await t.desktop.evaluate(a.id, 'document.visibilityState')).toBe('hidden');
+    await t.desktop.evaluate(a.id, 'startTicking()');
+    const ticks = (await waitFor(
+      () => t.desktop.evaluate(a.id, 'ticks.length >= 80 ? ticks.slice(0, 80) : null'),
+      (v) => v !== null,
+    )) as number[];
+    const gaps = ticks.slice(1).map((v, i) => v - ticks[i]!);
+    gaps.sort((x, y) => x - y);
+    // Throttled timers of a background page run once a second; these keep their 25 ms.
+    expect(gaps[Math.floor(gaps.length / 2)]!).toBeLessThan(60);
+    expect(gaps.at(-1)!).toBeLessThan(500);
+    const first = await a.capture({ maxWidth: 1920, quality: 70 });
+    const seen = Number(await t.desktop.evaluate(a.id, 'ticks.length'));
+    await waitFor(
+      () => t.desktop.evaluate(a.id, 'ticks.length'),
+      (n) => Number(n) > seen + 4,
+    );
+    const second = await a.capture({ maxWidth: 1920, quality: 70 });
+    expect(Buffer.from(second).equals(Buffer.from(first))).toBe(false);
+  });
+
+  it('captures the station frame scaled to the width asked for', async () => {
+    const size = await a.contentSize();
+    expect(size.width).toBe(1200);
+    const full = jpegSize(await a.capture({ maxWidth: 1920, quality: 60 }));
+    expect(full).toEqual(size);
+    const small = jpegSize(await a.capture({ maxWidth: 300, quality: 60 }));
+    expect(small.width).toBe(300);
+    expect(small.height).toBe(Math.round((size.height * 300) / size.width));
+  });
+
+  it('injects pointer, wheel, key and text input at station-frame coordinates', async () => {
+    await t.desktop.selectView(a.id);
+    await t.desktop.evaluate(a.id, 'events.length = 0');
+    await a.input({ type: 'pointer', action: 'down', x: 30, y: 40, button: 'left', clickCount: 1 });
+    await a.input({ type: 'pointer', action: 'up', x: 30, y: 40, button: 'left', clickCount: 1 });
+    await a.input({ type: 'wheel', x: 30, y: 40, deltaX: 0, deltaY: 120 });
+    await a.input({ type: 'key', action: 'press', key: 'a', control: true, shift: true });
+    const events = await waitFor(
+      () => t.desktop.evaluate(a.id, 'events'),
+      (v) => (v as unknown[]).length >= 4,
+    );
+    expect(events).toEqual([
+      expect.objectContaining({ type: 'mousedown', x: 30, y: 40 }),
+      expect.objectContaining({ type: 'mouseup', x: 30, y: 40 }),
+      expect.objectContaining({ type: 'wheel', x: 30, y: 40, dy: 120 }),
+      expect.objectContaining({ type: 'keydown', key: 'A', ctrl: true, shift: true }),
+    ]);
+    await t.desktop.evaluate(a.id, `document.getElementById('field').focus()`);
+    await a.input({ type: 'text', text: 'Café 1' });
+    expect(await t.desktop.evaluate(a.id, `document.getElementById('field').value`)).toBe('Café 1');
+  });
+});
