@@ -43,9 +43,7 @@ export async function prepareRemoteAccess(w: RemoteWiring): Promise<void> {
     const config = await w.readConfig();
     const day = (await services.dayLogs.loadDailyLog(config.logPath, noonOf(date))) as Record<string, unknown> | null;
     if (!day) return null;
-    const resolved = (await services.resolution.resolveLibrary({ hours: day.hours, config, raw: true })) as {
-      hours?: unknown;
-    };
+    const resolved = await services.resolution.resolveLibrary({ hours: day.hours, config, raw: true });
     return { ...day, hours: resolved.hours };
   };
   const workstationDay = (key: unknown) => services.dayLogs.workstationDay(key);

@@ -57,12 +57,6 @@ export interface DayLogService {
   workstationDay(dateKey: unknown): Promise<unknown>;
 }
 
-/** Log code resolution (`resolveLibrary`) and the time announcement of the minute. */
-export interface ResolutionService {
-  resolveLibrary(request: unknown): Promise<unknown>;
-  resolveTimeAnnouncement(event: unknown): Promise<unknown>;
-}
-
 /** Audio file record of one file (audio choice and file info). */
 export interface AudioFilesService {
   describe(filePath: unknown): Promise<Json>;

@@ -7,6 +7,7 @@ import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
 import { createLibraryDatabase } from '../library/station/database.js';
 import { createFolderSync } from '../library/station/folderSync.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
+import { createResolution } from '../library/station/resolveServices.js';
 import { createStableText } from '../library/station/stableText.js';
 import { LiveService } from '../live/station/liveService.js';
 import { VerService } from '../live/station/verService.js';
@@ -21,7 +22,7 @@ import { createStore as createVoiceTrackStore } from '../voicetrack/station/stor
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { Json } from './serviceTypes.js';
-import { createDayLogs, createResolution, createTrafficSource } from './standins/daylog.js';
+import { createDayLogs, createTrafficSource } from './standins/daylog.js';
 import { createAnalysisStore, createAudioFiles, createLibraryExporter } from './standins/library.js';
 import { createFtpService, createManual } from './standins/misc.js';
 import { createStationUsers } from './standins/stationUsers.js';
@@ -40,6 +41,8 @@ export interface ServiceContext {
   station: { id: string; name: string; remotePort: number; primary: boolean } | null;
   readConfig(): Promise<StationConfig>;
   checkpoint(message: string): void;
+  /** The runtime's own translator, for the texts the runtime produces. */
+  translate(key: string, ...values: unknown[]): string;
   /** Web remote and relay: "Windows secure storage is unavailable" when it cannot encrypt. */
   secrets: Secrets;
   /** FTP passwords, with the runtime's translated messages. */
@@ -140,7 +143,15 @@ export const serviceFactories = {
   directVoice: (_ctx: ServiceContext, options: DirectVoiceOptions) => new DirectVoice(options),
   workstationService: (_ctx: ServiceContext, options: WorkstationServiceOptions) => new WorkstationService(options),
   dayLogs: (ctx: ServiceContext) => createDayLogs({ folders: ctx.folders, readConfig: ctx.readConfig }),
-  resolution: (ctx: ServiceContext) => createResolution({ readConfig: ctx.readConfig }),
+  resolution: (ctx: ServiceContext) =>
+    createResolution({
+      readConfig: ctx.readConfig,
+      catalog: async (settings) => (await ctx.services.audioFolders?.cached(settings))?.catalog ?? null,
+      metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
+      liveSettings: () => (ctx.services.liveService?.data as LiveSettings | undefined) ?? null,
+      voiceTracks: () => ctx.services.vtStore(),
+      translate: ctx.translate,
+    }),
   audioFiles: (_ctx: ServiceContext) => createAudioFiles(),
   manual: (_ctx: ServiceContext) => createManual(),
 };

@@ -148,6 +148,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
         : null,
       readConfig,
       checkpoint: note,
+      translate: translator.t,
       secrets,
       ftpSecrets,
       toConsole,

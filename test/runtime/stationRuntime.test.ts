@@ -229,6 +229,8 @@ describe('requests', () => {
     ['scheduler-load', [{ date: '2026-03-01' }], null],
     ['music-poll', [{ date: '2026-03-01' }], { missing: true }],
     ['vt-read', ['a'.repeat(64)], {}],
+    ['resolve-library', [{ hours: {}, config: {} }], { found: 0, missing: 0 }],
+    ['event-schedule-read', [], { revision: 0, campaigns: [] }],
   ])('%s answers what an empty service answers', async (channel, args, answer) => {
     const { desktop, view, call } = await ready();
     const reply = await call(desktop.senderOf(view), channel, ...args);

@@ -19,7 +19,7 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
     return libraryPoll(ctx.started(services.audioFolders), await ctx.readConfig(), revision);
   });
   table.set('scan-library-catalog', (args) => scanLibraryCatalog(ctx.started(services.audioFolders), args[0]));
-  table.set('resolve-library', ([request]) => services.resolution.resolveLibrary(request));
+  table.set('resolve-library', ([request]) => services.resolution.resolveLibrary(asRecordArg(request)));
   table.set('choose-audio', async () => {
     const answer = await ctx.chooseStationFile({
       title: t('Seleccionar audio para la botonera'),

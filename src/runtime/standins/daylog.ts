@@ -1,6 +1,6 @@
 // Stand-ins for the day-log services: no music logs are read, no traffic.
 // They read and write no log or traffic file.
-import type { DayLogService, ResolutionService, TrafficSourceService } from '../serviceTypes.js';
+import type { DayLogService, TrafficSourceService } from '../serviceTypes.js';
 import { notYet } from './notYet.js';
 
 export function createTrafficSource(_options: unknown): TrafficSourceService {
@@ -25,12 +25,5 @@ export function createDayLogs(_options: unknown): DayLogService {
     loadMusicPath: async () => notYet('Reading music logs'),
     prepareDayLog: async () => null,
     workstationDay: async () => null,
-  };
-}
-
-export function createResolution(_options: unknown): ResolutionService {
-  return {
-    resolveLibrary: async () => notYet('Resolving the day log against the library'),
-    resolveTimeAnnouncement: async () => notYet('Time announcements'),
   };
 }
