@@ -85,6 +85,12 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
     env: options.env ?? process.env,
     detached: false,
   });
+  // The browser never outlives the host, however the host ends.
+  const killOnExit = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.off('exit', killOnExit));
   const tail: string[] = [];
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (text: string) => {

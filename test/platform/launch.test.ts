@@ -1,0 +1,91 @@
+// Starting the platform from the command-line switches, the browser's flags, and its end: a
+// crash is reported, and closing leaves nothing running.
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserFlags, findBrowser } from '../../src/platform/station/chromium/launcher.js';
+import type { Platform } from '../../src/platform/station/desktop.js';
+import { createPlatform } from '../../src/platform/station/platform.js';
+
+function running(pid: number | undefined): boolean {
+  if (!pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('browser flags', () => {
+  it('drives the browser over the pipe, never a port, and adds the headless flags only when headless', () => {
+    const flags = browserFlags({ userDataDir: '/s/Browser', headless: true, root: false });
+    expect(flags).toEqual(
+      expect.arrayContaining([
+        '--remote-debugging-pipe',
+        '--user-data-dir=/s/Browser',
+        '--kiosk',
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-features=IntensiveWakeUpThrottling',
+        '--headless=new',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-gpu',
+      ]),
+    );
+    expect(flags.some((f) => f.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(flags).not.toContain('--no-sandbox');
+    const windowed = browserFlags({ userDataDir: '/s/Browser', headless: false, root: true });
+    expect(windowed).toContain('--no-sandbox');
+    expect(windowed.some((f) => f.startsWith('--headless'))).toBe(false);
+  });
+
+  it('finds the browser on PATH or refuses an unusable explicit one', () => {
+    expect(findBrowser(undefined)).toMatch(/chrom/);
+    expect(() => findBrowser('/no/such/chromium')).toThrow('Chromium was not found at /no/such/chromium');
+    expect(() => findBrowser(undefined, '/nowhere')).toThrow('--qor-browser=PATH');
+  });
+});
+
+describe('platform', () => {
+  let dir: string;
+  let platform: Platform;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'qor-platform-'));
+    platform = await createPlatform([
+      '--qor-headless',
+      `--qor-settings-dir=${join(dir, 'S')}`,
+      `--qor-documents-dir=${join(dir, 'D')}`,
+    ]);
+  });
+  afterAll(async () => {
+    await platform?.desktop.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('starts headless with its folders from the switches', async () => {
+    expect(platform.desktop.headless).toBe(true);
+    expect(platform.settingsDir).toBe(join(dir, 'S'));
+    expect(platform.documentsDir).toBe(join(dir, 'D'));
+    expect((await stat(join(dir, 'S', 'Browser'))).isDirectory()).toBe(true);
+    expect(platform.secureStorage.decrypt(platform.secureStorage.encrypt('x'))).toBe('x');
+    expect((await stat(join(dir, 'qor-secure-storage.key'))).isFile()).toBe(true);
+  });
+
+  it('reports a browser that ends by itself, and nothing is left running', async () => {
+    const desktop = platform.desktop as Platform['desktop'] & { browserPid?: number };
+    const reasons: string[] = [];
+    desktop.onExit((reason) => reasons.push(reason));
+    const pid = desktop.browserPid;
+    expect(running(pid)).toBe(true);
+    process.kill(pid!, 'SIGKILL');
+    await expect.poll(() => reasons).toEqual(['Chromium ended by signal SIGKILL']);
+    expect(running(pid)).toBe(false);
+  });
+});
