@@ -1,0 +1,192 @@
+// A station's day-log side in a temporary folder: a real library (generated WAVs, scan, metadata
+// cache), log and traffic folders, a campaigns file, an internal scheduler that keeps its days as
+// JSON files, and the day loader over them. The stable-text gate runs on a clock the test moves.
+import { copyFileSync, existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createEventScheduleStore } from '../../../../src/daylog/station/campaignStore.js';
+import { findDailyLog, readText } from '../../../../src/daylog/station/daily.js';
+import { createDayLogs, type DayLogOptions } from '../../../../src/daylog/station/dayLog.js';
+import { catalogMaps } from '../../../../src/library/station/folderSync.js';
+import { createStableText } from '../../../../src/library/station/stableText.js';
+import { emptyBlocks, Traffic } from '../../../../src/shared/daylog/traffic.js';
+import type { CampaignsRecord, DayLog, LogEvent, TrafficData } from '../../../../src/shared/daylog/types.js';
+import { resolveEventFile } from '../../../../src/shared/library/resolveEvent.js';
+import { type TempLibrary, tempLibrary } from '../../../library/resolve/library.js';
+
+export const fixture = (name: string) =>
+  fileURLToPath(new URL(`../../../fixtures/daylog/assembly/${name}`, import.meta.url));
+
+export interface Station extends TempLibrary {
+  logs: string;
+  traffic: string;
+  internal: string;
+  campaignsFile: string;
+  config: TempLibrary['config'] & { logPath: string; trafficLogPath: string };
+  /** Week grid cells of the programming, by weekday (0 = Sunday). */
+  programmed: Set<number>;
+  /** Makes the internal day of a date when asked to generate; none generates nothing. */
+  generate: ((date: string) => Omit<DayLog, 'filePath' | 'name'>) | null;
+  trafficReads: string[];
+  clock: { now: number };
+  dayLogs: ReturnType<typeof createDayLogs>;
+  copyLog(name: string, as?: string): string;
+  writeCampaigns(record: CampaignsRecord | string): void;
+  writeInternal(date: string, day: Omit<DayLog, 'filePath' | 'name'>): string;
+}
+
+function blankWeek(on: Set<number>): Array<Array<string | null>> {
+  return Array.from({ length: 7 }, (_, day) => Array.from({ length: 24 }, () => (on.has(day) ? 'clock-1' : null)));
+}
+
+export function makeStation(over: Partial<DayLogOptions> = {}): Station {
+  const lib = tempLibrary('qor-daylog-');
+  const logs = join(lib.root, 'Logs');
+  const traffic = join(lib.root, 'Traffic Logs');
+  const internal = join(lib.root, 'Internal Logs');
+  const campaignsFile = join(lib.root, 'Commercial Scheduler', 'campaigns.json');
+  for (const dir of [logs, traffic, internal, join(lib.root, 'Commercial Scheduler')])
+    mkdirSync(dir, { recursive: true });
+  const config = Object.assign(lib.config, { logPath: logs, trafficLogPath: traffic });
+  const clock = { now: 0 };
+
+  const station = lib as Station;
+  Object.assign(station, {
+    logs,
+    traffic,
+    internal,
+    campaignsFile,
+    config,
+    programmed: new Set<number>(),
+    generate: null,
+    trafficReads: [],
+    clock,
+  });
+
+  const campaigns = createEventScheduleStore(join(lib.root, 'Commercial Scheduler'), { metadata: lib.metadata });
+
+  const internalFile = (date: string) => join(internal, `QOR-${date}.json`);
+  station.writeInternal = (date, day) => {
+    const file = internalFile(date);
+    writeFileSync(file, JSON.stringify({ ...day, name: basename(file) }, null, 2));
+    return file;
+  };
+
+  // A small traffic source: the date's MMDDYY.txt, spots resolved against the spot map, campaign spots appended.
+  const readTraffic = async (date: string, settings: typeof config): Promise<TrafficData> => {
+    station.trafficReads.push(date);
+    const plan = await campaigns.scheduledPlan(date);
+    const file = await findDailyLog(settings.trafficLogPath, date, { compactOnly: true });
+    const data: TrafficData = { date, name: '', filePath: null, blocks: emptyBlocks(), errors: [] };
+    if (file) {
+      const parsed = Traffic.parse(await readText(file));
+      Object.assign(data, { name: basename(file), filePath: file, ...parsed });
+      const spotMap = (await catalogMaps(lib.folders, settings)).spot;
+      const only = { music: new Map(), jingle: new Map(), spot: spotMap };
+      for (const spots of Object.values(data.blocks)) {
+        for (const spot of spots) {
+          const path = resolveEventFile(spot, only).filePath;
+          Object.assign(spot, path ? await lib.metadata(path) : {}, {
+            filePath: path,
+            fileUrl: path ? pathToFileURL(path).href : null,
+            fileName: path ? basename(path) : spot.code,
+            nativeScheduled: true,
+            status: path ? 'queued' : 'missing',
+          });
+        }
+      }
+    }
+    for (const [key, spots] of Object.entries(plan.blocks) as Array<[string, TrafficData['blocks'][string]]>) {
+      data.blocks[key] = [...(data.blocks[key] ?? []), ...spots];
+    }
+    return data;
+  };
+
+  station.dayLogs = createDayLogs({
+    internalLogs: internal,
+    readConfig: async () => config,
+    campaigns,
+    traffic: { read: (date, settings) => readTraffic(date, settings as typeof config) },
+    scheduler: {
+      read: async () => ({ week: blankWeek(station.programmed), categoryWeek: blankWeek(new Set()) }),
+      load: async (_folder, date, generate) => {
+        const file = internalFile(date);
+        if (!existsSync(file) && generate && station.generate) station.writeInternal(date, station.generate(date));
+        if (!existsSync(file)) return null;
+        return { ...JSON.parse(readFileSync(file, 'utf8')), filePath: file };
+      },
+    },
+    stableMusic: createStableText({ now: () => clock.now }),
+    resolveLibrary: (request) => lib.resolution().resolveLibrary(request),
+    ...over,
+  });
+  station.copyLog = (name, as = name) => {
+    const target = join(logs, as);
+    copyFileSync(fixture(name), target);
+    return target;
+  };
+  station.writeCampaigns = (record) =>
+    writeFileSync(campaignsFile, typeof record === 'string' ? record : JSON.stringify(record, null, 2));
+  return station;
+}
+
+/** One internal-log row of music with its own file. */
+export function internalRow(
+  date: string,
+  hour: number,
+  index: number,
+  filePath: string,
+  extra: Partial<LogEvent> = {},
+) {
+  return {
+    id: `${date}-${hour}-${index}`,
+    code: basename(filePath)
+      .replace(/\.[^.]+$/, '')
+      .toUpperCase(),
+    type: 'music' as const,
+    hour,
+    status: 'queued' as const,
+    nativeScheduled: true,
+    filePath,
+    fileName: basename(filePath),
+    ...extra,
+  };
+}
+
+/** A spot campaign of one file at the given times on every weekday of March 2026. */
+export function spotCampaign(id: string, filePath: string, times: string[], mode = 'sequence') {
+  return {
+    id,
+    name: `Campaign ${id}`,
+    startDate: '2026-03-01',
+    endDate: '2026-03-31',
+    days: [0, 1, 2, 3, 4, 5, 6],
+    times,
+    mode,
+    priority: 10,
+    items: [{ kind: 'spot', filePath }],
+  };
+}
+
+/** A WAV whose samples are a sparse file: long durations without writing megabytes of silence. */
+export function longWav(path: string, seconds: number): string {
+  const rate = 8000;
+  const size = rate * 2 * seconds;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + size, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(size, 40);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, header);
+  truncateSync(path, 44 + size);
+  return path;
+}
