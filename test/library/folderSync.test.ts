@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   renameSync,
   rmSync,
   statSync,
@@ -25,6 +27,7 @@ import {
 import { createMetadataCache } from '../../src/library/station/metadataCache.js';
 import { audioMetadata } from '../../src/library/station/tags.js';
 import type { LibraryCatalog } from '../../src/shared/library/catalog.js';
+import { groups } from '../../src/shared/library/libraryGroups.js';
 import { writeWav } from './audioFixtures.js';
 
 const base = mkdtempSync(join(tmpdir(), 'qor-scan-'));
@@ -285,5 +288,28 @@ describe('folder scan', () => {
     } finally {
       await database.close();
     }
+  });
+});
+
+describe('catalog revision', () => {
+  it('is the digest of the entry pairs and the tab settings, written the way stored files expect', async () => {
+    const lib = library();
+    for (let i = 0; i < 1100; i++) writeFileSync(join(lib.music, `${i}.wav`), '');
+    const record = { artist: '', title: '', album: '', duration: 0, intro: 0, bpm: null, tagBpm: null };
+    const folders = lib.make({ metadata: async () => ({ ...record }) });
+    const settings = { ...lib.settings, introOverrides: { x: 1 } };
+    const { revision } = await folders.scan(settings, { force: true });
+    const saved = JSON.parse(readFileSync(lib.cacheFile, 'utf8'));
+    expect(saved.entries).toHaveLength(1100);
+    const pairs = saved.entries.map(([key, value]: [string, { fp: string }]) => [key, value.fp]);
+    const info = statSync(join(lib.music, '0.wav'));
+    expect(saved.entries.find(([key]: [string]) => key === `music|${join(lib.music, '0.wav')}`)[1].fp).toBe(
+      JSON.stringify([info.size, info.mtimeMs, info.ctimeMs]),
+    );
+    const expected = createHash('sha256')
+      .update(JSON.stringify(pairs) + JSON.stringify([groups(settings), settings.introOverrides, undefined]))
+      .digest('hex');
+    expect(revision).toBe(expected);
+    expect(saved.revision).toBe(expected);
   });
 });

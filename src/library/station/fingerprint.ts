@@ -2,7 +2,8 @@
 import { promises as fs, type Stats } from 'node:fs';
 
 export function fingerprintOf(info: Stats): string {
-  return JSON.stringify([info.size, info.mtimeMs, info.ctimeMs]);
+  // Numbers print here exactly as JSON writes them (shortest text that reads back the same value).
+  return `[${info.size},${info.mtimeMs},${info.ctimeMs}]`;
 }
 
 export async function fileFingerprint(path: string): Promise<string> {

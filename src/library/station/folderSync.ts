@@ -244,13 +244,21 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   };
 
   const revisionOf = async (entries: Map<string, CatalogEntryValue>, tail: string, slicer: Slicer): Promise<string> => {
+    // The same bytes as JSON.stringify of the whole list of pairs, written in slices.
     const digest = createHash('sha256');
     digest.update('[');
-    let n = 0;
+    let batch: string[] = [];
+    let first = true;
     for (const [key, value] of entries) {
-      digest.update(n === 0 ? JSON.stringify([key, value.fp]) : `,${JSON.stringify([key, value.fp])}`);
-      if ((++n & 1023) === 0) await slicer.pause();
+      batch.push(JSON.stringify([key, value.fp]));
+      if (batch.length === 1024) {
+        digest.update((first ? '' : ',') + batch.join(','));
+        first = false;
+        batch = [];
+        await slicer.pause();
+      }
     }
+    if (batch.length) digest.update((first ? '' : ',') + batch.join(','));
     digest.update(']');
     digest.update(tail);
     return digest.digest('hex');
@@ -370,14 +378,15 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         return;
       }
       const audio = list.filter((d) => d.isFile() && AUDIO_EXTENSIONS.has(extname(d.name).toLowerCase()));
-      const stats = await statAll(audio.map((d) => join(dir, d.name)));
-      const statOf = new Map(audio.map((d, i) => [d.name, stats[i]!]));
+      const audioPaths = audio.map((d) => join(dir, d.name));
+      const stats = await statAll(audioPaths);
+      const audioAt = new Map(audio.map((d, i) => [d.name, i]));
       const folder = rel.length ? rel.join(sep) : 'Main';
       for (const entry of list) {
         if (closed) return;
-        if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
-        else if (statOf.has(entry.name))
-          await file(tab, join(dir, entry.name), entry.name, folder, statOf.get(entry.name)!);
+        const at = audioAt.get(entry.name);
+        if (at !== undefined) await file(tab, audioPaths[at]!, entry.name, folder, stats[at]!);
+        else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
         await slicer.pause();
       }
     };
