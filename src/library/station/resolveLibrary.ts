@@ -53,6 +53,9 @@ export interface LibraryResolution {
 
 type Row = LogEvent & Record<string, unknown>;
 
+/** Files checked and looked up at the same time. */
+const PREFETCH = 64;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -166,6 +169,25 @@ export function createLibraryResolution(options: LibraryResolutionOptions): Libr
         applyLogMetadata(row);
         return path !== null;
       };
+
+      // Existence checks and tag lookups run side by side first; the rows are then resolved in order.
+      const files = new Map<string, boolean>();
+      for (let hour = 0; hour < 24; hour++) {
+        for (const item of hours[hour]!) {
+          if (!isRecord(item) || TimeAnnouncement.is(item) || LiveModel.isLive(item) || item.type === 'break') continue;
+          const row = item as Row;
+          const path = row.vtMix || row.nativeScheduled ? row.filePath : resolveEventFile(row, catalogMaps).filePath;
+          if (typeof path === 'string' && path !== '' && !files.get(path)) files.set(path, !row.vtMix);
+        }
+      }
+      const wanted = [...files];
+      for (let at = 0; at < wanted.length; at += PREFETCH) {
+        await Promise.all(
+          wanted.slice(at, at + PREFETCH).map(async ([path, tags]) => {
+            if ((await exists(path)) && tags) await metadata(path).catch(() => undefined);
+          }),
+        );
+      }
 
       for (let hour = 0; hour < 24; hour++) {
         for (const item of hours[hour]!) {
