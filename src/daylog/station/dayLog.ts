@@ -237,8 +237,18 @@ export function createDayLogs(options: DayLogOptions) {
 
   return {
     loadDailyLog,
-    loadMusicPath,
     musicPoll,
+
+    /** `loadMusicPath` for a path from outside the station: only a log the station handed out is read. */
+    async loadMusicPath(
+      filePath: unknown,
+      date?: unknown,
+      fillFromProgramming = false,
+      assembly: AssemblyOptions = {},
+    ) {
+      const full = await paths.check(filePath, (await options.readConfig()).logPath);
+      return loadMusicPath(full, date, fillFromProgramming, assembly);
+    },
 
     /** `prepareDayLog`: the finished day log of a given day (or of the date's scheduled events), or null. */
     async prepareDayLog(day: unknown, date: unknown, config?: StationConfig, assembly: AssemblyOptions = {}) {

@@ -33,6 +33,7 @@ describe('log paths a page may have read', () => {
     mkdirSync(join(station.logs, 'old'));
     execFileSync('mkfifo', [join(station.logs, 'pipe.txt')]);
     await expect(station.dayLogs.loadLogPath(path(station))).rejects.toThrow(REFUSED);
+    await expect(station.dayLogs.loadMusicPath(path(station))).rejects.toThrow(REFUSED);
     await expect(station.dayLogs.musicPoll({ date: DAY, filePath: path(station) })).rejects.toThrow(REFUSED);
   });
 
