@@ -92,6 +92,7 @@ describe('the day of a date', () => {
 
   it('gives a schedule-only day 24 listed hours, only the scheduled ones holding rows', async () => {
     const station = await day(makeStation());
+    station.config.trafficLogPath = '';
     const spot = station.wav(station.spots, 'S1.wav', 2);
     await station.scan();
     station.writeCampaigns({

@@ -1,17 +1,15 @@
 // A station's day-log side in a temporary folder: a real library (generated WAVs, scan, metadata
-// cache), log and traffic folders, a campaigns file, an internal scheduler that keeps its days as
-// JSON files, and the day loader over them. The stable-text gate runs on a clock the test moves.
+// cache), log and traffic folders, the campaign store and traffic source, an internal scheduler
+// that keeps its days as JSON files, and the day loader over them. The stable-text gate runs on a clock the test moves.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { createEventScheduleStore } from '../../../../src/daylog/station/campaignStore.js';
-import { findDailyLog, readText } from '../../../../src/daylog/station/daily.js';
 import { createDayLogs, type DayLogOptions } from '../../../../src/daylog/station/dayLog.js';
+import { createTrafficSource } from '../../../../src/daylog/station/trafficSource.js';
 import { catalogMaps } from '../../../../src/library/station/folderSync.js';
 import { createStableText } from '../../../../src/library/station/stableText.js';
-import { emptyBlocks, Traffic } from '../../../../src/shared/daylog/traffic.js';
-import type { CampaignsRecord, DayLog, LogEvent, TrafficData } from '../../../../src/shared/daylog/types.js';
-import { resolveEventFile } from '../../../../src/shared/library/resolveEvent.js';
+import type { CampaignsRecord, DayLog, LogEvent } from '../../../../src/shared/daylog/types.js';
 import { type TempLibrary, tempLibrary } from '../../../library/resolve/library.js';
 
 export const fixture = (name: string) =>
@@ -72,41 +70,24 @@ export function makeStation(over: Partial<DayLogOptions> = {}): Station {
     return file;
   };
 
-  // A small traffic source: the date's MMDDYY.txt, spots resolved against the spot map, campaign spots appended.
-  const readTraffic = async (date: string, settings: typeof config): Promise<TrafficData> => {
-    station.trafficReads.push(date);
-    const plan = await campaigns.scheduledPlan(date);
-    const file = await findDailyLog(settings.trafficLogPath, date, { compactOnly: true });
-    const data: TrafficData = { date, name: '', filePath: null, blocks: emptyBlocks(), errors: [] };
-    if (file) {
-      const parsed = Traffic.parse(await readText(file));
-      Object.assign(data, { name: basename(file), filePath: file, ...parsed });
-      const spotMap = (await catalogMaps(lib.folders, settings)).spot;
-      const only = { music: new Map(), jingle: new Map(), spot: spotMap };
-      for (const spots of Object.values(data.blocks)) {
-        for (const spot of spots) {
-          const path = resolveEventFile(spot, only).filePath;
-          Object.assign(spot, path ? await lib.metadata(path) : {}, {
-            filePath: path,
-            fileUrl: path ? pathToFileURL(path).href : null,
-            fileName: path ? basename(path) : spot.code,
-            nativeScheduled: true,
-            status: path ? 'queued' : 'missing',
-          });
-        }
-      }
-    }
-    for (const [key, spots] of Object.entries(plan.blocks) as Array<[string, TrafficData['blocks'][string]]>) {
-      data.blocks[key] = [...(data.blocks[key] ?? []), ...spots];
-    }
-    return data;
-  };
+  const trafficSource = createTrafficSource({
+    campaigns: () => campaigns,
+    catalogRevision: () => lib.folders.revision(),
+    codeMaps: (settings) => catalogMaps(lib.folders, settings),
+    metadata: lib.metadata,
+    now: () => clock.now,
+  });
 
   station.dayLogs = createDayLogs({
     internalLogs: internal,
     readConfig: async () => config,
     campaigns,
-    traffic: { read: (date, settings) => readTraffic(date, settings as typeof config) },
+    traffic: {
+      read: (date, settings) => {
+        station.trafficReads.push(date);
+        return trafficSource.read(date, settings);
+      },
+    },
     scheduler: {
       read: async () => ({ week: blankWeek(station.programmed), categoryWeek: blankWeek(new Set()) }),
       load: async (_folder, date, generate) => {

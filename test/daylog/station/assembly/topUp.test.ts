@@ -117,6 +117,7 @@ describe('topping up from the internal scheduler', () => {
 
   it('generates, stores and uses the internal day when a programmed date has no music log', async () => {
     const station = await programmedDay((date) => internalDay(station, date));
+    station.config.trafficLogPath = '';
     const log = (await station.dayLogs.loadDailyLog(station.logs, '2026-03-12')) as DayLog;
     expect([log.name, log.date, log.hours[10]!.map((row) => row.status)]).toEqual([
       'QOR-2026-03-12.json',
