@@ -1,5 +1,7 @@
 // Single-station entry: one station runtime without the multi-station host, with its own
 // single-instance lock and exit confirmation.
+import type { Platform } from './platform/station/desktop.js';
+import { acquireInstanceLock } from './platform/station/instanceLock.js';
 import { createPlatform } from './platform/station/platform.js';
 import { programVersion, settingsDirFromArgv } from './runtime/entry.js';
 import { checkpoint, fail } from './runtime/startupLog.js';
@@ -8,26 +10,35 @@ import { createStationRuntime } from './runtime/stationRuntime.js';
 async function main(): Promise<void> {
   const early = { settingsDir: settingsDirFromArgv(process.argv) };
   checkpoint(early, `Starting QOR ${programVersion()}`);
-  let platform: Awaited<ReturnType<typeof createPlatform>>;
+  // The lock comes before the browser: a second browser on the same profile would not start. A
+  // later launch is handed to the runtime once it runs, which brings its console forward.
+  let secondLaunch: ((argv: string[]) => void) | null = null;
+  let platform: Platform;
   try {
+    const lock = await acquireInstanceLock(early.settingsDir, process.argv.slice(2), (argv) => secondLaunch?.(argv));
+    if (!lock.acquired) process.exit(0);
     platform = await createPlatform(process.argv);
+    const runtime = createStationRuntime(platform, {
+      acquireLock: async (_dir, _argv, onSecondLaunch) => {
+        secondLaunch = onSecondLaunch;
+        return lock;
+      },
+    });
+    const guard = runtime.exitGuard;
+    // The system logging off or shutting down: approve without asking, still through the full shutdown.
+    for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
+      process.on(signal, () => {
+        guard?.allowExit();
+        runtime.quit();
+      });
+    }
+    // Ctrl+C is a close request like the window's close box.
+    process.on('SIGINT', () => {
+      void guard?.request();
+    });
   } catch (err) {
     await fail(early, null, err);
-    return;
   }
-  const runtime = createStationRuntime(platform);
-  const guard = runtime.exitGuard;
-  // The system logging off or shutting down: approve without asking, still through the full shutdown.
-  for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => {
-      guard?.allowExit();
-      runtime.quit();
-    });
-  }
-  // Ctrl+C is a close request like the window's close box.
-  process.on('SIGINT', () => {
-    void guard?.request();
-  });
 }
 
 void main();

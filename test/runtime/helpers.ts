@@ -9,7 +9,8 @@ import type { InstanceLock } from '../../src/platform/station/instanceLock.js';
 
 export async function tempRoot(): Promise<{ dir: string; cleanup: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'qor-runtime-'));
-  return { dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+  // A browser that has just been ended may still write its profile for a moment: removal retries.
+  return { dir, cleanup: () => rm(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }) };
 }
 
 /** The in-memory desktop, optionally with a visible window (the fake itself is always headless). */
