@@ -41,7 +41,10 @@ export async function prepareRemoteAccess(w: RemoteWiring): Promise<void> {
     const date = dateKey(key);
     if (!date) return null;
     const config = await w.readConfig();
-    const day = (await services.dayLogs.loadDailyLog(config.logPath, noonOf(date))) as Record<string, unknown> | null;
+    const day = (await services.dayLogs.loadDailyLog(config.logPath, noonOf(date), { voiceTracks: false })) as Record<
+      string,
+      unknown
+    > | null;
     if (!day) return null;
     const resolved = await services.resolution.resolveLibrary({ hours: day.hours, config, raw: true });
     return { ...day, hours: resolved.hours };

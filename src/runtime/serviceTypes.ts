@@ -26,12 +26,6 @@ export interface FtpService {
   close(): void;
 }
 
-/** Traffic source (`createTrafficPoller`). */
-export interface TrafficSourceService {
-  read(date: unknown, config: Json): Promise<unknown>;
-  poll(date: unknown, config: Json, revision: unknown): Promise<unknown>;
-}
-
 /** Analysis store (`createAnalysisStore`). */
 export interface AnalysisStoreService {
   read(filePath: unknown, config: Json): Promise<unknown>;
@@ -45,16 +39,6 @@ export interface LibraryExporterService {
   metadata(filePath: string): Promise<MetadataRecord>;
   status(): unknown;
   close(): Promise<void>;
-}
-
-/** Day-log assembly and log requests (`loadDailyLog`, `music-poll`, `loadMusicPath`, `prepareDayLog`). */
-export interface DayLogService {
-  loadDailyLog(folder: unknown, dateIso: unknown): Promise<unknown>;
-  musicPoll(request: unknown): Promise<unknown>;
-  loadMusicPath(filePath: unknown, date?: unknown, fillFromProgramming?: boolean): Promise<unknown>;
-  prepareDayLog(day: unknown, date: unknown, config: Json): Promise<unknown>;
-  /** The workstation's day reader: internal day, else the resolved music log (raw), else nothing. */
-  workstationDay(dateKey: unknown): Promise<unknown>;
 }
 
 /** Audio file record of one file (audio choice and file info). */

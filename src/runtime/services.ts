@@ -4,8 +4,10 @@
 
 import { join } from 'node:path';
 import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
+import { createDayLogs } from '../daylog/station/dayLog.js';
+import { createTrafficSource } from '../daylog/station/trafficSource.js';
 import { createLibraryDatabase } from '../library/station/database.js';
-import { createFolderSync } from '../library/station/folderSync.js';
+import { catalogMaps, createFolderSync, type FolderSync } from '../library/station/folderSync.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
 import { createResolution } from '../library/station/resolveServices.js';
 import { createStableText } from '../library/station/stableText.js';
@@ -22,7 +24,6 @@ import { createStore as createVoiceTrackStore } from '../voicetrack/station/stor
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { Json } from './serviceTypes.js';
-import { createDayLogs, createTrafficSource } from './standins/daylog.js';
 import { createAnalysisStore, createAudioFiles, createLibraryExporter } from './standins/library.js';
 import { createFtpService, createManual } from './standins/misc.js';
 import { createStationUsers } from './standins/stationUsers.js';
@@ -54,6 +55,13 @@ export interface ServiceContext {
   serial<T>(job: () => Promise<T>): Promise<T>;
   /** The station's other services (made on first use where the table says so). */
   services: StationServices;
+}
+
+/** The folder catalog, which start-up makes once the library database is there. */
+function catalogOf(ctx: ServiceContext): FolderSync {
+  const folders = ctx.services.audioFolders;
+  if (!folders) throw new Error('The station is still starting. Try again in a moment.');
+  return folders;
 }
 
 function webRemoteSource(ctx: ServiceContext): string {
@@ -95,7 +103,15 @@ export const serviceFactories = {
       downloaded: (record: unknown) => ctx.toConsole('ftp-downloaded', record),
     }),
   trafficSource: (ctx: ServiceContext) =>
-    createTrafficSource({ readConfig: ctx.readConfig, settleMs: 450, retryMs: 1000 }),
+    createTrafficSource({
+      campaigns: () => ctx.services.eventScheduleStore,
+      catalogRevision: () => ctx.services.audioFolders?.revision() ?? '',
+      codeMaps: (config) => catalogMaps(catalogOf(ctx), config),
+      metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
+      t: ctx.translate,
+      settleMs: 450,
+      retryMissingMs: 1000,
+    }),
   stableMusic: (_ctx: ServiceContext) => createStableText({ settleMs: 450 }),
   analysisStore: (ctx: ServiceContext) => createAnalysisStore(ctx.folders.audioAnalysis, ctx.services.libraryDatabase),
   eventScheduleStore: (ctx: ServiceContext) =>
@@ -142,7 +158,24 @@ export const serviceFactories = {
     }),
   directVoice: (_ctx: ServiceContext, options: DirectVoiceOptions) => new DirectVoice(options),
   workstationService: (_ctx: ServiceContext, options: WorkstationServiceOptions) => new WorkstationService(options),
-  dayLogs: (ctx: ServiceContext) => createDayLogs({ folders: ctx.folders, readConfig: ctx.readConfig }),
+  dayLogs: (ctx: ServiceContext) =>
+    createDayLogs({
+      internalLogs: ctx.folders.internalLogs,
+      readConfig: ctx.readConfig,
+      scheduler: {
+        read: () => ctx.services.schedulerStore.read(),
+        load: (folder, date, generate) => ctx.services.schedulerStore.load(folder, date, generate),
+      },
+      stableMusic: ctx.services.stableMusic,
+      resolveLibrary: (request) => ctx.services.resolution.resolveLibrary(request),
+      campaigns: {
+        read: () => ctx.services.eventScheduleStore.read(),
+        scheduledPlan: (date) => ctx.services.eventScheduleStore.scheduledPlan(date),
+      },
+      traffic: { read: (date, config) => ctx.services.trafficSource.read(date, config) },
+      voiceTracks: () => ctx.services.vtStore(),
+      translate: ctx.translate,
+    }),
   resolution: (ctx: ServiceContext) =>
     createResolution({
       readConfig: ctx.readConfig,

@@ -23,7 +23,7 @@ export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
     const { folder, dateIso } = named(args, ['folder', 'dateIso']);
     return dayLogs.loadDailyLog(folder, dateIso);
   });
-  table.set('load-log-path', ([path]) => dayLogs.loadMusicPath(path));
+  table.set('load-log-path', ([path]) => dayLogs.loadLogPath(path));
   table.set('choose-log', async (args) => {
     const { date } = named(args, ['date']);
     const answer = await ctx.chooseStationFile({
@@ -32,7 +32,7 @@ export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
       filters: [{ name: 'MusicMaster Log', extensions: ['txt'] }],
     });
     if (answer.canceled || !answer.filePaths[0]) return null;
-    return dayLogs.loadMusicPath(answer.filePaths[0], date);
+    return dayLogs.chooseLog(answer.filePaths[0], date);
   });
   table.set('resolve-time-announcement', ([event]) => resolution.resolveTimeAnnouncement(event));
 
