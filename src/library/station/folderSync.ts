@@ -321,15 +321,16 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       catalog[tab.id]!.items.push(value.item);
     };
 
-    const file = async (tab: LibraryTab, path: string, name: string, folder: string, info: Stats | null) => {
-      if (!info) return;
-      const entryKey = `${tab.id}|${path}`;
-      const fp = fingerprintOf(info);
-      const old = saved.get(entryKey);
-      if (old && old.fp === fp) {
-        place(tab, entryKey, old);
-        return;
-      }
+    /** A new or changed file (an unchanged one is placed by the walk itself, without a promise). */
+    const file = async (
+      tab: LibraryTab,
+      entryKey: string,
+      fp: string,
+      old: CatalogEntryValue | undefined,
+      path: string,
+      name: string,
+      folder: string,
+    ) => {
       if (!force) {
         const seen = candidates.get(entryKey);
         if (!seen || seen.fp !== fp) {
@@ -385,9 +386,18 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       for (const entry of list) {
         if (closed) return;
         const at = audioAt.get(entry.name);
-        if (at !== undefined) await file(tab, audioPaths[at]!, entry.name, folder, stats[at]!);
-        else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
-        await slicer.pause();
+        if (at !== undefined) {
+          const info = stats[at];
+          if (info) {
+            const entryKey = `${tab.id}|${audioPaths[at]}`;
+            const fp = fingerprintOf(info);
+            const old = saved.get(entryKey);
+            if (old && old.fp === fp) place(tab, entryKey, old);
+            else await file(tab, entryKey, fp, old, audioPaths[at]!, entry.name, folder);
+          }
+        } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
+        const pause = slicer.pause();
+        if (pause) await pause;
       }
     };
 
