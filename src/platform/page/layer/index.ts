@@ -36,11 +36,23 @@ export function startLayer(send: (message: string) => void): void {
       setMenu(items, mode, (key) => post({ t: 'menu', key })),
     setAccelerators,
     /** Boxes and texts of the layer's own elements (for tests that click them as a user would). */
-    rects: (selector: string) =>
-      [...overlay().querySelectorAll(selector)].map((n) => {
+    rects: async (selector: string) => {
+      // Measured after the next drawn frame: only then do clicks reach what is on screen.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 200);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            clearTimeout(timer);
+            // The browser routes pointer input by what it last composited, a moment later.
+            setTimeout(resolve, 120);
+          }),
+        );
+      });
+      return [...overlay().querySelectorAll(selector)].map((n) => {
         const r = n.getBoundingClientRect();
         return { x: r.left, y: r.top, width: r.width, height: r.height, text: n.textContent ?? '' };
-      }),
+      });
+    },
     setZoom: (factor: number) => {
       document.documentElement.style.zoom = factor === 1 ? '' : String(factor);
     },

@@ -53,6 +53,7 @@ function dropdown(items: MenuEntry[], x: number, y: number, depth: number, choos
     });
     menu.appendChild(b);
   }
+  menu.addEventListener('pointerdown', markInside);
   overlay().appendChild(menu);
   dropdowns.push(menu);
   // Keep the menu inside the window.
@@ -105,15 +106,17 @@ export function setMenu(items: MenuEntry[] | null, mode: 'bar' | 'button', choos
       dropdown(entries, r.left, r.bottom + 2, 0, choose);
     });
   }
+  bar.addEventListener('pointerdown', markInside);
   overlay().appendChild(bar);
 }
 
-document.addEventListener(
-  'pointerdown',
-  (e) => {
-    if (dropdowns.length === 0) return;
-    const path = e.composedPath();
-    if (!dropdowns.some((d) => path.includes(d)) && !(bar && path.includes(bar))) closeDropdowns();
-  },
-  true,
-);
+// A press outside the menu closes it. The menu lies in a closed shadow root, which the document's
+// listeners cannot see into: the menu's own elements mark presses that fall inside.
+let pressedInside = false;
+const markInside = () => {
+  pressedInside = true;
+};
+document.addEventListener('pointerdown', () => {
+  if (!pressedInside && dropdowns.length > 0) closeDropdowns();
+  pressedInside = false;
+});

@@ -366,6 +366,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       return;
     }
     this.closing = true;
+    for (const tab of this.tabs.values()) clearTimeout(tab.lingering);
     for (const d of this.dialogs.values()) d.resolve(undefined);
     this.dialogs.clear();
     for (const view of this.views_.values()) this.markGone(view, 'closed');
@@ -431,7 +432,14 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   ): Promise<Array<{ x: number; y: number; width: number; height: number; text: string }>> {
     const where = this.dialogFrame(viewId);
     if (!where) return [];
-    return (await this.layerCall(where.target, where.frameId, 'rects', selector)) as Array<{
+    const r = await this.evaluateIn(
+      where.target,
+      where.frameId,
+      'layer',
+      `${LAYER_API}.rects(${JSON.stringify(selector)})`,
+      true,
+    );
+    return r.result.value as Array<{
       x: number;
       y: number;
       width: number;
@@ -466,10 +474,10 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     await this.conn.send('Target.activateTarget', { targetId: tab.targetId }).catch(() => {});
   }
 
-  async focusView(view: ChromiumView): Promise<void> {
-    await this.activate(view.tab);
+  async focusView(view: ChromiumView, select = true): Promise<void> {
+    if (select) await this.activate(view.tab);
     if (view.placement === 'child') {
-      await this.layerCall(view.tab.state, view.tab.targetId, 'showFrame', view.id, true);
+      if (select) await this.layerCall(view.tab.state, view.tab.targetId, 'showFrame', view.id, true);
       await this.layerCall(view.tab.state, view.tab.targetId, 'focusFrame', view.id);
     } else {
       await view.tab.state.session.send('Page.bringToFront').catch(() => {});
@@ -543,17 +551,40 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     return { x: 0, y: 0, width: size.width, height: size.height };
   }
 
+  /**
+   * A screencast keeps a tab drawing while it is hidden, so that captures of its child frames
+   * complete. It lingers a moment after the last use, since the web remote asks for frames in
+   * quick succession.
+   */
   async awake<T>(tab: Tab, work: () => Promise<T>): Promise<T> {
     const session = tab.state.session;
-    if (tab.awake++ === 0) {
+    tab.awake++;
+    if (tab.lingering) {
+      clearTimeout(tab.lingering);
+      tab.lingering = undefined;
+    } else if (tab.awake === 1 && !tab.casting) {
+      tab.casting = true;
+      const firstFrame = new Promise<void>((resolve) => {
+        tab.onFrame = resolve;
+        setTimeout(resolve, 300).unref();
+      });
       await session
-        .send('Page.startScreencast', { format: 'jpeg', quality: 1, maxWidth: 16, maxHeight: 16, everyNthFrame: 1000 })
+        .send('Page.startScreencast', { format: 'jpeg', quality: 1, maxWidth: 16, maxHeight: 16, everyNthFrame: 1 })
         .catch(() => {});
+      await firstFrame;
     }
     try {
       return await work();
     } finally {
-      if (--tab.awake === 0) await session.send('Page.stopScreencast').catch(() => {});
+      if (--tab.awake === 0 && !tab.closed) {
+        tab.lingering = setTimeout(() => {
+          tab.lingering = undefined;
+          if (tab.awake > 0) return;
+          tab.casting = false;
+          void session.send('Page.stopScreencast').catch(() => {});
+        }, 1500);
+        tab.lingering.unref();
+      }
     }
   }
 
@@ -637,8 +668,11 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       zoom: 1,
       closed: false,
       awake: 0,
+      casting: false,
     };
     state.session.on('Page.screencastFrame', ({ sessionId: frame }) => {
+      tab.onFrame?.();
+      tab.onFrame = undefined;
       void state.session.send('Page.screencastFrameAck', { sessionId: frame }).catch(() => {});
     });
     this.tabs.set(targetId, tab);
@@ -675,6 +709,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   private async closeTab(tab: Tab): Promise<void> {
     if (tab.closed) return;
     tab.closed = true;
+    clearTimeout(tab.lingering);
     this.menus.delete(tab.targetId);
     const openTabs = [...this.tabs.values()].filter((t) => !t.closed);
     if (openTabs.length === 0 && !this.closing) {
@@ -796,6 +831,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     const tab = this.tabs.get(targetId);
     if (!tab) return;
     tab.closed = true;
+    clearTimeout(tab.lingering);
     this.tabs.delete(targetId);
     this.menus.delete(targetId);
     for (const child of tab.children.values()) this.markGone(child, 'closed');

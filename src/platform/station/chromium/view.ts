@@ -17,14 +17,18 @@ export interface Tab {
   children: Map<string, ChromiumView>;
   zoom: number;
   closed: boolean;
-  /** Captures under way; while any is, a screencast keeps the tab drawing. */
+  /** Captures under way; while any is (and a moment after), a screencast keeps the tab drawing. */
   awake: number;
+  casting: boolean;
+  lingering?: NodeJS.Timeout;
+  onFrame?: () => void;
 }
 
 export interface ViewHost {
   showFrame(view: ChromiumView, visible: boolean): Promise<void>;
   activate(tab: Tab): Promise<void>;
-  focusView(view: ChromiumView): Promise<void>;
+  /** Selects the view's tab (unless `select` is false), shows the view and gives its frame the focus. */
+  focusView(view: ChromiumView, select?: boolean): Promise<void>;
   reloadView(view: ChromiumView): Promise<void>;
   closeView(view: ChromiumView): Promise<void>;
   sendEvent(view: ChromiumView, channel: string, payload: unknown): void;
@@ -119,12 +123,15 @@ export class ChromiumView implements View {
 
   async input(event: ViewInput): Promise<void> {
     this.assertUsable();
-    if (event.type === 'text' || event.type === 'key') {
-      if (this.placement === 'child') await this.host.focusView(this);
-      await injectInput(this.tab.state.session, { x: 0, y: 0 }, event);
+    if (this.placement === 'child') {
+      // Into the station frame's own target: frame coordinates, and no dependence on how the
+      // browser routes input through the shell frame of a tab that may not be shown.
+      if (!this.target) throw new Error('The view has no page yet');
+      if (event.type === 'text' || event.type === 'key') await this.host.focusView(this, false);
+      await injectInput(this.target.session, { x: 0, y: 0 }, event);
       return;
     }
-    await injectInput(this.tab.state.session, await this.host.frameBox(this), event);
+    await injectInput(this.tab.state.session, { x: 0, y: 0 }, event);
   }
 
   on(event: ViewEvent, listener: (detail?: string) => void): void {
