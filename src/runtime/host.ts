@@ -7,18 +7,10 @@ import type {
   View,
   ViewOptions,
 } from '../platform/station/desktop.js';
+import type { StationRecord } from './registry/stationRules.js';
 import type { StationHandler } from './routing.js';
 
-/** One entry of the station list, as the runtime reads it. */
-export interface StationRecord {
-  id: string;
-  name: string;
-  color: string;
-  primary: boolean;
-  autoPlay: boolean;
-  dataRoot: string;
-  remotePort: number;
-}
+export type { StationRecord };
 
 export interface HostObject {
   /** The station's settings folder: the application's settings folder as this station sees it. */
