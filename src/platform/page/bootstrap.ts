@@ -35,7 +35,16 @@ function takeBinding(name: string): Binding | null {
 function startMain(config: BootConfig): void {
   const binding = takeBinding(BRIDGE_BINDING);
   if (!binding) return;
-  const argv = isOwnFrame() ? config.argv : [];
+  const own = isOwnFrame();
+  const argv = own ? config.argv : [];
+  if (own && config.fresh) {
+    try {
+      localStorage.clear();
+      sessionStorage.clear();
+    } catch {
+      // Storage that cannot be reached holds nothing to clear.
+    }
+  }
   const { transport, deliver } = createTransport(binding, argv, createBulkChannel(config.bulk));
   const hidden = (name: string, value: unknown, enumerable = false) =>
     Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable });

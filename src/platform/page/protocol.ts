@@ -22,4 +22,6 @@ export interface BootConfig {
   argv: string[];
   /** Base URL of the view's bulk channel ("…/bulk/<token>/"), or "" when the frame has none. */
   bulk: string;
+  /** The view's storage does not persist: its page starts with empty local and session storage. */
+  fresh?: boolean;
 }

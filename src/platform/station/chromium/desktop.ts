@@ -183,6 +183,10 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       if (targetInfo.type === 'page') void this.refuseForeignTab(targetInfo.targetId);
     });
     conn.on('Target.targetCrashed', ({ targetId, status }) => this.onCrash(targetId, status));
+    conn.on('Inspector.targetCrashed', (_event, sessionId) => {
+      const state = sessionId ? this.targets.get(sessionId) : undefined;
+      if (state) this.onCrash(state.targetId, 'crashed');
+    });
     conn.on('Target.targetDestroyed', ({ targetId }) => this.onTabGone(targetId));
     conn.on('Target.detachedFromTarget', ({ sessionId }) => this.onDetached(sessionId));
     conn.on('Target.attachedToTarget', (event, parentSessionId) => {
@@ -286,7 +290,13 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       await this.openChildFrame(view);
       return view;
     }
-    const tab = await this.newTab('single', url, options.args, this.server.bulkBase(label, this.bulk.tokenFor(id)));
+    const tab = await this.newTab(
+      'single',
+      url,
+      options.args,
+      this.server.bulkBase(label, this.bulk.tokenFor(id)),
+      !options.persistent,
+    );
     const view = new ChromiumView(id, options, label, url, 'top', tab, media, this);
     view.frameId = tab.targetId;
     view.target = tab.state;
@@ -495,6 +505,15 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   async closeView(view: ChromiumView): Promise<void> {
     if (view.destroyed) return;
+    if (!view.options.persistent && view.target && !view.crashed) {
+      await this.evaluateIn(
+        view.target,
+        view.frameId,
+        'main',
+        'try { localStorage.clear(); sessionStorage.clear(); } catch {}',
+        false,
+      ).catch(() => {});
+    }
     if (view.placement === 'child') {
       const tab = view.tab;
       tab.children.delete(view.id);
@@ -642,7 +661,13 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     return tab;
   }
 
-  private async newTab(layout: Tab['layout'], topUrl: string, argv: string[], bulk: string): Promise<Tab> {
+  private async newTab(
+    layout: Tab['layout'],
+    topUrl: string,
+    argv: string[],
+    bulk: string,
+    fresh = false,
+  ): Promise<Tab> {
     let targetId = this.spare;
     this.spare = null;
     if (!targetId) {
@@ -676,7 +701,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       void state.session.send('Page.screencastFrameAck', { sessionId: frame }).catch(() => {});
     });
     this.tabs.set(targetId, tab);
-    await this.setupTarget(state, argv, bulk, false);
+    await this.setupTarget(state, argv, bulk, false, fresh);
     return tab;
   }
 
@@ -768,9 +793,15 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   // ---- targets ----------------------------------------------------------------------------------
 
-  private async setupTarget(state: TargetState, argv: string[], bulk: string, waiting: boolean): Promise<void> {
+  private async setupTarget(
+    state: TargetState,
+    argv: string[],
+    bulk: string,
+    waiting: boolean,
+    fresh = false,
+  ): Promise<void> {
     const s = state.session;
-    const main = `globalThis.__qorBoot=${JSON.stringify({ world: 'main', argv, bulk })};\n${this.mainSource}`;
+    const main = `globalThis.__qorBoot=${JSON.stringify({ world: 'main', argv, bulk, fresh })};\n${this.mainSource}`;
     await Promise.all([
       s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       s.send('Runtime.addBinding', { name: LAYER_BINDING, executionContextName: LAYER_WORLD }),
@@ -812,7 +843,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       bulk = this.server.bulkBase(view.label, this.bulk.tokenFor(view.id));
     }
     try {
-      await this.setupTarget(state, argv, bulk, waiting);
+      await this.setupTarget(state, argv, bulk, waiting, view ? !view.options.persistent : false);
     } catch {
       // The frame went away while it was being set up.
     }
