@@ -1,29 +1,14 @@
 // The pages must decode log bytes exactly as the station side does.
-import { accessSync, constants, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeText } from '../../src/shared/daylog/logText.js';
+import { bundleForPage, launchChromium } from '../helpers/rulesInChromium.js';
 
 const fixture = (name: string) => [
   ...readFileSync(fileURLToPath(new URL(`../fixtures/daylog/${name}`, import.meta.url))),
 ];
-
-function browserOnPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium was not found on PATH.');
-}
 
 const samples: Array<[string, number[]]> = [
   ['UTF-16 little-endian log', fixture('music-utf16le.txt')],
@@ -38,15 +23,11 @@ describe('decoding in Chromium', () => {
   let script: string;
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [fileURLToPath(new URL('../../src/shared/daylog/logText.ts', import.meta.url))],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: 'logText',
-    });
-    script = bundle.outputFiles[0]!.text;
-    browser = await chromium.launch({ executablePath: browserOnPath(), headless: true });
+    script = await bundleForPage(
+      fileURLToPath(new URL('../../src/shared/daylog/logText.ts', import.meta.url)),
+      'logText',
+    );
+    browser = await launchChromium();
   });
 
   afterAll(async () => {

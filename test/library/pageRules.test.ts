@@ -1,27 +1,11 @@
 // The library's rule modules must answer in a page exactly as on the station side.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AudioTags } from '../../src/shared/library/audioTags.js';
 import { maps, serveCatalog } from '../../src/shared/library/catalog.js';
 import { LibraryGroups } from '../../src/shared/library/libraryGroups.js';
-
-function browserOnPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium was not found on PATH.');
-}
+import { bundleForPage, launchChromium } from '../helpers/rulesInChromium.js';
 
 type Rules = {
   LibraryGroups: typeof LibraryGroups;
@@ -88,20 +72,14 @@ describe('library rules in Chromium', () => {
   let script: string;
 
   beforeAll(async () => {
-    const root = fileURLToPath(new URL('../../src/shared/library/', import.meta.url));
-    const bundle = await build({
-      stdin: {
+    script = await bundleForPage(
+      {
         contents: `export { LibraryGroups } from './libraryGroups.ts'; export { AudioTags } from './audioTags.ts'; export { maps, serveCatalog } from './catalog.ts';`,
-        resolveDir: root,
-        loader: 'ts',
+        resolveDir: fileURLToPath(new URL('../../src/shared/library/', import.meta.url)),
       },
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: 'libraryRules',
-    });
-    script = bundle.outputFiles[0]!.text;
-    browser = await chromium.launch({ executablePath: browserOnPath(), headless: true });
+      'libraryRules',
+    );
+    browser = await launchChromium();
   });
 
   afterAll(async () => {

@@ -1,25 +1,9 @@
 // The translator in a real page: static translation of a document, and markup with hostile values
 // put into the page through innerHTML.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-function browserOnPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium was not found on PATH.');
-}
+import { bundleForPage, launchChromium } from '../../helpers/rulesInChromium.js';
 
 const page = `<!doctype html><html><head><title>Configuración</title></head><body>
   <h1 title="Deshacer">  Configuración  </h1>
@@ -36,15 +20,11 @@ describe('translator in Chromium', () => {
   let script: string;
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [fileURLToPath(new URL('../../../src/shared/i18n/index.ts', import.meta.url))],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: 'QorI18n',
-    });
-    script = bundle.outputFiles[0]!.text;
-    browser = await chromium.launch({ executablePath: browserOnPath(), headless: true });
+    script = await bundleForPage(
+      fileURLToPath(new URL('../../../src/shared/i18n/index.ts', import.meta.url)),
+      'QorI18n',
+    );
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
