@@ -14,7 +14,7 @@ import { audioMetadata } from '../../src/library/station/tags.js';
 import { Traffic } from '../../src/shared/daylog/traffic.js';
 import type { TrafficData } from '../../src/shared/daylog/types.js';
 import type { LibraryCatalog, LibraryItem } from '../../src/shared/library/catalog.js';
-import { wavBytes } from '../../test/library/audioFixtures.js';
+import { wavBytes } from '../../test/helpers/wav.js';
 
 const root = mkdtempSync(join(tmpdir(), 'qor-assembly-bench-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -9,7 +9,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
 import { createFolderSync, type FolderSync } from '../../src/library/station/folderSync.js';
 import { createMetadataCache } from '../../src/library/station/metadataCache.js';
-import { wavBytes } from '../../test/library/audioFixtures.js';
+import { wavBytes } from '../../test/helpers/wav.js';
 
 const base = mkdtempSync(join(tmpdir(), 'qor-scan-bench-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));

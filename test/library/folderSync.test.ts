@@ -28,7 +28,7 @@ import { createMetadataCache } from '../../src/library/station/metadataCache.js'
 import { audioMetadata } from '../../src/library/station/tags.js';
 import type { LibraryCatalog } from '../../src/shared/library/catalog.js';
 import { groups } from '../../src/shared/library/libraryGroups.js';
-import { writeWav } from './audioFixtures.js';
+import { writeWav } from '../helpers/wav.js';
 
 const base = mkdtempSync(join(tmpdir(), 'qor-scan-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));

@@ -6,7 +6,7 @@ import { createMetadataCache } from '../../src/library/station/metadataCache.js'
 import { createStableText } from '../../src/library/station/stableText.js';
 import { audioMetadata } from '../../src/library/station/tags.js';
 import type { MetadataRecord } from '../../src/shared/library/catalog.js';
-import { wavBytes, writeWav } from './audioFixtures.js';
+import { wavBytes, writeWav } from '../helpers/wav.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-meta-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

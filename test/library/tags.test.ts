@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { audioMetadata, readIntro } from '../../src/library/station/tags.js';
 import { applyBpm, bpm, readBpm } from '../../src/shared/library/audioTags.js';
-import { writeWav } from './audioFixtures.js';
+import { writeWav } from '../helpers/wav.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-tags-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

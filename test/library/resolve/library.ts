@@ -8,7 +8,7 @@ import { createMetadataCache } from '../../../src/library/station/metadataCache.
 import { createResolution, type ResolutionOptions } from '../../../src/library/station/resolveServices.js';
 import { audioMetadata } from '../../../src/library/station/tags.js';
 import type { MetadataRecord } from '../../../src/shared/library/catalog.js';
-import { type WavTags, writeWav } from '../audioFixtures.js';
+import { type WavTags, writeWav } from '../../helpers/wav.js';
 
 export interface TempLibrary {
   root: string;

@@ -1,8 +1,8 @@
 // A station's day-log side in a temporary folder: a real library (generated WAVs, scan, metadata
 // cache), log and traffic folders, the campaign store and traffic source, an internal scheduler
 // that keeps its days as JSON files, and the day loader over them. The stable-text gate runs on a clock the test moves.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createEventScheduleStore } from '../../../../src/daylog/station/campaignStore.js';
 import { createDayLogs, type DayLogOptions } from '../../../../src/daylog/station/dayLog.js';
@@ -147,27 +147,4 @@ export function spotCampaign(id: string, filePath: string, times: string[], mode
     priority: 10,
     items: [{ kind: 'spot', filePath }],
   };
-}
-
-/** A WAV whose samples are a sparse file: long durations without writing megabytes of silence. */
-export function longWav(path: string, seconds: number): string {
-  const rate = 8000;
-  const size = rate * 2 * seconds;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + size, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(size, 40);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, header);
-  truncateSync(path, 44 + size);
-  return path;
 }

@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FILL_LIMIT_MESSAGE, LogSourcePolicy } from '../../../../src/daylog/station/logSourcePolicy.js';
 import { Traffic } from '../../../../src/shared/daylog/traffic.js';
 import type { DayLog, LogEvent } from '../../../../src/shared/daylog/types.js';
+import { longWav } from '../../../helpers/wav.js';
 import { DAY, fullDay } from './fullDay.js';
-import { internalRow, longWav, type Station } from './station.js';
+import { internalRow, type Station } from './station.js';
 
 const stations: Station[] = [];
 afterEach(() => {

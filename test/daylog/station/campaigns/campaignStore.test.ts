@@ -11,7 +11,7 @@ import {
 import { createMetadataCache } from '../../../../src/library/station/metadataCache.js';
 import { EventSchedule } from '../../../../src/shared/daylog/eventSchedule.js';
 import type { Campaign, CampaignsRecord } from '../../../../src/shared/daylog/types.js';
-import { writeWav } from '../../../library/audioFixtures.js';
+import { writeWav } from '../../../helpers/wav.js';
 
 // 2026-03-05 is a Thursday (weekday 4).
 const DAY = '2026-03-05';

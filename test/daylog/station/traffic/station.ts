@@ -9,7 +9,7 @@ import { catalogMaps, createFolderSync } from '../../../../src/library/station/f
 import { createMetadataCache } from '../../../../src/library/station/metadataCache.js';
 import type { Campaign, CampaignsRecord } from '../../../../src/shared/daylog/types.js';
 import type { Translate } from '../../../../src/shared/i18n/index.js';
-import { writeWav } from '../../../library/audioFixtures.js';
+import { writeWav } from '../../../helpers/wav.js';
 
 // 2026-03-05 is a Thursday.
 export const DAY = '2026-03-05';

@@ -1,5 +1,5 @@
 // WAV files written by the tests: silence of a known length, optionally tagged with RIFF INFO and ID3v2.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export interface WavTags {
@@ -73,5 +73,28 @@ export function wavBytes(seconds: number, tags: WavTags = {}): Buffer {
 export function writeWav(path: string, seconds: number, tags: WavTags = {}): string {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, wavBytes(seconds, tags));
+  return path;
+}
+
+/** A WAV whose samples are a sparse file: long durations without writing megabytes of silence. */
+export function longWav(path: string, seconds: number): string {
+  const rate = 8000;
+  const size = rate * 2 * seconds;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + size, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(size, 40);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, header);
+  truncateSync(path, 44 + size);
   return path;
 }
