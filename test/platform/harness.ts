@@ -1,6 +1,7 @@
 // Starts the Chromium desktop headless in a temporary settings folder, for browser tests of any
 // area: pages come from dist/ (or a folder of test pages), faults (a browser alert and the like)
 // are collected so a test can fail on them, and `close` leaves nothing running.
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,6 +20,8 @@ export interface TestDesktop {
   /** Opens a view and waits until its page has loaded. */
   open(options: Partial<ViewOptions> & { page: string }): Promise<View>;
   close(): Promise<void>;
+  /** Ends the browser and removes the folder at once, for callers that cannot wait (benchmark teardown). */
+  closeNow(): void;
 }
 
 export interface TestDesktopOptions {
@@ -45,6 +48,10 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
     headless: true,
     windowSize: options.windowSize,
   });
+  // Whatever ends the process (a failed test, a benchmark runner that does not await), the
+  // temporary folder goes with it; the browser is ended by the desktop layer itself.
+  const cleanup = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', cleanup);
   const faults: DesktopFault[] = [];
   desktop.onFault((f) => faults.push(f));
   if (options.handler) desktop.handleRequests(options.handler);
@@ -64,9 +71,22 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
       await loaded(v);
       return v;
     },
+    closeNow() {
+      const pid = desktop.browserPid;
+      if (pid) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+      cleanup();
+      process.off('exit', cleanup);
+    },
     async close() {
       await desktop.close();
       await rm(dir, { recursive: true, force: true });
+      process.off('exit', cleanup);
     },
   };
 }

@@ -110,6 +110,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   private shell: ChromiumView | null = null;
   private spare: string | null = null;
   private selected: ChromiumView | null = null;
+  private activeTab: Tab | null = null;
   private closing = false;
   private counter = 0;
   private mainSource = '';
@@ -481,6 +482,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   async activate(tab: Tab): Promise<void> {
     if (tab.closed) return;
+    this.activeTab = tab;
     await this.conn.send('Target.activateTarget', { targetId: tab.targetId }).catch(() => {});
   }
 
@@ -576,6 +578,8 @@ export class ChromiumDesktop implements Desktop, ViewHost {
    * quick succession.
    */
   async awake<T>(tab: Tab, work: () => Promise<T>): Promise<T> {
+    // A shown tab draws anyway, and a screencast beside a capture only slows it down.
+    if (tab === this.activeTab && !tab.casting) return work();
     const session = tab.state.session;
     tab.awake++;
     if (tab.lingering) {
@@ -588,7 +592,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
         setTimeout(resolve, 300).unref();
       });
       await session
-        .send('Page.startScreencast', { format: 'jpeg', quality: 1, maxWidth: 16, maxHeight: 16, everyNthFrame: 1 })
+        .send('Page.startScreencast', { format: 'jpeg', quality: 1, maxWidth: 16, maxHeight: 16, everyNthFrame: 60 })
         .catch(() => {});
       await firstFrame;
     }

@@ -116,6 +116,7 @@ export class ChromiumView implements View {
         quality,
         clip: { x: box.x, y: box.y, width: box.width, height: box.height, scale },
         fromSurface: true,
+        optimizeForSpeed: true,
       }),
     );
     return new Uint8Array(Buffer.from(shot.data, 'base64'));
