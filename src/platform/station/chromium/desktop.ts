@@ -1,9 +1,4 @@
-// The desktop layer over Chromium: one browser, one tab per station (or per window in single-station
-// mode), views on their own loopback origins, the bridge binding with sender identities taken from
-// protocol data, in-page dialogs and menu, filters, capture and input.
-import { randomUUID } from 'node:crypto';
 import { promises as fs, readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type {
   Desktop,
@@ -19,11 +14,10 @@ import type {
 } from '../desktop.js';
 import { BulkStore } from './bulk.js';
 import type { CdpConnection, CdpSession } from './cdp.js';
+import { LayerChrome } from './chrome.js';
 import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js';
-import { checkChoice, dialogFilters, listFolder, startFolder } from './listing.js';
-import { buildMenu, type MenuState, zoomStep } from './menu.js';
 import { PageServer } from './pageServer.js';
-import { TargetState, type World } from './session.js';
+import { CONTEXT_TIMEOUT_MS, evaluateIn, layerCall, TargetState, withTimeout } from './session.js';
 import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
 import {
   BRIDGE_BINDING,
@@ -59,18 +53,10 @@ export interface ChromiumDesktopOptions {
 const MEDIA_PERMISSIONS = ['audioCapture', 'videoCapture', 'speakerSelection'] as const;
 const MEDIA_DESCRIPTORS = ['microphone', 'camera', 'speaker-selection'];
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
-const CONTEXT_TIMEOUT_MS = 15_000;
 
 /** The layer's own minimal shell document, for a shell view opened with page `_qor/shell.html`. */
 const SHELL_DOCUMENT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>QOR Radio Automation</title></head>
 <body style="margin:0;background:#07101c;color:#cfdbee;font:14px system-ui,sans-serif"><header style="height:92px"></header></body></html>`;
-
-interface PendingDialog {
-  target: TargetState;
-  frameId: string;
-  resolve(value: unknown): void;
-  options?: OpenDialogOptions;
-}
 
 function stripHash(url: string): string {
   const i = url.indexOf('#');
@@ -85,20 +71,10 @@ function originOf(url: string): string {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
 export class ChromiumDesktop implements Desktop, ViewHost {
   private readonly views_ = new Map<string, ChromiumView>();
   private readonly tabs = new Map<string, Tab>();
   private readonly targets = new Map<string, TargetState>();
-  private readonly menus = new Map<string, MenuState>();
-  private readonly dialogs = new Map<string, PendingDialog>();
   private readonly exitListeners: Array<(reason: string) => void> = [];
   private readonly faultListeners: Array<(fault: DesktopFault) => void> = [];
   private readonly creating = new Set<Promise<unknown>>();
@@ -116,13 +92,31 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   private mainSource = '';
   private layerSource = '';
 
+  private readonly chrome: LayerChrome;
+
   private constructor(
     readonly headless: boolean,
     private readonly browser: LaunchedBrowser,
     private readonly server: PageServer,
     private readonly bulk: BulkStore,
-    private readonly options: ChromiumDesktopOptions,
-  ) {}
+    options: ChromiumDesktopOptions,
+  ) {
+    this.windowSize = options.windowSize ?? { width: 1520, height: 1040 };
+    this.bootstrapFile = options.bootstrapFile ?? join(options.appDir, 'dist', 'platform', 'bootstrap.js');
+    this.chrome = new LayerChrome({
+      conn: browser.connection,
+      headless,
+      documentsDir: options.documentsDir,
+      view: (id) => this.views_.get(id),
+      fallbackView: () =>
+        (this.selected && !this.selected.destroyed ? this.selected : undefined) ??
+        this.views().find((v) => v.visible) ??
+        null,
+    });
+  }
+
+  private readonly bootstrapFile: string;
+  private readonly windowSize: { width: number; height: number };
 
   private get conn(): CdpConnection {
     return this.browser.connection;
@@ -166,8 +160,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   }
 
   private async init(): Promise<void> {
-    const bootstrapFile = this.options.bootstrapFile ?? join(this.options.appDir, 'dist', 'platform', 'bootstrap.js');
-    const bootstrap = readFileSync(bootstrapFile, 'utf8');
+    const bootstrap = readFileSync(this.bootstrapFile, 'utf8');
     const prefix = (config: unknown) => `globalThis.__qorBoot=${JSON.stringify(config)};\n`;
     this.layerSource = prefix({ world: 'layer', argv: [], bulk: '' }) + bootstrap;
     this.mainSource = bootstrap;
@@ -218,7 +211,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     // Every origin starts with every permission refused; views are granted theirs when they open.
     await conn.send('Browser.grantPermissions', { permissions: [] });
     if (this.headless && this.spare) {
-      const size = this.options.windowSize ?? { width: 1520, height: 1040 };
+      const size = this.windowSize;
       const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId: this.spare });
       await conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       await conn.send('Browser.setWindowBounds', {
@@ -319,56 +312,20 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     await this.activate(view.tab);
   }
 
-  async showMessageBox(viewId: string | null, options: MessageBoxOptions): Promise<number> {
-    const buttons = options.buttons && options.buttons.length > 0 ? options.buttons.map(String) : ['OK'];
-    const cancelId = options.cancelId ?? 0;
-    const where = this.dialogFrame(viewId);
-    if (!where) {
-      process.stderr.write(`${options.title ?? 'QOR Radio Automation'}: ${options.message}\n`);
-      return cancelId;
-    }
-    const spec = {
-      type: options.type,
-      title: options.title,
-      message: String(options.message ?? ''),
-      detail: options.detail,
-      buttons,
-      defaultId: options.defaultId,
-      cancelId: options.cancelId,
-    };
-    const value = await this.runDialog(where, 'messageBox', spec);
-    return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < buttons.length
-      ? value
-      : cancelId;
+  showMessageBox(viewId: string | null, options: MessageBoxOptions): Promise<number> {
+    return this.chrome.showMessageBox(viewId, options);
   }
 
-  async showErrorBox(title: string, text: string): Promise<void> {
-    process.stderr.write(`${title}\n${text}\n`);
-    const where = this.headless ? null : this.dialogFrame(null);
-    if (!where) return;
-    await this.runDialog(where, 'messageBox', { type: 'error', title, message: title, detail: text, buttons: ['OK'] });
+  showErrorBox(title: string, text: string): Promise<void> {
+    return this.chrome.showErrorBox(title, text);
   }
 
-  async showOpenDialog(viewId: string | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
-    const where = this.dialogFrame(viewId);
-    if (!where) return { canceled: true, filePaths: [] };
-    const props = options.properties ?? [];
-    const spec = {
-      title: options.title,
-      directory: props.includes('openDirectory'),
-      multiple: props.includes('multiSelections'),
-      filters: dialogFilters(options),
-    };
-    const value = await this.runDialog(where, 'openDialog', spec, options);
-    return checkChoice(value, options);
+  showOpenDialog(viewId: string | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
+    return this.chrome.showOpenDialog(viewId, options);
   }
 
   setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void {
-    const view = this.liveView(viewId);
-    const tab = view.tab;
-    if (!template || template.length === 0) this.menus.delete(tab.targetId);
-    else this.menus.set(tab.targetId, buildMenu(template, onAction));
-    void this.renderMenu(tab);
+    this.chrome.setMenu(this.liveView(viewId).tab, template, onAction);
   }
 
   async close(): Promise<void> {
@@ -378,8 +335,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     }
     this.closing = true;
     for (const tab of this.tabs.values()) clearTimeout(tab.lingering);
-    for (const d of this.dialogs.values()) d.resolve(undefined);
-    this.dialogs.clear();
+    this.chrome.cancelIn(null);
     for (const view of this.views_.values()) this.markGone(view, 'closed');
     try {
       await withTimeout(this.conn.send('Browser.close'), 5000, 'Browser.close');
@@ -404,7 +360,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     const view = this.liveView(viewId);
     const target = view.target;
     if (!target) throw new Error('The view has no page yet');
-    const r = await this.evaluateIn(target, view.frameId, 'main', expression, true);
+    const r = await evaluateIn(target, view.frameId, 'main', expression, true);
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result.value;
   }
@@ -441,9 +397,9 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     viewId: string | null,
     selector: string,
   ): Promise<Array<{ x: number; y: number; width: number; height: number; text: string }>> {
-    const where = this.dialogFrame(viewId);
+    const where = this.chrome.dialogFrame(viewId);
     if (!where) return [];
-    const r = await this.evaluateIn(
+    const r = await evaluateIn(
       where.target,
       where.frameId,
       'layer',
@@ -474,7 +430,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   async showFrame(view: ChromiumView, visible: boolean): Promise<void> {
     if (view.placement === 'child') {
-      await this.layerCall(view.tab.state, view.tab.targetId, 'showFrame', view.id, visible);
+      await layerCall(view.tab.state, view.tab.targetId, 'showFrame', view.id, visible);
     } else if (visible) {
       await this.activate(view.tab);
     }
@@ -489,8 +445,8 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   async focusView(view: ChromiumView, select = true): Promise<void> {
     if (select) await this.activate(view.tab);
     if (view.placement === 'child') {
-      if (select) await this.layerCall(view.tab.state, view.tab.targetId, 'showFrame', view.id, true);
-      await this.layerCall(view.tab.state, view.tab.targetId, 'focusFrame', view.id);
+      if (select) await layerCall(view.tab.state, view.tab.targetId, 'showFrame', view.id, true);
+      await layerCall(view.tab.state, view.tab.targetId, 'focusFrame', view.id);
     } else {
       await view.tab.state.session.send('Page.bringToFront').catch(() => {});
     }
@@ -501,14 +457,14 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       view.tab.state.frames.delete(view.frameId);
       await view.tab.state.session.send('Page.navigate', { url: view.url });
     } else {
-      await this.layerCall(view.tab.state, view.tab.targetId, 'navigateFrame', view.id, view.url);
+      await layerCall(view.tab.state, view.tab.targetId, 'navigateFrame', view.id, view.url);
     }
   }
 
   async closeView(view: ChromiumView): Promise<void> {
     if (view.destroyed) return;
     if (!view.options.persistent && view.target && !view.crashed) {
-      await this.evaluateIn(
+      await evaluateIn(
         view.target,
         view.frameId,
         'main',
@@ -520,7 +476,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       const tab = view.tab;
       tab.children.delete(view.id);
       this.markGone(view, 'closed');
-      await this.layerCall(tab.state, tab.targetId, 'removeFrame', view.id).catch(() => {});
+      await layerCall(tab.state, tab.targetId, 'removeFrame', view.id).catch(() => {});
       if (tab.children.size === 0 && tab.top === this.shell && tab.top?.tab !== tab) await this.closeTab(tab);
     } else {
       if (view === this.shell) this.shell = null;
@@ -556,7 +512,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   async frameBox(view: ChromiumView): Promise<{ x: number; y: number; width: number; height: number }> {
     if (view.placement === 'child') {
-      const box = (await this.layerCall(view.tab.state, view.tab.targetId, 'frameBox', view.id)) as {
+      const box = (await layerCall(view.tab.state, view.tab.targetId, 'frameBox', view.id)) as {
         x: number;
         y: number;
         width: number;
@@ -565,7 +521,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       if (!box) throw new Error('The view is gone');
       return box;
     }
-    const size = (await this.layerCall(view.tab.state, view.tab.targetId, 'contentSize')) as {
+    const size = (await layerCall(view.tab.state, view.tab.targetId, 'contentSize')) as {
       width: number;
       height: number;
     };
@@ -729,17 +685,16 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     await state.session.send('Runtime.releaseObject', { objectId: made.result.objectId }).catch(() => {});
     if (!node.node.frameId) throw new Error('The station frame has no frame');
     view.frameId = node.node.frameId;
-    await this.layerCall(state, tab.targetId, 'showFrame', view.id, view.visible);
-    await this.layerCall(state, tab.targetId, 'navigateFrame', view.id, view.url);
-    const menu = this.menus.get(tab.targetId);
-    if (menu) void this.renderMenu(tab);
+    await layerCall(state, tab.targetId, 'showFrame', view.id, view.visible);
+    await layerCall(state, tab.targetId, 'navigateFrame', view.id, view.url);
+    if (this.chrome.hasMenu(tab)) void this.chrome.renderMenu(tab);
   }
 
   private async closeTab(tab: Tab): Promise<void> {
     if (tab.closed) return;
     tab.closed = true;
     clearTimeout(tab.lingering);
-    this.menus.delete(tab.targetId);
+    this.chrome.forgetTab(tab);
     const openTabs = [...this.tabs.values()].filter((t) => !t.closed);
     if (openTabs.length === 0 && !this.closing) {
       // Closing the last tab would end the browser's window; keep it blank for the next view.
@@ -759,12 +714,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     view.destroyed = true;
     this.bulk.dropView(view.id);
     if (this.selected === view) this.selected = null;
-    for (const [id, d] of this.dialogs) {
-      if (d.target === view.target || (view.placement === 'top' && d.target === view.tab.state)) {
-        this.dialogs.delete(id);
-        d.resolve(undefined);
-      }
-    }
+    if (view.placement === 'top') this.chrome.cancelIn(view.tab.state);
     view.emit(event);
   }
 
@@ -868,7 +818,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     tab.closed = true;
     clearTimeout(tab.lingering);
     this.tabs.delete(targetId);
-    this.menus.delete(targetId);
+    this.chrome.forgetTab(tab);
     for (const child of tab.children.values()) this.markGone(child, 'closed');
     if (tab.top && tab.top.tab === tab) {
       if (tab.top === this.shell) this.shell = null;
@@ -930,16 +880,12 @@ export class ChromiumDesktop implements Desktop, ViewHost {
           .then(({ storageKey }) => this.staffKeys.set(view.label, storageKey))
           .catch(() => {});
       }
-      if (this.menus.has(view.tab.targetId) && view.placement === 'child') {
-        const accelerators = [...this.menus.get(view.tab.targetId)!.byAccelerator.keys()];
-        void this.layerCall(state, frameId, 'setAccelerators', accelerators).catch(() => {});
-        if (view.tab.zoom !== 1) void this.layerCall(state, frameId, 'setZoom', view.tab.zoom).catch(() => {});
-      }
+      if (view.placement === 'child') void this.chrome.frameLoaded(view.tab, state, frameId);
       view.emit('loaded');
     }
     if (state.parent === null) {
       const tab = this.tabs.get(state.targetId);
-      if (tab && frameId === tab.targetId && this.menus.has(tab.targetId)) void this.renderMenu(tab);
+      if (tab && frameId === tab.targetId && this.chrome.hasMenu(tab)) void this.chrome.renderMenu(tab);
     }
   }
 
@@ -1002,7 +948,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       else if (message.t === 'fault')
         this.reportFault(state, context.frameId, String(message.kind), String(message.message ?? ''));
     } else if (name === LAYER_BINDING && context.world === 'layer') {
-      await this.onLayer(state, context.frameId, message);
+      await this.chrome.onLayer(this.tabs.get(state.root().targetId), state, context.frameId, message);
     }
   }
 
@@ -1101,150 +1047,4 @@ export class ChromiumDesktop implements Desktop, ViewHost {
         .catch(() => {});
     }
   }
-
-  // ---- layer: dialogs and menu ------------------------------------------------------------------
-
-  private async layerCall(state: TargetState, frameId: string, fn: string, ...args: unknown[]): Promise<unknown> {
-    const r = await this.evaluateIn(state, frameId, 'layer', `${LAYER_API}.${fn}(...${JSON.stringify(args)})`, false);
-    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-    return r.result.value;
-  }
-
-  /** Evaluates in a frame's world; a context that vanished under a navigation is waited for anew. */
-  private async evaluateIn(
-    state: TargetState,
-    frameId: string,
-    world: World,
-    expression: string,
-    awaitPromise: boolean,
-  ) {
-    for (let attempt = 0; ; attempt++) {
-      const contextId = await withTimeout(state.waitContext(frameId, world), CONTEXT_TIMEOUT_MS, `${world} context`);
-      try {
-        return await state.session.send('Runtime.evaluate', {
-          expression,
-          contextId,
-          awaitPromise,
-          returnByValue: true,
-        });
-      } catch (err) {
-        if (attempt >= 5 || !/Cannot find context/.test((err as Error).message)) throw err;
-        state.forget(contextId);
-      }
-    }
-  }
-
-  /** Where a dialog over a view is drawn: its station tab's shell frame, or its own page. */
-  private dialogFrame(viewId: string | null): { target: TargetState; frameId: string } | null {
-    let view = viewId ? this.views_.get(viewId) : undefined;
-    if (!view || view.destroyed) {
-      view =
-        (this.selected && !this.selected.destroyed ? this.selected : undefined) ?? this.views().find((v) => v.visible);
-    }
-    if (!view || view.tab.closed) return null;
-    return { target: view.tab.state, frameId: view.tab.targetId };
-  }
-
-  private runDialog(
-    where: { target: TargetState; frameId: string },
-    kind: 'messageBox' | 'openDialog',
-    spec: unknown,
-    options?: OpenDialogOptions,
-  ): Promise<unknown> {
-    const id = randomUUID();
-    return new Promise((resolve) => {
-      this.dialogs.set(id, { target: where.target, frameId: where.frameId, resolve, options });
-      this.layerCall(where.target, where.frameId, kind, id, spec).catch(() => {
-        this.dialogs.delete(id);
-        resolve(undefined);
-      });
-    });
-  }
-
-  private async onLayer(state: TargetState, frameId: string, message: Record<string, unknown>): Promise<void> {
-    const tab = this.tabs.get(state.root().targetId);
-    if (message.t === 'dialog' || message.t === 'list') {
-      const dialog = this.dialogs.get(String(message.id));
-      if (!dialog || dialog.target !== state || dialog.frameId !== frameId) return;
-      if (message.t === 'dialog') {
-        this.dialogs.delete(String(message.id));
-        dialog.resolve(message.v);
-        return;
-      }
-      const options = dialog.options ?? {};
-      const filters = dialogFilters(options);
-      const filter = filters[Number(message.filter) || 0] ?? filters[0]!;
-      const requested = typeof message.path === 'string' ? message.path : null;
-      const folder = requested ?? (await startFolder(options.defaultPath, this.options.documentsDir ?? homedir()));
-      const listing = await listFolder(
-        folder,
-        options.properties?.includes('openDirectory') ?? false,
-        filter.extensions,
-      );
-      await this.layerCall(state, frameId, 'listed', String(message.id), Number(message.req), listing).catch(() => {});
-      return;
-    }
-    if (!tab) return;
-    const menu = this.menus.get(tab.targetId);
-    if (!menu) return;
-    if (message.t === 'menu' && state === tab.state && frameId === tab.targetId) {
-      const item = menu.byKey.get(String(message.key));
-      if (item) await this.runMenuItem(tab, menu, item);
-    } else if (message.t === 'accel') {
-      const item = menu.byAccelerator.get(String(message.accel));
-      if (item) await this.runMenuItem(tab, menu, item);
-    }
-  }
-
-  private async runMenuItem(tab: Tab, menu: MenuState, item: MenuItemTemplate): Promise<void> {
-    const role = (item.role ?? '').toLowerCase();
-    if (role === 'zoomin' || role === 'zoomout' || role === 'resetzoom') {
-      tab.zoom = zoomStep(tab.zoom, role);
-      await this.applyZoom(tab);
-      return;
-    }
-    if (role === 'togglefullscreen') {
-      if (this.headless) return;
-      const { windowId, bounds } = await this.conn.send('Browser.getWindowForTarget', { targetId: tab.targetId });
-      const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
-      await this.conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: next } }).catch(() => {});
-      return;
-    }
-    const action = item.action ?? (role || undefined);
-    if (action) {
-      try {
-        menu.onAction(action);
-      } catch (err) {
-        process.emitWarning(`menu action ${action} failed: ${(err as Error).message}`);
-      }
-    }
-  }
-
-  private stationFrames(tab: Tab): Array<{ target: TargetState; frameId: string }> {
-    if (tab.layout === 'single') return [{ target: tab.state, frameId: tab.targetId }];
-    return [...tab.children.values()]
-      .filter((v) => v.target && !v.destroyed)
-      .map((v) => ({ target: v.target!, frameId: v.frameId }));
-  }
-
-  private async applyZoom(tab: Tab): Promise<void> {
-    for (const f of this.stationFrames(tab))
-      await this.layerCall(f.target, f.frameId, 'setZoom', tab.zoom).catch(() => {});
-  }
-
-  private async renderMenu(tab: Tab): Promise<void> {
-    if (tab.closed) return;
-    const menu = this.menus.get(tab.targetId);
-    const mode = tab.layout === 'station' ? 'bar' : 'button';
-    await this.layerCall(tab.state, tab.targetId, 'setMenu', menu?.entries ?? null, mode).catch(() => {});
-    const accelerators = menu ? [...menu.byAccelerator.keys()] : [];
-    const frames = [
-      { target: tab.state, frameId: tab.targetId },
-      ...(tab.layout === 'station' ? this.stationFrames(tab) : []),
-    ];
-    for (const f of frames) await this.layerCall(f.target, f.frameId, 'setAccelerators', accelerators).catch(() => {});
-    if (tab.zoom !== 1) await this.applyZoom(tab);
-  }
 }
-
-export type { World };

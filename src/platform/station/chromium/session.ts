@@ -1,7 +1,7 @@
 // What the layer knows of one attached target: its execution contexts by frame and world, and the
 // address of each of its frames, all from protocol events (never from what a page says).
 import type { CdpSession } from './cdp.js';
-import { LAYER_WORLD } from './wire.js';
+import { LAYER_API, LAYER_WORLD } from './wire.js';
 
 export type World = 'main' | 'layer';
 
@@ -85,4 +85,41 @@ export class TargetState {
     while (t.parent) t = t.parent;
     return t;
   }
+}
+
+/** How long a frame's world may take to appear before a call into it gives up. */
+export const CONTEXT_TIMEOUT_MS = 15_000;
+
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Evaluates in a frame's world; a context that vanished under a navigation is waited for anew. */
+export async function evaluateIn(
+  state: TargetState,
+  frameId: string,
+  world: World,
+  expression: string,
+  awaitPromise: boolean,
+) {
+  for (let attempt = 0; ; attempt++) {
+    const contextId = await withTimeout(state.waitContext(frameId, world), CONTEXT_TIMEOUT_MS, `${world} context`);
+    try {
+      return await state.session.send('Runtime.evaluate', { expression, contextId, awaitPromise, returnByValue: true });
+    } catch (err) {
+      if (attempt >= 5 || !/Cannot find context/.test((err as Error).message)) throw err;
+      state.forget(contextId);
+    }
+  }
+}
+
+/** Calls the layer's API in a frame's layer world and answers the value. */
+export async function layerCall(state: TargetState, frameId: string, fn: string, ...args: unknown[]): Promise<unknown> {
+  const r = await evaluateIn(state, frameId, 'layer', `${LAYER_API}.${fn}(...${JSON.stringify(args)})`, false);
+  if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  return r.result.value;
 }
