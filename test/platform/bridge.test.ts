@@ -1,6 +1,9 @@
 // The bridge between pages and the station side, in real headless Chromium: replies, pushed
 // events, sender identities of frames, bytes, and the browser's own dialogs.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumView } from '../../src/platform/station/chromium/view.js';
 import type { SenderIdentity, View } from '../../src/platform/station/desktop.js';
 import { FIXTURE_PAGES, loaded, startTestDesktop, type TestDesktop } from './harness.js';
 
@@ -143,6 +146,27 @@ describe.each([
       async () => await t.desktop.tabCount(),
       (n) => n === (hosted ? 3 : 2),
     );
+  });
+
+  it('looks the local path of a chosen or dropped file up through the protocol', async () => {
+    const file = join(t.dir, 'documents', 'drop me.wav');
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, 'x');
+    const view = a as ChromiumView;
+    const session = view.target!.session;
+    const contextId = view.target!.context(view.frameId, 'main')!;
+    const made = await session.send('Runtime.evaluate', {
+      expression: `(() => { const i = document.createElement('input'); i.type = 'file'; document.body.append(i); window.picker = i; return i; })()`,
+      contextId,
+    });
+    await session.send('DOM.setFileInputFiles', { files: [file], objectId: made.result.objectId! });
+    expect(await t.desktop.evaluate(a.id, 'radioAPI.getDroppedFilePath(window.picker.files[0])')).toBe(file);
+    expect(
+      await t.desktop.evaluate(
+        a.id,
+        `radioAPI.getDroppedFilePath(new File(['x'], '/etc/passwd')).catch((e) => e.message)`,
+      ),
+    ).toBe('The dropped file has no local path');
   });
 
   it('reloads a view with its arguments', async () => {

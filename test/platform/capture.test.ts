@@ -65,6 +65,22 @@ describe.each([
     expect(Buffer.from(second).equals(Buffer.from(first))).toBe(false);
   });
 
+  it('keeps ticking every 25 ms while hidden behind another view of its own tab', async () => {
+    const view = await t.open({ stationId: hosted ? 'station-3' : '', page: 'probe.html' });
+    await t.desktop.selectView(view.id);
+    await view.hide();
+    await t.desktop.evaluate(view.id, 'startTicking()');
+    const ticks = (await waitFor(
+      () => t.desktop.evaluate(view.id, 'ticks.length >= 60 ? ticks.slice(0, 60) : null'),
+      (v) => v !== null,
+    )) as number[];
+    const gaps = ticks.slice(1).map((v, i) => v - ticks[i]!);
+    gaps.sort((x, y) => x - y);
+    expect(gaps[Math.floor(gaps.length / 2)]!).toBeLessThan(60);
+    expect(gaps.at(-1)!).toBeLessThan(500);
+    await view.close();
+  });
+
   it('captures the station frame scaled to the width asked for', async () => {
     const size = await a.contentSize();
     expect(size.width).toBe(1200);

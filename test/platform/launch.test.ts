@@ -78,6 +78,21 @@ describe('platform', () => {
     expect((await stat(join(dir, 'qor-secure-storage.key'))).isFile()).toBe(true);
   });
 
+  it('keeps the page server port of the last run, so that origins keep their storage', async () => {
+    const desktop = platform.desktop as Platform['desktop'] & { pagePort?: number };
+    const switches = [
+      '--qor-headless',
+      `--qor-settings-dir=${join(dir, 'S2')}`,
+      `--qor-documents-dir=${join(dir, 'D')}`,
+    ];
+    const again = await createPlatform(switches);
+    const first = (again.desktop as typeof desktop).pagePort;
+    await again.desktop.close();
+    const third = await createPlatform(switches);
+    expect((third.desktop as typeof desktop).pagePort).toBe(first);
+    await third.desktop.close();
+  });
+
   it('reports a browser that ends by itself, and nothing is left running', async () => {
     const desktop = platform.desktop as Platform['desktop'] & { browserPid?: number };
     const reasons: string[] = [];

@@ -8,8 +8,14 @@ const PAGE = 'http://station-1.localhost:4100/qor-0123456789abcdef0123456789abcd
 
 describe('media addresses', () => {
   it.each([
-    ['file:///music/a%20b%23c.mp3', 'http://station-1.localhost:4100/qor-0123456789abcdef0123456789abcdef/media/music/a%20b%23c.mp3'],
-    ['/music/a b#c?.mp3', 'http://station-1.localhost:4100/qor-0123456789abcdef0123456789abcdef/media/music/a%20b%23c%3F.mp3'],
+    [
+      'file:///music/a%20b%23c.mp3',
+      'http://station-1.localhost:4100/qor-0123456789abcdef0123456789abcdef/media/music/a%20b%23c.mp3',
+    ],
+    [
+      '/music/a b#c?.mp3',
+      'http://station-1.localhost:4100/qor-0123456789abcdef0123456789abcdef/media/music/a%20b%23c%3F.mp3',
+    ],
     ['http://127.0.0.1:9000/live', 'http://127.0.0.1:9000/live'],
     ['blob:http://x/1', 'blob:http://x/1'],
   ])('%s', (input, expected) => {

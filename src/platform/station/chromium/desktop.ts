@@ -12,23 +12,15 @@ import type {
   SenderIdentity,
   ViewOptions,
 } from '../desktop.js';
+import { deliver, PageBridge } from './bridge.js';
 import { BulkStore } from './bulk.js';
-import type { CdpConnection, CdpSession } from './cdp.js';
+import type { CdpConnection } from './cdp.js';
 import { LayerChrome } from './chrome.js';
 import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js';
 import { PageServer } from './pageServer.js';
 import { CONTEXT_TIMEOUT_MS, evaluateIn, layerCall, TargetState, withTimeout } from './session.js';
 import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
-import {
-  BRIDGE_BINDING,
-  BRIDGE_DELIVER,
-  DROPPED_FILE,
-  decodeValue,
-  encodeValue,
-  LAYER_API,
-  LAYER_BINDING,
-  LAYER_WORLD,
-} from './wire.js';
+import { BRIDGE_BINDING, encodeValue, LAYER_API, LAYER_BINDING, LAYER_WORLD } from './wire.js';
 
 export interface ChromiumDesktopOptions {
   /** The application's settings folder; the browser's user-data folder is `Browser` inside it. */
@@ -93,6 +85,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   private layerSource = '';
 
   private readonly chrome: LayerChrome;
+  private readonly bridge: PageBridge;
 
   private constructor(
     readonly headless: boolean,
@@ -100,9 +93,18 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     private readonly server: PageServer,
     private readonly bulk: BulkStore,
     options: ChromiumDesktopOptions,
+    private readonly bootstrap: string,
   ) {
     this.windowSize = options.windowSize ?? { width: 1520, height: 1040 };
-    this.bootstrapFile = options.bootstrapFile ?? join(options.appDir, 'dist', 'platform', 'bootstrap.js');
+    this.bridge = new PageBridge({
+      handler: () => this.handler,
+      bulk,
+      target: (sessionId) => this.targets.get(sessionId),
+      senderOf: (state, frameId) => this.senderOf(state, frameId),
+      fault: (fault) => {
+        for (const l of this.faultListeners) l(fault);
+      },
+    });
     this.chrome = new LayerChrome({
       conn: browser.connection,
       headless,
@@ -115,7 +117,6 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     });
   }
 
-  private readonly bootstrapFile: string;
   private readonly windowSize: { width: number; height: number };
 
   private get conn(): CdpConnection {
@@ -146,8 +147,16 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     });
     const port = await server.start(preferred);
     if (port !== preferred) await fs.writeFile(portFile, JSON.stringify({ port })).catch(() => {});
+    const bootstrapFile = options.bootstrapFile ?? join(options.appDir, 'dist', 'platform', 'bootstrap.js');
+    let bootstrap: string;
+    try {
+      bootstrap = readFileSync(bootstrapFile, 'utf8');
+    } catch {
+      await server.close();
+      throw new Error(`The page bootstrap ${bootstrapFile} is missing. Build the program first (npm run build).`);
+    }
     const browser = launchBrowser({ executable, userDataDir, headless, env: options.env });
-    desktop = new ChromiumDesktop(headless, browser, server, bulk, options);
+    desktop = new ChromiumDesktop(headless, browser, server, bulk, options, bootstrap);
     try {
       await desktop.init();
     } catch (err) {
@@ -160,7 +169,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   }
 
   private async init(): Promise<void> {
-    const bootstrap = readFileSync(this.bootstrapFile, 'utf8');
+    const bootstrap = this.bootstrap;
     const prefix = (config: unknown) => `globalThis.__qorBoot=${JSON.stringify(config)};\n`;
     this.layerSource = prefix({ world: 'layer', argv: [], bulk: '' }) + bootstrap;
     this.mainSource = bootstrap;
@@ -191,7 +200,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       if (sessionId) void this.onBinding(sessionId, event.name, event.payload, event.executionContextId);
     });
     conn.on('Page.javascriptDialogOpening', (event, sessionId) => {
-      if (sessionId) void this.onBrowserDialog(sessionId, event.type, event.message, event.url);
+      if (sessionId) void this.bridge.onBrowserDialog(sessionId, event.type, event.message, event.url);
     });
     conn.on('Fetch.requestPaused', (event, sessionId) => {
       if (sessionId) void this.onDocumentRequest(sessionId, event.requestId, event.request.url, event.frameId);
@@ -415,6 +424,11 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     }>;
   }
 
+  /** Port of the page server (kept from run to run when it is free, so that origins keep their storage). */
+  get pagePort(): number {
+    return this.server.listeningPort;
+  }
+
   /** How many tabs the browser has (for tests that check foreign ones were closed). */
   async tabCount(): Promise<number> {
     const { targetInfos } = await this.conn.send('Target.getTargets');
@@ -506,7 +520,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     }
     for (const { target, frameId } of targets) {
       const contextId = target.context(frameId, 'main');
-      if (contextId !== undefined) void this.deliver(target.session, contextId, { t: 'event', ch: channel, v: text });
+      if (contextId !== undefined) void deliver(target.session, contextId, { t: 'event', ch: channel, v: text });
     }
   }
 
@@ -920,18 +934,6 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   // ---- the bridge -------------------------------------------------------------------------------
 
-  private async deliver(session: CdpSession, contextId: number, message: unknown): Promise<void> {
-    const text = JSON.stringify(message);
-    await session
-      .send('Runtime.evaluate', {
-        expression: `globalThis.${BRIDGE_DELIVER}(${JSON.stringify(text)})`,
-        contextId,
-        returnByValue: true,
-        silent: true,
-      })
-      .catch(() => {});
-  }
-
   private async onBinding(sessionId: string, name: string, payload: string, contextId: number): Promise<void> {
     const state = this.targets.get(sessionId);
     const context = state?.contexts.get(contextId);
@@ -943,83 +945,13 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       return;
     }
     if (name === BRIDGE_BINDING && context.world === 'main') {
-      if (message.t === 'call') await this.onCall(state, context.frameId, contextId, message);
-      else if (message.t === 'file') await this.onDroppedFile(state, contextId, Number(message.id));
+      if (message.t === 'call') await this.bridge.onCall(state, context.frameId, contextId, message);
+      else if (message.t === 'file') await this.bridge.onDroppedFile(state, contextId, Number(message.id));
       else if (message.t === 'fault')
-        this.reportFault(state, context.frameId, String(message.kind), String(message.message ?? ''));
+        this.bridge.reportFault(state, context.frameId, String(message.kind), String(message.message ?? ''));
     } else if (name === LAYER_BINDING && context.world === 'layer') {
       await this.chrome.onLayer(this.tabs.get(state.root().targetId), state, context.frameId, message);
     }
-  }
-
-  private async onCall(
-    state: TargetState,
-    frameId: string,
-    contextId: number,
-    message: Record<string, unknown>,
-  ): Promise<void> {
-    const id = Number(message.id);
-    const sender = this.senderOf(state, frameId);
-    let reply: Record<string, unknown>;
-    try {
-      if (!this.handler) throw new Error('No request handler');
-      const viewId = sender.viewId;
-      const args = decodeValue(String(message.a ?? '[]'), (bulkId) => {
-        if (!viewId) throw new Error('The uploaded data is no longer available');
-        return this.bulk.take(viewId, bulkId);
-      });
-      const value = await this.handler(sender, String(message.ch ?? ''), Array.isArray(args) ? args : []);
-      const v = encodeValue(value, (bytes) => {
-        if (!viewId) throw new Error('No bulk channel');
-        return this.bulk.offer(viewId, bytes);
-      });
-      reply = { t: 'reply', id, ok: true, v };
-    } catch (err) {
-      reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
-    }
-    if (state.contexts.has(contextId)) await this.deliver(state.session, contextId, reply);
-  }
-
-  /** The local path of a file dropped on a page: from the protocol, never from what the page says. */
-  private async onDroppedFile(state: TargetState, contextId: number, id: number): Promise<void> {
-    let reply: Record<string, unknown>;
-    try {
-      const found = await state.session.send('Runtime.evaluate', {
-        expression: `globalThis.${DROPPED_FILE}(${id})`,
-        contextId,
-        returnByValue: false,
-      });
-      const objectId = found.result.objectId;
-      if (!objectId || found.result.className !== 'File') throw new Error('Not a dropped file');
-      const { path } = await state.session.send('DOM.getFileInfo', { objectId });
-      await state.session.send('Runtime.releaseObject', { objectId }).catch(() => {});
-      if (!path) throw new Error('The dropped file has no local path');
-      reply = { t: 'reply', id, ok: true, v: JSON.stringify(path) };
-    } catch (err) {
-      reply = { t: 'reply', id, ok: false, e: (err as Error).message };
-    }
-    await this.deliver(state.session, contextId, reply);
-  }
-
-  private reportFault(state: TargetState, frameId: string, kind: string, message: string): void {
-    const sender = this.senderOf(state, frameId);
-    const fault: DesktopFault = {
-      kind: (['alert', 'confirm', 'prompt', 'beforeunload'].includes(kind) ? kind : 'alert') as DesktopFault['kind'],
-      viewId: sender.viewId,
-      url: sender.url,
-      message,
-    };
-    for (const l of this.faultListeners) l(fault);
-  }
-
-  private async onBrowserDialog(sessionId: string, type: string, message: string, url: string): Promise<void> {
-    const state = this.targets.get(sessionId);
-    if (!state) return;
-    await state.session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => {});
-    if (type === 'beforeunload') return;
-    const { view } = this.identify(state, state.targetId);
-    const fault: DesktopFault = { kind: type as DesktopFault['kind'], viewId: view?.id ?? null, url, message };
-    for (const l of this.faultListeners) l(fault);
   }
 
   private async onDocumentRequest(sessionId: string, requestId: string, url: string, frameId: string): Promise<void> {

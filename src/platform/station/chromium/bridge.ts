@@ -1,0 +1,108 @@
+// The bridge on the station side: each call of a page reaches the one request handler with the
+// sender identity taken from protocol data, and its reply goes back to the calling frame only.
+// Byte arrays travel inline or over the bulk channel; a dropped file's path comes from the protocol.
+import type { DesktopFault, RequestHandler, SenderIdentity } from '../desktop.js';
+import type { BulkStore } from './bulk.js';
+import type { CdpSession } from './cdp.js';
+import type { TargetState } from './session.js';
+import { BRIDGE_DELIVER, DROPPED_FILE, decodeValue, encodeValue } from './wire.js';
+
+export interface BridgeHost {
+  handler(): RequestHandler | null;
+  readonly bulk: BulkStore;
+  target(sessionId: string): TargetState | undefined;
+  senderOf(state: TargetState, frameId: string): SenderIdentity;
+  fault(fault: DesktopFault): void;
+}
+
+/** Hands one message to the page world of a frame; dropped when that document is gone. */
+export async function deliver(session: CdpSession, contextId: number, message: unknown): Promise<void> {
+  const text = JSON.stringify(message);
+  await session
+    .send('Runtime.evaluate', {
+      expression: `globalThis.${BRIDGE_DELIVER}(${JSON.stringify(text)})`,
+      contextId,
+      returnByValue: true,
+      silent: true,
+    })
+    .catch(() => {});
+}
+
+export class PageBridge {
+  constructor(private readonly host: BridgeHost) {}
+
+  async onCall(
+    state: TargetState,
+    frameId: string,
+    contextId: number,
+    message: Record<string, unknown>,
+  ): Promise<void> {
+    const id = Number(message.id);
+    const sender = this.host.senderOf(state, frameId);
+    let reply: Record<string, unknown>;
+    try {
+      const handler = this.host.handler();
+      if (!handler) throw new Error('No request handler');
+      const viewId = sender.viewId;
+      const args = decodeValue(String(message.a ?? '[]'), (bulkId) => {
+        if (!viewId) throw new Error('The uploaded data is no longer available');
+        return this.host.bulk.take(viewId, bulkId);
+      });
+      const value = await handler(sender, String(message.ch ?? ''), Array.isArray(args) ? args : []);
+      const v = encodeValue(value, (bytes) => {
+        if (!viewId) throw new Error('No bulk channel');
+        return this.host.bulk.offer(viewId, bytes);
+      });
+      reply = { t: 'reply', id, ok: true, v };
+    } catch (err) {
+      reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
+    }
+    if (state.contexts.has(contextId)) await deliver(state.session, contextId, reply);
+  }
+
+  /** The local path of a file dropped on a page: from the protocol, never from what the page says. */
+  async onDroppedFile(state: TargetState, contextId: number, id: number): Promise<void> {
+    let reply: Record<string, unknown>;
+    try {
+      const found = await state.session.send('Runtime.evaluate', {
+        expression: `globalThis.${DROPPED_FILE}(${id})`,
+        contextId,
+        returnByValue: false,
+      });
+      const objectId = found.result.objectId;
+      if (!objectId || found.result.className !== 'File') throw new Error('Not a dropped file');
+      const { path } = await state.session.send('DOM.getFileInfo', { objectId });
+      await state.session.send('Runtime.releaseObject', { objectId }).catch(() => {});
+      if (!path) throw new Error('The dropped file has no local path');
+      reply = { t: 'reply', id, ok: true, v: JSON.stringify(path) };
+    } catch (err) {
+      reply = { t: 'reply', id, ok: false, e: (err as Error).message };
+    }
+    await deliver(state.session, contextId, reply);
+  }
+
+  reportFault(state: TargetState, frameId: string, kind: string, message: string): void {
+    const sender = this.host.senderOf(state, frameId);
+    const fault: DesktopFault = {
+      kind: (['alert', 'confirm', 'prompt', 'beforeunload'].includes(kind) ? kind : 'alert') as DesktopFault['kind'],
+      viewId: sender.viewId,
+      url: sender.url,
+      message,
+    };
+    this.host.fault(fault);
+  }
+
+  async onBrowserDialog(sessionId: string, type: string, message: string, url: string): Promise<void> {
+    const state = this.host.target(sessionId);
+    if (!state) return;
+    await state.session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => {});
+    if (type === 'beforeunload') return;
+    const fault: DesktopFault = {
+      kind: type as DesktopFault['kind'],
+      viewId: this.host.senderOf(state, state.targetId).viewId,
+      url,
+      message,
+    };
+    this.host.fault(fault);
+  }
+}
