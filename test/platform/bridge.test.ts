@@ -152,14 +152,14 @@ describe.each([
     const file = join(t.dir, 'documents', 'drop me.wav');
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, 'x');
-    const view = a as ChromiumView;
-    const session = view.target!.session;
-    const contextId = view.target!.context(view.frameId, 'main')!;
-    const made = await session.send('Runtime.evaluate', {
-      expression: `(() => { const i = document.createElement('input'); i.type = 'file'; document.body.append(i); window.picker = i; return i; })()`,
-      contextId,
-    });
-    await session.send('DOM.setFileInputFiles', { files: [file], objectId: made.result.objectId! });
+    await t.desktop.evaluate(
+      a.id,
+      `(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'picker'; document.body.append(i); window.picker = i; })()`,
+    );
+    const session = (a as ChromiumView).target!.session;
+    const { root } = await session.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#picker' });
+    await session.send('DOM.setFileInputFiles', { files: [file], nodeId });
     expect(await t.desktop.evaluate(a.id, 'radioAPI.getDroppedFilePath(window.picker.files[0])')).toBe(file);
     expect(
       await t.desktop.evaluate(
