@@ -1,6 +1,16 @@
 // The contract of the desktop layer: what the station runtime and the host expect of a window
 // system with embedded page views. The real implementation drives Chromium over the DevTools
 // protocol (chromium/*); fakeDesktop.ts is the in-memory stand-in used by tests of the layers above.
+//
+// Layout. Without a shell view (single-station mode) every view is the top frame of a tab of its
+// own. Once a shell view is open (the host), the shell view is a tab of its own and every console
+// opens a station tab: its top frame shows the shell view's page (the band, the layer's menu bar,
+// dialogs) and the console a cross-site child frame below them; a sign-in or department view joins
+// its station's tab in a child frame of its own. Every station tab's shell frame counts as the
+// shell view (same view id, its own main frame), and `send` on the shell view reaches all of them.
+// Each view has its own origin on the loopback page server: `<station id>` for a console
+// (`console` in single-station mode), `staff-<station id>` (`staff`) for sign-in and department
+// views, `shell` for the shell.
 
 /** Kinds of page a view shows. */
 export type PageKind = 'console' | 'shell' | 'signin' | 'department';
@@ -163,6 +173,10 @@ export type RequestHandler = (sender: SenderIdentity, channel: string, args: unk
 
 export interface Desktop {
   readonly headless: boolean;
+  /**
+   * Opens a view and starts loading its page (listen for `loaded`). Fails for an unusable page
+   * path or station id, a second shell view, or a closing desktop.
+   */
   openView(options: ViewOptions): Promise<View>;
   /** Selects (activates) the tab that shows the view. */
   selectView(viewId: string): Promise<void>;

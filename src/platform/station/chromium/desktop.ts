@@ -78,7 +78,6 @@ export class ChromiumDesktop implements Desktop, ViewHost {
   private shell: ChromiumView | null = null;
   private spare: string | null = null;
   private selected: ChromiumView | null = null;
-  private activeTab: Tab | null = null;
   private closing = false;
   private counter = 0;
   private mainSource = '';
@@ -452,7 +451,6 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   async activate(tab: Tab): Promise<void> {
     if (tab.closed) return;
-    this.activeTab = tab;
     await this.conn.send('Target.activateTarget', { targetId: tab.targetId }).catch(() => {});
   }
 
@@ -549,7 +547,12 @@ export class ChromiumDesktop implements Desktop, ViewHost {
    */
   async awake<T>(tab: Tab, work: () => Promise<T>): Promise<T> {
     // A shown tab draws anyway, and a screencast beside a capture only slows it down.
-    if (tab === this.activeTab && !tab.casting) return work();
+    if (!tab.casting && tab.awake === 0) {
+      const shown = await evaluateIn(tab.state, tab.targetId, 'layer', "document.visibilityState === 'visible'", false)
+        .then((r) => r.result.value === true)
+        .catch(() => false);
+      if (shown) return work();
+    }
     const session = tab.state.session;
     tab.awake++;
     if (tab.lingering) {
@@ -645,7 +648,8 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     let targetId = this.spare;
     this.spare = null;
     if (!targetId) {
-      const creation = this.conn.send('Target.createTarget', { url: 'about:blank' });
+      // In the background: which tab is shown is the host's choice (selectView, show, focus).
+      const creation = this.conn.send('Target.createTarget', { url: 'about:blank', background: true });
       this.creating.add(creation);
       try {
         targetId = (await creation).targetId;
