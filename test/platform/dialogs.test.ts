@@ -89,6 +89,22 @@ describe.each([
     expect(await canceled).toEqual({ canceled: true, filePaths: [] });
   });
 
+  it('writes an error box to standard error when headless, and answers at once', async () => {
+    const written: string[] = [];
+    const write = process.stderr.write.bind(process.stderr);
+    process.stderr.write = ((chunk: string) => {
+      written.push(String(chunk));
+      return true;
+    }) as typeof process.stderr.write;
+    try {
+      await t.desktop.showErrorBox('QOR Radio Automation could not start', 'Step: Reading station users');
+    } finally {
+      process.stderr.write = write;
+    }
+    expect(written.join('')).toBe('QOR Radio Automation could not start\nStep: Reading station users\n');
+    expect(await t.desktop.layerRects(view.id, '.box')).toEqual([]);
+  });
+
   it('reports menu clicks and accelerators as actions', async () => {
     const actions: string[] = [];
     t.desktop.setMenu(
