@@ -90,6 +90,9 @@ describe('page server', () => {
       [host, `/${prefix}/media/etc/passwd`],
     ];
     for (const [h, path] of refused) expect([h, path, (await get(port, h, path)).status]).toEqual([h, path, 403]);
+    const foreign = await get(port, host, `/${prefix}/probe.html`, { origin: `http://station-2.localhost:${port}` });
+    expect(foreign.status).toBe(403);
+    expect((await get(port, host, `/${prefix}/probe.html`, { origin: `http://${host}` })).status).toBe(200);
   });
 
   it('answers byte ranges of an allowed file', async () => {

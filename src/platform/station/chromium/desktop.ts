@@ -157,7 +157,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     const browser = launchBrowser({ executable, userDataDir, headless, env: options.env });
     desktop = new ChromiumDesktop(headless, browser, server, bulk, options, bootstrap);
     try {
-      await desktop.init();
+      await withTimeout(desktop.init(), 30_000, 'Starting Chromium');
     } catch (err) {
       browser.process.kill('SIGKILL');
       await server.close();

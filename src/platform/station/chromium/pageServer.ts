@@ -171,6 +171,9 @@ export class PageServer {
     const label = this.labelOf(req);
     const views = label ? this.options.viewsOf(label) : [];
     if (!label || views.length === 0) return this.deny(res);
+    // A request another origin makes on a view's origin (another view's page, a foreign frame).
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== this.origin(label)) return this.deny(res);
     const url = new URL(req.url ?? '/', 'http://x');
     const prefix = `/${this.secret}/`;
     if (!url.pathname.startsWith(prefix)) return this.deny(res);
