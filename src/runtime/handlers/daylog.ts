@@ -56,7 +56,12 @@ export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
   });
 
   table.set('event-schedule-read', () => ctx.services.eventScheduleStore.read());
-  table.set('event-schedule-save', ([record]) => ctx.services.eventScheduleStore.save(record));
+  // Only an explicit replace from the dialog may write over a damaged campaigns file.
+  table.set('event-schedule-save', ([record, options]) =>
+    ctx.services.eventScheduleStore.save(record, {
+      replace: (options as { replace?: unknown } | null | undefined)?.replace === true,
+    }),
+  );
   table.set('event-schedule-preview', (args) => {
     const { date } = named(args, ['date']);
     return ctx.services.eventScheduleStore.scheduledPlan(date);
