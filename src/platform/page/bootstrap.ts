@@ -2,8 +2,15 @@
 // `radioAPI` over the protocol binding and keeps the browser's blocking alert, confirm and prompt
 // from ever stopping the page; in the layer's isolated world it draws dialogs, the menu and the
 // station frames.
+
+import {
+  type BootConfig,
+  BRIDGE_BINDING,
+  BRIDGE_DELIVER,
+  DROPPED_FILE,
+  LAYER_BINDING,
+} from '../../shared/bridgeWire.js';
 import { startLayer } from './layer/index.js';
-import { type BootConfig, BRIDGE_BINDING, BRIDGE_DELIVER, DROPPED_FILE, LAYER_BINDING } from './protocol.js';
 import { createRadioApi } from './radioApi.js';
 import { createBulkChannel, createTransport, takeDroppedFile } from './transport.js';
 

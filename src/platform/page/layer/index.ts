@@ -1,7 +1,7 @@
 // The layer's isolated world in a frame: the API the station side calls, and the reports it sends
 // back through the layer binding.
 
-import { LAYER_API } from '../protocol.js';
+import { LAYER_API } from '../../../shared/bridgeWire.js';
 import { setAccelerators, watchAccelerators } from './accelerators.js';
 import {
   closeDialog,

@@ -1,11 +1,13 @@
 // The bridge on the station side: each call of a page reaches the one request handler with the
 // sender identity taken from protocol data, and its reply goes back to the calling frame only.
 // Byte arrays travel inline or over the bulk channel; a dropped file's path comes from the protocol.
+
+import { BRIDGE_DELIVER, DROPPED_FILE } from '../../../shared/bridgeWire.js';
 import type { DesktopFault, RequestHandler, SenderIdentity } from '../desktop.js';
 import type { BulkStore } from './bulk.js';
 import type { CdpSession } from './cdp.js';
 import type { TargetState } from './session.js';
-import { BRIDGE_DELIVER, DROPPED_FILE, decodeValue, encodeValue } from './wire.js';
+import { decodeValue, encodeValue } from './wire.js';
 
 export interface BridgeHost {
   handler(): RequestHandler | null;

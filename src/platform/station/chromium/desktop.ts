@@ -1,5 +1,6 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { type BootConfig, BRIDGE_BINDING, LAYER_API, LAYER_BINDING, LAYER_WORLD } from '../../../shared/bridgeWire.js';
 import type {
   Desktop,
   DesktopFault,
@@ -20,7 +21,7 @@ import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js'
 import { PageServer } from './pageServer.js';
 import { CONTEXT_TIMEOUT_MS, evaluateIn, layerCall, TargetState, withTimeout } from './session.js';
 import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
-import { BRIDGE_BINDING, encodeValue, LAYER_API, LAYER_BINDING, LAYER_WORLD } from './wire.js';
+import { encodeValue } from './wire.js';
 
 export interface ChromiumDesktopOptions {
   /** The application's settings folder; the browser's user-data folder is `Browser` inside it. */
@@ -61,6 +62,11 @@ function originOf(url: string): string {
   } catch {
     return '';
   }
+}
+
+/** What goes before the bootstrap in a target: its start record, read and removed by the bootstrap. */
+function bootPrefix(config: BootConfig): string {
+  return `globalThis.__qorBoot=${JSON.stringify(config)};\n`;
 }
 
 export class ChromiumDesktop implements Desktop, ViewHost {
@@ -169,8 +175,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   private async init(): Promise<void> {
     const bootstrap = this.bootstrap;
-    const prefix = (config: unknown) => `globalThis.__qorBoot=${JSON.stringify(config)};\n`;
-    this.layerSource = prefix({ world: 'layer', argv: [], bulk: '' }) + bootstrap;
+    this.layerSource = bootPrefix({ world: 'layer', argv: [], bulk: '' }) + bootstrap;
     this.mainSource = bootstrap;
 
     const conn = this.conn;
@@ -773,7 +778,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     fresh = false,
   ): Promise<void> {
     const s = state.session;
-    const main = `globalThis.__qorBoot=${JSON.stringify({ world: 'main', argv, bulk, fresh })};\n${this.mainSource}`;
+    const main = bootPrefix({ world: 'main', argv, bulk, fresh }) + this.mainSource;
     await Promise.all([
       s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       s.send('Runtime.addBinding', { name: LAYER_BINDING, executionContextName: LAYER_WORLD }),

@@ -1,7 +1,8 @@
 // What the layer knows of one attached target: its execution contexts by frame and world, and the
 // address of each of its frames, all from protocol events (never from what a page says).
+
+import { LAYER_API, LAYER_WORLD } from '../../../shared/bridgeWire.js';
 import type { CdpSession } from './cdp.js';
-import { LAYER_API, LAYER_WORLD } from './wire.js';
 
 export type World = 'main' | 'layer';
 
