@@ -12,6 +12,8 @@
 // (`console` in single-station mode), `staff-<station id>` (`staff`) for sign-in and department
 // views, `shell` for the shell.
 
+import type { MessageBoxOptions } from '../../shared/dialogTypes.js';
+
 /** Kinds of page a view shows. */
 export type PageKind = 'console' | 'shell' | 'signin' | 'department';
 
@@ -118,15 +120,7 @@ export interface View {
   on(event: ViewEvent, listener: (detail?: string) => void): void;
 }
 
-export interface MessageBoxOptions {
-  type?: 'info' | 'warning' | 'error' | 'question';
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
+export type { MessageBoxOptions };
 
 export interface OpenDialogOptions {
   title?: string;

@@ -1,31 +1,8 @@
 // Message boxes and the open-file / open-folder chooser, drawn by the layer in the page. They never
 // block the page's thread: each answers through the layer binding when the user chooses.
+import type { Listing, MessageBoxOptions, OpenDialogSpec } from '../../../shared/dialogTypes.js';
 import { el, trusted } from './dom.js';
 import { overlay } from './overlay.js';
-
-export interface MessageBoxSpec {
-  type?: string;
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
-
-export interface OpenDialogSpec {
-  title?: string;
-  directory: boolean;
-  multiple: boolean;
-  filters: Array<{ name: string; extensions: string[] }>;
-}
-
-export interface Listing {
-  path: string;
-  parent: string | null;
-  entries: Array<{ name: string; path: string; directory: boolean }>;
-  error?: string;
-}
 
 type Answer = (id: string, value: unknown) => void;
 type ListRequest = (id: string, req: number, path: string | null, filter: number) => void;
@@ -49,7 +26,7 @@ export function closeDialog(id: string): void {
   open.delete(id);
 }
 
-export function messageBox(id: string, spec: MessageBoxSpec, answer: Answer): void {
+export function messageBox(id: string, spec: MessageBoxOptions, answer: Answer): void {
   const { box } = backdrop(id);
   const buttons = spec.buttons && spec.buttons.length > 0 ? spec.buttons : ['OK'];
   const fallbackCancel = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.trim()));

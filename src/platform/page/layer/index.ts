@@ -2,18 +2,12 @@
 // back through the layer binding.
 
 import { LAYER_API } from '../../../shared/bridgeWire.js';
+import type { Listing, MessageBoxOptions, OpenDialogSpec } from '../../../shared/dialogTypes.js';
+import type { MenuEntry } from '../../../shared/menuEntry.js';
 import { setAccelerators, watchAccelerators } from './accelerators.js';
-import {
-  closeDialog,
-  deliverListing,
-  type Listing,
-  type MessageBoxSpec,
-  messageBox,
-  type OpenDialogSpec,
-  openDialog,
-} from './dialogs.js';
+import { closeDialog, deliverListing, messageBox, openDialog } from './dialogs.js';
 import { focusFrame, frameBox, navigateFrame, openFrame, removeFrame, showFrame } from './frames.js';
-import { type MenuEntry, setMenu } from './menu.js';
+import { setMenu } from './menu.js';
 import { overlay } from './overlay.js';
 
 export function startLayer(send: (message: string) => void): void {
@@ -27,7 +21,7 @@ export function startLayer(send: (message: string) => void): void {
     frameBox,
     focusFrame,
     contentSize: () => ({ width: innerWidth, height: innerHeight }),
-    messageBox: (id: string, spec: MessageBoxSpec) => messageBox(id, spec, answer),
+    messageBox: (id: string, spec: MessageBoxOptions) => messageBox(id, spec, answer),
     openDialog: (id: string, spec: OpenDialogSpec) =>
       openDialog(id, spec, (dialog, req, path, filter) => post({ t: 'list', id: dialog, req, path, filter }), answer),
     listed: (id: string, req: number, listing: Listing) => deliverListing(id, req, listing),

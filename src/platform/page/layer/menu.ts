@@ -1,18 +1,9 @@
 // The application menu as the layer draws it: a bar below the band of a station tab, or a small
 // menu button in the page itself in single-station mode. A choice is reported by the item's key.
+import type { MenuEntry } from '../../../shared/menuEntry.js';
 import { el, trusted } from './dom.js';
 import { BAND_HEIGHT } from './frames.js';
 import { overlay } from './overlay.js';
-
-export interface MenuEntry {
-  key: string;
-  label: string;
-  type: 'normal' | 'separator' | 'checkbox' | 'radio' | 'submenu';
-  accelerator?: string;
-  enabled: boolean;
-  checked: boolean;
-  submenu?: MenuEntry[];
-}
 
 let bar: HTMLElement | null = null;
 const dropdowns: HTMLElement[] = [];

@@ -4,6 +4,7 @@
 // layer binding of that frame only.
 import { randomUUID } from 'node:crypto';
 import { homedir } from 'node:os';
+import type { OpenDialogSpec } from '../../../shared/dialogTypes.js';
 import type { MenuItemTemplate, MessageBoxOptions, OpenDialogOptions, OpenDialogResult } from '../desktop.js';
 import type { CdpConnection } from './cdp.js';
 import { checkChoice, dialogFilters, listFolder, startFolder } from './listing.js';
@@ -41,7 +42,7 @@ export class LayerChrome {
       process.stderr.write(`${options.title ?? 'QOR Radio Automation'}: ${options.message}\n`);
       return cancelId;
     }
-    const spec = {
+    const spec: MessageBoxOptions = {
       type: options.type,
       title: options.title,
       message: String(options.message ?? ''),
@@ -68,7 +69,7 @@ export class LayerChrome {
     const where = this.dialogFrame(viewId);
     if (!where) return { canceled: true, filePaths: [] };
     const props = options.properties ?? [];
-    const spec = {
+    const spec: OpenDialogSpec = {
       title: options.title,
       directory: props.includes('openDirectory'),
       multiple: props.includes('multiSelections'),
@@ -121,7 +122,7 @@ export class LayerChrome {
   private runDialog(
     where: { target: TargetState; frameId: string },
     kind: 'messageBox' | 'openDialog',
-    spec: unknown,
+    spec: MessageBoxOptions | OpenDialogSpec,
     options?: OpenDialogOptions,
   ): Promise<unknown> {
     const id = randomUUID();

@@ -2,25 +2,8 @@
 // check of what the page answers (paths must exist and be of the asked kind and type).
 import { promises as fs } from 'node:fs';
 import { dirname, extname, isAbsolute, join, parse } from 'node:path';
+import type { DialogFilter, Listing, ListingEntry } from '../../../shared/dialogTypes.js';
 import type { OpenDialogOptions, OpenDialogResult } from '../desktop.js';
-
-export interface ListingEntry {
-  name: string;
-  path: string;
-  directory: boolean;
-}
-
-export interface Listing {
-  path: string;
-  parent: string | null;
-  entries: ListingEntry[];
-  error?: string;
-}
-
-export interface DialogFilter {
-  name: string;
-  extensions: string[];
-}
 
 export function dialogFilters(options: OpenDialogOptions): DialogFilter[] {
   const filters = (options.filters ?? [])

@@ -1,17 +1,8 @@
 // The application menu on the station side: the template made ready for the layer to draw, with
 // each item reachable by its key (what the page reports) and by its accelerator.
+import type { MenuEntry } from '../../../shared/menuEntry.js';
 import type { MenuItemTemplate } from '../desktop.js';
 import { normalizeAccelerator } from './keys.js';
-
-export interface MenuEntry {
-  key: string;
-  label: string;
-  type: 'normal' | 'separator' | 'checkbox' | 'radio' | 'submenu';
-  accelerator?: string;
-  enabled: boolean;
-  checked: boolean;
-  submenu?: MenuEntry[];
-}
 
 export interface MenuState {
   entries: MenuEntry[];
