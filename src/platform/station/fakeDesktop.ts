@@ -3,12 +3,10 @@
 import type {
   Desktop,
   DesktopFault,
-  FileFilter,
   MenuItemTemplate,
   MessageBoxOptions,
   OpenDialogOptions,
   OpenDialogResult,
-  RequestHandler,
   SecureStorage,
   SenderIdentity,
   View,
@@ -16,6 +14,7 @@ import type {
   ViewInput,
   ViewOptions,
 } from './desktop.js';
+import { DesktopHooks } from './desktopHooks.js';
 
 export class FakeView implements View {
   destroyed = false;
@@ -84,7 +83,7 @@ export class FakeView implements View {
   }
 }
 
-export class FakeDesktop implements Desktop {
+export class FakeDesktop extends DesktopHooks implements Desktop {
   readonly headless = true;
   /** Everything the layer was asked to do, in order, for order tests. */
   readonly log: string[] = [];
@@ -96,10 +95,6 @@ export class FakeDesktop implements Desktop {
   readonly openAnswers: OpenDialogResult[] = [];
   readonly menus = new Map<string, { template: MenuItemTemplate[]; onAction: (action: string) => void }>();
   private readonly all = new Map<string, FakeView>();
-  private handler: RequestHandler | null = null;
-  private filter: FileFilter = () => false;
-  private exitListeners: Array<(reason: string) => void> = [];
-  private faultListeners: Array<(fault: DesktopFault) => void> = [];
   private counter = 0;
   selected: string | null = null;
 
@@ -117,15 +112,9 @@ export class FakeDesktop implements Desktop {
   views(): FakeView[] {
     return [...this.all.values()].filter((v) => !v.destroyed);
   }
-  handleRequests(handler: RequestHandler): void {
-    this.handler = handler;
-  }
-  setFileFilter(filter: FileFilter): void {
-    this.filter = filter;
-  }
   mayLoad(viewId: string, filePath: string): boolean {
     const v = this.all.get(viewId);
-    return !!v && this.filter({ id: v.id, stationId: v.options.stationId, kind: v.options.kind }, filePath);
+    return !!v && this.filterAllows(v, filePath);
   }
   bulkToken(viewId: string): { token: string; baseUrl: string } {
     return { token: `token-${viewId}`, baseUrl: 'http://127.0.0.1:0/bulk/' };
@@ -143,15 +132,9 @@ export class FakeDesktop implements Desktop {
   setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void {
     this.menus.set(viewId, { template, onAction });
   }
-  onExit(listener: (reason: string) => void): void {
-    this.exitListeners.push(listener);
-  }
-  onFault(listener: (fault: DesktopFault) => void): void {
-    this.faultListeners.push(listener);
-  }
   /** Simulates a page opening the browser's own dialog. */
   fault(fault: DesktopFault): void {
-    for (const l of this.faultListeners) l(fault);
+    this.emitFault(fault);
   }
   async close(): Promise<void> {
     for (const v of this.views()) await v.close();
@@ -176,7 +159,7 @@ export class FakeDesktop implements Desktop {
   }
   /** Simulates the browser ending. */
   exit(reason = 'browser exited'): void {
-    for (const l of this.exitListeners) l(reason);
+    this.emitExit(reason);
   }
 }
 

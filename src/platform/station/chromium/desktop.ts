@@ -3,16 +3,14 @@ import { join } from 'node:path';
 import { type BootConfig, BRIDGE_BINDING, LAYER_API, LAYER_BINDING, LAYER_WORLD } from '../../../shared/bridgeWire.js';
 import type {
   Desktop,
-  DesktopFault,
-  FileFilter,
   MenuItemTemplate,
   MessageBoxOptions,
   OpenDialogOptions,
   OpenDialogResult,
-  RequestHandler,
   SenderIdentity,
   ViewOptions,
 } from '../desktop.js';
+import { DesktopHooks } from '../desktopHooks.js';
 import { deliver, PageBridge } from './bridge.js';
 import { BulkStore } from './bulk.js';
 import type { CdpConnection } from './cdp.js';
@@ -69,18 +67,14 @@ function bootPrefix(config: BootConfig): string {
   return `globalThis.__qorBoot=${JSON.stringify(config)};\n`;
 }
 
-export class ChromiumDesktop implements Desktop, ViewHost {
+export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   private readonly views_ = new Map<string, ChromiumView>();
   private readonly tabs = new Map<string, Tab>();
   private readonly targets = new Map<string, TargetState>();
-  private readonly exitListeners: Array<(reason: string) => void> = [];
-  private readonly faultListeners: Array<(fault: DesktopFault) => void> = [];
   private readonly creating = new Set<Promise<unknown>>();
   /** Tabs the layer made, known from the moment the browser names them. */
   private readonly own = new Set<string>();
   private readonly staffKeys = new Map<string, string>();
-  private handler: RequestHandler | null = null;
-  private filter: FileFilter | null = null;
   private shell: ChromiumView | null = null;
   private spare: string | null = null;
   private selected: ChromiumView | null = null;
@@ -100,6 +94,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
     options: ChromiumDesktopOptions,
     private readonly bootstrap: string,
   ) {
+    super();
     this.windowSize = options.windowSize ?? { width: 1520, height: 1040 };
     this.bridge = new PageBridge({
       handler: () => this.handler,
@@ -107,7 +102,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       target: (sessionId) => this.targets.get(sessionId),
       senderOf: (state, frameId) => this.senderOf(state, frameId),
       fault: (fault) => {
-        for (const l of this.faultListeners) l(fault);
+        this.emitFault(fault);
       },
     });
     this.chrome = new LayerChrome({
@@ -184,7 +179,7 @@ export class ChromiumDesktop implements Desktop, ViewHost {
       this.closing = true;
       for (const view of this.views_.values()) this.markGone(view, 'closed');
       void this.server.close();
-      if (!wasClosing) for (const l of this.exitListeners) l(reason);
+      if (!wasClosing) this.emitExit(reason);
     });
     conn.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type === 'page') void this.refuseForeignTab(targetInfo.targetId);
@@ -238,22 +233,6 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   views(): ChromiumView[] {
     return [...this.views_.values()].filter((v) => !v.destroyed);
-  }
-
-  handleRequests(handler: RequestHandler): void {
-    this.handler = handler;
-  }
-
-  setFileFilter(filter: FileFilter): void {
-    this.filter = filter;
-  }
-
-  onExit(listener: (reason: string) => void): void {
-    this.exitListeners.push(listener);
-  }
-
-  onFault(listener: (fault: DesktopFault) => void): void {
-    this.faultListeners.push(listener);
   }
 
   bulkToken(viewId: string): { token: string; baseUrl: string } {
@@ -603,8 +582,8 @@ export class ChromiumDesktop implements Desktop, ViewHost {
 
   private mayLoad(viewId: string, path: string): boolean {
     const view = this.views_.get(viewId);
-    if (!view || view.destroyed || !this.filter) return false;
-    return this.filter({ id: view.id, stationId: view.options.stationId, kind: view.options.kind }, path) === true;
+    if (!view || view.destroyed) return false;
+    return this.filterAllows(view, path);
   }
 
   private labelFor(options: ViewOptions): string {

@@ -1,0 +1,40 @@
+// What a desktop keeps of its callers: the request handler, the file filter, and the listeners of
+// the browser's end and of faults. The Chromium desktop and the in-memory fake keep them alike.
+import type { DesktopFault, FileFilter, RequestHandler, View } from './desktop.js';
+
+export abstract class DesktopHooks {
+  protected handler: RequestHandler | null = null;
+  private filter: FileFilter | null = null;
+  private readonly exitListeners: Array<(reason: string) => void> = [];
+  private readonly faultListeners: Array<(fault: DesktopFault) => void> = [];
+
+  handleRequests(handler: RequestHandler): void {
+    this.handler = handler;
+  }
+
+  setFileFilter(filter: FileFilter): void {
+    this.filter = filter;
+  }
+
+  onExit(listener: (reason: string) => void): void {
+    this.exitListeners.push(listener);
+  }
+
+  onFault(listener: (fault: DesktopFault) => void): void {
+    this.faultListeners.push(listener);
+  }
+
+  protected emitExit(reason: string): void {
+    for (const l of this.exitListeners) l(reason);
+  }
+
+  protected emitFault(fault: DesktopFault): void {
+    for (const l of this.faultListeners) l(fault);
+  }
+
+  /** Whether the file filter lets `view` load the file; before a filter is set, nothing may. */
+  protected filterAllows(view: Pick<View, 'id' | 'options'>, filePath: string): boolean {
+    if (!this.filter) return false;
+    return this.filter({ id: view.id, stationId: view.options.stationId, kind: view.options.kind }, filePath) === true;
+  }
+}
