@@ -4,7 +4,13 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { PART_SIZE, type WorkerData, type WorkerReply } from './databaseProtocol.js';
+import {
+  type LastBackup,
+  type MigrationReport,
+  PART_SIZE,
+  type WorkerData,
+  type WorkerReply,
+} from './databaseProtocol.js';
 
 export const DEFAULT_DATABASE_TIMEOUT_MS = 120_000;
 const WORKER_BUNDLE = join('dist', 'host', 'workers', 'library-station-database.js');
@@ -21,15 +27,8 @@ export interface DatabaseState {
   assets?: number;
   catalogEntries?: number;
   analyses?: number;
-  migration?: {
-    at: string;
-    backupPath: string;
-    catalogEntries: number;
-    metadata: number;
-    analyses: number;
-    warnings: string[];
-  } | null;
-  lastBackup?: { file: string; at: string } | null;
+  migration?: MigrationReport | null;
+  lastBackup?: LastBackup | null;
 }
 
 export interface LibraryDatabaseOptions {
@@ -62,6 +61,48 @@ export interface LibraryDatabase {
 
 /** The part of the client that the stores using the database need. */
 export type DatabaseCaller = Pick<LibraryDatabase, 'init' | 'call'>;
+
+/** A store's hold on the database: once a call fails, the store lets go of it and keeps its own file. */
+export interface DatabaseHold {
+  /** The database while it still serves this store, else null. */
+  readonly caller: DatabaseCaller | null;
+  drop(): void;
+  /** Loads once, from the database when it starts and answers, else from the store's own file. */
+  load(): Promise<void>;
+}
+
+export function holdDatabase(
+  caller: DatabaseCaller | null | undefined,
+  fromDatabase: (db: DatabaseCaller) => Promise<void>,
+  fromFile: () => Promise<void>,
+): DatabaseHold {
+  let db = caller ?? null;
+  let loading: Promise<void> | null = null;
+  const drop = (): void => {
+    db = null;
+  };
+  return {
+    get caller() {
+      return db;
+    },
+    drop,
+    load() {
+      loading ??= (async () => {
+        if (db) {
+          try {
+            await db.init();
+            await fromDatabase(db);
+            return;
+          } catch {
+            drop();
+          }
+        }
+        await fromFile();
+      })();
+      return loading;
+    },
+  };
+}
 
 export function databaseFile(userData: string): string {
   return join(userData, 'Library Database', 'QOR-Library.sqlite');

@@ -5,7 +5,13 @@ import { basename, dirname, join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { keepAside } from '../../platform/station/files.js';
-import { PART_SIZE, type WorkerData, type WorkerReply, type WorkerRequest } from './databaseProtocol.js';
+import {
+  type MigrationReport,
+  PART_SIZE,
+  type WorkerData,
+  type WorkerReply,
+  type WorkerRequest,
+} from './databaseProtocol.js';
 import {
   analysisRead,
   analysisSave,
@@ -18,7 +24,6 @@ import {
   type Db,
   getSetting,
   INTEGRITY_FAILED,
-  type MigrationReport,
   metadataRead,
   metadataSave,
   migrate,

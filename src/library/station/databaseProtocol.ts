@@ -3,6 +3,21 @@
 /** Entries per part when a large list crosses the thread boundary as JSON text. */
 export const PART_SIZE = 2000;
 
+/** What the one-time import of the JSON stores did; kept in the database and shown in its status. */
+export interface MigrationReport {
+  at: string;
+  backupPath: string;
+  catalogEntries: number;
+  metadata: number;
+  analyses: number;
+  warnings: string[];
+}
+
+export interface LastBackup {
+  file: string;
+  at: string;
+}
+
 export interface WorkerData {
   file: string;
   userData: string;

@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, r
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { pathKey } from '../../shared/paths.js';
+import type { LastBackup, MigrationReport } from './databaseProtocol.js';
 
 export type Db = Database.Database;
 
@@ -22,20 +23,6 @@ export interface StoreFolders {
   userData: string;
   /** The station's data folder. */
   dataRoot: string;
-}
-
-export interface MigrationReport {
-  at: string;
-  backupPath: string;
-  catalogEntries: number;
-  metadata: number;
-  analyses: number;
-  warnings: string[];
-}
-
-export interface LastBackup {
-  file: string;
-  at: string;
 }
 
 export interface StatusRecord {
