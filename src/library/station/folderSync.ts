@@ -18,7 +18,7 @@ import {
   type OverrideSettings,
 } from '../../shared/library/catalog.js';
 import { groups, type LibrarySettings, type LibraryTab } from '../../shared/library/libraryGroups.js';
-import type { DatabaseCaller } from './database.js';
+import { type DatabaseCaller, holdDatabase } from './database.js';
 import { fingerprintOf } from './fingerprint.js';
 import { createSlicer, type Slicer, sortInSlices } from './slices.js';
 
@@ -161,12 +161,10 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   const now = options.now ?? Date.now;
   const settleMs = options.settleMs ?? 450;
   const minScanMs = options.minScanMs ?? 0;
-  let database = options.database ?? null;
   let saved = new Map<string, CatalogEntryValue>();
   const candidates = new Map<string, { fp: string; at: number }>();
   let revision = '';
   let current: LibraryCatalog | null = null;
-  let loading: Promise<void> | null = null;
   let lastScanAt = Number.NEGATIVE_INFINITY;
   let lastKey: string | null = null;
   let running: Promise<CatalogResult> | null = null;
@@ -204,22 +202,15 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     }
   };
 
-  const load = (): Promise<void> => {
-    loading ??= (async () => {
-      if (database) {
-        try {
-          await database.init();
-          const answer = await database.call<{ revision?: unknown; entries?: unknown }>('catalogRead');
-          await take(answer?.entries, answer?.revision);
-          return;
-        } catch {
-          database = null;
-        }
-      }
-      await readFile();
-    })();
-    return loading;
-  };
+  const database = holdDatabase(
+    options.database,
+    async (db) => {
+      const answer = await db.call<{ revision?: unknown; entries?: unknown }>('catalogRead');
+      await take(answer?.entries, answer?.revision);
+    },
+    readFile,
+  );
+  const load = database.load;
 
   const arrange = async (settings: ScanSettings | null | undefined): Promise<LibraryCatalog> => {
     const tabs = groups(settings);
@@ -285,7 +276,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   };
 
   const save = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<void> => {
-    if (database) {
+    if (database.caller) {
       const upserts: CatalogEntry[] = [];
       let n = 0;
       for (const [key, value] of entries) {
@@ -298,9 +289,9 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         if ((++n & 1023) === 0) await slicer.pause();
       }
       try {
-        await database.call('catalogSave', { revision: rev, upserts, removed });
+        await database.caller?.call('catalogSave', { revision: rev, upserts, removed });
       } catch {
-        database = null;
+        database.drop();
       }
     }
     await writeCache(entries, rev, slicer);

@@ -5,7 +5,7 @@ import { readTextIfExists } from '../../platform/station/files.js';
 import { t } from '../../shared/i18n/index.js';
 import type { MetadataRecord } from '../../shared/library/catalog.js';
 import { pathKey } from '../../shared/paths.js';
-import type { DatabaseCaller } from './database.js';
+import { type DatabaseCaller, holdDatabase } from './database.js';
 import { fileFingerprint } from './fingerprint.js';
 import { audioMetadata, type MetadataReader } from './tags.js';
 
@@ -44,13 +44,6 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
   const read = options.read ?? ((file: string) => audioMetadata(file));
   let memory = new Map<string, CacheEntry>();
   const lookups = new Map<string, Promise<MetadataRecord>>();
-  let database = options.database ?? null;
-  let loading: Promise<void> | null = null;
-
-  const dropDatabase = (): void => {
-    database = null;
-  };
-
   const readLegacy = async (): Promise<void> => {
     if (!options.legacyFile) return;
     try {
@@ -68,32 +61,21 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
     }
   };
 
-  const load = (): Promise<void> => {
-    loading ??= (async () => {
-      if (database) {
-        try {
-          await database.init();
-          return;
-        } catch {
-          dropDatabase();
-        }
-      }
-      await readLegacy();
-    })();
-    return loading;
-  };
+  // Started, the database holds the records itself; the legacy file is read only without it.
+  const database = holdDatabase(options.database, async () => {}, readLegacy);
 
   const lookup = async (filePath: string, key: string): Promise<MetadataRecord> => {
     const fingerprint = await fileFingerprint(filePath);
     const known = memory.get(key);
     if (known && known.fingerprint === fingerprint && !known.metadata.metadataError) return copy(known.metadata);
     let record: MetadataRecord | null = null;
-    if (database) {
+    const db = database.caller;
+    if (db) {
       try {
-        record = await database.call<MetadataRecord | null>('metadataRead', { file: filePath, fingerprint });
+        record = await db.call<MetadataRecord | null>('metadataRead', { file: filePath, fingerprint });
         if (record?.metadataError) record = null;
       } catch {
-        dropDatabase();
+        database.drop();
         record = null;
       }
     }
@@ -102,16 +84,17 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
       if ((await fileFingerprint(filePath)) !== fingerprint) {
         throw new Error(t('El archivo está cambiando. Se reintentará: {0}', filePath));
       }
-      if (database && !record.metadataError) {
+      const saveTo = database.caller;
+      if (saveTo && !record.metadataError) {
         try {
-          const assetId = await database.call<string>('metadataSave', {
+          const assetId = await saveTo.call<string>('metadataSave', {
             file: filePath,
             fingerprint,
             metadata: record,
           });
           record = { ...record, assetId };
         } catch {
-          dropDatabase();
+          database.drop();
         }
       }
     }
@@ -121,7 +104,7 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
 
   return {
     async metadata(filePath: string): Promise<MetadataRecord> {
-      await load();
+      await database.load();
       const key = pathKey(filePath, FOLD_CASE);
       const running = lookups.get(key);
       if (running) return copy(await running);
@@ -129,7 +112,7 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
       lookups.set(key, job);
       return copy(await job);
     },
-    databaseInUse: () => database !== null,
+    databaseInUse: () => database.caller !== null,
     entries: () => new Map(memory),
     replace(entries: Map<string, CacheEntry>): void {
       memory = new Map(entries);
