@@ -1,4 +1,5 @@
-// WAV files written by the tests: silence of a known length, optionally tagged with RIFF INFO and ID3v2.
+// WAV files written by the tests: silence (or a tone) of a known length, optionally tagged with RIFF
+// INFO and ID3v2.
 import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -7,6 +8,13 @@ export interface WavTags {
   info?: Record<string, string>;
   /** ID3v2.4 text frames, e.g. { TBPM: '98,5', 'TXXX:INTRO': '0:12.5', COMM: 'INTRO=8' }. */
   id3?: Record<string, string>;
+}
+
+export interface WavOptions extends WavTags {
+  /** A sine tone instead of silence; amplitude 0..1 of full scale (default 0.5). */
+  tone?: { frequency: number; amplitude?: number };
+  /** Sample rate (default 8 kHz). */
+  rate?: number;
 }
 
 const RATE = 8000;
@@ -51,47 +59,49 @@ export function id3Tag(frames: Record<string, string>): Buffer {
   return Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([4, 0, 0]), synchsafe(body.length), body]);
 }
 
-/** A mono 16-bit WAV of `seconds` of silence (8 kHz). */
-export function wavBytes(seconds: number, tags: WavTags = {}): Buffer {
+function samples(seconds: number, rate: number, tone: WavOptions['tone']): Buffer {
+  const count = Math.round(seconds * rate);
+  const data = Buffer.alloc(count * 2);
+  if (!tone) return data;
+  const scale = (tone.amplitude ?? 0.5) * 32767;
+  for (let i = 0; i < count; i++) {
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * tone.frequency * i) / rate) * scale), i * 2);
+  }
+  return data;
+}
+
+/** A mono 16-bit WAV of `seconds` of silence, or of a tone (8 kHz unless asked otherwise). */
+export function wavBytes(seconds: number, options: WavOptions = {}): Buffer {
+  const rate = options.rate ?? RATE;
   const fmt = Buffer.alloc(16);
   fmt.writeUInt16LE(1, 0);
   fmt.writeUInt16LE(1, 2);
-  fmt.writeUInt32LE(RATE, 4);
-  fmt.writeUInt32LE(RATE * 2, 8);
+  fmt.writeUInt32LE(rate, 4);
+  fmt.writeUInt32LE(rate * 2, 8);
   fmt.writeUInt16LE(2, 12);
   fmt.writeUInt16LE(16, 14);
-  const parts = [chunk('fmt ', fmt), chunk('data', Buffer.alloc(Math.round(seconds * RATE) * 2))];
-  if (tags.info) {
-    const fields = Object.entries(tags.info).map(([id, value]) => chunk(id, Buffer.from(`${value}\0`, 'utf8')));
+  const parts = [chunk('fmt ', fmt), chunk('data', samples(seconds, rate, options.tone))];
+  if (options.info) {
+    const fields = Object.entries(options.info).map(([id, value]) => chunk(id, Buffer.from(`${value}\0`, 'utf8')));
     parts.push(chunk('LIST', Buffer.concat([Buffer.from('INFO', 'latin1'), ...fields])));
   }
-  if (tags.id3) parts.push(chunk('id3 ', id3Tag(tags.id3)));
+  if (options.id3) parts.push(chunk('id3 ', id3Tag(options.id3)));
   const body = Buffer.concat([Buffer.from('WAVE', 'latin1'), ...parts]);
   return chunk('RIFF', body);
 }
 
-export function writeWav(path: string, seconds: number, tags: WavTags = {}): string {
+export function writeWav(path: string, seconds: number, options: WavOptions = {}): string {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, wavBytes(seconds, tags));
+  writeFileSync(path, wavBytes(seconds, options));
   return path;
 }
 
 /** A WAV whose samples are a sparse file: long durations without writing megabytes of silence. */
 export function longWav(path: string, seconds: number): string {
-  const rate = 8000;
-  const size = rate * 2 * seconds;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
+  const size = RATE * 2 * seconds;
+  // The 44-byte header of an empty file, with the sizes of the samples that follow.
+  const header = wavBytes(0);
   header.writeUInt32LE(36 + size, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
   header.writeUInt32LE(size, 40);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, header);

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../../src/platform/page/mediaUrl.js';
 import { parseRange } from '../../src/platform/station/chromium/pageServer.js';
 import type { View } from '../../src/platform/station/desktop.js';
+import { writeWav } from '../helpers/wav.js';
 import { FIXTURE_PAGES, startTestDesktop, type TestDesktop } from './harness.js';
-import { writeWav } from './wav.js';
 
 interface Answer {
   status: number;
@@ -60,8 +60,9 @@ describe('page server', () => {
     await mkdir(join(t.dir, 'private'), { recursive: true });
     allowed = join(t.dir, 'library', 'tone a.wav');
     denied = join(t.dir, 'private', 'tone.wav');
-    await writeWav(allowed, 1);
-    await writeWav(denied, 1);
+    const tone = { tone: { frequency: 440 }, rate: 44_100 };
+    writeWav(allowed, 1, tone);
+    writeWav(denied, 1, tone);
     await symlink(denied, join(t.dir, 'library', 'link.wav'));
     t.desktop.setFileFilter((v, path) => v.id === view.id && path.startsWith(join(t.dir, 'library') + '/'));
     view = await t.open({ stationId: '', page: 'probe.html' });
