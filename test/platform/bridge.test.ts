@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumView } from '../../src/platform/station/chromium/view.js';
 import type { SenderIdentity, View } from '../../src/platform/station/desktop.js';
-import { FIXTURE_PAGES, loaded, startTestDesktop, type TestDesktop } from './harness.js';
+import { FIXTURE_PAGES, loaded, openProbes, startTestDesktop, type TestDesktop, waitFor } from './harness.js';
 
 const handler = async (sender: SenderIdentity, channel: string, args: unknown[]) => {
   if (channel === 'fail') throw new Error('No such log');
@@ -14,14 +14,6 @@ const handler = async (sender: SenderIdentity, channel: string, args: unknown[])
   if (channel === 'sum') return (args[0] as Uint8Array).reduce((a, b) => a + b, 0);
   return args;
 };
-
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe.each([
   ['single-station mode', false],
@@ -32,9 +24,7 @@ describe.each([
   let b: View;
   beforeAll(async () => {
     t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES, handler });
-    if (hosted) await t.open({ kind: 'shell', stationId: null, page: 'shell.html' });
-    a = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html', args: ['--qor-language=fr'] });
-    b = await t.open({ stationId: hosted ? 'station-2' : '', kind: hosted ? 'console' : 'signin', page: 'probe.html' });
+    ({ a, b } = await openProbes(t, hosted, ['--qor-language=fr']));
   });
   afterAll(async () => {
     await t?.close();

@@ -1,7 +1,7 @@
 // Capture and input of a view's station frame, and timers of a view whose tab is not shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { View } from '../../src/platform/station/desktop.js';
-import { FIXTURE_PAGES, startTestDesktop, type TestDesktop } from './harness.js';
+import { FIXTURE_PAGES, openProbes, startTestDesktop, type TestDesktop, waitFor } from './harness.js';
 
 /** Width and height from a JPEG's start-of-frame marker. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } {
@@ -17,14 +17,6 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe.each([
   ['single-station mode', false],
   ['station tabs of the host', true],
@@ -34,20 +26,17 @@ describe.each([
   let b: View;
   beforeAll(async () => {
     t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES, windowSize: { width: 1200, height: 800 } });
-    if (hosted) await t.open({ kind: 'shell', stationId: null, page: 'shell.html' });
-    a = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html' });
-    b = await t.open({ stationId: hosted ? 'station-2' : '', kind: hosted ? 'console' : 'signin', page: 'probe.html' });
+    ({ a, b } = await openProbes(t, hosted));
   });
   afterAll(async () => {
     await t?.close();
   });
 
-  it('keeps a hidden view ticking every 25 ms and captures it fresh', async () => {
-    await t.desktop.selectView(b.id);
-    expect(await t.desktop.evaluate(a.id, 'document.visibilityState')).toBe('hidden');
-    await t.desktop.evaluate(a.id, 'startTicking()');
+  /** Starts the probe's 25 ms ticker in `view` and checks the first `count` ticks kept that pace. */
+  async function expectSteadyTicks(view: View, count: number): Promise<void> {
+    await t.desktop.evaluate(view.id, 'startTicking()');
     const ticks = (await waitFor(
-      () => t.desktop.evaluate(a.id, 'ticks.length >= 80 ? ticks.slice(0, 80) : null'),
+      () => t.desktop.evaluate(view.id, `ticks.length >= ${count} ? ticks.slice(0, ${count}) : null`),
       (v) => v !== null,
     )) as number[];
     const gaps = ticks.slice(1).map((v, i) => v - ticks[i]!);
@@ -55,6 +44,12 @@ describe.each([
     // Throttled timers of a background page run once a second; these keep their 25 ms.
     expect(gaps[Math.floor(gaps.length / 2)]!).toBeLessThan(60);
     expect(gaps.at(-1)!).toBeLessThan(500);
+  }
+
+  it('keeps a hidden view ticking every 25 ms and captures it fresh', async () => {
+    await t.desktop.selectView(b.id);
+    expect(await t.desktop.evaluate(a.id, 'document.visibilityState')).toBe('hidden');
+    await expectSteadyTicks(a, 80);
     const first = await a.capture({ maxWidth: 1920, quality: 70 });
     const seen = Number(await t.desktop.evaluate(a.id, 'ticks.length'));
     await waitFor(
@@ -69,15 +64,7 @@ describe.each([
     const view = await t.open({ stationId: hosted ? 'station-3' : '', page: 'probe.html' });
     await t.desktop.selectView(view.id);
     await view.hide();
-    await t.desktop.evaluate(view.id, 'startTicking()');
-    const ticks = (await waitFor(
-      () => t.desktop.evaluate(view.id, 'ticks.length >= 60 ? ticks.slice(0, 60) : null'),
-      (v) => v !== null,
-    )) as number[];
-    const gaps = ticks.slice(1).map((v, i) => v - ticks[i]!);
-    gaps.sort((x, y) => x - y);
-    expect(gaps[Math.floor(gaps.length / 2)]!).toBeLessThan(60);
-    expect(gaps.at(-1)!).toBeLessThan(500);
+    await expectSteadyTicks(view, 60);
     await view.close();
   });
 

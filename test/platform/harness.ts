@@ -31,10 +31,34 @@ export interface TestDesktopOptions {
   handler?: RequestHandler;
 }
 
+/** Asks `read` every 50 ms until `ok` accepts its answer, and gives that answer. */
+export async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Settles once the view's page has loaded (at once when it already has). */
 export function loaded(view: View): Promise<void> {
   if ((view as { loads?: number }).loads) return Promise.resolve();
   return new Promise((resolve) => view.on('loaded', () => resolve()));
+}
+
+/**
+ * The two probe views of the browser tests: in single-station mode a console and a sign-in page;
+ * hosted, a shell first and then two station tabs. `args` are the start arguments of `a`.
+ */
+export async function openProbes(t: TestDesktop, hosted: boolean, args: string[] = []): Promise<{ a: View; b: View }> {
+  if (hosted) await t.open({ kind: 'shell', stationId: null, page: 'shell.html' });
+  const a = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html', args });
+  const b = await t.open({
+    stationId: hosted ? 'station-2' : '',
+    kind: hosted ? 'console' : 'signin',
+    page: 'probe.html',
+  });
+  return { a, b };
 }
 
 export async function startTestDesktop(options: TestDesktopOptions = {}): Promise<TestDesktop> {
