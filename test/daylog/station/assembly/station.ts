@@ -12,6 +12,8 @@ import { createStableText } from '../../../../src/library/station/stableText.js'
 import type { CampaignsRecord, DayLog, LogEvent } from '../../../../src/shared/daylog/types.js';
 import { type TempLibrary, tempLibrary } from '../../../library/resolve/library.js';
 
+export { spotCampaign } from '../campaignFixtures.js';
+
 export const fixture = (name: string) =>
   fileURLToPath(new URL(`../../../fixtures/daylog/assembly/${name}`, import.meta.url));
 
@@ -131,20 +133,5 @@ export function internalRow(
     filePath,
     fileName: basename(filePath),
     ...extra,
-  };
-}
-
-/** A spot campaign of one file at the given times on every weekday of March 2026. */
-export function spotCampaign(id: string, filePath: string, times: string[], mode = 'sequence') {
-  return {
-    id,
-    name: `Campaign ${id}`,
-    startDate: '2026-03-01',
-    endDate: '2026-03-31',
-    days: [0, 1, 2, 3, 4, 5, 6],
-    times,
-    mode,
-    priority: 10,
-    items: [{ kind: 'spot', filePath }],
   };
 }

@@ -11,6 +11,8 @@ import type { Campaign, CampaignsRecord } from '../../../../src/shared/daylog/ty
 import type { Translate } from '../../../../src/shared/i18n/index.js';
 import { writeWav } from '../../../helpers/wav.js';
 
+export { spotCampaign } from '../campaignFixtures.js';
+
 // 2026-03-05 is a Thursday.
 export const DAY = '2026-03-05';
 export const NEXT_DAY = '2026-03-06';
@@ -78,20 +80,5 @@ export async function makeStation(spots: Record<string, number>, options: { t?: 
       return writeWav(join(spotPath, name), seconds);
     },
     close: () => rm(root, { recursive: true, force: true }),
-  };
-}
-
-export function spotCampaign(id: string, filePath: string, times = ['10:25'], extra: Partial<Campaign> = {}): Campaign {
-  return {
-    id,
-    name: `Campaign ${id}`,
-    startDate: '2026-03-01',
-    endDate: '2026-03-31',
-    days: [0, 1, 2, 3, 4, 5, 6],
-    times,
-    mode: 'sequence',
-    priority: 10,
-    items: [{ kind: 'spot', filePath, fileName: filePath.replace(/^.*\//, ''), title: '' }],
-    ...extra,
   };
 }
