@@ -1,11 +1,37 @@
 // Test helpers of the station runtime: temporary folders, a platform over the in-memory desktop
 // layer, and a single-instance lock that tests can hold or not.
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Platform } from '../../src/platform/station/desktop.js';
 import { createFakeSecureStorage, FakeDesktop } from '../../src/platform/station/fakeDesktop.js';
 import type { InstanceLock } from '../../src/platform/station/instanceLock.js';
+
+/** The steps a start-up writes to its log, in order, when nothing fails. */
+export const STARTUP_STEPS = [
+  'Preparing station folders',
+  'Reading station users',
+  'Preparing SQLite library',
+  'Reading live sources',
+  'Opening station window',
+  'Preparing remote access',
+  'Ready',
+];
+
+/** The start-up log of a settings folder; empty while there is none. */
+export function startupLog(settingsDir: string): string {
+  const file = join(settingsDir, 'Logs', 'startup.log');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/** The start-up log's lines without their time stamps. */
+export function startupLogLines(settingsDir: string): string[] {
+  return startupLog(settingsDir)
+    .trim()
+    .split('\n')
+    .map((line) => line.replace(/^\S+ /, ''));
+}
 
 export async function tempRoot(): Promise<{ dir: string; cleanup: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'qor-runtime-'));

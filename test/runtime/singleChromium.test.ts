@@ -1,13 +1,13 @@
 // The single-station program in real headless Chromium: the console page reaches its runtime,
 // a second start hands over, and a log-off runs the shutdown and ends with exit code 0.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Desktop, Platform, RequestHandler, SenderIdentity } from '../../src/platform/station/desktop.js';
 import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
-import { tempRoot } from './helpers.js';
+import { STARTUP_STEPS, startupLog, startupLogLines, tempRoot } from './helpers.js';
 
 const LAYER_MISSING = 'The Chromium desktop layer is not built yet';
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
@@ -33,11 +33,6 @@ async function until(what: string, check: () => boolean, limitMs = 30_000): Prom
     if (Date.now() > deadline) throw new Error(`Gave up waiting: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-function log(settings: string): string {
-  const file = join(settings, 'Logs', 'startup.log');
-  return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
 function run(args: string[]): { child: ChildProcess; exited: Promise<number | null> } {
@@ -89,29 +84,18 @@ describe('single station in headless Chromium', () => {
     const settings = join(root.dir, 'S');
     const documents = join(root.dir, 'D');
     const first = run(switches(settings, documents));
-    await until('start-up ends', () => /Ready\n|FAILED at /.test(log(settings)));
-    if (log(settings).includes('not built yet')) skip(LAYER_MISSING);
-    const lines = log(settings)
-      .trim()
-      .split('\n')
-      .map((line) => line.replace(/^\S+ /, ''));
+    await until('start-up ends', () => /Ready\n|FAILED at /.test(startupLog(settings)));
+    if (startupLog(settings).includes('not built yet')) skip(LAYER_MISSING);
+    const lines = startupLogLines(settings);
     expect(lines[0]).toMatch(/^Starting QOR \d+\.\d+\.\d+$/);
-    expect(lines.slice(1)).toEqual([
-      'Preparing station folders',
-      'Reading station users',
-      'Preparing SQLite library',
-      'Reading live sources',
-      'Opening station window',
-      'Preparing remote access',
-      'Ready',
-    ]);
+    expect(lines.slice(1)).toEqual(STARTUP_STEPS);
     expect(existsSync(join(settings, 'config.json'))).toBe(true);
     for (const name of SETTINGS_SUBFOLDERS) expect(existsSync(join(settings, name))).toBe(true);
     for (const name of DATA_SUBFOLDERS) expect(existsSync(join(documents, 'QOR Radio Automation', name))).toBe(true);
 
     const second = run(switches(settings, documents));
     expect(await second.exited).toBe(0);
-    expect(log(settings).match(/Opening station window/g)).toHaveLength(1);
+    expect(startupLog(settings).match(/Opening station window/g)).toHaveLength(1);
 
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);

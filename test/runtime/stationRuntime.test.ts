@@ -9,7 +9,7 @@ import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.
 import { type ServiceFactories, serviceFactories } from '../../src/runtime/services.js';
 import { currentStage } from '../../src/runtime/startupLog.js';
 import { createStationRuntime, type StationRuntime } from '../../src/runtime/stationRuntime.js';
-import { fakeDesktop, tempRoot, testLock, testPlatform } from './helpers.js';
+import { fakeDesktop, STARTUP_STEPS, startupLogLines, tempRoot, testLock, testPlatform } from './helpers.js';
 
 const WATCHED = ['init', 'start', 'cached', 'close', 'stop'];
 
@@ -69,26 +69,13 @@ const untilExit = async (exits: number[]) => {
   for (let i = 0; i < 200 && exits.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
 };
 
-function logLines(): string[] {
-  return readFileSync(join(root.dir, 'settings', 'Logs', 'startup.log'), 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => line.replace(/^\S+ /, ''));
-}
+const logLines = () => startupLogLines(join(root.dir, 'settings'));
 
 describe('single-station start-up', () => {
   it('runs its steps in order, each service in its step, and reaches Ready', async () => {
     const { runtime, desktop, events } = start();
     await runtime.ready;
-    expect(logLines()).toEqual([
-      'Preparing station folders',
-      'Reading station users',
-      'Preparing SQLite library',
-      'Reading live sources',
-      'Opening station window',
-      'Preparing remote access',
-      'Ready',
-    ]);
+    expect(logLines()).toEqual(STARTUP_STEPS);
     // The first call of each: services that share another's start (the database) call it again later.
     const firsts = events.filter((e, i) => events.findIndex((f) => f.split(' @ ')[0] === e.split(' @ ')[0]) === i);
     expect(firsts).toEqual([
