@@ -859,7 +859,11 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
    */
   private async onNavigated(sessionId: string, frameId: string, url: string): Promise<void> {
     const state = this.targets.get(sessionId);
-    if (!state || /^(https?|chrome-error):/.test(url)) return;
+    if (!state) return;
+    for (const view of this.views_.values()) {
+      if (view.frameId === frameId && view.target === state) view.frameUrl = url;
+    }
+    if (/^(https?|chrome-error):/.test(url)) return;
     for (const view of this.views_.values()) {
       if (view.destroyed || view.frameId !== frameId || view.target !== state) continue;
       await this.reloadView(view).catch(() => {});
@@ -875,6 +879,8 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     if (!state) return;
     for (const view of this.views_.values()) {
       if (view.destroyed || view.frameId !== frameId || view.target !== state) continue;
+      // A document that is not the view's own (about:blank on the way back to its page) has not loaded it.
+      if (view.frameUrl && !/^https?:/.test(view.frameUrl)) continue;
       view.crashed = false;
       if (!view.options.persistent && view.placement === 'child') {
         state.session

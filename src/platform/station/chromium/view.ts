@@ -47,6 +47,8 @@ export class ChromiumView implements View {
   visible: boolean;
   /** The view's own frame id (the tab's target id for a top-frame view). */
   frameId = '';
+  /** URL of the document last committed in the view's frame. */
+  frameUrl = '';
   /** The target whose root is this view's own frame, once attached. */
   target: TargetState | null = null;
   private readonly listeners = new Map<ViewEvent, Array<(detail?: string) => void>>();
