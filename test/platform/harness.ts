@@ -74,7 +74,15 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
   });
   // Whatever ends the process (a failed test, a benchmark runner that does not await), the
   // temporary folder goes with it; the browser is ended by the desktop layer itself.
-  const cleanup = () => rmSync(dir, { recursive: true, force: true });
+  // A browser that was just killed may still be writing into the folder, so removal retries; one
+  // that fails leaves a temporary folder behind rather than throwing out of a teardown.
+  const cleanup = () => {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    } catch {
+      // Left for the system's temporary-folder cleaning.
+    }
+  };
   process.once('exit', cleanup);
   const faults: DesktopFault[] = [];
   desktop.onFault((f) => faults.push(f));
@@ -109,7 +117,7 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
     },
     async close() {
       await desktop.close();
-      await rm(dir, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
       process.off('exit', cleanup);
     },
   };
