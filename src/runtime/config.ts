@@ -209,6 +209,8 @@ export interface ConfigStoreOptions {
   defaults: () => StationConfig;
   /** Told each time a damaged file has been kept aside. */
   onKeptAside?: (report: Required<DamagedConfig>) => void;
+  /** Told after each write of the file. */
+  onWritten?: () => void;
 }
 
 export interface SaveOptions {
@@ -304,6 +306,7 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
     await fs.mkdir(options.settingsDir, { recursive: true });
     await keepAsideIfDamaged();
     await writeJsonAtomic(file, value);
+    options.onWritten?.();
   }
 
   return {

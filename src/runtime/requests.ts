@@ -10,14 +10,21 @@ export interface RequestRegistration {
   state: () => StationGateState;
   host: HostObject | null;
   desktop: Desktop;
+  /** Sees every answer that goes back to a page (the station's media access records its files). */
+  onAnswer?: (channel: string, answer: unknown) => void;
 }
 
-export function registerRequests({ handlers, state, host, desktop }: RequestRegistration): void {
+export function registerRequests({ handlers, state, host, desktop, onAnswer }: RequestRegistration): void {
   const gated = new Map<string, StationHandler>();
   for (const [channel, handler] of handlers) {
+    const answered = async (sender: SenderIdentity, args: unknown[]) => {
+      const answer = await handler(args, sender);
+      onAnswer?.(channel, answer);
+      return answer;
+    };
     gated.set(
       channel,
-      gateHandler(channel, (sender, args) => handler(args, sender), {
+      gateHandler(channel, answered, {
         state,
         departmentRequest: async (requested, sender, args, normal) => {
           // Only signing in and locking work before anyone has signed in.

@@ -14,6 +14,7 @@ import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './fold
 import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
 import { syncWindowsStartup } from './loginItem.js';
+import { createMediaAccess } from './mediaAccess.js';
 import { prepareRemoteAccess } from './remoteWiring.js';
 import { registerRequests } from './requests.js';
 import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
@@ -63,6 +64,8 @@ export interface StationRuntime {
   readonly exitGuard: ExitGuard | null;
   /** Asks the program to end: under the host an exit request, alone the platform's quit. */
   quit(): void;
+  /** Whether the station's console may load this canonical file path as media. */
+  mayLoad(realPath: string): boolean;
 }
 
 const WORKSPACE_KEYS = [
@@ -77,6 +80,8 @@ const WORKSPACE_KEYS = [
   'bedPath',
   'showPath',
 ] as const;
+
+const CATALOG_CHANNELS = new Set(['library-poll', 'scan-library-catalog']);
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -108,6 +113,13 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   let usersLoaded = false;
   const access = { locked: false, localAdmin: null as Record<string, unknown> | null };
   let damagedNotice: string | null = null;
+  const media = createMediaAccess([folders.voiceTracks]);
+  const refreshMedia = () => {
+    void config
+      .readConfig()
+      .then((c) => media.setRoots(c))
+      .catch(() => {});
+  };
 
   const config = createConfigStore({
     settingsDir,
@@ -117,6 +129,8 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       damagedNotice = keptAs;
       showDamagedNotice();
     },
+    // The library folders may have moved: the console's media follows the saved settings.
+    onWritten: refreshMedia,
   });
   const readConfig = () => config.readConfig();
 
@@ -198,12 +212,12 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
   async function chooseStationFile(dialog: OpenDialogOptions): Promise<OpenDialogResult> {
     const remote = services.directApplication;
-    if (remote) {
-      const picked = (await remote.choose(dialog)) as OpenDialogResult | null;
-      if (picked) return picked;
-    }
-    if (host) return host.showOpenDialog(dialog);
-    return desktop.showOpenDialog(consoleView?.id ?? null, dialog);
+    let picked = remote ? ((await remote.choose(dialog)) as OpenDialogResult | null) : null;
+    if (!picked)
+      picked = host ? await host.showOpenDialog(dialog) : await desktop.showOpenDialog(consoleView?.id ?? null, dialog);
+    // A file chosen at the station may be played, wherever it lies.
+    if (!picked.canceled) media.chosen(picked.filePaths);
+    return picked;
   }
 
   async function openFolder(folder: string): Promise<true> {
@@ -278,7 +292,17 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   };
 
   // Every handler is registered at once, before start-up runs, each behind the trust check.
-  registerRequests({ handlers: buildHandlers(handlerContext), state: gateState, host, desktop });
+  registerRequests({
+    handlers: buildHandlers(handlerContext),
+    state: gateState,
+    host,
+    desktop,
+    onAnswer: (channel, answer) => {
+      // Catalogs hold only files of the library folders, which are allowed anyway.
+      if (!CATALOG_CHANNELS.has(channel)) media.handOut(answer);
+    },
+  });
+  if (single) desktop.setFileFilter((view, path) => view.kind === 'console' && media.allows(path));
 
   // --- Console -------------------------------------------------------------------------------
 
@@ -339,6 +363,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     const first = await config.read();
     translator.setLanguage(first.config.language);
+    await media.setRoots(first.config);
     if (first.damaged) await config.keepDamagedAside();
     // The first file fixes the station's folders where this start put them.
     else await config.createIfMissing(firstFile());
@@ -361,6 +386,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     }
 
     note('Reading live sources');
+    if (single) desktop.setLocale(translator.locale);
     const ver = services.factories.verService(services.ctx);
     services.verService = ver;
     await ver.init();
@@ -514,5 +540,6 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     },
     exitGuard,
     quit: appQuit,
+    mayLoad: (realPath) => media.allows(realPath),
   };
 }

@@ -66,6 +66,21 @@ describe.each([
       .toBe('intro');
   });
 
+  it('gives the interface locale to the views that are open and to those opened later', async () => {
+    const locale = `[navigator.language, new Intl.DateTimeFormat().resolvedOptions().locale]`;
+    t.desktop.setLocale('fr-FR');
+    await expect.poll(() => t.desktop.evaluate(console_.id, locale)).toEqual(['fr-FR', 'fr-FR']);
+    t.desktop.setLocale('es-ES');
+    await expect.poll(() => t.desktop.evaluate(console_.id, locale)).toEqual(['es-ES', 'es-ES']);
+    const later = await t.open({
+      stationId: hosted ? 'station-8' : '',
+      kind: hosted ? 'console' : 'signin',
+      page: 'probe.html',
+    });
+    expect(await t.desktop.evaluate(later.id, locale)).toEqual(['es-ES', 'es-ES']);
+    await later.close();
+  });
+
   it('reports a crashed page, and a reload brings it back', async () => {
     const view = (await t.open({
       stationId: hosted ? 'station-9' : '',

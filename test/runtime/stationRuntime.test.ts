@@ -118,6 +118,7 @@ describe('single-station start-up', () => {
     await runtime.ready;
     const view = consoleOf(desktop);
     expect(view.options.args).toEqual(['--qor-language=fr']);
+    expect(desktop.locale).toBe('fr-FR');
     // The runtime's own messages follow the station's language.
     await expect(desktop.call(desktop.senderOf(view), 'read-audio', '/notes.txt')).rejects.toThrow(
       'Format non pris en charge.',
@@ -240,6 +241,60 @@ describe('requests', () => {
     desktop.openAnswers.push({ canceled: false, filePaths: ['/music'] });
     expect(await call(desktop.senderOf(view), 'choose-folder', 'Pick')).toBe('/music');
     expect(await call(desktop.senderOf(view), 'choose-folder', 'Pick')).toBeNull();
+  });
+});
+
+describe('media of the console', () => {
+  it('may load its library folders, voice tracks and audio it was handed or chose, nothing else', async () => {
+    const { mkdir, symlink, writeFile } = await import('node:fs/promises');
+    const { platform } = testPlatform(root.dir);
+    const music = join(root.dir, 'music');
+    const elsewhere = join(root.dir, 'elsewhere');
+    await mkdir(music, { recursive: true });
+    await mkdir(elsewhere, { recursive: true });
+    await mkdir(platform.settingsDir, { recursive: true });
+    await writeFile(join(platform.settingsDir, 'config.json'), JSON.stringify({ musicPath: music }));
+    const { runtime, desktop } = start();
+    await runtime.ready;
+    const view = consoleOf(desktop);
+    const may = (path: string) => desktop.mayLoad(view.id, path);
+    const voiceTrack = join(runtime.paths.dataRoot, 'Voice Tracks', 'a.wav');
+
+    expect([join(music, 'a.mp3'), join(music, 'sub', 'b.wav'), voiceTrack].map(may)).toEqual([true, true, true]);
+    expect(
+      [join(elsewhere, 'a.mp3'), `${music}-other/a.mp3`, join(platform.settingsDir, 'config.json')].map(may),
+    ).toEqual([false, false, false]);
+
+    // A link inside the library that leads out of it is judged by where it leads.
+    await symlink(join(elsewhere, 'a.mp3'), join(music, 'link.mp3'));
+    expect(may(join(elsewhere, 'a.mp3'))).toBe(false);
+
+    // A chosen file may be played; an answer that echoes a path counts only for audio files.
+    desktop.openAnswers.push({ canceled: false, filePaths: [join(elsewhere, 'chosen.wav')] });
+    await desktop.call(desktop.senderOf(view), 'choose-audio').catch(() => {});
+    expect(may(join(elsewhere, 'chosen.wav'))).toBe(true);
+    await desktop.call(desktop.senderOf(view), 'audio-info', '/etc/passwd').catch(() => {});
+    expect(may('/etc/passwd')).toBe(false);
+
+    // A library folder moved in the stored settings (the workspace's key, which a settings save
+    // keeps as stored) counts from the next write of the file on.
+    const file = join(platform.settingsDir, 'config.json');
+    const { readFile } = await import('node:fs/promises');
+    await writeFile(file, JSON.stringify({ ...JSON.parse(await readFile(file, 'utf8')), musicPath: elsewhere }));
+    const config = (await desktop.call(desktop.senderOf(view), 'get-config')) as Record<string, unknown>;
+    await desktop.call(desktop.senderOf(view), 'save-config', config);
+    for (let i = 0; i < 100 && !may(join(elsewhere, 'x.mp3')); i++) await new Promise((r) => setTimeout(r, 5));
+    expect([may(join(elsewhere, 'x.mp3')), may(join(music, 'a.mp3'))]).toEqual([true, false]);
+
+    // Only the console: another page of the station loads no media.
+    const signin = await desktop.openView({
+      stationId: '',
+      kind: 'signin',
+      page: 'signin/index.html',
+      args: [],
+      persistent: false,
+    });
+    expect(desktop.mayLoad(signin.id, join(elsewhere, 'x.mp3'))).toBe(false);
   });
 });
 

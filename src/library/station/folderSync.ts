@@ -2,9 +2,10 @@
 // changed files, and keeps the saved catalog (library database, and the JSON file beside it).
 import { createHash } from 'node:crypto';
 import { type Dirent, promises as fs, type Stats, stat } from 'node:fs';
-import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writeFileAtomic } from '../../platform/station/files.js';
+import { isAudioPath } from '../../shared/library/audioExtensions.js';
 import {
   type CatalogEntry,
   type CatalogEntryValue,
@@ -21,17 +22,6 @@ import { groups, type LibrarySettings, type LibraryTab } from '../../shared/libr
 import { type DatabaseCaller, holdDatabase } from './database.js';
 import { fingerprintOf } from './fingerprint.js';
 import { createSlicer, type Slicer, sortInSlices } from './slices.js';
-
-export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.mp3',
-  '.wav',
-  '.wave',
-  '.pcm',
-  '.flac',
-  '.m4a',
-  '.aac',
-  '.ogg',
-]);
 
 /** Status calls of one folder run this many at a time. */
 const STAT_BATCH = 128;
@@ -369,7 +359,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         unavailable.get(tab.id)!.push(dir);
         return;
       }
-      const audio = list.filter((d) => d.isFile() && AUDIO_EXTENSIONS.has(extname(d.name).toLowerCase()));
+      const audio = list.filter((d) => d.isFile() && isAudioPath(d.name));
       const audioPaths = audio.map((d) => join(dir, d.name));
       const stats = await statAll(audioPaths);
       const audioAt = new Map(audio.map((d, i) => [d.name, i]));

@@ -179,6 +179,8 @@ export interface Desktop {
   handleRequests(handler: RequestHandler): void;
   /** Decides which files each view may load; without one only the application's own files load. */
   setFileFilter(filter: FileFilter): void;
+  /** The pages' interface locale (dates, numbers, `navigator.language`), for every view now and later. */
+  setLocale(locale: string): void;
   /** A per-view token for the bulk channel and its base URL, for bytes that protocol strings cannot carry. */
   bulkToken(viewId: string): { token: string; baseUrl: string };
   /** Message box drawn in the page (over `viewId`, else over the selected view); answers the button index. */

@@ -5,6 +5,8 @@ import type { DesktopFault, FileFilter, RequestHandler, View } from './desktop.j
 export abstract class DesktopHooks {
   protected handler: RequestHandler | null = null;
   private filter: FileFilter | null = null;
+  /** The pages' interface locale; null keeps the browser's own. */
+  protected interfaceLocale: string | null = null;
   private readonly exitListeners: Array<(reason: string) => void> = [];
   private readonly faultListeners: Array<(fault: DesktopFault) => void> = [];
 
@@ -15,6 +17,14 @@ export abstract class DesktopHooks {
   setFileFilter(filter: FileFilter): void {
     this.filter = filter;
   }
+
+  setLocale(locale: string): void {
+    this.interfaceLocale = locale;
+    this.applyLocale(locale);
+  }
+
+  /** Applies the locale to the views that exist; later views take it when they are set up. */
+  protected applyLocale(_locale: string): void {}
 
   onExit(listener: (reason: string) => void): void {
     this.exitListeners.push(listener);

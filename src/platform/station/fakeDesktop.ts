@@ -112,6 +112,10 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
   views(): FakeView[] {
     return [...this.all.values()].filter((v) => !v.destroyed);
   }
+  /** The pages' interface locale as last set, or null. */
+  get locale(): string | null {
+    return this.interfaceLocale;
+  }
   mayLoad(viewId: string, filePath: string): boolean {
     const v = this.all.get(viewId);
     return !!v && this.filterAllows(v, filePath);

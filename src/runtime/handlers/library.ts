@@ -1,14 +1,9 @@
 // Handlers of the library: catalog, resolution, audio files, analysis, export, database and FTP.
 import { promises as fs } from 'node:fs';
-import { dirname, extname } from 'node:path';
+import { dirname } from 'node:path';
 import { libraryPoll, scanLibraryCatalog } from '../../library/station/bridge.js';
+import { AUDIO_EXTENSIONS, isAudioPath } from '../../shared/library/audioExtensions.js';
 import { asRecordArg, type HandlerContext, type HandlerTable, named } from './context.js';
-
-export const AUDIO_EXTENSIONS = ['.mp3', '.wav', '.wave', '.pcm', '.flac', '.m4a', '.aac', '.ogg'];
-
-function isAudioPath(value: unknown): value is string {
-  return typeof value === 'string' && AUDIO_EXTENSIONS.includes(extname(value).toLowerCase());
-}
 
 export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void {
   const t = ctx.translator.t;

@@ -1,11 +1,11 @@
 // Time-announcement placeholders: a day log carries TM@H@M and the recording of the minute in
 // which the row goes to air is chosen then, from the clock, never from the log's hour.
 
+import { AUDIO_EXTENSIONS } from '../library/audioExtensions.js';
 import type { LogEvent } from './types.js';
 
 export const PLACEHOLDER_CODE = 'TM@H@m';
 
-const AUDIO_EXTENSIONS = ['.mp3', '.wav', '.wave', '.pcm', '.flac', '.m4a', '.aac', '.ogg'] as const;
 const PLACEHOLDER = /^TM@H@M(?:\.(?:mp3|wav|wave|pcm|flac|m4a|aac|ogg))?$/i;
 const TIME_CODE = /^TM(?:[01]\d|2[0-3])[0-5]\d$/;
 

@@ -13,7 +13,7 @@ import type {
 import { DesktopHooks } from '../desktopHooks.js';
 import { deliver, PageBridge } from './bridge.js';
 import { BulkStore } from './bulk.js';
-import type { CdpConnection } from './cdp.js';
+import type { CdpConnection, CdpSession } from './cdp.js';
 import { LayerChrome } from './chrome.js';
 import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js';
 import { PageServer } from './pageServer.js';
@@ -769,7 +769,30 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       s.send('Runtime.enable'),
       s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
+    if (this.interfaceLocale) await this.localeOf(s, this.interfaceLocale);
     if (waiting) await s.send('Runtime.runIfWaitingForDebugger');
+  }
+
+  protected override applyLocale(locale: string): void {
+    for (const state of this.targets.values()) void this.localeOf(state.session, locale);
+  }
+
+  private userAgent: Promise<string> | null = null;
+
+  /**
+   * Sets a target's locale: formatting through the locale override (cleared first, as the browser
+   * asks), `navigator.language` and the pages' Accept-Language through the user agent's language.
+   */
+  private async localeOf(session: CdpSession, locale: string): Promise<void> {
+    this.userAgent ??= this.conn.send('Browser.getVersion').then((v) => v.userAgent);
+    const userAgent = await this.userAgent.catch(() => '');
+    await session.send('Emulation.setLocaleOverride', {}).catch(() => {});
+    await Promise.all([
+      session.send('Emulation.setLocaleOverride', { locale }).catch(() => {}),
+      userAgent
+        ? session.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: locale }).catch(() => {})
+        : null,
+    ]);
   }
 
   private async onChildAttached(

@@ -1,0 +1,26 @@
+// The audio file extensions of the system: what a library scan lists, a dialog offers and the
+// console may play.
+export const AUDIO_EXTENSIONS: readonly string[] = Object.freeze([
+  '.mp3',
+  '.wav',
+  '.wave',
+  '.pcm',
+  '.flac',
+  '.m4a',
+  '.aac',
+  '.ogg',
+]);
+
+const EXTENSION_SET: ReadonlySet<string> = new Set(AUDIO_EXTENSIONS);
+
+/** The extension of a path's last part, dot included and in lower case; empty when it has none. */
+export function extensionOf(path: string): string {
+  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+}
+
+/** True when a path names an audio file by its extension. */
+export function isAudioPath(value: unknown): value is string {
+  return typeof value === 'string' && EXTENSION_SET.has(extensionOf(value));
+}
