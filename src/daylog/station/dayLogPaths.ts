@@ -1,6 +1,7 @@
 // Which log files a page may have the station read: a .txt in the station's log folder, a .json in
 // `Internal Logs`, or a log that the station's own file choice handed out in this run. No other
-// path is read, so a page cannot have the station open files of its choosing.
+// path is read, so a page cannot have the station open files of its choosing. Containment holds
+// on real paths too, so a link in the log folder never leads the reading elsewhere.
 import { promises as fs } from 'node:fs';
 import { dirname, extname, isAbsolute, resolve } from 'node:path';
 import { pathKey } from '../../shared/paths.js';
@@ -25,6 +26,7 @@ export function createLogPaths(internalLogs: string, caseInsensitive = process.p
   const chosen = new Set<string>();
   const key = (path: string) => pathKey(resolve(path), caseInsensitive).replace(/\/+$/, '');
   const inFolder = (path: string, folder: string) => folder !== '' && key(dirname(path)) === key(folder);
+  const realKey = async (path: string) => key(await fs.realpath(path).catch(() => path));
 
   return {
     remember(path) {
@@ -35,17 +37,21 @@ export function createLogPaths(internalLogs: string, caseInsensitive = process.p
       if (given === '' || !isAbsolute(given)) throw new Error(LOG_PATH_REFUSED);
       const full = resolve(given);
       const extension = extname(full).toLowerCase();
-      const allowed =
-        (extension === '.txt' && (inFolder(full, text(logFolder)) || chosen.has(key(full)))) ||
-        (extension === '.json' && inFolder(full, internalLogs));
-      if (!allowed) throw new Error(LOG_PATH_REFUSED);
+      const picked = extension === '.txt' && chosen.has(key(full));
+      const folder = extension === '.txt' ? text(logFolder) : extension === '.json' ? internalLogs : '';
+      if (!picked && !inFolder(full, folder)) throw new Error(LOG_PATH_REFUSED);
+      let real: string;
       try {
         // Only regular files: a pipe or device named like a log would hang the read.
         if (!(await fs.stat(full)).isFile()) throw new Error(LOG_PATH_REFUSED);
+        real = await fs.realpath(full);
       } catch (err) {
         const code = (err as NodeJS.ErrnoException)?.code;
-        if (code !== 'ENOENT' && code !== 'ENOTDIR') throw err;
+        // A log that is gone is answered by its reader (the poll waits for it to come back).
+        if (code === 'ENOENT' || code === 'ENOTDIR') return full;
+        throw err;
       }
+      if (!picked && key(dirname(real)) !== (await realKey(folder))) throw new Error(LOG_PATH_REFUSED);
       return full;
     },
     sameFolder(folder, logFolder) {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DayLog } from '../../../../src/shared/daylog/types.js';
@@ -27,11 +27,13 @@ describe('log paths a page may have read', () => {
     ['a way out of the log folder', (s) => `${s.logs}/../elsewhere.txt`],
     ['a .json outside Internal Logs', (s) => join(s.logs, `QOR-${DAY}.json`)],
     ['a pipe named like a log', (s) => join(s.logs, 'pipe.txt')],
+    ['a link in the log folder to a file elsewhere', (s) => join(s.logs, 'link-2026-03-05.txt')],
   ])('refuses %s', async (_name, path) => {
     const station = await keep(fullDay());
     writeFileSync(join(station.root, 'elsewhere.txt'), 'H10\r\nM100\r\n');
     mkdirSync(join(station.logs, 'old'));
     execFileSync('mkfifo', [join(station.logs, 'pipe.txt')]);
+    symlinkSync(join(station.root, 'elsewhere.txt'), join(station.logs, 'link-2026-03-05.txt'));
     await expect(station.dayLogs.loadLogPath(path(station))).rejects.toThrow(REFUSED);
     await expect(station.dayLogs.loadMusicPath(path(station))).rejects.toThrow(REFUSED);
     await expect(station.dayLogs.musicPoll({ date: DAY, filePath: path(station) })).rejects.toThrow(REFUSED);
