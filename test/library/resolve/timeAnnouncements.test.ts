@@ -29,7 +29,7 @@ describe('the recording of a minute', () => {
       resolvedCode: 'TM1405',
     });
     await expect(resolveTimeAudio(row, lib.config, saved, 'TM1406')).rejects.toThrow(
-      `The audio for time TM1406 was not found. ${own}`,
+      `Time audio file TM1406 was not found. ${own}`,
     );
   });
 
@@ -61,7 +61,7 @@ describe('the recording of a minute', () => {
     lib.wav(lib.jingles, 'TM1405.mp3');
     lib.wav(lib.music, 'TM1405.wav');
     await expect(resolveTimeAudio(null, lib.config, await catalog(), 'TM1405')).rejects.toThrow(
-      'More than one audio file for time TM1405.',
+      'More than one time audio file for TM1405.',
     );
   });
 
@@ -76,7 +76,7 @@ describe('the recording of a minute', () => {
       resolvedCode: 'TM0907',
     });
     await expect(resolveTimeAudio(null, lib.config, saved, 'TM0908')).rejects.toThrow(
-      'The audio for time TM0908 was not found.',
+      'Time audio file TM0908 was not found.',
     );
   });
 
