@@ -19,8 +19,9 @@ export const PAGE_FILES = {
 } as const;
 
 /**
- * Whether a frame's address shows the page file. The path decides: the page server may put the
- * run's secret in front of it, and query and fragment do not change which file is shown.
+ * Whether a frame's address shows the page file. The path decides, compared whole: the page
+ * server may put the run's secret in front of it as one first segment, and query and fragment do
+ * not change which file is shown. Any other path that merely ends like the page is another file.
  */
 export function showsPage(url: string, page: string): boolean {
   let path: string;
@@ -29,8 +30,11 @@ export function showsPage(url: string, page: string): boolean {
   } catch {
     return false;
   }
-  const file = `/${page.replace(/^\/+/, '')}`;
-  return file.length > 1 && (path === file || path.endsWith(file));
+  const file = page.replace(/^\/+/, '');
+  if (file === '') return false;
+  if (path === `/${file}`) return true;
+  const slash = path.indexOf('/', 1);
+  return slash > 1 && path.slice(slash + 1) === file;
 }
 
 export interface TrustState {
