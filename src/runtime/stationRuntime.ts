@@ -423,21 +423,32 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
   function shutdown(): Promise<void> {
     if (!shuttingDown) {
+      // A failing close never stops the ones after it; alone, the station notes each failure.
+      const failed = (err: unknown) => {
+        if (single) note(`Closing: ${message(err)}`);
+      };
+      const closing = (close: () => unknown) => Promise.resolve().then(close).catch(failed);
       shuttingDown = (async () => {
         try {
           services.verService?.close();
-        } catch {}
+        } catch (err) {
+          failed(err);
+        }
         try {
           services.ftpService?.close();
-        } catch {}
-        await Promise.allSettled([
-          services.audioFolders?.close(),
-          services.made('libraryExporter')?.close(),
-          services.directApplication?.stop(),
-          services.liveService?.close(),
+        } catch (err) {
+          failed(err);
+        }
+        // Each close is started inside its own promise, so that one that throws at once cannot keep
+        // the others from being waited for.
+        await Promise.all([
+          closing(() => services.audioFolders?.close()),
+          closing(() => services.made('libraryExporter')?.close()),
+          closing(() => services.directApplication?.stop()),
+          closing(() => services.liveService?.close()),
         ]);
-        await services.libraryDatabase?.close().catch(() => {});
-        if (staffWindow && !staffWindow.destroyed) await staffWindow.close().catch(() => {});
+        await closing(() => services.libraryDatabase?.close());
+        if (staffWindow && !staffWindow.destroyed) await closing(() => staffWindow.close());
       })();
     }
     return shuttingDown;

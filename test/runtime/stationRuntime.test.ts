@@ -13,12 +13,16 @@ import { fakeDesktop, STARTUP_STEPS, startupLogLines, tempRoot, testLock, testPl
 
 const WATCHED = ['init', 'start', 'cached', 'close', 'stop'];
 
+/** Replaces methods of a made service, by service name. */
+type Tampering = Record<string, Record<string, (...args: unknown[]) => unknown>>;
+
 /** The service table with every made service's life-cycle calls recorded, with the stage they ran in. */
-function recordingFactories(events: string[]): Partial<ServiceFactories> {
+function recordingFactories(events: string[], tampering: Tampering = {}): Partial<ServiceFactories> {
   const table: Record<string, unknown> = {};
   for (const [name, make] of Object.entries(serviceFactories)) {
     table[name] = (...args: unknown[]) => {
       const service = (make as unknown as (...a: unknown[]) => Record<string, unknown>)(...args);
+      Object.assign(service, tampering[name] ?? {});
       for (const method of WATCHED) {
         const original = service[method];
         if (typeof original !== 'function') continue;
@@ -45,13 +49,13 @@ afterEach(async () => {
   await root.cleanup();
 });
 
-function start(options: { desktop?: FakeDesktop; acquired?: boolean } = {}) {
+function start(options: { desktop?: FakeDesktop; acquired?: boolean; tampering?: Tampering } = {}) {
   const { platform, desktop, opened } = testPlatform(root.dir, options.desktop);
   const events: string[] = [];
   const exits: number[] = [];
   const lock = testLock(options.acquired ?? true);
   const runtime = createStationRuntime(platform, {
-    factories: recordingFactories(events),
+    factories: recordingFactories(events, options.tampering),
     exit: (code) => exits.push(code),
     acquireLock: lock.acquire,
   });
@@ -95,6 +99,22 @@ describe('single-station start-up', () => {
       args: ['--qor-language=en'],
     });
     expect(view.visible).toBe(true);
+  });
+
+  it.each([
+    ['the library database', { libraryDatabase: { init: async () => Promise.reject(new Error('disk I/O error')) } }],
+    [
+      'the web remote',
+      { directApplication: { init: async () => Promise.reject(new Error('Cannot open port 9443: EADDRINUSE')) } },
+    ],
+    ['the FTP schedule', { ftpService: { start: async () => Promise.reject(new Error('no schedule')) } }],
+  ] as Array<[string, Tampering]>)('reaches Ready when %s fails', async (_what, tampering) => {
+    const { runtime, desktop, exits } = start({ tampering });
+    await runtime.ready;
+    expect(logLines()).toEqual(STARTUP_STEPS);
+    expect(exits).toEqual([]);
+    const status = (await desktop.call(desktop.senderOf(consoleOf(desktop)), 'direct-state')) as { error: string };
+    expect(status.error).toBe(tampering.directApplication ? 'Cannot open port 9443: EADDRINUSE' : '');
   });
 
   it('creates every folder of the settings and data folders and the first settings file', async () => {
@@ -313,6 +333,26 @@ describe('shutdown and exit', () => {
       new Set(['audioFolders.close', 'directApplication.stop', 'liveService.close']),
     );
     expect(order.slice(5)).toEqual(['libraryDatabase.close']);
+  });
+
+  it('a close that fails, at once or later, stops no other close and is noted in the log', async () => {
+    const { runtime, events } = start({
+      tampering: {
+        audioFolders: {
+          close: () => {
+            throw new Error('catalog cache is read-only');
+          },
+        },
+        liveService: { close: async () => Promise.reject(new Error('Switcher return failed: port gone')) },
+      },
+    });
+    await runtime.ready;
+    await runtime.shutdown();
+    expect(closeOrder(events)).toEqual(expect.arrayContaining(['directApplication.stop', 'libraryDatabase.close']));
+    expect(logLines().filter((line) => line.startsWith('Closing: '))).toEqual([
+      'Closing: catalog cache is read-only',
+      'Closing: Switcher return failed: port gone',
+    ]);
   });
 
   it('a system log-off approves without asking and still runs the full shutdown, exit code 0', async () => {
