@@ -42,6 +42,17 @@ describe('catalogue', () => {
     expect(catalogue.get(key)?.en).toBe(en);
   });
 
+  // Texts that other screens and services show with these exact words.
+  it.each([
+    ['No se encontró el audio de la hora {0}.', 'Time audio file {0} was not found.'],
+    ['Más de un audio para la hora {0}.', 'More than one time audio file for {0}.'],
+    ['{0} archivos. Última revisión: {1}', '{0} files. Last checked: {1}'],
+    ['ACTUALIZAR AHORA', 'REFRESH NOW'],
+    ['Después de ↓ / Puede seguir →', 'After ↓ / May follow →'],
+  ])('gives %j the English the interface quotes', (key, en) => {
+    expect(catalogue.get(key)?.en).toBe(en);
+  });
+
   it('is a map, so no key reaches an object prototype', () => {
     expect(catalogue.get('__proto__')).toBeUndefined();
     expect(catalogue.get('constructor')).toBeUndefined();

@@ -173,7 +173,7 @@ export const consoleRows: readonly CatalogueRow[] = [
     'Sortie enregistrée indisponible — choisissez-en une autre',
   ],
   ['Ubicación configurada', 'Configured location', 'Lieu configuré'],
-  ['Actualizando catálogo solicitado…', 'Updating catalog on request…', 'Mise à jour du catalogue demandée…'],
+  ['Actualizando catálogo solicitado…', 'Updating catalog on request…', 'Mise à jour du catalogue demandé…'],
   ['Cargando catálogo guardado…', 'Loading saved catalog…', 'Chargement du catalogue enregistré…'],
   [
     'Catálogo guardado: {0} archivos · escaneo manual',

@@ -16,7 +16,7 @@ export const ftpRows: readonly CatalogueRow[] = [
   [
     'Selecciona una carpeta de destino completa.',
     'Select an absolute destination folder.',
-    'Choisissez un dossier de destination complet.',
+    'Choisissez un dossier de destination avec son chemin complet.',
   ],
   [
     'Usa horas HH:MM, separadas por comas.',

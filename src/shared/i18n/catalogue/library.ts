@@ -27,7 +27,7 @@ export const libraryRows: readonly CatalogueRow[] = [
     'Lecture de la bibliothèque : {0} sur {1} fichiers…',
   ],
   ['No se actualizó el CSV: {0}', 'CSV was not updated: {0}', 'Le CSV n’a pas été mis à jour : {0}'],
-  ['{0} archivos. Última revisión: {1}', '{0} files. Last check: {1}', '{0} fichiers. Dernière vérification : {1}'],
+  ['{0} archivos. Última revisión: {1}', '{0} files. Last checked: {1}', '{0} fichiers. Dernière vérification : {1}'],
   [
     'Pulsa ACTUALIZAR AHORA para exportar.',
     'Click UPDATE NOW to export.',

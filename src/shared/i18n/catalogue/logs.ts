@@ -12,12 +12,12 @@ export const logRows: readonly CatalogueRow[] = [
   ['Fecha de log no válida.', 'Invalid log date.', 'Date de conducteur non valide.'],
   [
     'Más de un audio para la hora {0}.',
-    'More than one audio file for time {0}.',
+    'More than one time audio file for {0}.',
     'Plusieurs fichiers audio pour l’heure {0}.',
   ],
   [
     'No se encontró el audio de la hora {0}.',
-    'The audio for time {0} was not found.',
+    'Time audio file {0} was not found.',
     'L’audio de l’heure {0} est introuvable.',
   ],
 ];

@@ -386,7 +386,7 @@ export const schedulerRows: readonly CatalogueRow[] = [
     'Répéter la séquence jusqu’à la durée cible',
   ],
   ['Objetivo (minutos)', 'Target (minutes)', 'Cible (minutes)'],
-  ['GUARDAR AJUSTES', 'SAVE SETTINGS', 'ENREGISTRER'],
+  ['GUARDAR AJUSTES', 'SAVE SETTINGS', 'ENREGISTRER LES RÉGLAGES'],
   [
     'Cada posición toma el siguiente audio de su categoría. Arrastra categorías al reloj y sus posiciones para ordenar. En modo repetir se completan ciclos enteros, incluidos los jingles y comerciales; la duración puede superar el objetivo.',
     'Each position takes the next audio from its category. Drag categories into the clock and drag positions to reorder them. Repeat mode completes full cycles, including jingles and commercials; duration may exceed the target.',
@@ -459,7 +459,7 @@ export const schedulerRows: readonly CatalogueRow[] = [
     'Combinaisons et séparation des codes sonores',
   ],
   ['Después de', 'After', 'Après'],
-  ['Puede seguir', 'May be followed by', 'Peut suivre'],
+  ['Puede seguir', 'May follow', 'Peut suivre'],
   ['Separación mínima (minutos)', 'Minimum separation (minutes)', 'Séparation minimale (minutes)'],
   ['Canciones de otros códigos', 'Songs with other codes', 'Titres d’autres codes'],
   ['Permitir back-to-back', 'Allow back-to-back', 'Autoriser le back-to-back'],
@@ -478,7 +478,7 @@ export const schedulerRows: readonly CatalogueRow[] = [
   [
     'Las reglas se verifican al generar el log y sobre sus tiempos estimados; un cambio manual posterior o una transición al aire puede alterar esos tiempos. Si no hay candidato válido en una posición, se detiene la generación y se muestra el motivo; no se relajan las reglas automáticamente.',
     'Rules are checked when generating the log using estimated times; later manual changes or on-air transitions may alter those times. If a position has no valid candidate, generation stops and shows the reason; rules are not automatically relaxed.',
-    'Les règles sont vérifiées à la génération du conducteur, sur ses horaires estimés ; une modification manuelle ultérieure ou un enchaînement à l’antenne peut changer ces horaires. Si aucune position n’a de candidat valable, la génération s’arrête et en indique la raison ; les règles ne sont jamais assouplies automatiquement.',
+    'Les règles sont vérifiées à la génération du conducteur, sur ses horaires estimés ; une modification manuelle ultérieure ou un enchaînement à l’antenne peut changer ces horaires. Si une position n’a aucun candidat valable, la génération s’arrête et en indique la raison ; les règles ne sont jamais assouplies automatiquement.',
   ],
   [
     'Crea un horario y asígnalo a las canciones en Categorías. Una casilla marcada permite que la canción comience durante esa hora; una casilla vacía la bloquea. Sin Day Part, la canción puede salir a cualquier hora.',
