@@ -1,9 +1,10 @@
 // The single-station program in real headless Chromium: the console page reaches its runtime,
 // a second start hands over, and a log-off runs the shutdown and ends with exit code 0.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import type { Desktop, Platform, RequestHandler, SenderIdentity } from '../../src/platform/station/desktop.js';
 import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
@@ -42,8 +43,10 @@ function run(args: string[]): { child: ChildProcess; exited: Promise<number | nu
 }
 
 describe('single station in headless Chromium', () => {
-  it('the console page reaches its runtime through radioAPI', async ({ skip }) => {
+  it('the console page reaches its runtime through radioAPI, in the station language and locale', async ({ skip }) => {
     const settings = join(root.dir, 'S');
+    mkdirSync(settings, { recursive: true });
+    writeFileSync(join(settings, 'config.json'), '{"language":"fr"}');
     const { createPlatform } = await import('../../src/platform/station/platform.js');
     let platform: Platform;
     try {
@@ -74,6 +77,11 @@ describe('single station in headless Chromium', () => {
     await until('the console asks for its settings', () => calls.some((c) => c.channel === 'get-config'));
     const call = calls.find((c) => c.channel === 'get-config');
     expect(call?.sender).toMatchObject({ viewId: runtime.window?.id, mainFrame: true, kind: 'console' });
+    const page = await (platform.desktop as ChromiumDesktop).evaluate(
+      runtime.window?.id ?? '',
+      '[document.documentElement.lang, navigator.language, new Intl.NumberFormat().format(1234.5)]',
+    );
+    expect(page).toEqual(['fr', 'fr-FR', new Intl.NumberFormat('fr-FR').format(1234.5)]);
     runtime.exitGuard?.allowExit();
     runtime.quit();
     await until('the program ends', () => exits.length > 0);

@@ -1,6 +1,7 @@
 // The first console page: reads its start arguments through `radioAPI`, asks its station for the
 // settings and shows that it reached its runtime. The playout console replaces it.
 import type { RadioApi } from '../../platform/page/radioApi.js';
+import { i18n } from '../../shared/i18n/index.js';
 
 function field(id: string, text: string): void {
   const element = document.getElementById(id);
@@ -20,7 +21,10 @@ async function start(): Promise<void> {
     state('This page has no station bridge.', true);
     return;
   }
-  document.documentElement.lang = api.language;
+  // Before anything else adds text: the page's one translator takes the station's language and
+  // translates the fixed texts once, so nothing a script adds later is taken for a key.
+  i18n.setLanguage(api.language);
+  i18n.translateStatic(document);
   field('stationName', api.stationName || 'QOR Radio Automation');
   field('stationLanguage', api.language);
   field('stationAutoplay', api.stationAutoplay ? 'on' : 'off');
