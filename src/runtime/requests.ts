@@ -11,7 +11,7 @@ export interface RequestRegistration {
   host: HostObject | null;
   desktop: Desktop;
   /** Sees every answer that goes back to a page (the station's media access records its files). */
-  onAnswer?: (channel: string, answer: unknown) => void;
+  onAnswer?: (channel: string, answer: unknown, sender: SenderIdentity) => void;
 }
 
 export function registerRequests({ handlers, state, host, desktop, onAnswer }: RequestRegistration): void {
@@ -19,7 +19,7 @@ export function registerRequests({ handlers, state, host, desktop, onAnswer }: R
   for (const [channel, handler] of handlers) {
     const answered = async (sender: SenderIdentity, args: unknown[]) => {
       const answer = await handler(args, sender);
-      onAnswer?.(channel, answer);
+      onAnswer?.(channel, answer, sender);
       return answer;
     };
     gated.set(

@@ -113,6 +113,13 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   let usersLoaded = false;
   const access = { locked: false, localAdmin: null as Record<string, unknown> | null };
   let damagedNotice: string | null = null;
+  // What the console holds of the settings: the last `get-config` it was answered, its own saves and
+  // the workspace changes pushed to it. A whole-settings save changes a workspace key only when the
+  // console changed it, so a workspace change saved meanwhile (by a department, say) is never undone
+  // by a console that had not seen it, while a folder changed in the settings dialog is kept.
+  let consoleHeld: Record<string, unknown> | null = null;
+  const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
   const media = createMediaAccess([folders.voiceTracks]);
   const refreshMedia = () => {
     void config
@@ -150,6 +157,8 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   const { secrets, ftpSecrets } = createSecrets(platform.secureStorage, translator);
 
   const toConsole = (channel: string, payload?: unknown) => {
+    if (channel === 'workspace-config' && consoleHeld && isRecord(payload))
+      consoleHeld = { ...consoleHeld, ...payload };
     if (consoleView && !consoleView.destroyed) consoleView.send(channel, payload);
   };
 
@@ -227,8 +236,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     return true;
   }
 
-  // `save-config`: the console sends its whole settings. Workspace keys are saved only through the
-  // workspace save, so the stored ones stay, and a workspace change in between is never lost.
+  // `save-config`: the console sends its whole settings.
   async function saveConfig(given: unknown): Promise<true> {
     if (!isRecord(given)) throw new Error('Invalid settings.');
     if (host) {
@@ -241,8 +249,9 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       before: () => {
         if (primary) syncWindowsStartup(platform, given.startWithWindows);
       },
-      keepStored: WORKSPACE_KEYS,
+      keepStored: WORKSPACE_KEYS.filter((key) => consoleHeld !== null && sameJson(given[key], consoleHeld[key])),
     });
+    consoleHeld = { ...given };
     return true;
   }
 
@@ -297,7 +306,8 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     state: gateState,
     host,
     desktop,
-    onAnswer: (channel, answer) => {
+    onAnswer: (channel, answer, sender) => {
+      if (channel === 'get-config' && sender.kind === 'console' && isRecord(answer)) consoleHeld = { ...answer };
       // Catalogs hold only files of the library folders, which are allowed anyway.
       if (!CATALOG_CHANNELS.has(channel)) media.handOut(answer);
     },

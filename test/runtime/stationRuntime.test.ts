@@ -228,6 +228,19 @@ describe('requests', () => {
     await expect(call(desktop.senderOf(view), 'save-config', null)).rejects.toThrow('Invalid settings.');
   });
 
+  it('a settings save keeps a folder the console changed and a workspace change it had not seen', async () => {
+    const { desktop, view, call, platform } = await ready();
+    const { readFile, writeFile } = await import('node:fs/promises');
+    const file = join(platform.settingsDir, 'config.json');
+    const stored = async () => JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+    const held = (await call(desktop.senderOf(view), 'get-config')) as Record<string, unknown>;
+
+    // Saved meanwhile by another window: a workspace key the console has not seen.
+    await writeFile(file, JSON.stringify({ ...(await stored()), libraryCardSize: 3 }));
+    await call(desktop.senderOf(view), 'save-config', { ...held, musicPath: '/srv/music', hourChangeMinute: 57 });
+    expect(await stored()).toMatchObject({ musicPath: '/srv/music', hourChangeMinute: 57, libraryCardSize: 3 });
+  });
+
   it.each([
     ['direct-state', [], { users: [], running: false }],
     ['workstation-inbox', [], []],
@@ -296,8 +309,8 @@ describe('media of the console', () => {
     await desktop.call(desktop.senderOf(view), 'audio-info', '/etc/passwd').catch(() => {});
     expect(may('/etc/passwd')).toBe(false);
 
-    // A library folder moved in the stored settings (the workspace's key, which a settings save
-    // keeps as stored) counts from the next write of the file on.
+    // A library folder moved in the stored settings counts from the next write of the file on (the
+    // console's save, holding what it was answered, keeps it).
     const file = join(platform.settingsDir, 'config.json');
     const { readFile } = await import('node:fs/promises');
     await writeFile(file, JSON.stringify({ ...JSON.parse(await readFile(file, 'utf8')), musicPath: elsewhere }));
