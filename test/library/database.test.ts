@@ -15,6 +15,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { libraryDatabaseOpen } from '../../src/library/station/bridge.js';
 import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
+import { backup, createSchema, getSetting } from '../../src/library/station/databaseStore.js';
 
 const base = mkdtempSync(join(tmpdir(), 'qor-db-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -218,6 +219,35 @@ describe('backups', () => {
     expect(copy.pragma('user_version', { simple: true })).toBe(1);
     copy.close();
   });
+
+  it('refuses a copy that is no database and leaves the earlier backup standing', () => {
+    const s = station();
+    mkdirSync(join(s.dbFile, '..'), { recursive: true });
+    const raw = new Database(s.dbFile);
+    try {
+      createSchema(raw);
+      const earlier = backup(raw, s.dbFile).file;
+      // A copy step that writes something other than a database, as a failing disk might.
+      const broken = new Proxy(raw, {
+        get(target, name) {
+          if (name === 'prepare') {
+            return (sql: string) =>
+              sql.startsWith('VACUUM INTO')
+                ? { run: (to: string) => writeFileSync(to, 'x'.repeat(4096)) }
+                : target.prepare(sql);
+          }
+          const value = Reflect.get(target, name);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      expect(() => backup(broken, s.dbFile)).toThrow('Backup integrity check failed');
+      expect(s.backups().map((f) => join(s.userData, 'Library Database', 'Backups', f))).toEqual([earlier]);
+      expect(getSetting<{ file: string }>(raw, 'lastBackup')?.file).toBe(earlier);
+      expect(readdirSync(join(s.userData, 'Library Database', 'Backups')).some((f) => f.endsWith('.tmp'))).toBe(false);
+    } finally {
+      raw.close();
+    }
+  });
 });
 
 describe('operations', () => {
@@ -326,6 +356,17 @@ describe('operations', () => {
 });
 
 describe('a worker that does not answer in time', () => {
+  it('ends a close at once when the worker stops during its start', async () => {
+    const s = station();
+    const workerFile = join(s.userData, 'stops.mjs');
+    writeFileSync(workerFile, 'process.exit(3);\n');
+    const db = createLibraryDatabase({ ...s, workerFile, onError: (m) => s.errors.push(m) });
+    const started = db.init().catch((err: Error) => err.message);
+    await db.close();
+    expect(await started).toBe('Library database worker stopped (3)');
+    expect(db.snapshot().phase).toBe('closed');
+  });
+
   it('fails a start that takes too long', async () => {
     const s = station();
     const db = s.start(1);

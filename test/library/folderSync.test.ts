@@ -204,6 +204,26 @@ describe('folder scan', () => {
     expect(paths(parent.catalog)).toHaveLength(2);
   });
 
+  it('answers the items of an unreadable root sorted once the scan has kept them', async () => {
+    const lib = library();
+    // Saved order B before a (code units); the platform's collation puts a first.
+    const item = (name: string) => ({ filePath: join(lib.music, name), fileName: name, code: name.toUpperCase() });
+    const entries = ['B.wav', 'a.wav'].map((name) => [
+      `music|${join(lib.music, name)}`,
+      { fp: '[1,1,1]', item: item(name) },
+    ]);
+    mkdirSync(join(lib.cacheFile, '..'), { recursive: true });
+    writeFileSync(lib.cacheFile, JSON.stringify({ version: 1, revision: 'old', entries }));
+    rmSync(lib.music, { recursive: true });
+    const folders = lib.make();
+    const scanned = await folders.scan(lib.settings, { force: true });
+    expect(paths(scanned.catalog)).toEqual([join(lib.music, 'B.wav'), join(lib.music, 'a.wav')]);
+    expect(paths((await folders.cached(lib.settings)).catalog)).toEqual([
+      join(lib.music, 'a.wav'),
+      join(lib.music, 'B.wav'),
+    ]);
+  });
+
   it('serves intro overrides at once while the revision waits for a scan', async () => {
     const lib = library();
     const file = writeWav(join(lib.music, 'a.wav'), 1, { id3: { 'TXXX:INTRO': '3', TBPM: '120' } });

@@ -244,10 +244,10 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
         fail(err.message);
       });
       worker.on('exit', (code: number) => {
-        if (closeRequested) return;
         const message = `Library database worker stopped (${code})`;
+        // A start still waiting ends here even while closing, so that `close` never waits for its time-out.
         settle(new Error(message));
-        fail(message);
+        if (!closeRequested) fail(message);
       });
     });
     starting.catch(() => {});

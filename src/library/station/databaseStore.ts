@@ -245,6 +245,21 @@ export function analysisSave(db: Db, input: { key?: unknown; value?: unknown }):
   return true;
 }
 
+/** True when the file opens read-only and passes the quick check; a copy that is no database fails it too. */
+function verifiedCopy(file: string): boolean {
+  let copy: Db | null = null;
+  try {
+    copy = new Database(file, { readonly: true, fileMustExist: true });
+    return quickCheck(copy);
+  } catch (err) {
+    const code = (err as { code?: unknown })?.code;
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') return false;
+    throw err;
+  } finally {
+    copy?.close();
+  }
+}
+
 /** A compacted copy, verified read-only before it takes its name; the seven newest are kept. */
 export function backup(db: Db, file: string, now: () => Date = () => new Date()): { file: string } {
   const folder = join(dirname(file), 'Backups');
@@ -254,14 +269,7 @@ export function backup(db: Db, file: string, now: () => Date = () => new Date())
   try {
     // The path is bound as a parameter, never written into the statement.
     db.prepare('VACUUM INTO ?').run(temp);
-    const copy = new Database(temp, { readonly: true, fileMustExist: true });
-    let ok = false;
-    try {
-      ok = quickCheck(copy);
-    } finally {
-      copy.close();
-    }
-    if (!ok) throw new Error('Backup integrity check failed');
+    if (!verifiedCopy(temp)) throw new Error('Backup integrity check failed');
     renameSync(temp, target);
     setSetting(db, 'lastBackup', { file: target, at: now().toISOString() });
   } finally {

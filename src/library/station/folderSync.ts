@@ -390,6 +390,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
     const byId = new Map(tabs.map((tab) => [tab.id, tab]));
     let visited = 0;
+    let appended = 0;
     for (const [entryKey, value] of saved) {
       if ((++visited & 1023) === 0) await slicer.pause();
       if (entries.has(entryKey)) continue;
@@ -397,6 +398,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       if (!tab || !isInside(value.item.filePath, tab.root)) continue;
       if (!unavailable.get(tab.id)!.some((dir) => isInside(value.item.filePath, dir))) continue;
       place(tab, entryKey, value);
+      appended++;
     }
     if (closed) return { revision, catalog: null };
     const next = await revisionOf(entries, key, slicer);
@@ -409,7 +411,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       savedVersion++;
     }
     current = catalog;
-    arranged = { key: JSON.stringify(tabs), version: savedVersion, catalog };
+    // Items kept from unreadable folders follow the sorted ones here; `cached` sorts them all.
+    arranged = appended ? null : { key: JSON.stringify(tabs), version: savedVersion, catalog };
     lastScanAt = now();
     lastKey = key;
     return { revision, catalog: changed || !hadCatalog ? catalog : null };
