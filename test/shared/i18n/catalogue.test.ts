@@ -49,6 +49,7 @@ describe('catalogue', () => {
     ['{0} archivos. Última revisión: {1}', '{0} files. Last checked: {1}'],
     ['ACTUALIZAR AHORA', 'REFRESH NOW'],
     ['Después de ↓ / Puede seguir →', 'After ↓ / May follow →'],
+    ['Línea {0}: hora comercial no válida «{1}».', 'Line {0}: invalid commercial time "{1}".'],
   ])('gives %j the English the interface quotes', (key, en) => {
     expect(catalogue.get(key)?.en).toBe(en);
   });

@@ -27,7 +27,7 @@ export const trafficRows: readonly CatalogueRow[] = [
   ],
   [
     'Línea {0}: hora comercial no válida «{1}».',
-    'Line {0}: invalid commercial time “{1}”.',
+    'Line {0}: invalid commercial time "{1}".',
     'Ligne {0} : heure publicitaire non valide « {1} ».',
   ],
   [
