@@ -8,6 +8,7 @@ import type { LogEvent } from '../../shared/daylog/types.js';
 import { t } from '../../shared/i18n/index.js';
 import type { LibraryCatalog, MetadataRecord } from '../../shared/library/catalog.js';
 import { groups, type LibrarySettings } from '../../shared/library/libraryGroups.js';
+import { permissionDenied } from '../../shared/roles.js';
 
 export const TIME_TEXTS = {
   invalid: 'Invalid time audio code.',
@@ -187,7 +188,7 @@ export function createTimeAnnouncements(options: TimeAnnouncementOptions) {
       let config = await options.readConfig();
       let permit: Permit = () => true;
       if (role) {
-        if (!options.roleView) throw new Error(`Permission denied for ${role}: resolve-time-announcement`);
+        if (!options.roleView) throw permissionDenied(role, 'resolve-time-announcement');
         const view = await options.roleView(config, role);
         config = view.config;
         permit = view.permit;

@@ -119,6 +119,8 @@ describe('resolve-time-announcement', () => {
       roleView: (config) => ({ config: { ...config, jinglePath: '' }, permit: () => false }),
     });
     await expect(withRole.resolveTimeAnnouncement({ code: 'TM@H@m' }, 'voice')).rejects.toThrow('was not found');
-    await expect(lib.resolution({ now }).resolveTimeAnnouncement({}, 'voice')).rejects.toThrow('Permission denied');
+    await expect(lib.resolution({ now }).resolveTimeAnnouncement({}, 'voice')).rejects.toThrow(
+      'Permission denied for Voice Tracks: resolve-time-announcement',
+    );
   });
 });
