@@ -1,6 +1,7 @@
 // The page server: the run's secret and a view's Host on every request, the pages' CSP, byte
 // ranges, and media only for files the view may load; a generated WAV plays through Web Audio.
 
+import { spawnSync } from 'node:child_process';
 import { mkdir, symlink } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -64,6 +65,8 @@ describe('page server', () => {
     writeWav(allowed, 1, tone);
     writeWav(denied, 1, tone);
     await symlink(denied, join(t.dir, 'library', 'link.wav'));
+    await mkdir(join(t.dir, 'library', 'folder.wav'));
+    expect(spawnSync('mkfifo', [join(t.dir, 'library', 'pipe.wav')]).status).toBe(0);
     t.desktop.setFileFilter((v, path) => v.id === view.id && path.startsWith(join(t.dir, 'library') + '/'));
     view = await t.open({ stationId: '', page: 'probe.html' });
     const origin = new URL(t.desktop.originOf(view.id));
@@ -89,11 +92,31 @@ describe('page server', () => {
       [host, `/${prefix}/media${pathToFileURL(denied).pathname}`],
       [host, `/${prefix}/media${pathToFileURL(join(t.dir, 'library', 'link.wav')).pathname}`],
       [host, `/${prefix}/media/etc/passwd`],
+      // Only regular files, even inside an allowed folder (a pipe would never end).
+      [host, `/${prefix}/media${pathToFileURL(join(t.dir, 'library', 'folder.wav')).pathname}`],
+      [host, `/${prefix}/media${pathToFileURL(join(t.dir, 'library', 'pipe.wav')).pathname}`],
     ];
     for (const [h, path] of refused) expect([h, path, (await get(port, h, path)).status]).toEqual([h, path, 403]);
     const foreign = await get(port, host, `/${prefix}/probe.html`, { origin: `http://station-2.localhost:${port}` });
     expect(foreign.status).toBe(403);
     expect((await get(port, host, `/${prefix}/probe.html`, { origin: `http://${host}` })).status).toBe(200);
+  });
+
+  it('takes bulk data only under the token of a view of the asking origin', async () => {
+    const other = await t.open({ stationId: '', kind: 'signin', page: 'probe.html' });
+    const own = new URL(t.desktop.bulkToken(view.id).baseUrl).pathname;
+    const foreign = new URL(t.desktop.bulkToken(other.id).baseUrl).pathname;
+    expect((await get(port, host, `${own}d/unknown`)).status).toBe(404);
+    const refused: Array<[string, string, Record<string, string>]> = [
+      [host, `${foreign}d/unknown`, {}],
+      [host, `/${prefix}/bulk/${'0'.repeat(36)}/d/unknown`, {}],
+      [host, `${own}d/unknown`, { origin: t.desktop.originOf(other.id) }],
+    ];
+    for (const [h, path, headers] of refused)
+      expect([path, (await get(port, h, path, headers)).status]).toEqual([path, 403]);
+    await other.close();
+    // The token of a closed view is void.
+    expect((await get(port, `staff.localhost:${port}`, `${foreign}d/unknown`)).status).toBe(403);
   });
 
   it('answers byte ranges of an allowed file', async () => {

@@ -1,7 +1,7 @@
 // The platform stand-ins other than the browser: secure storage, the open action, the folders,
 // and the single-instance lock.
 import { spawnSync } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -47,6 +47,13 @@ describe('secure storage', () => {
     await mkdir(join(dir, 'damaged'));
     await writeFile(join(dir, 'damaged', KEY_FILE), 'too short');
     expect(createSecureStorage(join(dir, 'damaged')).isAvailable()).toBe(false);
+  });
+
+  it.skipIf(process.getuid?.() !== 0)('refuses a key file that another user owns', async () => {
+    const config = join(dir, 'config');
+    expect(createSecureStorage(config).isAvailable()).toBe(true);
+    await chown(join(config, KEY_FILE), 65534, 65534);
+    expect(createSecureStorage(config).isAvailable()).toBe(false);
   });
 });
 
@@ -104,6 +111,28 @@ describe('single-instance lock', () => {
     const third = await acquireInstanceLock(dir, [], () => {});
     expect(third.acquired).toBe(true);
     await third.release();
+  });
+
+  it('keeps a socket whose path would be too long in a private folder of the user', async () => {
+    const runtime = process.env.XDG_RUNTIME_DIR;
+    process.env.XDG_RUNTIME_DIR = join(dir, 'run');
+    await mkdir(join(dir, 'run'), { mode: 0o755 });
+    try {
+      const settings = join(dir, 'a'.repeat(60), 'b'.repeat(60));
+      const seen: string[][] = [];
+      const first = await acquireInstanceLock(settings, [], (argv) => seen.push(argv));
+      const own = join(dir, 'run', `qor-${process.getuid?.() ?? 'user'}`);
+      expect((await stat(own)).mode & 0o777).toBe(0o700);
+      expect((await acquireInstanceLock(settings, ['--x'], () => {})).acquired).toBe(false);
+      await expect.poll(() => seen).toEqual([['--x']]);
+      await first.release();
+      // A folder others may enter is no place for it.
+      await chmod(own, 0o755);
+      await expect(acquireInstanceLock(settings, [], () => {})).rejects.toThrow('not a private folder');
+    } finally {
+      if (runtime === undefined) delete process.env.XDG_RUNTIME_DIR;
+      else process.env.XDG_RUNTIME_DIR = runtime;
+    }
   });
 
   it('takes over a lock left by a process that has died', async () => {

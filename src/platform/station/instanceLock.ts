@@ -18,12 +18,26 @@ const SOCKET_FILE = 'qor-instance.sock';
 /** Unix socket paths are limited to about 107 bytes. */
 const SOCKET_PATH_LIMIT = 100;
 
-function socketPath(settingsDir: string): string {
+/**
+ * The socket's path: in the settings folder, or, when that path is too long for a socket, in a
+ * folder of this user's own (mode 700) under the runtime or temporary folder, where another user
+ * can neither put a socket of theirs in its place nor reach ours.
+ */
+async function socketPath(settingsDir: string): Promise<string> {
   const inside = join(settingsDir, SOCKET_FILE);
   if (Buffer.byteLength(inside) <= SOCKET_PATH_LIMIT) return inside;
   const hash = createHash('sha256').update(settingsDir).digest('hex').slice(0, 24);
   const base = process.env.XDG_RUNTIME_DIR?.startsWith('/') ? process.env.XDG_RUNTIME_DIR : tmpdir();
-  return join(base, `qor-${hash}.sock`);
+  const uid = typeof process.getuid === 'function' ? process.getuid() : -1;
+  const own = join(base, `qor-${uid >= 0 ? uid : 'user'}`);
+  await fs.mkdir(own, { mode: 0o700 }).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EEXIST') throw err;
+  });
+  const info = await fs.lstat(own);
+  if (!info.isDirectory() || (uid >= 0 && info.uid !== uid) || (info.mode & 0o077) !== 0) {
+    throw new Error(`The single-instance lock could not be taken: ${own} is not a private folder of this user`);
+  }
+  return join(own, `${hash}.sock`);
 }
 
 function alive(pid: number): boolean {
@@ -109,7 +123,7 @@ export async function acquireInstanceLock(
 ): Promise<InstanceLock> {
   await fs.mkdir(settingsDir, { recursive: true });
   const lockPath = join(settingsDir, LOCK_FILE);
-  const sockPath = socketPath(settingsDir);
+  const sockPath = await socketPath(settingsDir);
   const notAcquired: InstanceLock = { acquired: false, release: async () => {} };
 
   for (let attempt = 0; attempt < 20; attempt++) {

@@ -16,6 +16,10 @@ function readKey(path: string): Buffer {
   try {
     const info = fstatSync(fd);
     if (!info.isFile() || info.size !== 32) throw new Error('The secure storage key is damaged');
+    // A key another user owns (and could read or have chosen) is no key of ours.
+    if (typeof process.getuid === 'function' && info.uid !== process.getuid()) {
+      throw new Error('The secure storage key belongs to another user');
+    }
     // Others must never read the key.
     if ((info.mode & 0o077) !== 0) chmodSync(path, 0o600);
     return readFileSync(fd);

@@ -7,7 +7,7 @@ import { homedir } from 'node:os';
 import type { OpenDialogSpec } from '../../../shared/dialogTypes.js';
 import type { MenuItemTemplate, MessageBoxOptions, OpenDialogOptions, OpenDialogResult } from '../desktop.js';
 import type { CdpConnection } from './cdp.js';
-import { checkChoice, dialogFilters, listFolder, startFolder } from './listing.js';
+import { checkChoice, dialogFilters, listFolder, rememberListing, startFolder } from './listing.js';
 import { buildMenu, type MenuState, zoomStep } from './menu.js';
 import { layerCall, type TargetState } from './session.js';
 import type { ChromiumView, Tab } from './view.js';
@@ -17,6 +17,8 @@ interface PendingDialog {
   frameId: string;
   resolve(value: unknown): void;
   options?: OpenDialogOptions;
+  /** Every path the host has listed in this dialog: only these may be opened or chosen. */
+  shown: Set<string>;
 }
 
 export interface ChromeHost {
@@ -75,8 +77,9 @@ export class LayerChrome {
       multiple: props.includes('multiSelections'),
       filters: dialogFilters(options),
     };
-    const value = await this.runDialog(where, 'openDialog', spec, options);
-    return checkChoice(value, options);
+    const shown = new Set<string>();
+    const value = await this.runDialog(where, 'openDialog', spec, options, shown);
+    return checkChoice(value, options, shown);
   }
 
   setMenu(tab: Tab, template: MenuItemTemplate[], onAction: (action: string) => void): void {
@@ -124,10 +127,11 @@ export class LayerChrome {
     kind: 'messageBox' | 'openDialog',
     spec: MessageBoxOptions | OpenDialogSpec,
     options?: OpenDialogOptions,
+    shown = new Set<string>(),
   ): Promise<unknown> {
     const id = randomUUID();
     return new Promise((resolve) => {
-      this.dialogs.set(id, { target: where.target, frameId: where.frameId, resolve, options });
+      this.dialogs.set(id, { target: where.target, frameId: where.frameId, resolve, options, shown });
       layerCall(where.target, where.frameId, kind, id, spec).catch(() => {
         this.dialogs.delete(id);
         resolve(undefined);
@@ -153,10 +157,12 @@ export class LayerChrome {
       const options = dialog.options ?? {};
       const filters = dialogFilters(options);
       const filter = filters[Number(message.filter) || 0] ?? filters[0]!;
-      const requested = typeof message.path === 'string' ? message.path : null;
+      // Only a folder this dialog has shown (an entry, the parent, the folder itself) is listed next.
+      const requested = typeof message.path === 'string' && dialog.shown.has(message.path) ? message.path : null;
       const folder = requested ?? (await startFolder(options.defaultPath, this.host.documentsDir ?? homedir()));
       const directories = options.properties?.includes('openDirectory') ?? false;
       const listing = await listFolder(folder, directories, filter.extensions);
+      rememberListing(dialog.shown, listing);
       await layerCall(state, frameId, 'listed', String(message.id), Number(message.req), listing).catch(() => {});
       return;
     }

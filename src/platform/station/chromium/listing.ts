@@ -1,7 +1,7 @@
 // The host side of the in-page open dialog: directory listings with extension filters, and the
 // check of what the page answers (paths must exist and be of the asked kind and type).
 import { promises as fs } from 'node:fs';
-import { dirname, extname, isAbsolute, join, parse } from 'node:path';
+import { dirname, extname, isAbsolute, join, parse, resolve } from 'node:path';
 import type { DialogFilter, Listing, ListingEntry } from '../../../shared/dialogTypes.js';
 import type { OpenDialogOptions, OpenDialogResult } from '../desktop.js';
 
@@ -34,7 +34,8 @@ export async function startFolder(defaultPath: string | undefined, fallback: str
   return (await isDirectory(fallback)) ? fallback : parse(process.cwd()).root;
 }
 
-export async function listFolder(path: string, directoryOnly: boolean, extensions: string[]): Promise<Listing> {
+export async function listFolder(folder: string, directoryOnly: boolean, extensions: string[]): Promise<Listing> {
+  const path = resolve(folder);
   const root = parse(path).root;
   const parent = path === root ? null : dirname(path);
   let dirents: import('node:fs').Dirent[];
@@ -57,8 +58,22 @@ export async function listFolder(path: string, directoryOnly: boolean, extension
   return { path, parent, entries };
 }
 
-/** Checks the page's choice: every path must exist and be a folder, or a file of one of the filters. */
-export async function checkChoice(value: unknown, options: OpenDialogOptions): Promise<OpenDialogResult> {
+/** Paths a dialog's listings have shown: the folders listed, their parents and their entries. */
+export function rememberListing(shown: Set<string>, listing: Listing): void {
+  shown.add(listing.path);
+  if (listing.parent) shown.add(listing.parent);
+  for (const entry of listing.entries) shown.add(entry.path);
+}
+
+/**
+ * Checks the page's choice: every path must be one the host listed for this dialog (`shown`), still
+ * exist, and be a folder, or a file of one of the filters.
+ */
+export async function checkChoice(
+  value: unknown,
+  options: OpenDialogOptions,
+  shown: ReadonlySet<string>,
+): Promise<OpenDialogResult> {
   const canceled: OpenDialogResult = { canceled: true, filePaths: [] };
   if (!value || typeof value !== 'object') return canceled;
   const paths = (value as { paths?: unknown }).paths;
@@ -68,7 +83,7 @@ export async function checkChoice(value: unknown, options: OpenDialogOptions): P
   const extensions = dialogFilters(options).flatMap((f) => f.extensions);
   const chosen: string[] = [];
   for (const p of paths.slice(0, multiple ? paths.length : 1)) {
-    if (typeof p !== 'string' || !isAbsolute(p)) return canceled;
+    if (typeof p !== 'string' || !shown.has(p)) return canceled;
     const info = await fs.stat(p).catch(() => null);
     if (!info) return canceled;
     if (directory ? !info.isDirectory() : !info.isFile() || !matches(p, extensions)) return canceled;
