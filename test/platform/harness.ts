@@ -29,6 +29,8 @@ export interface TestDesktopOptions {
   pagesRoot?: string;
   windowSize?: { width: number; height: number };
   handler?: RequestHandler;
+  /** The temporary folder itself is the program's folder (settings and documents then lie inside it). */
+  appInside?: boolean;
 }
 
 /** Asks `read` every 50 ms until `ok` accepts its answer, and gives that answer. */
@@ -66,7 +68,7 @@ export async function startTestDesktop(options: TestDesktopOptions = {}): Promis
   const desktop = await ChromiumDesktop.start({
     settingsDir: join(dir, 'settings'),
     documentsDir: join(dir, 'documents'),
-    appDir: REPO,
+    appDir: options.appInside ? dir : REPO,
     pagesRoot: options.pagesRoot ?? join(REPO, 'dist'),
     bootstrapFile: join(REPO, 'dist', 'platform', 'bootstrap.js'),
     headless: true,

@@ -2,9 +2,9 @@
 // ranges, and media only for files the view may load; a generated WAV plays through Web Audio.
 
 import { spawnSync } from 'node:child_process';
-import { mkdir, symlink } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../../src/platform/page/mediaUrl.js';
@@ -139,5 +139,26 @@ describe('page server', () => {
     expect(level).toBeGreaterThan(0.1);
     expect(await t.desktop.evaluate(view.id, `fetch(${JSON.stringify(refused)}).then((r) => r.status)`)).toBe(403);
     expect(t.faults).toEqual([]);
+  });
+});
+
+describe('program files', () => {
+  it('never counts settings or documents inside the program folder as program files', async () => {
+    const t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES, appInside: true });
+    try {
+      const files = ['assets/logo.png', 'settings/Station Users/users.json', 'documents/QOR Radio Automation/x.wav'];
+      for (const f of files) {
+        await mkdir(dirname(join(t.dir, f)), { recursive: true });
+        await writeFile(join(t.dir, f), 'x');
+      }
+      const view = await t.open({ stationId: '', page: 'probe.html' });
+      const page = t.desktop.pageUrl(view.id, 'probe.html');
+      const origin = new URL(page);
+      const status = async (f: string) =>
+        (await get(Number(origin.port), origin.host, new URL(mediaUrl(join(t.dir, f), page)).pathname)).status;
+      expect(await Promise.all(files.map(status))).toEqual([200, 403, 403]);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Small rules of the layer that run without a browser: media addresses, accelerators, menus.
 import { describe, expect, it } from 'vitest';
 import { mediaUrl } from '../../src/platform/page/mediaUrl.js';
-import { normalizeAccelerator } from '../../src/platform/station/chromium/keys.js';
+import { keyInfo, normalizeAccelerator } from '../../src/platform/station/chromium/keys.js';
 import { buildMenu, zoomStep } from '../../src/platform/station/chromium/menu.js';
 
 const PAGE = 'http://station-1.localhost:4100/qor-0123456789abcdef0123456789abcdef/pages/console/index.html';
@@ -38,6 +38,20 @@ describe('accelerators', () => {
     ['', null],
   ])('%s is %s', (accelerator, expected) => {
     expect(normalizeAccelerator(accelerator)).toBe(expected);
+  });
+});
+
+describe('injected keys', () => {
+  it.each([
+    ['Enter', { code: 'Enter', keyCode: 13, text: '\r' }],
+    ['a', { code: 'KeyA', keyCode: 65, text: 'a' }],
+    ['F5', { code: 'F5', keyCode: 116 }],
+  ])('%s', (key, info) => {
+    expect(keyInfo(key)).toEqual(info);
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'Nope'])('refuses %s', (key) => {
+    expect(() => keyInfo(key)).toThrow('Unknown key');
   });
 });
 

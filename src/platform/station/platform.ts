@@ -7,7 +7,7 @@ import { ChromiumDesktop } from './chromium/desktop.js';
 import type { Platform } from './desktop.js';
 import { resolveFolders, switchValue } from './folders.js';
 import { openPath } from './openPath.js';
-import { createSecureStorage } from './secureStorage.js';
+import { createSecureStorage, KEY_FILE } from './secureStorage.js';
 
 /** The program's folder: the nearest folder up from this module that holds package.json. */
 export function findAppDir(from: string = dirname(fileURLToPath(import.meta.url))): string {
@@ -32,6 +32,7 @@ export async function createPlatform(argv: string[]): Promise<Platform> {
   const desktop = await ChromiumDesktop.start({
     settingsDir: folders.settingsDir,
     documentsDir: folders.documentsDir,
+    privatePaths: [join(folders.configDir, KEY_FILE)],
     appDir,
     headless: argv.includes('--qor-headless') || !process.env.DISPLAY,
     browser: switchValue(argv, 'qor-browser'),

@@ -38,6 +38,8 @@ export interface ChromiumDesktopOptions {
   windowSize?: { width: number; height: number };
   /** Folder an open dialog starts in when it names none (default the home folder). */
   documentsDir?: string;
+  /** Further files of user data that never load as program files (the secure storage key). */
+  privatePaths?: string[];
   env?: NodeJS.ProcessEnv;
 }
 
@@ -139,6 +141,12 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     const server = new PageServer({
       root: options.pagesRoot ?? join(options.appDir, 'dist'),
       appDir: options.appDir,
+      // Settings or documents placed inside the program's folder are still no program files.
+      userData: [
+        options.settingsDir,
+        ...(options.documentsDir ? [options.documentsDir] : []),
+        ...(options.privatePaths ?? []),
+      ],
       bulk,
       viewsOf: (label) =>
         (desktop?.viewsOfLabel(label) ?? []).map((v) => ({ id: v.id, stationId: v.options.stationId, kind: v.kind })),

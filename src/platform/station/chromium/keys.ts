@@ -24,8 +24,9 @@ const NAMED: Record<string, KeyInfo> = {
 };
 
 export function keyInfo(key: string): KeyInfo {
-  const named = NAMED[key];
-  if (named) return named;
+  // Key names come from outside (the web remote): never one of an object's inherited names.
+  if (typeof key !== 'string') throw new Error('Unknown key');
+  if (Object.hasOwn(NAMED, key)) return NAMED[key]!;
   const f = /^F([1-9]|1[0-9]|2[0-4])$/.exec(key);
   if (f) return { code: key, keyCode: 111 + Number(f[1]) };
   if (key.length === 1) {

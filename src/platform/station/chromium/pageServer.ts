@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, isAbsolute, join } from 'node:path';
+import { extname, isAbsolute, join, resolve } from 'node:path';
 import { isPathInside } from '../../../shared/paths.js';
 import { type BulkStore, UPLOAD_LIMIT } from './bulk.js';
 
@@ -52,6 +52,11 @@ export interface PageServerOptions {
   root: string;
   /** The program's own folder: its files are always loadable as media. */
   appDir: string;
+  /**
+   * Folders and files of user data (settings, documents, the secure storage key): never taken for
+   * program files, even when they lie inside the program's folder; only `mayLoad` can allow them.
+   */
+  userData?: string[];
   bulk: BulkStore;
   /** Open views of an origin label (a sign-in window and the department window replacing it may overlap). */
   viewsOf(label: string): ServedView[];
@@ -67,6 +72,7 @@ export class PageServer {
   private port = 0;
   private realRoot = '';
   private realApp = '';
+  private realUserData: string[] = [];
 
   constructor(private readonly options: PageServerOptions) {}
 
@@ -74,6 +80,9 @@ export class PageServer {
   async start(preferredPort = 0): Promise<number> {
     this.realRoot = await fs.realpath(this.options.root).catch(() => this.options.root);
     this.realApp = await fs.realpath(this.options.appDir).catch(() => this.options.appDir);
+    this.realUserData = await Promise.all(
+      (this.options.userData ?? []).map((p) => fs.realpath(p).catch(() => resolve(p))),
+    );
     const listen = (port: number) =>
       new Promise<Server>((resolve, reject) => {
         const server = createServer((req, res) => {
@@ -209,8 +218,10 @@ export class PageServer {
     path: string,
   ): Promise<void> {
     if (!isAbsolute(path) || path === '/') return this.deny(res);
+    const programFile = (p: string) =>
+      isPathInside(p, this.realApp) && !this.realUserData.some((d) => isPathInside(p, d));
     const allows = (p: string) =>
-      isPathInside(p, this.realApp) ||
+      programFile(p) ||
       views.some((v) => {
         try {
           return this.options.mayLoad(v, p) === true;

@@ -202,7 +202,8 @@ export async function injectInput(
     return;
   }
   const type = event.action === 'down' ? 'mousePressed' : event.action === 'up' ? 'mouseReleased' : 'mouseMoved';
-  const button = BUTTONS[event.button ?? (event.action === 'move' ? 'none' : 'left')] ?? 'left';
+  const asked = event.button ?? (event.action === 'move' ? 'none' : 'left');
+  const button = Object.hasOwn(BUTTONS, asked) ? BUTTONS[asked] : 'left';
   await session.send('Input.dispatchMouseEvent', {
     type,
     x,
