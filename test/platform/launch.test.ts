@@ -1,5 +1,6 @@
 // Starting the platform from the command-line switches, the browser's flags, and its end: a
 // crash is reported, and closing leaves nothing running.
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +92,14 @@ describe('platform', () => {
     const third = await createPlatform(switches);
     expect((third.desktop as typeof desktop).pagePort).toBe(first);
     await third.desktop.close();
+  });
+
+  it('runs the browser in a process group of its own, so a Ctrl+C in the terminal reaches only the host', async () => {
+    const pid = (platform.desktop as Platform['desktop'] & { browserPid?: number }).browserPid ?? 0;
+    // /proc/<pid>/stat: the process group is the fifth field, after the parenthesised name.
+    const line = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const group = Number(line.slice(line.lastIndexOf(')') + 2).split(' ')[2]);
+    expect(group).toBe(pid);
   });
 
   it('reports a browser that ends by itself, and nothing is left running', async () => {

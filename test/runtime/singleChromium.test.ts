@@ -36,8 +36,9 @@ async function until(what: string, check: () => boolean, limitMs = 30_000): Prom
   }
 }
 
-function run(args: string[]): { child: ChildProcess; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, [ENTRY, ...args], { stdio: 'ignore' });
+function run(args: string[], detached = false): { child: ChildProcess; exited: Promise<number | null> } {
+  // Detached: a process group of its own, as a program started from a terminal has.
+  const child = spawn(process.execPath, [ENTRY, ...args], { stdio: 'ignore', detached });
   children.push(child);
   return { child, exited: new Promise((resolve) => child.on('exit', (code) => resolve(code))) };
 }
@@ -107,5 +108,15 @@ describe('single station in headless Chromium', () => {
 
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
+  });
+
+  it('Ctrl+C in its terminal is a close request: headless it is approved, and the station ends with 0', async () => {
+    const settings = join(root.dir, 'S');
+    const started = run(switches(settings, join(root.dir, 'D')), true);
+    await until('start-up ends', () => /Ready\n|FAILED at /.test(startupLog(settings)));
+    // The terminal sends the signal to the whole foreground group, the browser included.
+    process.kill(-(started.child.pid ?? 0), 'SIGINT');
+    expect(await started.exited).toBe(0);
+    expect(startupLog(settings)).not.toContain('Station window ended');
   });
 });

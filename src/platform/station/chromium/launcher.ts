@@ -83,7 +83,10 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   const child = spawn(options.executable, flags, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: options.env ?? process.env,
-    detached: false,
+    // A group of its own: a Ctrl+C or hang-up from the terminal reaches the host, which closes the
+    // browser in its shutdown, not the browser behind the host's back. The browser still ends with
+    // the host: it quits when its protocol pipe closes.
+    detached: true,
   });
   // The browser never outlives the host, however the host ends.
   const killOnExit = () => {
