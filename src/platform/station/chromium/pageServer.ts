@@ -1,7 +1,7 @@
 // The loopback page server: each view's pages, media and bulk data from that view's own origin
 // (http://<label>.localhost:<port>). Every request must carry the run's secret as its first path
 // segment and a Host of an open view's origin; anything else gets 403.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -185,7 +185,9 @@ export class PageServer {
     if (origin !== undefined && origin !== this.origin(label)) return this.deny(res);
     const url = new URL(req.url ?? '/', 'http://x');
     const prefix = `/${this.secret}/`;
-    if (!url.pathname.startsWith(prefix)) return this.deny(res);
+    // Compared in constant time, so that the time of a refusal tells nothing of the secret.
+    const given = Buffer.from(url.pathname.slice(0, prefix.length));
+    if (given.length !== prefix.length || !timingSafeEqual(given, Buffer.from(prefix))) return this.deny(res);
     const segments = url.pathname.slice(prefix.length).split('/');
     let parts: string[];
     try {
