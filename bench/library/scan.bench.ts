@@ -42,7 +42,22 @@ function open(root: string, userData: string): Library {
   return { settings: { musicPath: root }, userData, cacheFile, database, folders };
 }
 
-async function withDelay<T>(label: string, run: () => Promise<T>): Promise<T> {
+/** Sizes and times of the saved catalog and the database files: equal when nothing was written. */
+function stamps(lib: Library): string {
+  const file = join(lib.userData, 'Library Database', 'QOR-Library.sqlite');
+  return [lib.cacheFile, file, `${file}-wal`]
+    .map((path) => {
+      try {
+        const s = statSync(path);
+        return `${s.size}@${s.mtimeMs}`;
+      } catch {
+        return 'none';
+      }
+    })
+    .join(' ');
+}
+
+async function withDelay<T>(label: string, run: () => Promise<T>, files = 0): Promise<T> {
   const histogram = monitorEventLoopDelay({ resolution: 10 });
   histogram.enable();
   const started = performance.now();
@@ -51,8 +66,9 @@ async function withDelay<T>(label: string, run: () => Promise<T>): Promise<T> {
   } finally {
     histogram.disable();
     const ms = performance.now() - started;
+    const rate = files ? `, ${Math.round((files * 1000) / ms).toLocaleString('en')} files/s` : '';
     console.log(
-      `${label}: ${(ms / 1000).toFixed(2)} s, event-loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms`,
+      `${label}: ${(ms / 1000).toFixed(2)} s${rate}, event-loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms`,
     );
   }
 }
@@ -66,7 +82,11 @@ for (const count of [10_000, 100_000]) {
       const { root, userData } = generate(`lib-${count}`, count);
       const opened = open(root, userData);
       await opened.database.init();
-      await withDelay(`first scan of ${count} files`, () => opened.folders.scan(opened.settings, { force: true }));
+      await withDelay(
+        `first scan of ${count} files`,
+        () => opened.folders.scan(opened.settings, { force: true }),
+        count,
+      );
       library = opened;
       return opened;
     };
@@ -81,12 +101,14 @@ for (const count of [10_000, 100_000]) {
       'unchanged rescan (files per second = count / mean)',
       async () => {
         const lib = await prepare();
-        const written = statSync(lib.cacheFile).mtimeMs;
-        const result = await withDelay(`unchanged rescan of ${count} files`, () =>
-          lib.folders.scan(lib.settings, { force: true }),
+        const written = stamps(lib);
+        const result = await withDelay(
+          `unchanged rescan of ${count} files`,
+          () => lib.folders.scan(lib.settings, { force: true }),
+          count,
         );
-        if (result.catalog !== null || statSync(lib.cacheFile).mtimeMs !== written) {
-          throw new Error('An unchanged rescan wrote the catalog');
+        if (result.catalog !== null || stamps(lib) !== written) {
+          throw new Error('An unchanged rescan wrote the catalog or the database');
         }
       },
       { iterations: 3, time: 0, warmupIterations: 0 },

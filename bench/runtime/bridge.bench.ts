@@ -1,6 +1,7 @@
 // A console request through the station's whole gate (router, trust check, guard) to its handler and
-// back, over the in-memory desktop layer: what routing adds to every bridge call.
+// back, over the in-memory desktop layer: what routing adds to every bridge call (median and p99).
 import { afterAll, bench, describe } from 'vitest';
+import type { SenderIdentity } from '../../src/platform/station/desktop.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
 import { tempRoot, testLock, testPlatform } from '../../test/runtime/helpers.js';
 
@@ -18,16 +19,33 @@ afterAll(async () => {
   await root.cleanup();
 });
 
+/** A bench of one request whose every round trip is timed, reported as median and p99 after the run. */
+function roundTrip(name: string, sender: SenderIdentity, channel: string, refused = false): void {
+  const times: number[] = [];
+  bench(
+    name,
+    async () => {
+      const t0 = performance.now();
+      if (refused) await desktop.call(sender, channel).catch(() => undefined);
+      else await desktop.call(sender, channel);
+      times.push(performance.now() - t0);
+    },
+    {
+      setup: () => {
+        times.length = 0;
+      },
+      teardown: (_task, mode) => {
+        if (mode !== 'run' || times.length === 0) return;
+        const sorted = [...times].sort((a, b) => a - b);
+        const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+        console.log(`${name} (${sorted.length} calls): median ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms`);
+      },
+    },
+  );
+}
+
 describe('bridge request through routing', () => {
-  bench('get-config from the console', async () => {
-    await desktop.call(own, 'get-config');
-  });
-
-  bench('read-played-history from the console', async () => {
-    await desktop.call(own, 'read-played-history');
-  });
-
-  bench('refused request from a sub-frame', async () => {
-    await desktop.call(subFrame, 'get-config').catch(() => undefined);
-  });
+  roundTrip('get-config from the console', own, 'get-config');
+  roundTrip('read-played-history from the console', own, 'read-played-history');
+  roundTrip('refused request from a sub-frame', subFrame, 'get-config', true);
 });

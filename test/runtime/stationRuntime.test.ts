@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../../src/platform/page/radioApi.js';
@@ -115,6 +115,20 @@ describe('single-station start-up', () => {
     expect(exits).toEqual([]);
     const status = (await desktop.call(desktop.senderOf(consoleOf(desktop)), 'direct-state')) as { error: string };
     expect(status.error).toBe(tampering.directApplication ? 'Cannot open port 9443: EADDRINUSE' : '');
+  });
+
+  it('opens without a damaged library database, its error logged before Ready', async () => {
+    const folder = join(root.dir, 'settings', 'Library Database');
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, 'QOR-Library.sqlite'), Buffer.alloc(8192, 7));
+    const { runtime, exits } = start();
+    await runtime.ready;
+    const lines = logLines();
+    const error = lines.findIndex((line) => line.startsWith('Library database: '));
+    expect(lines[error]).toContain('integrity check failed');
+    expect(error).toBeGreaterThan(lines.indexOf('Preparing SQLite library'));
+    expect(lines.filter((line) => !line.startsWith('Library database: '))).toEqual(STARTUP_STEPS);
+    expect(exits).toEqual([]);
   });
 
   it('creates every folder of the settings and data folders and the first settings file', async () => {
