@@ -1,9 +1,9 @@
 // Making the web remote, its two voice-track studio services and the workstation service, with
 // the callbacks the station hands them.
+import { validDate } from '../shared/dates.js';
 import { LibraryGroups, type LibrarySettings } from '../shared/library/libraryGroups.js';
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
-import { dateKey } from './handlers/daylog.js';
 import type { StationServices } from './services.js';
 
 export interface RemoteWiring {
@@ -12,12 +12,6 @@ export interface RemoteWiring {
   readConfig(): Promise<StationConfig>;
   serial<T>(job: () => Promise<T>): Promise<T>;
   toConsole(channel: string, payload?: unknown): void;
-}
-
-/** Local noon of a date key, as ISO text. */
-function noonOf(key: string): string {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(y, m - 1, d, 12).toISOString();
 }
 
 /**
@@ -38,13 +32,12 @@ export async function prepareRemoteAccess(w: RemoteWiring): Promise<void> {
   // The web studio's day: the music log of that date at local noon, rows resolved again in raw
   // form, voice tracks left unapplied.
   const webDay = async (key: unknown): Promise<unknown> => {
-    const date = dateKey(key);
-    if (!date) return null;
+    const noon = validDate(key);
+    if (!noon) return null;
     const config = await w.readConfig();
-    const day = (await services.dayLogs.loadDailyLog(config.logPath, noonOf(date), { voiceTracks: false })) as Record<
-      string,
-      unknown
-    > | null;
+    const day = (await services.dayLogs.loadDailyLog(config.logPath, noon.toISOString(), {
+      voiceTracks: false,
+    })) as Record<string, unknown> | null;
     if (!day) return null;
     const resolved = await services.resolution.resolveLibrary({ hours: day.hours, config, raw: true });
     return { ...day, hours: resolved.hours };

@@ -23,7 +23,7 @@ import { type ServiceFactories, StationServices, serviceFactories } from './serv
 import { notYet } from './standins/notYet.js';
 import { checkpoint, fail } from './startupLog.js';
 import { createRuntimeTranslator } from './translator.js';
-import { createWeather } from './weather.js';
+import { stationWeather } from './weather.js';
 
 export interface StationRuntimeOptions {
   /** The multi-station host; absent in single-station mode. */
@@ -181,7 +181,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     { ...serviceFactories, ...options.factories },
   );
   const airLog = createAirLog({ dataRoot, openPath: platform.openPath });
-  const weather = createWeather();
+  const weather = stationWeather(readConfig);
 
   function showDamagedNotice(): void {
     if (!damagedNotice || !consoleView || consoleView.destroyed) return;

@@ -93,3 +93,20 @@ function failure(err: unknown, signal: AbortSignal): Error {
   const reason = cause?.code || cause?.message || (err as Error)?.message || String(err);
   return new Error(`Weather service unreachable: ${reason}`);
 }
+
+/** The setting that points a station's weather at another service address (a mirror, a test server). */
+export const WEATHER_URL_SETTING = 'weatherServiceUrl';
+
+/** A station's weather: its service address is read from the station settings for every request. */
+export function stationWeather(
+  readConfig: () => Promise<Record<string, unknown>>,
+  options: Omit<WeatherOptions, 'baseUrl'> = {},
+): Weather {
+  return {
+    async getWeather(settings) {
+      const saved = (await readConfig())[WEATHER_URL_SETTING];
+      const baseUrl = typeof saved === 'string' && saved.trim() !== '' ? saved.trim() : undefined;
+      return createWeather({ ...options, baseUrl }).getWeather(settings);
+    },
+  };
+}

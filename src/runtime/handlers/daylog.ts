@@ -1,17 +1,12 @@
 // Handlers of day logs, traffic, campaigns and the music scheduler.
+
 import { scanCategoryFolder } from '../../scheduler/station/schedulerStore.js';
+import { validDate } from '../../shared/dates.js';
 import { type HandlerContext, type HandlerTable, named } from './context.js';
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A date key of a real calendar day, else null. */
-export function dateKey(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const match = DATE_KEY.exec(value);
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(y, m - 1, d, 12);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? value : null;
+/** The value when it is a date key of a real calendar day, else null. */
+function dayKey(value: unknown): string | null {
+  return typeof value === 'string' && validDate(value) ? value : null;
 }
 
 export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
@@ -38,11 +33,11 @@ export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
 
   table.set('traffic-load', async (args) => {
     const { date } = named(args, ['date']);
-    return trafficSource.read(dateKey(date), await ctx.readConfig());
+    return trafficSource.read(dayKey(date), await ctx.readConfig());
   });
   table.set('traffic-poll', async (args) => {
     const { date, revision } = named(args, ['date', 'revision']);
-    const key = dateKey(date);
+    const key = dayKey(date);
     if (!key) throw new Error(t('Selecciona una fecha.'));
     return trafficSource.poll(key, await ctx.readConfig(), revision);
   });

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createWeather } from '../../../src/runtime/weather.js';
+import { createWeather, stationWeather } from '../../../src/runtime/weather.js';
 
 type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -100,5 +100,18 @@ describe('weather', () => {
 
   it('refuses a base address that is not http or https', () => {
     expect(() => createWeather({ baseUrl: 'file:///etc' })).toThrow('https://');
+  });
+
+  it("takes a station's service address from its settings at each request, and refuses one that is no web address", async () => {
+    const base = await serve(json(200, '{"current":{"temperature_2m":50}}'));
+    let saved: Record<string, unknown> = { weatherServiceUrl: ` ${base} ` };
+    const weather = stationWeather(async () => saved);
+    await expect(weather.getWeather({ weatherLatitude: 1, weatherLongitude: 2 })).resolves.toEqual({
+      temperature: 50,
+      unit: '°F',
+    });
+    expect(seen).toHaveLength(1);
+    saved = { weatherServiceUrl: 'file:///etc' };
+    await expect(weather.getWeather({})).rejects.toThrow('must start with https:// or http://');
   });
 });
