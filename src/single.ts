@@ -4,12 +4,13 @@ import type { Platform } from './platform/station/desktop.js';
 import { acquireInstanceLock } from './platform/station/instanceLock.js';
 import { createPlatform } from './platform/station/platform.js';
 import { programVersion, settingsDirFromArgv } from './runtime/entry.js';
-import { checkpoint, fail } from './runtime/startupLog.js';
+import { checkpoint, fail, keepRunningOnFaults } from './runtime/startupLog.js';
 import { createStationRuntime } from './runtime/stationRuntime.js';
 
 async function main(): Promise<void> {
   const early = { settingsDir: settingsDirFromArgv(process.argv) };
   checkpoint(early, `Starting QOR ${programVersion()}`);
+  keepRunningOnFaults(early);
   // The lock comes before the browser: a second browser on the same profile would not start. A
   // later launch is handed to the runtime once it runs, which brings its console forward.
   let secondLaunch: ((argv: string[]) => void) | null = null;

@@ -33,6 +33,11 @@ export function currentStage(): string {
 /** Records the stage and appends one line; synchronous so the line is on disk before the next step. Never fails. */
 export function checkpoint(owner: LogOwner, message: string): void {
   stage = message;
+  logLine(owner, message);
+}
+
+/** Appends one line without making it the stage that a start-up failure names. Never fails. */
+export function logLine(owner: LogOwner, message: string): void {
   try {
     const file = startupLogPath(owner);
     mkdirSync(join(owner.settingsDir, 'Logs'), { recursive: true });
@@ -99,4 +104,20 @@ export async function fail(
     stderr(`${FAILURE_TITLE}\n\n${text}`);
   }
   (options.exit ?? ((code: number) => process.exit(code)))(1);
+}
+
+/**
+ * A failure that nothing caught (a promise nobody awaited, a throwing timer) is written to the log
+ * and the program goes on: ending the process would take every station's console off the air for
+ * the fault of one service.
+ */
+export function keepRunningOnFaults(owner: LogOwner): () => void {
+  const onRejection = (reason: unknown) => logLine(owner, `Unhandled failure: ${errorDetail(reason)}`);
+  const onException = (error: unknown) => logLine(owner, `Uncaught failure: ${errorDetail(error)}`);
+  process.on('unhandledRejection', onRejection);
+  process.on('uncaughtException', onException);
+  return () => {
+    process.off('unhandledRejection', onRejection);
+    process.off('uncaughtException', onException);
+  };
 }

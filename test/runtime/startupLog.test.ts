@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkpoint, fail, STARTUP_LOG_LIMIT, startupLogPath } from '../../src/runtime/startupLog.js';
 import { tempRoot } from './helpers.js';
@@ -70,5 +72,38 @@ describe('fatal start failure', () => {
       expect.stringContaining('not been reset'),
     ]);
     expect(exits).toEqual([1]);
+  });
+});
+
+describe('faults nothing caught', () => {
+  it('are written to the log and the program goes on', async () => {
+    // A process of its own: the test runner would report such faults itself.
+    const { build } = await import('esbuild');
+    const module = join(root.dir, 'startupLog.mjs');
+    await build({
+      entryPoints: [join(import.meta.dirname, '../../src/runtime/startupLog.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: module,
+      logLevel: 'silent',
+    });
+    const script = [
+      `const { keepRunningOnFaults } = await import(${JSON.stringify(pathToFileURL(module).href)});`,
+      `keepRunningOnFaults({ settingsDir: ${JSON.stringify(root.dir)} });`,
+      `Promise.reject(new Error('a promise nobody awaited'));`,
+      `setTimeout(() => { throw new Error('a throwing timer'); }, 10);`,
+      `setTimeout(() => { process.stdout.write('still running'); }, 100);`,
+    ].join('\n');
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+    });
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect([code, out]).toEqual([0, 'still running']);
+    const log = readFileSync(startupLogPath({ settingsDir: root.dir }), 'utf8');
+    expect(log).toContain('Unhandled failure: Error: a promise nobody awaited');
+    expect(log).toContain('Uncaught failure: Error: a throwing timer');
   });
 });
