@@ -49,13 +49,12 @@ export function logLine(owner: LogOwner, message: string): void {
 }
 
 function rotateIfLarge(file: string): void {
-  let size: number;
   try {
-    size = statSync(file).size;
+    if (statSync(file).size > STARTUP_LOG_LIMIT) renameSync(file, `${file}.previous`);
   } catch {
-    return;
+    // A copy that cannot be moved (held open by another program) must not silence the log:
+    // the line is still appended to the current file.
   }
-  if (size > STARTUP_LOG_LIMIT) renameSync(file, `${file}.previous`);
 }
 
 function errorDetail(error: unknown): string {

@@ -7,10 +7,10 @@ import { tempRoot } from './helpers.js';
 let root: Awaited<ReturnType<typeof tempRoot>>;
 let kept: Array<{ reason: string; keptAs: string }>;
 
-function store() {
+function store(primary = true) {
   return createConfigStore({
     settingsDir: join(root.dir, 'settings'),
-    defaults: () => defaultConfig(installationDefaults(join(root.dir, 'data'), true)),
+    defaults: () => defaultConfig(installationDefaults(join(root.dir, 'data'), primary)),
     onKeptAside: (report) => kept.push(report),
   });
 }
@@ -39,6 +39,19 @@ describe('station settings file', () => {
     expect(config.trafficLogPath).toBe('');
     expect(config.programOutputDeviceIds).toEqual(['default', 'default', 'default']);
     expect(config.cartSlots).toHaveLength(12);
+  });
+
+  it.each([
+    ['the primary station', true, ['Logs', '', 'Audio/Music', 'Audio/Jingles', 'Audio/Spots', '', '']],
+    [
+      'another station',
+      false,
+      ['Logs', 'Traffic Logs', 'Audio/Music', 'Audio/Jingles', 'Audio/Spots', 'Audio/Beds', 'Audio/Shows'],
+    ],
+  ])('gives %s its folder defaults', async (_name, primary, folders) => {
+    const config = await store(primary).readConfig();
+    const keys = ['logPath', 'trafficLogPath', 'musicPath', 'jinglePath', 'spotPath', 'bedPath', 'showPath'];
+    expect(keys.map((key) => config[key])).toEqual(folders.map((f) => (f ? join(root.dir, 'data', f) : '')));
   });
 
   it('round-trips a whole save, normalising the keys of wrong type on every read', async () => {
@@ -77,6 +90,31 @@ describe('station settings file', () => {
     expect(colors.musicBg).toBe('#ABCDEF');
     expect(colors.spotBg).toBe('#21ce16');
     expect(Object.keys(colors)).toHaveLength(16);
+  });
+
+  const older = {
+    musicBg: '#102A43',
+    musicText: '#d8efff',
+    spotBg: '#431922',
+    spotText: '#FFDCE0',
+    jingleBg: '#40350b',
+    jingleText: '#fff2a8',
+    playingBg: '#263116',
+    playingText: '#ffffff',
+    missingBg: '',
+  };
+  it.each([
+    ['the palette of older releases, in any case', older],
+    ['it with a newer key customised', { ...older, breakBg: '#000000' }],
+  ])('replaces %s by the current palette', async (_name, saved) => {
+    await putFile(JSON.stringify({ logColors: saved }));
+    expect((await store().readConfig()).logColors).toEqual(defaultConfig(installationDefaults('/d', true)).logColors);
+  });
+
+  it('keeps every valid colour once one older key has changed', async () => {
+    await putFile(JSON.stringify({ logColors: { ...older, playedBg: '#010101', breakBg: '#000000' } }));
+    const colors = (await store().readConfig()).logColors as Record<string, string>;
+    expect([colors.playedBg, colors.breakBg, colors.musicBg]).toEqual(['#010101', '#000000', '#102A43']);
   });
 
   it('never takes a __proto__ key from the saved file', async () => {

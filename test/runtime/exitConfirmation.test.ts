@@ -15,12 +15,30 @@ async function consoleView() {
 }
 
 describe('station exit confirmation', () => {
+  const english = [
+    'Are you sure you want to close QOR Radio Automation?',
+    'Closing the program will stop on-air playback.',
+    'Keep playing',
+    'Close program',
+  ];
   it.each([
-    ['en', 'Are you sure you want to close QOR Radio Automation?', 'Keep playing', 'Close program'],
-    ['es', '¿Estás seguro de que deseas cerrar QOR Radio Automation?', 'Seguir reproduciendo', 'Cerrar programa'],
-    ['fr', 'Voulez-vous vraiment fermer QOR Radio Automation ?', 'Continuer la diffusion', 'Fermer le programme'],
-    ['de', 'Are you sure you want to close QOR Radio Automation?', 'Keep playing', 'Close program'],
-  ])('asks in %s over the console', async (language, message, keep, close) => {
+    ['en', ...english],
+    [
+      'es',
+      '¿Estás seguro de que deseas cerrar QOR Radio Automation?',
+      'Cerrar el programa detendrá la reproducción al aire.',
+      'Seguir reproduciendo',
+      'Cerrar programa',
+    ],
+    [
+      'fr',
+      'Voulez-vous vraiment fermer QOR Radio Automation ?',
+      'La fermeture du programme arrêtera la diffusion.',
+      'Continuer la diffusion',
+      'Fermer le programme',
+    ],
+    ['de', ...english],
+  ])('asks in %s over the console', async (language, message, detail, keep, close) => {
     const { desktop, view } = await consoleView();
     desktop.messageAnswers.push(1);
     expect(await confirmStationExit(desktop, view, language)).toBe(true);
@@ -29,6 +47,7 @@ describe('station exit confirmation', () => {
     expect(box.options).toMatchObject({
       title: 'QOR Radio Automation',
       message,
+      detail,
       buttons: [keep, close],
       defaultId: 0,
       cancelId: 0,

@@ -43,6 +43,16 @@ describe('start-up log', () => {
     }
   });
 
+  it('still appends to a large log whose older copy cannot be replaced', () => {
+    const owner = { settingsDir: root.dir };
+    const file = startupLogPath(owner);
+    mkdirSync(join(`${file}.previous`, 'held'), { recursive: true });
+    writeFileSync(file, 'x'.repeat(STARTUP_LOG_LIMIT + 1));
+    checkpoint(owner, 'Ready');
+    const text = readFileSync(file, 'utf8');
+    expect(text.slice(STARTUP_LOG_LIMIT + 1)).toMatch(/^\S+Z Ready\n$/);
+  });
+
   it('never fails when the log cannot be written', () => {
     writeFileSync(join(root.dir, 'Logs'), 'a file where the folder should be');
     expect(() => checkpoint({ settingsDir: root.dir }, 'Ready')).not.toThrow();
