@@ -24,7 +24,12 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
     if (answer.canceled || !answer.filePaths[0]) return null;
     return services.audioFiles.describe(answer.filePaths[0]);
   });
-  table.set('audio-info', ([path]) => services.audioFiles.describe(path));
+  table.set('audio-info', async ([path]) => {
+    if (!isAudioPath(path)) throw new Error(t('El archivo no es un audio compatible.'));
+    // An unreachable file fails with the file system's own message.
+    await fs.access(path);
+    return services.audioFiles.describe(path);
+  });
   table.set('read-audio', async ([path]) => {
     if (!isAudioPath(path)) throw new Error(t('Formato no compatible.'));
     // Only regular files: a pipe or device named like audio would hang or flood the station.

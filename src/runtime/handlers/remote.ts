@@ -25,8 +25,8 @@ export function remoteHandlers(ctx: HandlerContext, table: HandlerTable): void {
     if (!tls) throw new Error('Enable access first');
     return ctx.openFolder(dirname(tls.publicFile));
   });
-  table.set('direct-revoke', () => {
-    remote().store.release();
+  table.set('direct-revoke', async () => {
+    await remote().store.release();
     return remote().status();
   });
   table.set('direct-reply', ([reply]) => {

@@ -17,10 +17,10 @@ export function voiceHandlers(ctx: HandlerContext, table: HandlerTable): void {
   table.set('remote-vt-publish', async ([transition]) => (await relay()).publish(transition));
   table.set('remote-vt-jobs', async () => (await relay()).jobs());
   table.set('remote-vt-take', async ([job]) => (await relay()).fetchTake(job));
-  table.set('remote-vt-commit', async (args) => {
-    const client = await relay();
+  // Joins the chain at arrival, before the relay client is made, so that writes keep their order.
+  table.set('remote-vt-commit', (args) => {
     const take = named(args, ['job', 'voice', 'mix', 'duration']);
-    return ctx.serial(() => client.commit({ ...take }));
+    return ctx.serial(async () => (await relay()).commit({ ...take }));
   });
   table.set('remote-vt-ack', async (args) =>
     (await relay()).ack({ ...named(args, ['id', 'revision', 'state', 'detail']) }),

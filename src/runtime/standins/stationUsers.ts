@@ -1,14 +1,13 @@
 // Stand-in for the station users store: a station without station users. Reads and writes nothing.
+import { ROLE_LABELS } from '../../shared/roles.js';
 import type { StationUsersService } from '../serviceTypes.js';
 import { notYet } from './notYet.js';
-
-const ROLES = { admin: 'Administrator', traffic: 'Traffic', music: 'Music Programming', voice: 'Voice Tracks' };
 
 export function createStationUsers(_folder: string): StationUsersService {
   return {
     init: async () => undefined,
     enabled: () => false,
-    public: () => ({ enabled: false, roles: { ...ROLES }, users: [] }),
+    public: () => ({ enabled: false, roles: { ...ROLE_LABELS }, users: [] }),
     save: async () => notYet('Station user administration'),
     remove: async () => {
       throw new Error('Keep at least one enabled administrator.');

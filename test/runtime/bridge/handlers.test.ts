@@ -1,0 +1,264 @@
+// The console bridge's station-side handlers, reached through a single-station runtime over the
+// in-memory desktop layer, with the services' own files on disk.
+import { existsSync } from 'node:fs';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OpenDialogOptions, Platform } from '../../../src/platform/station/desktop.js';
+import type { FakeDesktop } from '../../../src/platform/station/fakeDesktop.js';
+import { type ServiceFactories, serviceFactories } from '../../../src/runtime/services.js';
+import { createStationRuntime, type StationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { tempRoot, testLock, testPlatform } from '../helpers.js';
+
+let root: Awaited<ReturnType<typeof tempRoot>>;
+let running: StationRuntime[] = [];
+beforeEach(async () => {
+  root = await tempRoot();
+  running = [];
+});
+afterEach(async () => {
+  await Promise.all(running.map((runtime) => runtime.ready.catch(() => {}).then(() => runtime.shutdown())));
+  await root.cleanup();
+});
+
+interface Started {
+  platform: Platform;
+  desktop: FakeDesktop;
+  opened: string[];
+  dialogs: OpenDialogOptions[];
+  ask(channel: string, ...args: unknown[]): Promise<unknown>;
+}
+
+async function station(
+  options: { factories?: Partial<ServiceFactories>; language?: string; openError?: string } = {},
+): Promise<Started> {
+  const { platform, desktop, opened } = testPlatform(root.dir);
+  if (options.language) {
+    await mkdir(platform.settingsDir, { recursive: true });
+    await writeFile(join(platform.settingsDir, 'config.json'), JSON.stringify({ language: options.language }));
+  }
+  if (options.openError !== undefined) {
+    const error = options.openError;
+    platform.openPath = async (path) => {
+      opened.push(path);
+      return error;
+    };
+  }
+  const dialogs: OpenDialogOptions[] = [];
+  const native = desktop.showOpenDialog.bind(desktop);
+  desktop.showOpenDialog = (viewId, dialog) => {
+    dialogs.push(dialog);
+    return native(viewId, dialog);
+  };
+  const runtime = createStationRuntime(platform, {
+    factories: options.factories,
+    exit: () => {},
+    acquireLock: testLock().acquire,
+  });
+  running.push(runtime);
+  await runtime.ready;
+  const view = desktop.views().find((v) => v.options.kind === 'console');
+  if (!view) throw new Error('no console view');
+  return {
+    platform,
+    desktop,
+    opened,
+    dialogs,
+    ask: (channel, ...args) => desktop.call(desktop.senderOf(view), channel, ...args),
+  };
+}
+
+describe('answers of services that hold nothing yet', () => {
+  it.each([
+    ['remote-vt-state', { enabled: false, connected: false }],
+    ['remote-vt-jobs', []],
+    ['live-ports', []],
+    ['ver-state', { sent: 0, pending: false }],
+  ])('%s', async (channel, answer) => {
+    const { ask } = await station();
+    const reply = await ask(channel);
+    if (Array.isArray(answer)) expect(reply).toEqual(answer);
+    else expect(reply).toMatchObject(answer);
+  });
+
+  it('the FTP snapshot holds the five accounts, never set up, and empty tables', async () => {
+    const { ask } = await station();
+    const snapshot = (await ask('ftp-state')) as { accounts: Array<Record<string, unknown>> };
+    expect(snapshot).toMatchObject({ jobs: [], history: [], schedule: {} });
+    expect(snapshot.accounts.map((a) => a.id)).toEqual(['ftp-1', 'ftp-2', 'ftp-3', 'ftp-4', 'ftp-5']);
+    expect(snapshot.accounts[0]).toMatchObject({
+      host: '',
+      port: 21,
+      protocol: 'ftp',
+      remotePath: '/',
+      patterns: '*.mp3, *.wav',
+      enabled: false,
+      hasPassword: false,
+    });
+    expect(snapshot.accounts.some((a) => 'secret' in a)).toBe(false);
+  });
+
+  it('the library export waits for its first run and names its file', async () => {
+    const { ask } = await station();
+    const status = (await ask('library-export-status')) as { filePath: string };
+    expect(status).toMatchObject({ phase: 'waiting', count: 0, processed: 0, total: 0, updatedAt: null, error: null });
+    expect(status.filePath.endsWith(join('Library Export', 'QOR-Library.csv'))).toBe(true);
+  });
+
+  it('an analysis read answers the file version now and no profile; a missing file fails', async () => {
+    const { ask } = await station();
+    const file = join(root.dir, 'song.mp3');
+    await writeFile(file, 'ID3');
+    const info = await stat(file);
+    expect(await ask('analysis-read', { filePath: file, config: {} })).toEqual({
+      fingerprint: `${info.size}:${info.mtimeMs}:${info.ctimeMs}`,
+      profile: null,
+    });
+    await expect(ask('analysis-read', { filePath: join(root.dir, 'gone.mp3'), config: {} })).rejects.toThrow('ENOENT');
+  });
+});
+
+describe('file choices', () => {
+  it.each([
+    ['choose-audio', [], 'Select audio for the hotkeys', ['openFile'], 'Audio'],
+    ['choose-log', [{ date: '2026-03-01' }], 'Select MusicMaster log', ['openFile'], 'MusicMaster Log'],
+    ['traffic-choose', [], 'Import commercial log', ['openFile'], 'TXT'],
+    ['choose-folder', ['Destination'], 'Destination', ['openDirectory'], undefined],
+  ])('%s asks the station file choice and answers null when cancelled', async (channel, args, title, props, filter) => {
+    const { ask, dialogs } = await station();
+    expect(await ask(channel, ...args)).toBeNull();
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toMatchObject({ title, properties: props });
+    expect(dialogs[0]?.filters?.[0]?.name).toBe(filter);
+  });
+
+  it('offers the audio extensions without their points', async () => {
+    const { ask, dialogs } = await station();
+    await ask('choose-audio');
+    expect(dialogs[0]?.filters?.[0]?.extensions).toEqual(['mp3', 'wav', 'wave', 'pcm', 'flac', 'm4a', 'aac', 'ogg']);
+  });
+});
+
+describe('audio-info', () => {
+  it.each([
+    ['en', 'The file is not a supported audio file.'],
+    ['es', 'El archivo no es un audio compatible.'],
+  ])('refuses a path that is not audio, in the station language (%s)', async (language, text) => {
+    const { ask } = await station({ language });
+    for (const path of ['/notes.txt', '', undefined]) await expect(ask('audio-info', path)).rejects.toThrow(text);
+  });
+
+  it('fails with the file system error for a missing audio file', async () => {
+    const { ask } = await station();
+    await expect(ask('audio-info', join(root.dir, 'missing.MP3'))).rejects.toThrow('ENOENT');
+  });
+
+  it('hands a reachable file to the audio-file reader', async () => {
+    const asked: unknown[] = [];
+    const file = join(root.dir, 'jingle-01.WAV');
+    await writeFile(file, 'RIFF');
+    const { ask } = await station({
+      factories: {
+        audioFiles: () => ({
+          describe: async (path: unknown) => {
+            asked.push(path);
+            return { filePath: path };
+          },
+        }),
+      },
+    });
+    expect(await ask('audio-info', file)).toEqual({ filePath: file });
+    expect(asked).toEqual([file]);
+  });
+});
+
+describe('folders opened for the operator', () => {
+  it('creates and opens the Now Playing, export and database folders', async () => {
+    const { ask, opened, platform } = await station();
+    expect(await ask('now-playing-open')).toBe(true);
+    expect(await ask('library-export-open')).toBe(true);
+    expect(await ask('library-database-open')).toBe(true);
+    const data = join(platform.documentsDir, 'QOR Radio Automation');
+    expect(opened).toEqual([
+      join(data, 'Now Playing'),
+      join(data, 'Library Export'),
+      join(platform.settingsDir, 'Library Database'),
+    ]);
+    expect(opened.every((folder) => existsSync(folder))).toBe(true);
+  });
+
+  it('fails with the text the open action reports', async () => {
+    const { ask } = await station({ openError: 'No application is associated' });
+    await expect(ask('now-playing-open')).rejects.toThrow('No application is associated');
+    await expect(ask('open-playout-reports')).rejects.toThrow('No application is associated');
+  });
+});
+
+describe('arguments handed to the services', () => {
+  it('ftp-run asks a test only for "test", a download for anything else', async () => {
+    const runs: unknown[][] = [];
+    const { ask } = await station({
+      factories: {
+        ftpService: (ctx) => ({
+          ...serviceFactories.ftpService(ctx),
+          execute: async (id: unknown, operation: 'test' | 'download') => {
+            runs.push([id, operation]);
+            return { ok: true };
+          },
+        }),
+      },
+    });
+    await ask('ftp-run', { id: 'ftp-2', operation: 'test' });
+    await ask('ftp-run', 'ftp-3', 'slot');
+    expect(runs).toEqual([
+      ['ftp-2', 'test'],
+      ['ftp-3', 'download'],
+    ]);
+  });
+
+  it('a relay commit and a voice-track save run in the order they arrived, a failure not stopping the next', async () => {
+    const order: string[] = [];
+    const key = 'c'.repeat(64);
+    const { ask } = await station({
+      factories: {
+        remoteVTClient: (ctx, origin) =>
+          Object.assign(serviceFactories.remoteVTClient(ctx, origin), {
+            commit: async (take: unknown) => {
+              order.push(`commit ${JSON.stringify(take)}`);
+              throw new Error('relay down');
+            },
+          }),
+        vtStore: (ctx) => ({
+          ...serviceFactories.vtStore(ctx),
+          save: async () => {
+            order.push('save');
+            return { position: '1:0' };
+          },
+        }),
+      },
+    });
+    const results = await Promise.allSettled([
+      ask('remote-vt-commit', { job: 'j1', voice: 'v', mix: 'm', duration: 3, extra: 'x' }),
+      ask('vt-save', { key, position: '1:0' }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(order).toEqual(['commit {"job":"j1","voice":"v","mix":"m","duration":3}', 'save']);
+  });
+
+  it('direct-revoke ends the control lease and answers the remote status', async () => {
+    let released = 0;
+    const { ask } = await station({
+      factories: {
+        directApplication: (ctx) => {
+          const remote = serviceFactories.directApplication(ctx);
+          remote.store.release = () => {
+            released++;
+          };
+          return remote;
+        },
+      },
+    });
+    expect(await ask('direct-revoke')).toMatchObject({ running: false, users: [] });
+    expect(released).toBe(1);
+  });
+});
