@@ -311,6 +311,57 @@ describe('folder scan', () => {
   });
 });
 
+describe('where the catalog is saved', () => {
+  /** A database that starts and reads an empty catalog; `onSave` answers its catalog save. */
+  const fakeDatabase = (onSave: () => Promise<unknown>) => {
+    const saves: unknown[] = [];
+    const database = {
+      init: async () => ({}) as never,
+      call: async <T>(method: string, input?: unknown): Promise<T> => {
+        if (method === 'catalogRead') return { revision: '', entries: [] } as T;
+        saves.push(input);
+        return (await onSave()) as T;
+      },
+    };
+    return { database, saves };
+  };
+
+  it('writes the JSON file only while the database does not take the save', async () => {
+    const lib = library();
+    writeWav(join(lib.music, 'a.wav'), 1);
+    const served = fakeDatabase(async () => true);
+    const first = await lib.make({ database: served.database }).scan(lib.settings, { force: true });
+    expect(paths(first.catalog)).toEqual([join(lib.music, 'a.wav')]);
+    expect(served.saves).toHaveLength(1);
+    expect(existsSync(lib.cacheFile)).toBe(false);
+
+    // A failed database save falls back to the whole catalog in the file, and the database is not asked again.
+    const failing = fakeDatabase(() => Promise.reject(new Error('disk I/O error')));
+    const folders = lib.make({ database: failing.database });
+    const scanned = await folders.scan(lib.settings, { force: true });
+    const saved = JSON.parse(readFileSync(lib.cacheFile, 'utf8'));
+    expect(saved).toMatchObject({ version: 1, revision: scanned.revision });
+    expect(saved.entries.map(([key]: [string]) => key)).toEqual([`music|${join(lib.music, 'a.wav')}`]);
+    writeWav(join(lib.music, 'b.wav'), 1);
+    await folders.scan(lib.settings, { force: true });
+    expect(failing.saves).toHaveLength(1);
+    expect(JSON.parse(readFileSync(lib.cacheFile, 'utf8')).entries).toHaveLength(2);
+  });
+
+  it('answers no catalog and writes no file when closed while the database saves', async () => {
+    const lib = library();
+    writeWav(join(lib.music, 'a.wav'), 1);
+    let folders!: ReturnType<typeof lib.make>;
+    const failing = fakeDatabase(async () => {
+      void folders.close();
+      throw new Error('Library database is closed');
+    });
+    folders = lib.make({ database: failing.database });
+    expect((await folders.scan(lib.settings, { force: true })).catalog).toBeNull();
+    expect(existsSync(lib.cacheFile)).toBe(false);
+  });
+});
+
 describe('catalog revision', () => {
   it('is the digest of the entry pairs and the tab settings, written the way stored files expect', async () => {
     const lib = library();

@@ -1,5 +1,5 @@
 // The folder scanner of one station: walks the library tabs only when asked, reads tags only for new or
-// changed files, and keeps the saved catalog (library database, and the JSON file beside it).
+// changed files, and keeps the saved catalog (library database, or the JSON file while that is not in use).
 import { createHash } from 'node:crypto';
 import { type Dirent, promises as fs, type Stats, stat } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -34,7 +34,7 @@ export interface FolderSyncOptions {
   metadata: (filePath: string) => Promise<MetadataRecord>;
   now?: () => number;
   settleMs?: number;
-  /** `Library Index/folder-catalog.json`; none keeps the catalog in the database only. */
+  /** `Library Index/folder-catalog.json`, written only while the database does not serve the catalog. */
   cacheFile?: string | null;
   database?: DatabaseCaller | null;
   minScanMs?: number;
@@ -245,8 +245,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     return digest.digest('hex');
   };
 
-  const writeCache = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<void> => {
-    if (!options.cacheFile) return;
+  const writeCache = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<boolean> => {
+    if (!options.cacheFile) return true;
     // Encoded in parts so that a large catalog never blocks the main thread in one piece.
     const parts: Buffer[] = [Buffer.from(`{"version":1,"revision":${JSON.stringify(rev)},"entries":[`)];
     let batch: string[] = [];
@@ -262,10 +262,16 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     }
     if (batch.length) parts.push(Buffer.from((n ? ',' : '') + batch.join(',')));
     parts.push(Buffer.from(']}'));
+    if (closed) return false;
     await writeFileAtomic(options.cacheFile, Buffer.concat(parts), { tempName: 'plain' });
+    return true;
   };
 
-  const save = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<void> => {
+  /**
+   * The database holds the catalog while it serves; the JSON file only stands in once it does not.
+   * False when the scanner was closed before anything was written.
+   */
+  const save = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<boolean> => {
     if (database.caller) {
       const upserts: CatalogEntry[] = [];
       let n = 0;
@@ -278,13 +284,15 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         if (!entries.has(key)) removed.push(key);
         if ((++n & 1023) === 0) await slicer.pause();
       }
+      if (closed) return false;
       try {
         await database.caller?.call('catalogSave', { revision: rev, upserts, removed });
+        return true;
       } catch {
         database.drop();
       }
     }
-    await writeCache(entries, rev, slicer);
+    return writeCache(entries, rev, slicer);
   };
 
   const run = async (settings: ScanSettings | null | undefined, force: boolean): Promise<CatalogResult> => {
@@ -402,8 +410,9 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     }
     if (closed) return { revision, catalog: null };
     const next = await revisionOf(entries, key, slicer);
+    if (closed) return { revision, catalog: null };
     const changed = next !== revision;
-    if (changed) await save(entries, next, slicer);
+    if (changed && !(await save(entries, next, slicer))) return { revision, catalog: null };
     const hadCatalog = current !== null;
     if (changed) {
       saved = entries;
@@ -415,7 +424,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     arranged = appended ? null : { key: JSON.stringify(tabs), version: savedVersion, catalog };
     lastScanAt = now();
     lastKey = key;
-    return { revision, catalog: changed || !hadCatalog ? catalog : null };
+    return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
   };
 
   return {
