@@ -19,17 +19,17 @@ export async function writeFileAtomic(
   await fs.mkdir(dirname(target), { recursive: true });
   const temp = options.tempName === 'plain' ? `${target}.tmp` : `${target}.${randomUUID()}.tmp`;
   const handle = await fs.open(temp, 'w', options.mode ?? 0o666);
+  // Whatever step fails, no temporary file is left beside the target.
   try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } catch (err) {
-    await handle.close().catch(() => {});
-    await fs.rm(temp, { force: true }).catch(() => {});
-    throw err;
-  }
-  await handle.close();
-  if (options.mode !== undefined) await fs.chmod(temp, options.mode);
-  try {
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } catch (err) {
+      await handle.close().catch(() => {});
+      throw err;
+    }
+    await handle.close();
+    if (options.mode !== undefined) await fs.chmod(temp, options.mode);
     await fs.rename(temp, target);
   } catch (err) {
     await fs.rm(temp, { force: true }).catch(() => {});

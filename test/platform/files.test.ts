@@ -1,0 +1,36 @@
+// Atomic replace: the target holds the old or the new content, never a part, and no temporary
+// file is left beside it whatever step fails.
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFileAtomic, writeJsonAtomic } from '../../src/platform/station/files.js';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qor-files-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('atomic writes', () => {
+  it('replaces the content whole, with the mode asked for, and leaves only the target', async () => {
+    const target = join(dir, 'sub', 'users.json');
+    await writeJsonAtomic(target, { a: 1 });
+    await writeJsonAtomic(target, { a: 2 }, { mode: 0o600 });
+    expect(JSON.parse(await readFile(target, 'utf8'))).toEqual({ a: 2 });
+    expect((await stat(target)).mode & 0o777).toBe(0o600);
+    expect(await readdir(join(dir, 'sub'))).toEqual(['users.json']);
+  });
+
+  it.each(['uuid', 'plain'] as const)(
+    'with %s temporary names, a failed rename keeps what was there and leaves nothing beside it',
+    async (tempName) => {
+      const target = join(dir, 'config.json');
+      await mkdir(target);
+      await writeFile(join(target, 'keep'), 'x');
+      await expect(writeFileAtomic(target, 'new', { tempName })).rejects.toThrow();
+      expect((await readdir(dir)).sort()).toEqual(['config.json']);
+      expect(await readdir(target)).toEqual(['keep']);
+    },
+  );
+});
