@@ -254,7 +254,8 @@ async function readRaw(file: string): Promise<RawRead> {
     return { kind: 'damaged', reason: (err as Error).message, text: null };
   }
   try {
-    const value = JSON.parse(text) as unknown;
+    // A byte-order mark, as some editors save it, is no damage.
+    const value = JSON.parse(text.replace(/^\uFEFF/, '')) as unknown;
     if (!isRecord(value)) return { kind: 'damaged', reason: 'The file does not hold a settings object.', text };
     return { kind: 'ok', value };
   } catch (err) {

@@ -117,6 +117,13 @@ describe('station settings file', () => {
     expect([colors.playedBg, colors.breakBg, colors.musicBg]).toEqual(['#010101', '#000000', '#102A43']);
   });
 
+  it('reads a file that an editor saved with a byte-order mark as it stands, not as damaged', async () => {
+    await putFile('\uFEFF{"language": "fr", "touchPlay": true}');
+    const read = await store().read();
+    expect(read.damaged).toBeNull();
+    expect(read.config).toMatchObject({ language: 'fr', touchPlay: true });
+  });
+
   it('never takes a __proto__ key from the saved file', async () => {
     await putFile('{"__proto__": {"polluted": true}, "touchPlay": true}');
     const config = await store().readConfig();
