@@ -134,15 +134,23 @@ async function sortTab(tab: CatalogTab, previous: CatalogTab | undefined, slicer
   tab.items = await sortInSlices(await hinted(tab.items, previous?.items, slicer), byPath, slicer);
 }
 
+/** Errors that say a listed file is no longer there; any other (a share gone offline) says nothing of it. */
+const GONE = new Set(['ENOENT', 'ENOTDIR']);
+
+/** A file's status: null when it is gone, undefined when it could not be read just now. */
+type Status = Stats | null | undefined;
+
 // The callback form costs the main thread much less per call than the promise form.
-function statOrNull(path: string): Promise<Stats | null> {
-  return new Promise((done) => stat(path, (err, info) => done(err ? null : info)));
+function statOf(path: string): Promise<Status> {
+  return new Promise((done) =>
+    stat(path, (err, info) => done(err ? (GONE.has(err.code ?? '') ? null : undefined) : info)),
+  );
 }
 
-async function statAll(paths: string[]): Promise<Array<Stats | null>> {
-  const out: Array<Stats | null> = [];
+async function statAll(paths: string[]): Promise<Status[]> {
+  const out: Status[] = [];
   for (let at = 0; at < paths.length; at += STAT_BATCH) {
-    out.push(...(await Promise.all(paths.slice(at, at + STAT_BATCH).map(statOrNull))));
+    out.push(...(await Promise.all(paths.slice(at, at + STAT_BATCH).map(statOf))));
   }
   return out;
 }
@@ -377,12 +385,16 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         const at = audioAt.get(entry.name);
         if (at !== undefined) {
           const info = stats[at];
+          const entryKey = `${tab.id}|${audioPaths[at]}`;
           if (info) {
-            const entryKey = `${tab.id}|${audioPaths[at]}`;
             const fp = fingerprintOf(info);
             const old = saved.get(entryKey);
             if (old && old.fp === fp) place(tab, entryKey, old);
             else await file(tab, entryKey, fp, old, audioPaths[at]!, entry.name, folder);
+          } else if (info === undefined) {
+            // Listed but unreadable just now (a share dropping mid-scan): its saved item stays.
+            const old = saved.get(entryKey);
+            if (old) place(tab, entryKey, old);
           }
         } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
         const pause = slicer.pause();
