@@ -48,7 +48,7 @@ describe('a share that drops during a scan', () => {
     offline.on = true;
     const second = await folders.scan(settings, { force: true });
     offline.on = false;
-    const names = (second.catalog ?? (await folders.cached(settings))).music.items.map((i) => i.fileName);
+    const names = (second.catalog ?? (await folders.cached(settings)).catalog).music.items.map((i) => i.fileName);
     expect(names.sort()).toEqual(['a.wav', 'b.wav']);
   });
 });
