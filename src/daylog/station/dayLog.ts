@@ -105,11 +105,10 @@ export function createDayLogs(options: DayLogOptions) {
   const loadInternal = async (date: string, generate: boolean): Promise<DayLog | null> =>
     asDay(await options.scheduler.load(options.internalLogs, date, generate));
 
-  // The revision of an internal day is that of its file's text, as the poll computes it.
+  // The revision of an internal day is that of its file's text, as the poll computes it; a revision
+  // stored in the file (a published workstation day) belongs to another source and is not kept.
   const withInternalRevision = async (day: DayLog, campaigns: CampaignState): Promise<DayLog> => {
-    if (day.musicRevision || typeof day.filePath !== 'string' || extname(day.filePath).toLowerCase() !== '.json') {
-      return day;
-    }
+    if (typeof day.filePath !== 'string' || extname(day.filePath).toLowerCase() !== '.json') return day;
     try {
       return { ...day, musicRevision: musicRevision(await readText(day.filePath), campaigns.record) };
     } catch {

@@ -1,4 +1,5 @@
-import { renameSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DayLog } from '../../../../src/shared/daylog/types.js';
@@ -78,6 +79,19 @@ describe('music-poll', () => {
     station.writeInternal(DAY, { date: DAY, hours: { 9: [internalRow(DAY, 9, 0, song)] }, vtKey: 'k' });
     const day = (await station.dayLogs.loadDailyLog(station.logs, DAY)) as DayLog;
     expect(day.musicRevision).toMatch(/^[0-9a-f]{64}\|0\|true$/);
+    const [first, second] = await settled(station, { filePath: day.filePath, revision: day.musicRevision });
+    expect([first, second]).toEqual([{ pending: true }, { unchanged: true }]);
+  });
+
+  it('gives an internal day the revision of its file even when the file stores another', async () => {
+    const station = await keep(makeStation());
+    const song = station.wav(station.music, 'SONG.wav', 2);
+    await station.scan();
+    const stored = { date: DAY, hours: { 9: [internalRow(DAY, 9, 0, song)] }, vtKey: 'k', musicRevision: 'abc|7|true' };
+    const file = station.writeInternal(DAY, stored as never);
+    const sha = createHash('sha256').update(readFileSync(file)).digest('hex');
+    const day = (await station.dayLogs.loadDailyLog(station.logs, DAY)) as DayLog;
+    expect(day.musicRevision).toBe(`${sha}|0|true`);
     const [first, second] = await settled(station, { filePath: day.filePath, revision: day.musicRevision });
     expect([first, second]).toEqual([{ pending: true }, { unchanged: true }]);
   });
