@@ -81,6 +81,18 @@ export const identifyLog: Identify = (day, filePath, text) => {
   day.vtKey = key;
 };
 
+// A log date as ISO text: a date key, optionally with a time of day and a zone.
+const ISO_TEXT = /^(\d{4}-\d{2}-\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/** The instant of a log date; a text must be ISO text of a real calendar day, never one the platform rolls over. */
+function logInstant(value: unknown): Date | null {
+  if (typeof value === 'string') {
+    const match = ISO_TEXT.exec(value.trim());
+    if (!match || !validDate(match[1])) return null;
+  }
+  return localDate(value);
+}
+
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -175,7 +187,7 @@ export function createDayLogs(options: DayLogOptions) {
     dateIso: unknown,
     assembly: AssemblyOptions = {},
   ): Promise<DayLog | null> => {
-    const instant = localDate(dateIso);
+    const instant = logInstant(dateIso);
     if (!instant) throw new Error(translate(DAY_TEXTS.invalidDate));
     const date = dateKey(instant);
     const config = await options.readConfig();

@@ -148,10 +148,13 @@ describe('the day of a date', () => {
     expect(station.trafficReads).toEqual(['2026-03-05', '2026-03-06']);
   });
 
-  it.each(['not a date', '', '2026-02-30'])('refuses the log date %j', async (value) => {
-    const station = await day(makeStation());
-    await expect(station.dayLogs.loadDailyLog(station.logs, value)).rejects.toThrow('Invalid log date.');
-  });
+  it.each(['not a date', '', '2026-02-30', '2026-02-30T12:00:00', '2026-03-05T25:00:00', '5', 'March 5, 2026'])(
+    'refuses the log date %j',
+    async (value) => {
+      const station = await day(makeStation());
+      await expect(station.dayLogs.loadDailyLog(station.logs, value)).rejects.toThrow('Invalid log date.');
+    },
+  );
 
   it('fails on a faulty @BREAK line and loads nothing', async () => {
     const station = await day(makeStation());
