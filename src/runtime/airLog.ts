@@ -85,7 +85,9 @@ export function isIncident(entry: AirLogEntry): boolean {
  */
 export function parseAirLogLines(content: string): AirLogEntry[] {
   const entries: AirLogEntry[] = [];
-  for (const raw of content.split('\n')) {
+  // A file saved again by a Windows editor starts with a byte-order mark; its first entry still counts.
+  const text = content.startsWith('\uFEFF') ? content.slice(1) : content;
+  for (const raw of text.split('\n')) {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     if (!line.trim()) continue;
     try {
@@ -107,9 +109,26 @@ export async function readAirLogFile(path: string): Promise<AirLogEntry[]> {
   }
 }
 
+const QUOTE = 0x22;
+
+// Whether a CSV text torn by a crash stops inside a quoted field. Every field is quoted with its
+// quotes doubled, so whole records hold an even number of quotes and an odd count means an open field.
+async function insideQuotedField(path: string): Promise<boolean> {
+  let content: Buffer;
+  try {
+    content = await fs.readFile(path);
+  } catch {
+    return false;
+  }
+  let quotes = 0;
+  for (const byte of content) if (byte === QUOTE) quotes++;
+  return quotes % 2 === 1;
+}
+
 // One append per line; when the file does not end with a line feed (a line torn by a crash),
-// a line feed goes first so that the new line stands on its own.
-async function appendLine(path: string, line: string): Promise<void> {
+// a line feed goes first so that the new line stands on its own. `closeField`: a CSV field torn
+// open is closed first, or readers would take every later record as part of that field.
+async function appendLine(path: string, line: string, closeField = false): Promise<void> {
   const handle = await fs.open(path, 'a+');
   try {
     const { size } = await handle.stat();
@@ -117,7 +136,8 @@ async function appendLine(path: string, line: string): Promise<void> {
     if (size > 0) {
       const last = Buffer.alloc(1);
       await handle.read(last, 0, 1, size - 1);
-      if (last[0] !== 0x0a) data = `\n${line}`;
+      if (closeField && (await insideQuotedField(path))) data = `"\n${line}`;
+      else if (last[0] !== 0x0a) data = `\n${line}`;
     }
     await handle.appendFile(data, 'utf8');
   } finally {
@@ -152,6 +172,8 @@ export function createAirLog(options: AirLogOptions): AirLog {
   const playoutReports = join(options.dataRoot, PLAYOUT_REPORTS_FOLDER);
   const now = options.now ?? (() => new Date());
   const queue = createJobQueue();
+  // The CSV file whose end this air log has checked for a torn field; its own later appends are whole.
+  let checkedCsv: string | null = null;
 
   interface Lines {
     csv: string;
@@ -162,7 +184,11 @@ export function createAirLog(options: AirLogOptions): AirLog {
   async function append(lines: Lines): Promise<void> {
     const day = utcDay(now());
     await fs.mkdir(playedLogs, { recursive: true });
-    await appendLine(join(playedLogs, `${day}.csv`), lines.csv);
+    const csv = join(playedLogs, `${day}.csv`);
+    const check = checkedCsv !== csv;
+    checkedCsv = null;
+    await appendLine(csv, lines.csv, check);
+    checkedCsv = csv;
     await appendLine(join(playedLogs, `${day}.jsonl`), lines.json);
     if (lines.report !== null) {
       await fs.mkdir(playoutReports, { recursive: true });

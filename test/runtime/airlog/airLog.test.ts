@@ -166,6 +166,38 @@ describe('air-log day files', () => {
     expect((await log.readPlayedHistory()).map((e) => e.code)).toEqual(['B', 'A']);
   });
 
+  it.each([
+    {
+      name: 'inside a field',
+      torn: '"2026-03-10T11:00:00.000Z","B","PL',
+      rows: [['2026-03-10T11:00:00.000Z', 'B', 'PL']],
+    },
+    {
+      name: 'inside a doubled quote of a field',
+      torn: '"t","B","PLAY","say ""hi',
+      rows: [['t', 'B', 'PLAY', 'say "hi']],
+    },
+    {
+      name: 'after a line break inside a field',
+      torn: '"t","C","LOG_EDIT","first line\n',
+      rows: [['t', 'C', 'LOG_EDIT', 'first line\n']],
+    },
+    { name: 'after a closed field', torn: '"t","D"', rows: [['t', 'D']] },
+  ])('closes a CSV record torn $name, so later records read as their own', async ({ torn, rows }) => {
+    await fs.mkdir(join(root, 'Played Logs'));
+    const whole = '"2026-03-10T10:00:00.000Z","A","PLAY","x ""y"""\n';
+    await fs.writeFile(join(root, 'Played Logs', '2026-03-10.csv'), whole + torn);
+    const log = createAirLog({ dataRoot: root, now });
+    await log.writeAirlog({ timestamp: 'T1', action: 'PLAY', code: 'E' });
+    await log.writeAirlog({ timestamp: 'T2', action: 'STOP', detail: 'odd " quote' });
+    expect(parseCsv(await read('Played Logs', '2026-03-10.csv'))).toEqual([
+      ['2026-03-10T10:00:00.000Z', 'A', 'PLAY', 'x "y"'],
+      ...rows,
+      ['T1', 'E', 'PLAY', ''],
+      ['T2', '', 'STOP', 'odd " quote'],
+    ]);
+  });
+
   it('refuses what cannot be stored and writes nothing for it', async () => {
     const circular: AirLogEntry = { action: 'PLAY' };
     circular.self = circular;
@@ -222,6 +254,16 @@ describe('played history', () => {
       'yesterday',
       'exactly-24h',
     ]);
+  });
+
+  it('reads the first entry of a file saved with a byte-order mark', async () => {
+    clock = new Date('2026-03-10T06:00:00.000Z');
+    await day('2026-03-10', [
+      `\uFEFF${line('2026-03-10T04:00:00.000Z', 'first')}`,
+      line('2026-03-10T05:00:00.000Z', 'second'),
+    ]);
+    const log = createAirLog({ dataRoot: root, now });
+    expect((await log.readPlayedHistory()).map((e) => e.code)).toEqual(['second', 'first']);
   });
 
   it('skips damaged lines and never fails because of its files', async () => {
