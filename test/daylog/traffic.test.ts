@@ -124,6 +124,7 @@ describe('parse', () => {
     ['12 AM is hour 0', '12:10AM | X | Y', { '0:10': ['X'] }],
     ['12 PM is hour 12', '12:10 pm | X', { '12:10': ['X'] }, { trafficTitle: '' }],
     ['PM after a 24-hour time', '19:55PM | X | Y', { '19:55': ['X'] }],
+    ['PM on a morning hour adds 12', '7:05PM | X', { '19:5': ['X'] }],
     ['a pipe stamp with seconds', '7:05:00 | s22 | Y', { '7:5': ['S22'] }, { prefix: 'S' }],
     ['a stamped line with an extension', '14:05, ACME SPOT.mp3', { '14:5': ['ACME SPOT'] }],
     ['a quoted code of any script', 'H8\nBREAK 1\n"Café Promo (2)"', { '8:1': ['CAFÉ PROMO (2)'] }],
@@ -151,6 +152,7 @@ describe('parse', () => {
     ['a pipe line without a stamp', 'S1 | title\nS2', [t(TRAFFIC_TEXTS.format, 1), t(TRAFFIC_TEXTS.format, 2)]],
     ['AM on an evening hour', '19:55AM | X | Y', [t(TRAFFIC_TEXTS.time, 1, '19:55AM')]],
     ['hour 0 with PM', '0:15PM | X', [t(TRAFFIC_TEXTS.time, 1, '0:15PM')]],
+    ['a pipe hour above 23', '24:00 | X\nS2', [t(TRAFFIC_TEXTS.time, 1, '24:00'), t(TRAFFIC_TEXTS.format, 2)]],
     ['minute 60 in a pipe stamp', '10:60 | X', [t(TRAFFIC_TEXTS.time, 1, '10:60')]],
     ['a stamped hour above 23', '24:10 S1', [t(TRAFFIC_TEXTS.format, 1)]],
   ])('%s', (_name, text, errors) => {
