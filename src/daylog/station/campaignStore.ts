@@ -67,6 +67,7 @@ function sentence(message: string): string {
 }
 
 // A damaged file that still parses may carry its revision; keeping it makes a replace outrank it.
+// A valid record written by hand may lack one: it counts as 0, so a save never adds to a text.
 function salvagedRevision(parsed: unknown): number {
   const revision = (parsed as { revision?: unknown } | null)?.revision;
   return Number.isInteger(revision) && (revision as number) >= 0 ? (revision as number) : 0;
@@ -87,12 +88,14 @@ export function createEventScheduleStore(folder: string, options: EventScheduleS
     if (text === null) return { record: EventSchedule.empty(), problem: null, exists: false };
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      // A byte-order mark, as some editors save it, is no damage.
+      parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
     } catch (err) {
       return { record: EventSchedule.empty(), problem: sentence((err as Error).message), exists: true };
     }
     try {
-      return { record: EventSchedule.validate(parsed as CampaignsRecord), problem: null, exists: true };
+      const record = EventSchedule.validate(parsed as CampaignsRecord);
+      return { record: { ...record, revision: salvagedRevision(record) }, problem: null, exists: true };
     } catch (err) {
       const record = { ...EventSchedule.empty(), revision: salvagedRevision(parsed) };
       return { record, problem: sentence((err as Error).message), exists: true };

@@ -84,6 +84,32 @@ describe('campaign store', () => {
     expect(await readdir(folder)).toEqual(['campaigns.json']);
   });
 
+  it.each<[string, unknown]>([
+    ['without a revision', undefined],
+    ['with a text revision', '7'],
+    ['with a fractional revision', 2.5],
+    ['with a negative revision', -3],
+  ])('counts a hand-written record %s as revision 0, and saves it as revision 1', async (_name, revision) => {
+    await mkdir(folder, { recursive: true });
+    await writeFile(store.file, JSON.stringify({ ...record(0, campaign('a')), revision }));
+    const read = await store.read();
+    expect(read).toMatchObject({ revision: 0, campaigns: [{ id: 'a' }] });
+    expect(read).not.toHaveProperty('problem');
+    expect((await store.compile(DAY)).revision).toBe(0);
+    const saved = await store.save(read);
+    expect(saved.revision).toBe(1);
+    expect(JSON.parse(await readFile(store.file, 'utf8')).revision).toBe(1);
+  });
+
+  it('reads a file that an editor saved with a byte-order mark as it stands, not as damaged', async () => {
+    await mkdir(folder, { recursive: true });
+    await writeFile(store.file, `\uFEFF${JSON.stringify(record(4, campaign('a')))}`);
+    const read = await store.read();
+    expect(read).not.toHaveProperty('problem');
+    expect(read).toMatchObject({ revision: 4, campaigns: [{ id: 'a' }] });
+    expect((await store.save(read)).revision).toBe(5);
+  });
+
   it('compiles the stored record for a date with its revision and source', async () => {
     await store.save({ ...record(0, campaign('a')), source: 'internal' });
     const plan = await store.compile(DAY);
