@@ -1,4 +1,4 @@
-import { appendFile, mkdir, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTrafficPoller, type TrafficPollReply } from '../../../../src/daylog/station/trafficPoller.js';
@@ -130,6 +130,25 @@ describe('traffic poller', () => {
     expect(await source.poll(DAY, station.config, missing.revision)).toEqual({ pending: true });
     later(450);
     expect(codes(dataOf(await source.poll(DAY, station.config, missing.revision)), '10:25')).toEqual(['S0100']);
+  });
+
+  it('picks up a spot file that comes back after it was deleted since the scan, within a second', async () => {
+    const source = poller();
+    await station.traffic('030526.txt', ['H10', 'BREAK 25', 'S0100']);
+    await rm(join(station.spotPath, '0100.wav'));
+    await source.poll(DAY, station.config, undefined);
+    later(450);
+    const missing = dataOf(await source.poll(DAY, station.config, undefined));
+    expect(missing.errors).toEqual([]);
+    expect(missing.blocks['10:25']!.map((s) => s.status)).toEqual(['missing']);
+
+    station.spot('0100.wav', 1);
+    later(999);
+    expect(await source.poll(DAY, station.config, missing.revision)).toEqual({ unchanged: true });
+    later(1);
+    const back = dataOf(await source.poll(DAY, station.config, missing.revision));
+    expect(back.blocks['10:25']!.map((s) => s.status)).toEqual(['queued']);
+    expect(loads).toBe(2);
   });
 
   it('sees saved campaigns and a new library scan as changes', async () => {
