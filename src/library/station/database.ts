@@ -145,6 +145,8 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
   let lastId = 0;
   let lastError: string | null = null;
   const pending = new Map<number, Pending>();
+  // Messages leave in request order, also while a large request is still being sent in parts.
+  let posting: Promise<void> = Promise.resolve();
 
   const report = (message: string): void => {
     try {
@@ -229,6 +231,8 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
       worker.on('message', (message: unknown) => {
         if (isReply(message) && 'type' in message) {
           if (message.type === 'ready') {
+            // A start that already failed (time-out) stays failed, even if the worker answers late.
+            if (settled) return;
             state = { ...(message.status as DatabaseState), error: lastError };
             settle(null);
             release();
@@ -268,7 +272,7 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
       timer.unref();
       pending.set(id, { method, resolve, reject, timer, parts: [] });
       active.ref();
-      void (async () => {
+      const post = async (): Promise<void> => {
         if (Array.isArray(upserts) && upserts.length > PART_SIZE) {
           for (let at = 0; at < upserts.length; at += PART_SIZE) {
             if (!pending.has(id)) return;
@@ -278,7 +282,8 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
           body = { ...(input as object), upserts: undefined };
         }
         if (pending.has(id)) active.postMessage({ id, method, input: body });
-      })().catch((err: unknown) => {
+      };
+      posting = posting.then(post).catch((err: unknown) => {
         const request = pending.get(id);
         if (!request) return;
         clearTimeout(request.timer);
@@ -290,7 +295,8 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
   };
 
   const call = <T = unknown>(method: string, input?: unknown): Promise<T> => {
-    if (closed) return Promise.reject(new Error('Library database is closed'));
+    // Once closing, nothing new is sent: the worker stops after its close and would never answer.
+    if (closed || closeRequested) return Promise.reject(new Error('Library database is closed'));
     return send(method, input) as Promise<T>;
   };
 
@@ -321,6 +327,12 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
         if (worker && !failed) await send('close', undefined).catch(() => {});
         closed = true;
         state = { ...state, phase: 'closed' };
+        // Whatever is still waiting gets its answer now rather than never.
+        for (const [id, request] of pending) {
+          clearTimeout(request.timer);
+          pending.delete(id);
+          request.reject(new Error('Library database is closed'));
+        }
         const ending = worker;
         worker = null;
         if (ending) await ending.terminate().catch(() => {});

@@ -271,7 +271,13 @@ export function backup(db: Db, file: string, now: () => Date = () => new Date())
     db.prepare('VACUUM INTO ?').run(temp);
     if (!verifiedCopy(temp)) throw new Error('Backup integrity check failed');
     renameSync(temp, target);
-    setSetting(db, 'lastBackup', { file: target, at: now().toISOString() });
+    try {
+      setSetting(db, 'lastBackup', { file: target, at: now().toISOString() });
+    } catch (err) {
+      // A backup that cannot be recorded is a failed one: left in place it would push an older one out.
+      rmSync(target, { force: true });
+      throw err;
+    }
   } finally {
     rmSync(temp, { force: true });
   }

@@ -1,0 +1,120 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
+import { backup, createSchema, getSetting } from '../../src/library/station/databaseStore.js';
+
+const base = mkdtempSync(join(tmpdir(), 'qor-dbc-'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const open: LibraryDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((db) => db.close()));
+});
+
+let n = 0;
+function station() {
+  const root = join(base, `s${++n}`);
+  const folders = { userData: join(root, 'settings'), documents: join(root, 'docs'), dataRoot: join(root, 'data') };
+  for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
+  const start = (extra: { timeoutMs?: number; workerFile?: string } = {}) => {
+    const db = createLibraryDatabase({ ...folders, ...extra });
+    open.push(db);
+    return db;
+  };
+  const dbFile = join(folders.userData, 'Library Database', 'QOR-Library.sqlite');
+  return { ...folders, root, start, dbFile };
+}
+
+const entry = (path: string, fp: string) => [`music|${path}`, { fp, item: { filePath: path, fileName: 'x.wav' } }];
+
+describe('the client keeps its requests in order and answers every one', () => {
+  it('applies a large save and a small one after it in the order they were asked', async () => {
+    const db = station().start();
+    await db.init();
+    const big = Array.from({ length: 4500 }, (_, i) => entry(`/m/${i}.wav`, '[old]'));
+    const first = db.call('catalogSave', { revision: 'first', upserts: big, removed: [] });
+    const second = db.call('catalogSave', { revision: 'second', upserts: [entry('/m/0.wav', '[new]')], removed: [] });
+    await Promise.all([first, second]);
+    const read = await db.call<{ revision: string; entries: Array<[string, { fp: string }]> }>('catalogRead');
+    expect(read.revision).toBe('second');
+    expect(read.entries.find(([key]) => key === 'music|/m/0.wav')?.[1].fp).toBe('[new]');
+  });
+
+  it('refuses a request made while closing instead of leaving it unanswered', async () => {
+    const db = station().start();
+    await db.init();
+    const closing = db.close();
+    const answer = (asked: Promise<unknown>) =>
+      asked.then(
+        () => 'answered',
+        (err: Error) => err.message,
+      );
+    const late = answer(db.call('status'));
+    const state = db.status();
+    // Asked once the close has gone out to the worker, which stops after answering it.
+    await new Promise((done) => setImmediate(done));
+    const later = answer(db.call('status'));
+    expect(await late).toBe('Library database is closed');
+    expect(await later).toBe('Library database is closed');
+    // The status never fails: it answers the client's state as it stands.
+    await expect(state).resolves.toMatchObject({ engine: 'SQLite', error: null });
+    await closing;
+    expect(db.snapshot().phase).toBe('closed');
+  });
+
+  it('stays failed when the worker reports ready after the start timed out', async () => {
+    const s = station();
+    const flag = join(s.root, 'posted');
+    const workerFile = join(s.root, 'late.mjs');
+    writeFileSync(
+      workerFile,
+      `import { parentPort } from 'node:worker_threads';
+import { writeFileSync } from 'node:fs';
+parentPort.postMessage({ type: 'ready', status: { engine: 'SQLite', phase: 'ready', file: 'x', schemaVersion: 1 } });
+writeFileSync(${JSON.stringify(flag)}, '');
+setInterval(() => {}, 1000);
+`,
+    );
+    // Runs just before the client's time-out, in the same turn: by the time that time-out is handled,
+    // the worker's answer is already waiting to be read.
+    setTimeout(() => {
+      const until = Date.now() + 10_000;
+      while (!existsSync(flag) && Date.now() < until) {
+        // the worker is starting
+      }
+    }, 0);
+    const db = s.start({ workerFile, timeoutMs: 1 });
+    const started = db.init().catch((err: Error) => err.message);
+    expect(await started).toBe('Library database startup timed out');
+    for (let i = 0; i < 3; i++) await new Promise((done) => setImmediate(done));
+    expect(db.snapshot()).toMatchObject({ phase: 'error', error: 'Library database startup timed out' });
+    await expect(db.call('status')).rejects.toThrow('Library database startup timed out');
+  });
+});
+
+describe('a backup that cannot be recorded', () => {
+  it('is removed again and leaves the earlier backup and lastBackup as they were', () => {
+    const s = station();
+    mkdirSync(join(s.dbFile, '..'), { recursive: true });
+    const raw = new Database(s.dbFile, { timeout: 0 });
+    raw.pragma('journal_mode = WAL');
+    const other = new Database(s.dbFile);
+    try {
+      createSchema(raw);
+      const earlier = backup(raw, s.dbFile).file;
+      // Another program holds the write lock: the copy can be made, but not recorded.
+      other.exec('BEGIN IMMEDIATE');
+      expect(() => backup(raw, s.dbFile)).toThrow(/locked|busy/i);
+      other.exec('ROLLBACK');
+      const folder = join(s.userData, 'Library Database', 'Backups');
+      expect(readdirSync(folder).map((f) => join(folder, f))).toEqual([earlier]);
+      expect(getSetting<{ file: string }>(raw, 'lastBackup')?.file).toBe(earlier);
+    } finally {
+      other.close();
+      raw.close();
+    }
+  });
+});
