@@ -112,6 +112,18 @@ describe('parse', () => {
   ])('%s fails', (line, hour, message) => {
     expect(() => LiveModel.parse(line, hour)).toThrow(message);
   });
+
+  // Each line is faulty in several parts; the earliest check names the fault.
+  it.each<[string, string]>([
+    ['25:00 LINE INPUT 0, 0:00', 'Hours must be 00–23.'],
+    ['10:00 LINE INPUT http://a.example/x, 0:00', 'Select a source number (1–999) or an HTTP/HTTPS stream URL.'],
+    ['LINE INPUT 0, 0:00', 'Source numbers start at 1.'],
+    ['STREAM https://dj@a.example/x, 0:00', 'Use an HTTP/HTTPS stream URL without credentials in the URL.'],
+    ['STREAM 1, 0:00', 'Place an untimed live event below an H00–H23 header.'],
+    ['25:00 STREAM 1, 5:00 tonight', 'Use LINE INPUT 2, 25:00 or 11:30pm STREAM 1, 25:00.'],
+  ])('%s reports its first fault', (line, message) => {
+    expect(() => LiveModel.parse(line)).toThrow(message);
+  });
 });
 
 describe('duration, clock and streamUrl', () => {

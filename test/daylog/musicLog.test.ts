@@ -182,6 +182,8 @@ describe('parseMusicMasterLog', () => {
       'H1\nSTREAM 1',
       'Line 2: Use LINE INPUT 2, 25:00 or 11:30pm STREAM 1, 25:00.',
     ],
+    ['the first faulty line', 'H1\nSTREAM 1, 5:00\nBREAK 99\n\nSTREAM 1', t(BREAK_LINE_ERROR, 3)],
+    ['a BREAK joined to more by a hyphen', 'H1\nBREAK-5', t(BREAK_LINE_ERROR, 2)],
   ])('%s rejects the whole file', (_name, text, message) => {
     expect(() => parseMusicMasterLog(text)).toThrow(message);
   });
