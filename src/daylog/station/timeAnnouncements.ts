@@ -74,6 +74,12 @@ class Candidates {
   }
 }
 
+// A listed or catalogued name is one file's name: on a system where a backslash is an ordinary
+// character of a name, "old\TM1405.mp3" is no recording of TM1405.
+function recordingOf(name: string): string | null {
+  return /[\\/]/.test(name) ? null : TimeAnnouncement.recordingCode(name);
+}
+
 async function listFolder(folder: string): Promise<Dirent[] | null> {
   try {
     return await fs.readdir(folder, { withFileTypes: true });
@@ -85,7 +91,7 @@ async function listFolder(folder: string): Promise<Dirent[] | null> {
 
 async function searchFolder(folder: string, code: string, into: Candidates): Promise<void> {
   for (const entry of (await listFolder(folder)) ?? []) {
-    if (TimeAnnouncement.recordingCode(entry.name) === code) await into.add(join(folder, entry.name));
+    if (recordingOf(entry.name) === code) await into.add(join(folder, entry.name));
   }
 }
 
@@ -113,8 +119,8 @@ async function searchTree(folder: string, code: string, into: Candidates, visite
         throw err;
       }
       if (target.isDirectory()) await searchTree(path, code, into, visited);
-      else if (TimeAnnouncement.recordingCode(entry.name) === code) await into.add(path);
-    } else if (TimeAnnouncement.recordingCode(entry.name) === code) {
+      else if (recordingOf(entry.name) === code) await into.add(path);
+    } else if (recordingOf(entry.name) === code) {
       await into.add(path);
     }
   }
@@ -145,7 +151,7 @@ export async function resolveTimeAudio(
   for (const tab of Object.values(catalog ?? {})) {
     for (const item of tab?.items ?? []) {
       const path = item?.filePath;
-      if (typeof path === 'string' && TimeAnnouncement.recordingCode(basename(path)) === code) {
+      if (typeof path === 'string' && recordingOf(basename(path)) === code) {
         await candidates.add(path);
       }
     }

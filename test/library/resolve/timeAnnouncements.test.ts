@@ -80,6 +80,26 @@ describe('the recording of a minute', () => {
     );
   });
 
+  // A backslash is part of a file's name here, so such a name is no recording of the minute.
+  it.skipIf(process.platform === 'win32')('takes a name with a backslash for no recording', async () => {
+    lib.wav(lib.jingles, 'old\\TM1405.mp3');
+    const real = lib.wav(lib.music, 'TM1405.wav');
+    const saved = await catalog();
+    const own = { timeSourcePath: join(lib.jingles, 'TM@H@M') };
+    for (const [row, from] of [
+      [null, saved],
+      [null, {}],
+    ] as const) {
+      expect(await resolveTimeAudio(row, lib.config, from, 'TM1405')).toEqual({
+        filePath: real,
+        resolvedCode: 'TM1405',
+      });
+    }
+    await expect(resolveTimeAudio(own, lib.config, saved, 'TM1405')).rejects.toThrow(
+      `Time audio file TM1405 was not found. ${lib.jingles}`,
+    );
+  });
+
   it('permits only the files the test allows', async () => {
     const file = lib.wav(lib.jingles, 'TM1405.wav');
     const saved = await catalog();
