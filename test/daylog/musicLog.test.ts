@@ -184,8 +184,18 @@ describe('parseMusicMasterLog', () => {
     ],
     ['the first faulty line', 'H1\nSTREAM 1, 5:00\nBREAK 99\n\nSTREAM 1', t(BREAK_LINE_ERROR, 3)],
     ['a BREAK joined to more by a hyphen', 'H1\nBREAK-5', t(BREAK_LINE_ERROR, 2)],
+    ['a mistyped live command', 'H1\n7:05pm STREAM 1 25:00', 'Line 2: Use LINE INPUT 2, 25:00'],
   ])('%s rejects the whole file', (_name, text, message) => {
     expect(() => parseMusicMasterLog(text)).toThrow(message);
+  });
+
+  it('reads an exported row whose artist or title holds a live keyword as the audio row it is', () => {
+    const fixed = `${'1234'.padEnd(10)}${'Stream Of Passion'.padEnd(38)}Deceiver`;
+    const { hours } = parseMusicMasterLog(`H5\n${fixed}\n0815\tThe Band\tDown The Stream`);
+    expect(hours[5]!.map((r) => [r.code, r.artist, r.title])).toEqual([
+      ['1234', 'Stream Of Passion', 'Deceiver'],
+      ['0815', 'The Band', 'Down The Stream'],
+    ]);
   });
 });
 

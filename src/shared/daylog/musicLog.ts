@@ -2,7 +2,7 @@
 // markers, live commands, time-announcement placeholders and audio rows in three layouts.
 
 import { t } from '../i18n/index.js';
-import { LiveModel } from './liveModel.js';
+import { LIVE_MESSAGES, LiveModel } from './liveModel.js';
 import { PLACEHOLDER_CODE, TimeAnnouncement } from './timeAnnouncement.js';
 import { blockEnd, Traffic } from './traffic.js';
 import type { DayHours, LogEvent, LogMetadata, ParsedLog } from './types.js';
@@ -40,6 +40,12 @@ function audioRow(line: string, trimmed: string): AudioRow | null {
     return { code, artist: line.slice(10, 48).trim(), title: line.slice(48).trim() };
   }
   return null;
+}
+
+/** An audio row in an exporter's layout: three TAB fields, or fixed columns that reach the title column. */
+function exportedRow(line: string, trimmed: string): boolean {
+  if (line.includes('\t') || line.length > 48) return audioRow(line, trimmed) !== null;
+  return false;
 }
 
 function audioEvent(row: AudioRow, hour: number, position: number): LogEvent {
@@ -89,7 +95,12 @@ export function parseMusicMasterLog(text: unknown): ParsedLog {
     try {
       live = LiveModel.parse(trimmed, current, `live-${index}-${trimmed}`);
     } catch (err) {
-      throw new Error(`Line ${lineNumber}: ${(err as Error).message}`);
+      // An exported row whose artist or title holds a live keyword ("1234 ... Stream Of Passion")
+      // only looks like a mistyped live command: it stays an audio row rather than fail the day.
+      if ((err as Error).message !== LIVE_MESSAGES.usage || !exportedRow(raw, trimmed)) {
+        throw new Error(`Line ${lineNumber}: ${(err as Error).message}`);
+      }
+      live = null;
     }
     if (live) {
       hours[live.hour]!.push(live);
