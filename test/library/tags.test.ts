@@ -65,6 +65,40 @@ describe('reading a file', () => {
     expect(record.metadataError).toBeUndefined();
   });
 
+  it.each([
+    ['98,5', 98.5],
+    ['98.76', 98.8],
+    ['120 BPM', null],
+  ])('takes the text of a TBPM frame %j, not the whole number the reader makes of it', async (tempo, expected) => {
+    const file = writeWav(join(dir, 'tbpm.wav'), 1, { id3: { TBPM: tempo } });
+    const record = await audioMetadata(file);
+    expect([record.bpm, record.tagBpm]).toEqual([expected, expected]);
+  });
+
+  it('reads Vorbis comments of a FLAC file and an intro comment of RIFF INFO', async () => {
+    const file = writeFlac(join(dir, 'tagged.flac'), 3.25, [
+      'ARTIST=Artist',
+      'TITLE=Title',
+      'ALBUM=Album',
+      'BPM=98,5',
+      'INTRO=1:05',
+      'COMMENT=Mix 2 INTRO=8',
+    ]);
+    expect(await audioMetadata(file)).toEqual({
+      artist: 'Artist',
+      title: 'Title',
+      album: 'Album',
+      duration: 3.25,
+      intro: 65,
+      bpm: 98.5,
+      tagBpm: 98.5,
+    });
+    const wav = writeWav(join(dir, 'comment.wav'), 1, { info: { INAM: 'T', ICMT: 'Mix 2 INTRO=8' } });
+    expect((await audioMetadata(wav)).intro).toBe(8);
+    const plain = writeWav(join(dir, 'plain.wav'), 1, { info: { INAM: 'T', ICMT: 'Mix 2' } });
+    expect(await audioMetadata(plain)).toMatchObject({ intro: 0, bpm: null, artist: '', title: 'T' });
+  });
+
   it('answers an error record for a corrupt file, a missing file and a FIFO', async () => {
     const fifo = join(dir, 'x.mp3');
     execFileSync('mkfifo', [fifo]);
@@ -86,5 +120,27 @@ describe('reading a file', () => {
 
 function writeGarbage(path: string): string {
   writeFileSync(path, Buffer.from('not audio at all, not even close'));
+  return path;
+}
+
+/** A FLAC file of stream info and Vorbis comments only (no audio frames): enough for the tag reader. */
+function writeFlac(path: string, seconds: number, comments: string[]): string {
+  const rate = 44100;
+  const total = Math.round(seconds * rate);
+  const info = Buffer.alloc(34);
+  info.writeUInt16BE(4096, 0);
+  info.writeUInt16BE(4096, 2);
+  // 20 bits of sample rate, 3 of channels - 1, 5 of bits per sample - 1, then 36 bits of sample count.
+  info.writeUInt32BE(((rate << 12) | (1 << 9) | (15 << 4) | Math.floor(total / 2 ** 32)) >>> 0, 10);
+  info.writeUInt32BE(total >>> 0, 14);
+  const le32 = (n: number) => {
+    const b = Buffer.alloc(4);
+    b.writeUInt32LE(n);
+    return b;
+  };
+  const field = (s: string) => Buffer.concat([le32(Buffer.byteLength(s)), Buffer.from(s, 'utf8')]);
+  const vorbis = Buffer.concat([field('test'), le32(comments.length), ...comments.map(field)]);
+  const head = (type: number, length: number) => Buffer.from([type, length >> 16, (length >> 8) & 255, length & 255]);
+  writeFileSync(path, Buffer.concat([Buffer.from('fLaC'), head(0, 34), info, head(0x84, vorbis.length), vorbis]));
   return path;
 }

@@ -31,20 +31,24 @@ export function tagValues(value: unknown): unknown[] {
   return list.map((v) => (v && typeof v === 'object' && 'text' in v ? (v as { text: unknown }).text : v));
 }
 
-/** The tempo the tags give: the common BPM when valid, else the first valid native tempo tag. */
+/**
+ * The tempo the tags give: the first valid native tempo tag, else the common BPM when valid. The tag
+ * reader makes its common BPM a whole number ("98,5" becomes 98, "120 BPM" becomes 120), so where a
+ * native tempo tag exists its own text decides and the common value only serves formats without one.
+ */
 export function readBpm(result: TagResult | null | undefined): number | null {
-  const common = bpm(result?.common?.bpm);
-  if (common !== null) return common;
+  let tempoTags = false;
   for (const tags of Object.values(result?.native ?? {})) {
     for (const tag of tags ?? []) {
       if (!BPM_ID.test(String(tag?.id ?? '').toUpperCase())) continue;
+      tempoTags = true;
       for (const value of tagValues(tag.value)) {
         const found = bpm(value);
         if (found !== null) return found;
       }
     }
   }
-  return null;
+  return tempoTags ? null : bpm(result?.common?.bpm);
 }
 
 /** Path key of the overrides: slashes only, and lower case only where the file system ignores case. */
