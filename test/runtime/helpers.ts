@@ -4,9 +4,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import type { Platform } from '../../src/platform/station/desktop.js';
 import { createFakeSecureStorage, FakeDesktop } from '../../src/platform/station/fakeDesktop.js';
 import type { InstanceLock } from '../../src/platform/station/instanceLock.js';
+import type { StationRuntime } from '../../src/runtime/stationRuntime.js';
 
 /** The steps a start-up writes to its log, in order, when nothing fails. */
 export const STARTUP_STEPS = [
@@ -87,5 +89,32 @@ export function testLock(acquired = true) {
       };
     },
     secondLaunch: () => onSecond?.(['--qor-single']),
+  };
+}
+
+/**
+ * A temporary root folder for each test of the file, and the runtimes started in it. The library
+ * database runs on a worker thread: every runtime is shut down before the folder goes.
+ */
+export function perTestRuntimes(): { readonly dir: string; track(runtime: StationRuntime): StationRuntime } {
+  let root: Awaited<ReturnType<typeof tempRoot>> | null = null;
+  let running: StationRuntime[] = [];
+  beforeEach(async () => {
+    root = await tempRoot();
+    running = [];
+  });
+  afterEach(async () => {
+    await Promise.all(running.map((runtime) => runtime.ready.catch(() => {}).then(() => runtime.shutdown())));
+    await root?.cleanup();
+  });
+  return {
+    get dir() {
+      if (!root) throw new Error('No test is running');
+      return root.dir;
+    },
+    track(runtime) {
+      running.push(runtime);
+      return runtime;
+    },
   };
 }

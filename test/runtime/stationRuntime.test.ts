@@ -1,15 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../../src/platform/page/radioApi.js';
 import type { SenderIdentity } from '../../src/platform/station/desktop.js';
 import type { FakeDesktop, FakeView } from '../../src/platform/station/fakeDesktop.js';
 import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.js';
 import { type ServiceFactories, serviceFactories } from '../../src/runtime/services.js';
 import { currentStage } from '../../src/runtime/startupLog.js';
-import { createStationRuntime, type StationRuntime } from '../../src/runtime/stationRuntime.js';
-import { fakeDesktop, STARTUP_STEPS, startupLogLines, tempRoot, testLock, testPlatform } from './helpers.js';
+import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { fakeDesktop, perTestRuntimes, STARTUP_STEPS, startupLogLines, testLock, testPlatform } from './helpers.js';
 
 const WATCHED = ['init', 'start', 'cached', 'close', 'stop'];
 
@@ -37,17 +37,7 @@ function recordingFactories(events: string[], tampering: Tampering = {}): Partia
   return table as Partial<ServiceFactories>;
 }
 
-let root: Awaited<ReturnType<typeof tempRoot>>;
-let running: StationRuntime[] = [];
-beforeEach(async () => {
-  root = await tempRoot();
-  running = [];
-});
-afterEach(async () => {
-  // The library database runs on a worker thread: every runtime is shut down before the folder goes.
-  await Promise.all(running.map((runtime) => runtime.ready.catch(() => {}).then(() => runtime.shutdown())));
-  await root.cleanup();
-});
+const root = perTestRuntimes();
 
 function start(options: { desktop?: FakeDesktop; acquired?: boolean; tampering?: Tampering } = {}) {
   const { platform, desktop, opened } = testPlatform(root.dir, options.desktop);
@@ -59,7 +49,7 @@ function start(options: { desktop?: FakeDesktop; acquired?: boolean; tampering?:
     exit: (code) => exits.push(code),
     acquireLock: lock.acquire,
   });
-  running.push(runtime);
+  root.track(runtime);
   return { runtime, platform, desktop, opened, events, exits, lock };
 }
 

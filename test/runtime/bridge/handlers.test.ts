@@ -3,23 +3,14 @@
 import { existsSync } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OpenDialogOptions, Platform } from '../../../src/platform/station/desktop.js';
 import type { FakeDesktop } from '../../../src/platform/station/fakeDesktop.js';
 import { type ServiceFactories, serviceFactories } from '../../../src/runtime/services.js';
-import { createStationRuntime, type StationRuntime } from '../../../src/runtime/stationRuntime.js';
-import { tempRoot, testLock, testPlatform } from '../helpers.js';
+import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { perTestRuntimes, testLock, testPlatform } from '../helpers.js';
 
-let root: Awaited<ReturnType<typeof tempRoot>>;
-let running: StationRuntime[] = [];
-beforeEach(async () => {
-  root = await tempRoot();
-  running = [];
-});
-afterEach(async () => {
-  await Promise.all(running.map((runtime) => runtime.ready.catch(() => {}).then(() => runtime.shutdown())));
-  await root.cleanup();
-});
+const root = perTestRuntimes();
 
 interface Started {
   platform: Platform;
@@ -55,7 +46,7 @@ async function station(
     exit: () => {},
     acquireLock: testLock().acquire,
   });
-  running.push(runtime);
+  root.track(runtime);
   await runtime.ready;
   const view = desktop.views().find((v) => v.options.kind === 'console');
   if (!view) throw new Error('no console view');
