@@ -1,48 +1,13 @@
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { libraryDatabaseOpen } from '../../src/library/station/bridge.js';
-import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
+import { createLibraryDatabase } from '../../src/library/station/database.js';
 import { backup, createSchema, getSetting } from '../../src/library/station/databaseStore.js';
+import { databaseStations } from './databaseStations.js';
 
-const base = mkdtempSync(join(tmpdir(), 'qor-db-'));
-afterAll(() => rmSync(base, { recursive: true, force: true }));
-
-const open: LibraryDatabase[] = [];
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((db) => db.close()));
-});
-
-let n = 0;
-function station() {
-  const root = join(base, `s${++n}`);
-  const folders = { userData: join(root, 'settings'), documents: join(root, 'docs'), dataRoot: join(root, 'data') };
-  for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
-  const errors: string[] = [];
-  const start = (timeoutMs?: number) => {
-    const db = createLibraryDatabase({ ...folders, onError: (m) => errors.push(m), timeoutMs });
-    open.push(db);
-    return db;
-  };
-  const dbFile = join(folders.userData, 'Library Database', 'QOR-Library.sqlite');
-  const backups = () =>
-    readdirSync(join(folders.userData, 'Library Database', 'Backups')).filter((f) =>
-      /^QOR-Library-.*\.sqlite$/.test(f),
-    );
-  return { ...folders, errors, start, dbFile, backups };
-}
+const station = databaseStations('qor-db-');
 
 const item = (filePath: string, extra: Record<string, unknown> = {}) => ({
   filePath,
@@ -139,7 +104,7 @@ describe('first start and the one-time import', () => {
 describe('refused databases stay untouched', () => {
   it('refuses a newer schema without checkpointing its WAL into it', async () => {
     const s = station();
-    const source = join(base, `newer-${n}`);
+    const source = join(s.root, 'newer');
     mkdirSync(source);
     const live = new Database(join(source, 'x.sqlite'));
     live.pragma('journal_mode = WAL');
@@ -369,7 +334,7 @@ describe('a worker that does not answer in time', () => {
 
   it('fails a start that takes too long', async () => {
     const s = station();
-    const db = s.start(1);
+    const db = s.start({ timeoutMs: 1 });
     await expect(db.init()).rejects.toThrow('Library database startup timed out');
     await expect(db.call('status')).rejects.toThrow('Library database startup timed out');
     expect(db.snapshot()).toMatchObject({ phase: 'error', error: 'Library database startup timed out' });
@@ -380,7 +345,7 @@ describe('a worker that does not answer in time', () => {
     const first = s.start();
     await first.init();
     await first.close();
-    const db = s.start(1000);
+    const db = s.start({ timeoutMs: 1000 });
     await db.init();
     const holder = new Database(s.dbFile);
     holder.exec('BEGIN IMMEDIATE');

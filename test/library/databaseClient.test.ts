@@ -1,32 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
+import { describe, expect, it } from 'vitest';
 import { backup, createSchema, getSetting } from '../../src/library/station/databaseStore.js';
+import { databaseStations } from './databaseStations.js';
 
-const base = mkdtempSync(join(tmpdir(), 'qor-dbc-'));
-afterAll(() => rmSync(base, { recursive: true, force: true }));
-
-const open: LibraryDatabase[] = [];
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((db) => db.close()));
-});
-
-let n = 0;
-function station() {
-  const root = join(base, `s${++n}`);
-  const folders = { userData: join(root, 'settings'), documents: join(root, 'docs'), dataRoot: join(root, 'data') };
-  for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
-  const start = (extra: { timeoutMs?: number; workerFile?: string } = {}) => {
-    const db = createLibraryDatabase({ ...folders, ...extra });
-    open.push(db);
-    return db;
-  };
-  const dbFile = join(folders.userData, 'Library Database', 'QOR-Library.sqlite');
-  return { ...folders, root, start, dbFile };
-}
+const station = databaseStations('qor-dbc-');
 
 const entry = (path: string, fp: string) => [`music|${path}`, { fp, item: { filePath: path, fileName: 'x.wav' } }];
 
