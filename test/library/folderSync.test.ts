@@ -138,6 +138,16 @@ describe('folder scan', () => {
     expect(maps.music.get('A2')).toBe(join(lib.music, 'a2.wav'));
     expect(maps.music.has('A')).toBe(false);
 
+    // A backslash is a character of a file name here, not a folder separator.
+    writeWav(join(lib.music, 'AC\\DC - Song.wav'), 0.25);
+    const named = await folders.scan(lib.settings, { force: true });
+    expect(named.catalog!.music!.items.find((i) => i.fileName === 'AC\\DC - Song.wav')?.code).toBe('AC\\DC - SONG');
+    expect((await catalogMaps(folders, lib.settings)).music.get('AC\\DC - SONG')).toBe(
+      join(lib.music, 'AC\\DC - Song.wav'),
+    );
+    rmSync(join(lib.music, 'AC\\DC - Song.wav'));
+    expect((await folders.scan(lib.settings, { force: true })).revision).toBe(moved.revision);
+
     // Only content or tab changes move the revision; a new scanner reads the saved catalog back.
     const reread = lib.make();
     expect((await reread.cached(lib.settings)).revision).toBe(moved.revision);

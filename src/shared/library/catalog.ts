@@ -60,7 +60,8 @@ export interface OverrideSettings {
 
 /** The code of a file name: the name without its last extension, in upper case. */
 export function codeOf(fileName: string): string {
-  const base = fileName.replace(/^.*[\\/]/, '');
+  // Only "/" separates folders here: a backslash is a character of the name ("AC\DC - Song.mp3").
+  const base = fileName.replace(/^.*\//, '');
   const dot = base.lastIndexOf('.');
   return (dot > 0 ? base.slice(0, dot) : base).toUpperCase();
 }
