@@ -1,10 +1,9 @@
 // The pages must decode log bytes exactly as the station side does.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeText } from '../../src/shared/daylog/logText.js';
-import { bundleForPage, launchChromium } from '../helpers/rulesInChromium.js';
+import { ruleModuleInChromium } from '../helpers/rulesInChromium.js';
 
 const fixture = (name: string) => [
   ...readFileSync(fileURLToPath(new URL(`../fixtures/daylog/${name}`, import.meta.url))),
@@ -19,25 +18,13 @@ const samples: Array<[string, number[]]> = [
 ];
 
 describe('decoding in Chromium', () => {
-  let browser: Browser;
-  let script: string;
-
-  beforeAll(async () => {
-    script = await bundleForPage(
-      fileURLToPath(new URL('../../src/shared/daylog/logText.ts', import.meta.url)),
-      'logText',
-    );
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = ruleModuleInChromium(
+    fileURLToPath(new URL('../../src/shared/daylog/logText.ts', import.meta.url)),
+    'logText',
+  );
 
   it('gives the text that the station side gives', async () => {
-    const page = await browser.newPage();
-    try {
-      await page.addScriptTag({ content: script });
+    await chromium.withPage(async (page) => {
       const inPage = await page.evaluate(
         (inputs) =>
           inputs.map(([, values]) =>
@@ -48,8 +35,6 @@ describe('decoding in Chromium', () => {
         samples,
       );
       expect(inPage).toEqual(samples.map(([, values]) => decodeText(new Uint8Array(values))));
-    } finally {
-      await page.close();
-    }
+    });
   });
 });

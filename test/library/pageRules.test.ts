@@ -1,11 +1,10 @@
 // The library's rule modules must answer in a page exactly as on the station side.
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AudioTags } from '../../src/shared/library/audioTags.js';
 import { maps, serveCatalog } from '../../src/shared/library/catalog.js';
 import { LibraryGroups } from '../../src/shared/library/libraryGroups.js';
-import { bundleForPage, launchChromium } from '../helpers/rulesInChromium.js';
+import { ruleModuleInChromium } from '../helpers/rulesInChromium.js';
 
 type Rules = {
   LibraryGroups: typeof LibraryGroups;
@@ -68,34 +67,20 @@ function cases(rules: Rules): unknown {
 }
 
 describe('library rules in Chromium', () => {
-  let browser: Browser;
-  let script: string;
-
-  beforeAll(async () => {
-    script = await bundleForPage(
-      {
-        contents: `export { LibraryGroups } from './libraryGroups.ts'; export { AudioTags } from './audioTags.ts'; export { maps, serveCatalog } from './catalog.ts';`,
-        resolveDir: fileURLToPath(new URL('../../src/shared/library/', import.meta.url)),
-      },
-      'libraryRules',
-    );
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = ruleModuleInChromium(
+    {
+      contents: `export { LibraryGroups } from './libraryGroups.ts'; export { AudioTags } from './audioTags.ts'; export { maps, serveCatalog } from './catalog.ts';`,
+      resolveDir: fileURLToPath(new URL('../../src/shared/library/', import.meta.url)),
+    },
+    'libraryRules',
+  );
 
   it('answers as the station side does', async () => {
-    const page = await browser.newPage();
-    try {
-      await page.addScriptTag({ content: script });
+    await chromium.withPage(async (page) => {
       const inPage = await page.evaluate(`(${cases.toString()})(globalThis.libraryRules)`);
       const here = cases({ LibraryGroups, AudioTags, maps, serveCatalog });
       expect(inPage).toEqual(JSON.parse(JSON.stringify(here)));
       expect((here as { forFile: unknown[] }).forFile).toEqual(['lib-gold', 'lib-gold', null]);
-    } finally {
-      await page.close();
-    }
+    });
   });
 });

@@ -1,9 +1,8 @@
 // The translator in a real page: static translation of a document, and markup with hostile values
 // put into the page through innerHTML.
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForPage, launchChromium } from '../../helpers/rulesInChromium.js';
+import { describe, expect, it } from 'vitest';
+import { ruleModuleInChromium } from '../../helpers/rulesInChromium.js';
 
 const page = `<!doctype html><html><head><title>Configuración</title></head><body>
   <h1 title="Deshacer">  Configuración  </h1>
@@ -16,26 +15,13 @@ const page = `<!doctype html><html><head><title>Configuración</title></head><bo
 </body></html>`;
 
 describe('translator in Chromium', () => {
-  let browser: Browser;
-  let script: string;
-
-  beforeAll(async () => {
-    script = await bundleForPage(
-      fileURLToPath(new URL('../../../src/shared/i18n/index.ts', import.meta.url)),
-      'QorI18n',
-    );
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = ruleModuleInChromium(
+    fileURLToPath(new URL('../../../src/shared/i18n/index.ts', import.meta.url)),
+    'QorI18n',
+  );
 
   it('translates the fixed texts once and leaves language names, scripts, styles and audio alone', async () => {
-    const tab = await browser.newPage();
-    try {
-      await tab.setContent(page);
-      await tab.addScriptTag({ content: script });
+    await chromium.withPage(async (tab) => {
       const result = await tab.evaluate(() => {
         const { i18n } = (window as unknown as { QorI18n: typeof import('../../../src/shared/i18n/index.js') }).QorI18n;
         i18n.setLanguage('fr');
@@ -73,16 +59,11 @@ describe('translator in Chromium', () => {
         unknown: 'Texto propio',
         comment: ' Cerrar ',
       });
-    } finally {
-      await tab.close();
-    }
+    }, page);
   });
 
   it('never lets a hostile value add elements or run script', async () => {
-    const tab = await browser.newPage();
-    try {
-      await tab.setContent(page);
-      await tab.addScriptTag({ content: script });
+    await chromium.withPage(async (tab) => {
       const hostile = [
         '<img src=x onerror="window.hit=1">',
         '"><svg onload="window.hit=2">',
@@ -110,8 +91,6 @@ describe('translator in Chromium', () => {
       expect(result.texts).toEqual(hostile);
       expect(result.data).toEqual(hostile);
       expect(result.titles).toEqual(hostile.map((value) => `Delete ${value}`));
-    } finally {
-      await tab.close();
-    }
+    }, page);
   });
 });
