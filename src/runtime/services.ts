@@ -133,6 +133,7 @@ export const serviceFactories = {
       metadata: (file: string) => ctx.services.libraryExporter.metadata(file),
       playedLogsFolder: ctx.folders.playedLogs,
       vtRead: (key: string) => ctx.services.vtStore().read(key),
+      catalogRevision: () => ctx.services.audioFolders?.revision() ?? '',
     }),
   vtStore: (ctx: ServiceContext) => createVoiceTrackStore(ctx.folders.voiceTracks),
   remoteVTClient: (ctx: ServiceContext, origin: string) =>
