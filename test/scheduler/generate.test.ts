@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyWeek, RadioScheduler, SchedulerRules } from '../../src/shared/scheduler/index.js';
 import type { Cursors, Programming, Row, ShuffleBag } from '../../src/shared/scheduler/types.js';
-import { category, clock, programming, rowsOf, seeded, song } from './records.js';
+import { brokenRules, category, clock, programming, rowsOf, seeded, song } from './records.js';
 
 const DAY = '2026-05-06'; // a Wednesday
 
@@ -9,27 +9,6 @@ function oneHour(record: Programming, hour = 10): Programming {
   const week = emptyWeek();
   week[3]![hour] = record.clocks[0]!.id;
   return { ...record, week };
-}
-
-/** Every placed song checked again against the history and the songs placed before it. */
-function brokenRules(record: Programming, day: { date: string; hours: Record<string, Row[]> }, history: Row[] = []) {
-  const placed: Row[] = [];
-  const broken: string[] = [];
-  for (let hour = 0; hour < 24; hour++) {
-    let offset = 0;
-    for (const row of day.hours[String(hour)] ?? []) {
-      const stamped = SchedulerRules.stamp(row, day.date, hour, offset);
-      const reasons = SchedulerRules.reasons(
-        stamped,
-        [...history, ...placed],
-        SchedulerRules.categoryData(record, row.categoryId),
-      );
-      if (reasons.length) broken.push(`${row.id}: ${reasons.join(' ')}`);
-      if (row.type === 'music') placed.push(stamped);
-      offset += Number(row.duration) || 0;
-    }
-  }
-  return broken;
 }
 
 describe('a generated day', () => {

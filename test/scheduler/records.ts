@@ -1,5 +1,5 @@
 // Small programming records for the scheduler tests: songs, categories, clocks and week grids.
-import { emptyWeek, RadioScheduler } from '../../src/shared/scheduler/index.js';
+import { emptyWeek, RadioScheduler, SchedulerRules } from '../../src/shared/scheduler/index.js';
 import type { Category, Clock, Programming, Row } from '../../src/shared/scheduler/types.js';
 
 export function song(name: string, artist = `Artist ${name}`, duration = 240, extra: Partial<Row> = {}): Row {
@@ -50,4 +50,29 @@ export function seeded(seed: number): () => number {
 /** Every row of a generated day in hour order. */
 export function rowsOf(day: { hours: Record<string, Row[]> }): Row[] {
   return Array.from({ length: 24 }, (_, hour) => day.hours[String(hour)] ?? []).flat();
+}
+
+/** Every placed song checked again against the history and the songs placed before it. */
+export function brokenRules(
+  record: Programming,
+  day: { date: string; hours: Record<string | number, Row[]> },
+  history: Row[] = [],
+) {
+  const placed: Row[] = [];
+  const broken: string[] = [];
+  for (let hour = 0; hour < 24; hour++) {
+    let offset = 0;
+    for (const row of day.hours[String(hour)] ?? []) {
+      const stamped = SchedulerRules.stamp(row, day.date, hour, offset);
+      const reasons = SchedulerRules.reasons(
+        stamped,
+        [...history, ...placed],
+        SchedulerRules.categoryData(record, row.categoryId),
+      );
+      if (reasons.length) broken.push(`${row.id}: ${reasons.join(' ')}`);
+      if (row.type === 'music') placed.push(stamped);
+      offset += Number(row.duration) || 0;
+    }
+  }
+  return broken;
 }
