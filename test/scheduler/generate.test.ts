@@ -126,7 +126,9 @@ describe('clocks and hours', () => {
     ],
     [
       'too many rows',
-      (r) => r.categories[0]!.items.forEach((item) => (item.duration = 0.5)),
+      (r) => {
+        for (const item of r.categories[0]!.items) item.duration = 0.5;
+      },
       'H10: too many events. Check durations and the clock.',
     ],
   ])('fails on %s', (_name, change, message) => {

@@ -1,5 +1,6 @@
 // Small programming records for the scheduler tests: songs, categories, clocks and week grids.
 import { emptyWeek, RadioScheduler, SchedulerRules } from '../../src/shared/scheduler/index.js';
+import { checkerAt, HistoryIndex } from '../../src/shared/scheduler/rules.js';
 import type { Category, Clock, Programming, Row } from '../../src/shared/scheduler/types.js';
 
 export function song(name: string, artist = `Artist ${name}`, duration = 240, extra: Partial<Row> = {}): Row {
@@ -58,19 +59,15 @@ export function brokenRules(
   day: { date: string; hours: Record<string | number, Row[]> },
   history: Row[] = [],
 ) {
-  const placed: Row[] = [];
+  const index = new HistoryIndex(history);
   const broken: string[] = [];
   for (let hour = 0; hour < 24; hour++) {
     let offset = 0;
     for (const row of day.hours[String(hour)] ?? []) {
       const stamped = SchedulerRules.stamp(row, day.date, hour, offset);
-      const reasons = SchedulerRules.reasons(
-        stamped,
-        [...history, ...placed],
-        SchedulerRules.categoryData(record, row.categoryId),
-      );
+      const reasons = checkerAt(stamped, index, SchedulerRules.categoryData(record, row.categoryId))(stamped);
       if (reasons.length) broken.push(`${row.id}: ${reasons.join(' ')}`);
-      if (row.type === 'music') placed.push(stamped);
+      index.add(stamped);
       offset += Number(row.duration) || 0;
     }
   }

@@ -4,7 +4,7 @@
 import { LiveModel } from '../daylog/liveModel.js';
 import { t } from '../i18n/index.js';
 import { ProgrammingModel } from './programming.js';
-import { own, SchedulerRules } from './rules.js';
+import { checkerAt, HistoryIndex, own, SchedulerRules } from './rules.js';
 import type { Category, Clock, Cursors, GeneratedDay, Programming, Row, ShuffleBag } from './types.js';
 
 export const GENERATE_TEXTS = {
@@ -100,8 +100,12 @@ export function generate(
     for (const [id, value] of Object.entries(cursors)) next[id] = value;
   }
   const placed: Row[] = [];
+  // The history followed by the songs placed so far, indexed once and extended at each placement.
+  const index = new HistoryIndex(past);
   let dayLastPath = '';
   const prepared = new Map<string, Prepared>();
+  // Categories whose every item is known to have a duration.
+  const timed = new Set<string>();
   const bagsLoaded = new Set<string>();
 
   const prepareOf = (category: Category): Prepared => {
@@ -142,11 +146,7 @@ export function generate(
   const choose = (category: Category, hour: number, rows: Row[], total: number): Row => {
     const info = prepareOf(category);
     const position = SchedulerRules.stamp({}, dateKey, hour, total);
-    const checker = SchedulerRules.checker(
-      position,
-      placed.length ? [...past, ...placed] : past,
-      SchedulerRules.categoryData(record, category.id),
-    );
+    const checker = checkerAt(position, index, SchedulerRules.categoryData(record, category.id));
     const items = category.items;
     const n = items.length;
     const candidateOf = (item: Row): Row => ({
@@ -179,7 +179,8 @@ export function generate(
     let remembered: { candidate: Row; k: number } | null = null;
     for (let k = 0; k < count; k++) {
       const candidate = candidateOf(at(k));
-      const reasons = checker(candidate);
+      // Only the first few failures are told: the others need one reason, not all of them.
+      const reasons = checker(candidate, failures.length < 4 ? 3 : 1);
       if (reasons.length > 0) {
         note(candidate, reasons);
         continue;
@@ -202,7 +203,7 @@ export function generate(
       );
       for (const key of played) {
         const candidate = candidateOf(info.byKey.get(key) as Row);
-        if (checker(candidate).length === 0) {
+        if (checker(candidate, 1).length === 0) {
           taken = { candidate, k: -1 };
           bag.remaining.push(...played);
           break;
@@ -214,15 +215,17 @@ export function generate(
     const { candidate } = taken;
     const path = lower(candidate.filePath);
     if (bag) {
-      const index = bag.remaining.indexOf(SchedulerRules.pathKey(candidate.filePath));
-      if (index >= 0) bag.remaining.splice(index, 1);
+      const at = taken.k >= 0 ? taken.k : bag.remaining.indexOf(SchedulerRules.pathKey(candidate.filePath));
+      if (at >= 0) bag.remaining.splice(at, 1);
       bag.lastPath = path;
     } else {
       next[category.id] = start + taken.k + 1;
     }
     dayLastPath = path;
     const soundCode = SchedulerRules.sound(candidate, record);
-    placed.push(SchedulerRules.stamp({ ...candidate, soundCode }, dateKey, hour, total));
+    const stamped = SchedulerRules.stamp({ ...candidate, soundCode }, dateKey, hour, total);
+    placed.push(stamped);
+    index.add(stamped);
     return { ...candidate, soundCode };
   };
 
@@ -262,6 +265,8 @@ export function generate(
       refills = true;
       const category = categories.get(slot.categoryId as string) as Category;
       if (category.items.length === 0) fail(GENERATE_TEXTS.emptyCategory, hour, category.name);
+      if (timed.has(category.id)) continue;
+      timed.add(category.id);
       for (const item of category.items) {
         const seconds = item.duration;
         if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {

@@ -68,9 +68,14 @@ function defaults(): RulesRecord {
 }
 
 /** Unicode canonical decomposition without combining marks, lower case, single blanks, trimmed. */
+const PLAIN = /^[\x20-\x7e]*$/;
+
 function normalize(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  const text = String(value);
+  // Printable ASCII has nothing to decompose: only case and blanks change.
+  if (PLAIN.test(text)) return text.toLowerCase().replace(/ {2,}/g, ' ').trim();
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 /** The scheduler's path key: backslashes turned into slashes, lower case. */
@@ -267,6 +272,8 @@ interface Prepared {
   pairs: Map<string, SoundPair>;
   restricts: boolean;
   maxPairMinutes: number;
+  /** Codes that a song-count rule counts from. */
+  gapCodes: Set<string>;
 }
 
 function pairKey(from: string, to: string): string {
@@ -285,6 +292,7 @@ function prepare(record: Programming): Prepared {
   const pairs = new Map<string, SoundPair>();
   let restricts = false;
   let maxPairMinutes = 0;
+  const gapCodes = new Set<string>();
   for (const pair of Array.isArray(rules.soundPairs) ? rules.soundPairs : []) {
     if (!isObject(pair)) continue;
     const key = pairKey(String(pair.from), String(pair.to));
@@ -293,8 +301,9 @@ function prepare(record: Programming): Prepared {
     const minSongs = Number(pair.minSongs) || 0;
     if (pair.allowAdjacent === false || minMinutes > 0 || minSongs > 0) restricts = true;
     if (minMinutes > maxPairMinutes) maxPairMinutes = minMinutes;
+    if (minSongs > 0) gapCodes.add(String(pair.from));
   }
-  return { rules, codes, names, pairs, restricts, maxPairMinutes };
+  return { rules, codes, names, pairs, restricts, maxPairMinutes, gapCodes };
 }
 
 const nameOf = (prepared: Prepared, id: string) => prepared.names.get(id) ?? id;
@@ -313,74 +322,187 @@ function categoryRules(record: Programming, cache: Map<string, Prepared>, catego
   return prepared;
 }
 
-export type Checker = (candidate: Row) => string[];
+/** The reasons against a candidate; with a limit, at most that many (the first ones). */
+// Ends a candidate's test once it has as many reasons as asked for.
+const FULL = Symbol('enough reasons');
+
+export type Checker = (candidate: Row, limit?: number) => string[];
+
+/** A history entry with its comparison forms, worked out once when it joins an index. */
+interface Indexed {
+  entry: Row;
+  /** Place in the list of entries: of equal starts, the later one counts as later. */
+  order: number;
+  start: number;
+  day: number;
+  hour: number;
+  path: string;
+  /** The entry's sound code under the record it was last read with. */
+  sound: { assignments: unknown; code: string } | null;
+}
+
+function dayNumber(key: string): number {
+  return Math.round(wallMidnight(key) / DAY_SECONDS);
+}
+
+function push<K>(map: Map<K, Indexed[]>, key: K, item: Indexed): void {
+  const list = map.get(key);
+  if (list) list.push(item);
+  else map.set(key, [item]);
+}
+
+/**
+ * History entries for the checker: sorted by start (then list order), and looked up by credited
+ * artist, title, and hour with path or fingerprint. A day's generation builds it once and adds each
+ * placed song, so that a position costs a few look-ups instead of a pass over the whole history.
+ */
+export class HistoryIndex {
+  readonly sorted: Indexed[] = [];
+  readonly byArtist = new Map<string, Indexed[]>();
+  readonly byTitle = new Map<string, Indexed[]>();
+  readonly byHourPath = new Map<string, Indexed[]>();
+  readonly byHourPrint = new Map<string, Indexed[]>();
+  private next = 0;
+
+  constructor(entries: readonly Row[] = []) {
+    for (const entry of entries) {
+      const item = this.index(entry);
+      if (item) this.sorted.push(item);
+    }
+    this.sorted.sort((a, b) => a.start - b.start || a.order - b.order);
+  }
+
+  /** Adds an entry after every entry so far in list order. */
+  add(entry: Row): void {
+    const item = this.index(entry);
+    if (item) this.sorted.splice(this.after(item.start), 0, item);
+  }
+
+  private index(entry: Row): Indexed | null {
+    const order = this.next++;
+    if (!isMusicEntry(entry)) return null;
+    const item: Indexed = {
+      entry,
+      order,
+      start: entry.start as number,
+      day: dayNumber(String(entry.date ?? '')),
+      hour: Number(entry.hour),
+      path: pathKey(entry.filePath),
+      sound: null,
+    };
+    for (const name of new Set(artists(entry.artist).map(normalize))) push(this.byArtist, name, item);
+    const title = normalize(entry.title);
+    if (title) push(this.byTitle, title, item);
+    if (entry.filePath) push(this.byHourPath, `${item.hour}|${item.path}`, item);
+    const print = fingerprint(entry);
+    if (print) push(this.byHourPrint, `${item.hour}|${print}`, item);
+    return item;
+  }
+
+  /** Index of the first entry whose start is above `start`. */
+  after(start: number): number {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((this.sorted[mid] as Indexed).start <= start) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Index of the first entry whose start is at or above `start`. */
+  from(start: number): number {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((this.sorted[mid] as Indexed).start < start) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+function codeOf(item: Indexed, record: Programming): string {
+  const assignments = record.soundAssignments;
+  if (!item.sound || item.sound.assignments !== assignments) {
+    item.sound = { assignments, code: sound(item.entry, record) };
+  }
+  return item.sound.code;
+}
+
+/** Of the listed entries that pass the test, the one latest in list order. */
+function latestOf(list: Indexed[] | undefined, test: (item: Indexed) => boolean): Indexed | null {
+  let best: Indexed | null = null;
+  for (const item of list ?? []) if ((!best || item.order > best.order) && test(item)) best = item;
+  return best;
+}
 
 function checker(position: Row, history: readonly Row[], record: Programming): Checker {
+  return checkerAt(position, new HistoryIndex(history), record);
+}
+
+/** The checker over an index of the history, which a day's generation keeps and extends. */
+export function checkerAt(position: Row, index: HistoryIndex, record: Programming): Checker {
   const prepared = prepare(record);
   const { rules } = prepared;
   const at = Number(position.start);
   const posDate = String(position.date ?? '');
   const posHour = Number(position.hour);
+  const posDay = dayNumber(posDate);
   const artistMinutes = Number(rules.artistMinutes) || 0;
   const titleMinutes = Number(rules.titleMinutes) || 0;
   const analysisDays = Number(rules.analysisDays) || 1;
   const ownRules = new Map<string, Prepared>();
+  const gapOf = (item: Indexed) => Math.abs(item.start - at) / 60;
+  const nearby = (item: Indexed) => {
+    const apart = Math.abs(item.day - posDay);
+    return apart >= 1 && apart <= analysisDays;
+  };
 
-  let previous: Row | null = null;
-  const artistWindow = new Map<string, { entry: Row; gap: number }>();
-  const titleWindow = new Map<string, { entry: Row; gap: number }>();
-  const hourPaths = new Map<string, Row>();
-  const hourPrints = new Map<string, Row>();
-  const soundTimes: Array<{ entry: Row; gap: number; code: string; before: boolean }> = [];
-  const earlier: Row[] = [];
-
-  for (const entry of history) {
-    if (!isMusicEntry(entry)) continue;
-    const start = entry.start as number;
-    const gap = Math.abs(start - at) / 60;
-    if (start <= at) {
-      if (!previous || start >= (previous.start as number)) previous = entry;
-      earlier.push(entry);
-    }
-    if (artistMinutes > 0 && gap < artistMinutes) {
-      for (const name of artists(entry.artist)) artistWindow.set(normalize(name), { entry, gap });
-    }
-    if (titleMinutes > 0 && gap < titleMinutes) {
-      const title = normalize(entry.title);
-      if (title) titleWindow.set(title, { entry, gap });
-    }
-    if (rules.sameHour === true && entry.hour === posHour) {
-      const apart = Math.abs(dayDistance(String(entry.date ?? ''), posDate));
-      if (apart >= 1 && apart <= analysisDays) {
-        if (entry.filePath) hourPaths.set(pathKey(entry.filePath), entry);
-        const print = fingerprint(entry);
-        if (print) hourPrints.set(print, entry);
-      }
-    }
-    if (prepared.maxPairMinutes > 0 && gap < prepared.maxPairMinutes) {
-      soundTimes.push({ entry, gap, code: sound(entry, record), before: start <= at });
-    }
+  // Entries within the widest sound-pair time, in list order.
+  const soundTimes: Array<{ gap: number; code: string; before: boolean }> = [];
+  if (prepared.maxPairMinutes > 0 && Number.isFinite(at)) {
+    const width = prepared.maxPairMinutes * 60;
+    const near = index.sorted.slice(index.after(at - width), index.from(at + width));
+    near.sort((a, b) => a.order - b.order);
+    for (const item of near)
+      soundTimes.push({ gap: gapOf(item), code: codeOf(item, record), before: item.start <= at });
   }
 
-  // Song-gap index of the songs up to the position.
-  earlier.sort((a, b) => (a.start as number) - (b.start as number));
-  let count = 0;
-  const lastAt = new Map<string, number>();
-  for (const entry of earlier) {
-    const code = sound(entry, record);
-    if (!prepared.codes.has(code)) continue;
-    count++;
-    lastAt.set(code, count);
+  const last = index.after(at) - 1;
+  const previous = last >= 0 ? (index.sorted[last] as Indexed) : null;
+  const previousCode = previous ? codeOf(previous, record) : '';
+  // The song-gap index: how many coded songs followed the latest song of each code a rule counts from.
+  const since = new Map<string, number>();
+  if (prepared.gapCodes.size > 0) {
+    let coded = 0;
+    for (let k = last; k >= 0 && since.size < prepared.gapCodes.size; k--) {
+      const code = codeOf(index.sorted[k] as Indexed, record);
+      if (!prepared.codes.has(code)) continue;
+      if (prepared.gapCodes.has(code) && !since.has(code)) since.set(code, coded);
+      coded++;
+    }
   }
-  const previousCode = previous ? sound(previous, record) : '';
   const weekday = Number.isFinite(at) ? wallParts(at).weekday : -1;
 
-  return (candidate) => {
+  return (candidate, limit = Number.POSITIVE_INFINITY) => {
     if (!isObject(candidate) || candidate.type !== 'music') return [];
     const reasons: string[] = [];
     const add = (text: string) => {
       if (!reasons.includes(text)) reasons.push(text);
+      if (reasons.length >= limit) throw FULL;
     };
+    try {
+      test(candidate, add);
+    } catch (err) {
+      if (err !== FULL) throw err;
+    }
+    return reasons;
+  };
+
+  function test(candidate: Row, add: (text: string) => void): void {
     const credited = artists(candidate.artist);
     const title = normalize(candidate.title);
     const code = sound(candidate, record);
@@ -400,32 +522,33 @@ function checker(position: Row, history: readonly Row[], record: Programming): C
     if (known) {
       for (const pair of prepared.pairs.values()) {
         const minSongs = Number(pair.minSongs) || 0;
-        if (pair.to !== code || minSongs <= 0 || !lastAt.has(pair.from)) continue;
-        const since = count - (lastAt.get(pair.from) as number);
-        if (since < minSongs) {
-          add(translate(RULE_TEXTS.songGap, nameOf(prepared, pair.from), nameOf(prepared, pair.to), since, minSongs));
+        const after = since.get(pair.from);
+        if (pair.to !== code || minSongs <= 0 || after === undefined) continue;
+        if (after < minSongs) {
+          add(translate(RULE_TEXTS.songGap, nameOf(prepared, pair.from), nameOf(prepared, pair.to), after, minSongs));
         }
       }
     }
 
     if (artistMinutes > 0) {
       for (const name of credited) {
-        const hit = artistWindow.get(normalize(name));
-        if (hit) add(translate(RULE_TEXTS.artist, hit.entry.artist, hit.gap.toFixed(1), artistMinutes));
+        const hit = latestOf(index.byArtist.get(normalize(name)), (item) => gapOf(item) < artistMinutes);
+        if (hit) add(translate(RULE_TEXTS.artist, hit.entry.artist, gapOf(hit).toFixed(1), artistMinutes));
       }
     }
     if (titleMinutes > 0 && title) {
-      const hit = titleWindow.get(title);
-      if (hit) add(translate(RULE_TEXTS.title, hit.entry.title, hit.gap.toFixed(1), titleMinutes));
+      const hit = latestOf(index.byTitle.get(title), (item) => gapOf(item) < titleMinutes);
+      if (hit) add(translate(RULE_TEXTS.title, hit.entry.title, gapOf(hit).toFixed(1), titleMinutes));
     }
     if (rules.sameHour === true) {
       const print = fingerprint(candidate);
       const hit =
-        (candidate.filePath ? hourPaths.get(pathKey(candidate.filePath)) : undefined) ??
-        (print ? hourPrints.get(print) : undefined);
-      if (hit) add(translate(RULE_TEXTS.sameHour, two(Number(hit.hour)), hit.date));
+        (candidate.filePath
+          ? latestOf(index.byHourPath.get(`${posHour}|${pathKey(candidate.filePath)}`), nearby)
+          : null) ?? (print ? latestOf(index.byHourPrint.get(`${posHour}|${print}`), nearby) : null);
+      if (hit) add(translate(RULE_TEXTS.sameHour, two(Number(hit.entry.hour)), hit.entry.date));
     }
-    for (const { entry: _entry, gap, code: other, before } of soundTimes) {
+    for (const { gap, code: other, before } of soundTimes) {
       const pair = before ? prepared.pairs.get(pairKey(other, code)) : prepared.pairs.get(pairKey(code, other));
       const minMinutes = Number(pair?.minMinutes) || 0;
       if (pair && minMinutes > 0 && gap < minMinutes) {
@@ -447,8 +570,7 @@ function checker(position: Row, history: readonly Row[], record: Programming): C
         add(translate(RULE_TEXTS.adjacent, nameOf(own, pair.from), nameOf(own, pair.to)));
       }
     }
-    return reasons;
-  };
+  }
 }
 
 function reasons(candidate: Row, history: readonly Row[], record: Programming): string[] {
