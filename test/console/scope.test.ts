@@ -127,16 +127,9 @@ describe('outputs', () => {
 
   it('on air is the live source when one plays, else the active deck', () => {
     c = testConsole();
-    const source = c.media.player();
     c.scope.state.activeDeck = 2;
     expect(c.scope.activeAudio()).toBe(c.scope.decks[2]);
-    c.scope.components.live = {
-      current: () => source,
-      startLiveEvent: async () => {},
-      cancelLiveJob: () => {},
-      closeLive: async () => {},
-      monitorLiveEvents: () => {},
-    };
+    const source = c.liveOnAir();
     expect(c.scope.activeAudio()).toBe(source);
   });
 
