@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import { basename, extname, isAbsolute, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { t } from '../../shared/i18n/index.js';
+import { AUDIO_EXTENSIONS } from '../../shared/library/audioExtensions.js';
 import { SchedulerRules } from '../../shared/scheduler/index.js';
 
 export const FOLDER_TEXTS = {
@@ -13,17 +14,6 @@ export const FOLDER_TEXTS = {
   open: 'No se puede abrir {0}: {1}',
   caseVariant: '{0} was left out: {1} differs from it only in letter case.',
 } as const;
-
-export const CATEGORY_AUDIO_EXTENSIONS: readonly string[] = Object.freeze([
-  '.mp3',
-  '.wav',
-  '.wave',
-  '.pcm',
-  '.flac',
-  '.m4a',
-  '.aac',
-  '.ogg',
-]);
 
 const TYPES = new Set(['music', 'jingle', 'spot']);
 const READERS = 4;
@@ -60,7 +50,7 @@ export async function listCategoryFiles(folder: unknown, recursive: unknown = tr
       // The listing's own types: links are neither followed nor taken, so none can loop.
       if (entry.isDirectory()) {
         if (recursive) await walk(path);
-      } else if (entry.isFile() && CATEGORY_AUDIO_EXTENSIONS.includes(extname(entry.name).toLowerCase())) {
+      } else if (entry.isFile() && AUDIO_EXTENSIONS.includes(extname(entry.name).toLowerCase())) {
         found.push(path);
       }
     }

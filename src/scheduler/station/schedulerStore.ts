@@ -3,11 +3,10 @@
 // of what aired, read back with their voice-track identity, and days published from a workstation.
 // Every operation waits in one queue; nothing is kept in memory between operations but the queue
 // and the remembered failures of automatic generation.
-import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { writeFileAtomic, writeJsonAtomic } from '../../platform/station/files.js';
+import { writeFileAtomic, writeFileCreateOnly, writeJsonAtomic } from '../../platform/station/files.js';
 import { dateKey as localDateKey } from '../../shared/dates.js';
 import { t } from '../../shared/i18n/index.js';
 import { createJobQueue } from '../../shared/queue.js';
@@ -114,24 +113,6 @@ function hoursOf(value: unknown): Record<string, Row[]> {
     hours[String(hour)] = Array.isArray(rows) ? (rows as Row[]) : [];
   }
   return hours;
-}
-
-/** Creates the file only when no file of that name exists, from a complete temporary file. */
-async function writeCreateOnly(target: string, text: string): Promise<void> {
-  await fs.mkdir(dirname(target), { recursive: true });
-  const temp = `${target}.${randomUUID()}.tmp`;
-  try {
-    const handle = await fs.open(temp, 'wx');
-    try {
-      await handle.writeFile(text);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.link(temp, target);
-  } finally {
-    await fs.rm(temp, { force: true }).catch(() => {});
-  }
 }
 
 function usedCategories(record: Programming, weekday: number): Set<string> {
@@ -325,7 +306,10 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
     }
     const text = `${JSON.stringify({ ...rest, warnings, history: around.summary }, null, 2)}\n`;
     if (replace) await writeFileAtomic(path, text);
-    else await writeCreateOnly(path, text);
+    else {
+      await fs.mkdir(dirname(path), { recursive: true });
+      await writeFileCreateOnly(path, text);
+    }
     if (changed) record.revision = state.data.revision + 1;
     await writeState(record, cursorMap(nextCursors));
     return (await readDay(folder, key)) as DayResult;
