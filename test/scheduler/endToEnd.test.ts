@@ -98,5 +98,12 @@ describe('a station that programs its own music', () => {
       title: '<b>Song 1</b> → Voz → Song 2',
     });
     expect(again.vtKey).toBe(day.vtKey);
+    expect(Object.keys((await call('vt-read', day.vtKey)) as object)).toEqual(['5:0']);
+    expect(await call('vt-remove', { key: day.vtKey, position: '5:0' })).toEqual({});
+
+    expect(((await call('scheduler-load', { date: today })) as DayLog).vtKey).toBe(day.vtKey);
+    await expect(call('scheduler-generate', { date: today })).rejects.toThrow('This day has already been generated.');
+    const replaced = (await call('scheduler-generate', { date: today, replace: true })) as DayLog;
+    expect([replaced.found, replaced.missing, replaced.vtKey === day.vtKey]).toEqual([144, 0, false]);
   });
 });
