@@ -5,6 +5,7 @@
 // Times of log positions are wall-clock seconds: the local date and time of day read as if they
 // were UTC. Hours 2 and 3 of the day the clocks go forward thus never share an instant, and the
 // day they go back skips no hour; gaps are measured in minutes of the wall clock.
+import { dateKey } from '../dates.js';
 import { t } from '../i18n/index.js';
 import type { Programming, Row, RulesRecord, SoundPair } from './types.js';
 
@@ -68,14 +69,20 @@ function defaults(): RulesRecord {
 }
 
 /** Unicode canonical decomposition without combining marks, lower case, single blanks, trimmed. */
-const PLAIN = /^[\x20-\x7e]*$/;
+// The same names and titles come back at every generation: their forms are remembered, up to a bound.
+const FORM_LIMIT = 50_000;
+const normalized = new Map<string, string>();
 
 function normalize(value: unknown): string {
   if (value === null || value === undefined) return '';
   const text = String(value);
-  // Printable ASCII has nothing to decompose: only case and blanks change.
-  if (PLAIN.test(text)) return text.toLowerCase().replace(/ {2,}/g, ' ').trim();
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  let form = normalized.get(text);
+  if (form === undefined) {
+    form = text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+    if (normalized.size >= FORM_LIMIT) normalized.clear();
+    normalized.set(text, form);
+  }
+  return form;
 }
 
 /** The scheduler's path key: backslashes turned into slashes, lower case. */
@@ -95,6 +102,21 @@ function artists(text: unknown): string[] {
     .filter((piece) => piece !== '');
 }
 
+const creditCache = new Map<string, { names: readonly string[]; primary: string }>();
+
+/** The normalized credited artists of an artist text (each once) and its normalized primary artist. */
+function creditForms(text: unknown): { names: readonly string[]; primary: string } {
+  const key = text === null || text === undefined ? '' : String(text);
+  let forms = creditCache.get(key);
+  if (!forms) {
+    const list = artists(key);
+    forms = { names: [...new Set(list.map(normalize))], primary: normalize(list[0] ?? '') };
+    if (creditCache.size >= FORM_LIMIT) creditCache.clear();
+    creditCache.set(key, forms);
+  }
+  return forms;
+}
+
 function credits(text: unknown): { primary: string; secondary: string[] } {
   const list = artists(text);
   return { primary: list[0] ?? '', secondary: list.slice(1) };
@@ -102,15 +124,8 @@ function credits(text: unknown): { primary: string; secondary: string[] } {
 
 function fingerprint(row: Row): string | null {
   const title = normalize(row.title);
-  const primary = normalize(credits(row.artist).primary);
+  const primary = creditForms(row.artist).primary;
   return title && primary ? `${title}\u0000${primary}` : null;
-}
-
-/** The local date key of a date and time. */
-function dateKey(value: Date | number | string): string {
-  const date = value instanceof Date ? value : new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -323,9 +338,6 @@ function categoryRules(record: Programming, cache: Map<string, Prepared>, catego
 }
 
 /** The reasons against a candidate; with a limit, at most that many (the first ones). */
-// Ends a candidate's test once it has as many reasons as asked for.
-const FULL = Symbol('enough reasons');
-
 export type Checker = (candidate: Row, limit?: number) => string[];
 
 /** A history entry with its comparison forms, worked out once when it joins an index. */
@@ -390,7 +402,7 @@ export class HistoryIndex {
       path: pathKey(entry.filePath),
       sound: null,
     };
-    for (const name of new Set(artists(entry.artist).map(normalize))) push(this.byArtist, name, item);
+    for (const name of creditForms(entry.artist).names) push(this.byArtist, name, item);
     const title = normalize(entry.title);
     if (title) push(this.byTitle, title, item);
     if (entry.filePath) push(this.byHourPath, `${item.hour}|${item.path}`, item);
@@ -490,32 +502,29 @@ export function checkerAt(position: Row, index: HistoryIndex, record: Programmin
   return (candidate, limit = Number.POSITIVE_INFINITY) => {
     if (!isObject(candidate) || candidate.type !== 'music') return [];
     const reasons: string[] = [];
-    const add = (text: string) => {
+    // True once the candidate has as many reasons as asked for: the test then stops.
+    const add = (text: string): boolean => {
       if (!reasons.includes(text)) reasons.push(text);
-      if (reasons.length >= limit) throw FULL;
+      return reasons.length >= limit;
     };
-    try {
-      test(candidate, add);
-    } catch (err) {
-      if (err !== FULL) throw err;
-    }
+    test(candidate, add);
     return reasons;
   };
 
-  function test(candidate: Row, add: (text: string) => void): void {
-    const credited = artists(candidate.artist);
+  function test(candidate: Row, add: (text: string) => boolean): void {
+    const credited = creditForms(candidate.artist).names;
     const title = normalize(candidate.title);
     const code = sound(candidate, record);
     const known = prepared.codes.has(code);
-    if (artistMinutes > 0 && credited.length === 0) add(translate(RULE_TEXTS.noArtist));
-    if (titleMinutes > 0 && title === '') add(translate(RULE_TEXTS.noTitle));
-    if (prepared.restricts && !known) add(translate(RULE_TEXTS.noCode));
+    if (artistMinutes > 0 && credited.length === 0 && add(translate(RULE_TEXTS.noArtist))) return;
+    if (titleMinutes > 0 && title === '' && add(translate(RULE_TEXTS.noTitle))) return;
+    if (prepared.restricts && !known && add(translate(RULE_TEXTS.noCode))) return;
 
     const partId = own(record.dayPartAssignments, pathKey(candidate.filePath));
     if (typeof partId === 'string') {
       const part = (Array.isArray(record.dayParts) ? record.dayParts : []).find((p) => isObject(p) && p.id === partId);
       if (part && part.allowed?.[weekday]?.[posHour] !== true) {
-        add(translate(RULE_TEXTS.dayPart, part.name, posDate, two(posHour)));
+        if (add(translate(RULE_TEXTS.dayPart, part.name, posDate, two(posHour)))) return;
       }
     }
 
@@ -524,21 +533,27 @@ export function checkerAt(position: Row, index: HistoryIndex, record: Programmin
         const minSongs = Number(pair.minSongs) || 0;
         const after = since.get(pair.from);
         if (pair.to !== code || minSongs <= 0 || after === undefined) continue;
-        if (after < minSongs) {
-          add(translate(RULE_TEXTS.songGap, nameOf(prepared, pair.from), nameOf(prepared, pair.to), after, minSongs));
-        }
+        if (after >= minSongs) continue;
+        const text = translate(
+          RULE_TEXTS.songGap,
+          nameOf(prepared, pair.from),
+          nameOf(prepared, pair.to),
+          after,
+          minSongs,
+        );
+        if (add(text)) return;
       }
     }
 
     if (artistMinutes > 0) {
       for (const name of credited) {
-        const hit = latestOf(index.byArtist.get(normalize(name)), (item) => gapOf(item) < artistMinutes);
-        if (hit) add(translate(RULE_TEXTS.artist, hit.entry.artist, gapOf(hit).toFixed(1), artistMinutes));
+        const hit = latestOf(index.byArtist.get(name), (item) => gapOf(item) < artistMinutes);
+        if (hit && add(translate(RULE_TEXTS.artist, hit.entry.artist, gapOf(hit).toFixed(1), artistMinutes))) return;
       }
     }
     if (titleMinutes > 0 && title) {
       const hit = latestOf(index.byTitle.get(title), (item) => gapOf(item) < titleMinutes);
-      if (hit) add(translate(RULE_TEXTS.title, hit.entry.title, gapOf(hit).toFixed(1), titleMinutes));
+      if (hit && add(translate(RULE_TEXTS.title, hit.entry.title, gapOf(hit).toFixed(1), titleMinutes))) return;
     }
     if (rules.sameHour === true) {
       const print = fingerprint(candidate);
@@ -546,13 +561,13 @@ export function checkerAt(position: Row, index: HistoryIndex, record: Programmin
         (candidate.filePath
           ? latestOf(index.byHourPath.get(`${posHour}|${pathKey(candidate.filePath)}`), nearby)
           : null) ?? (print ? latestOf(index.byHourPrint.get(`${posHour}|${print}`), nearby) : null);
-      if (hit) add(translate(RULE_TEXTS.sameHour, two(Number(hit.entry.hour)), hit.entry.date));
+      if (hit && add(translate(RULE_TEXTS.sameHour, two(Number(hit.entry.hour)), hit.entry.date))) return;
     }
     for (const { gap, code: other, before } of soundTimes) {
       const pair = before ? prepared.pairs.get(pairKey(other, code)) : prepared.pairs.get(pairKey(code, other));
       const minMinutes = Number(pair?.minMinutes) || 0;
       if (pair && minMinutes > 0 && gap < minMinutes) {
-        add(
+        const full = add(
           translate(
             RULE_TEXTS.soundTime,
             nameOf(prepared, pair.from),
@@ -561,13 +576,14 @@ export function checkerAt(position: Row, index: HistoryIndex, record: Programmin
             minMinutes,
           ),
         );
+        if (full) return;
       }
     }
     if (previous) {
       const own = categoryRules(record, ownRules, candidate.categoryId);
       const pair = own.pairs.get(pairKey(previousCode, code));
       if (pair && pair.allowAdjacent === false) {
-        add(translate(RULE_TEXTS.adjacent, nameOf(own, pair.from), nameOf(own, pair.to)));
+        if (add(translate(RULE_TEXTS.adjacent, nameOf(own, pair.from), nameOf(own, pair.to)))) return;
       }
     }
   }
