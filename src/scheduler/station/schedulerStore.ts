@@ -368,10 +368,13 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
         return saved;
       }),
 
+    // Asked for by the operator: always tried, and a success forgets an automatic failure.
     generate: (folder, key, opts) =>
-      queue.run(() => {
+      queue.run(async () => {
         dayPath(folder, key);
-        return generateRemembering(folder, key as string, flag(opts, 'replace'));
+        const day = await make(folder, key as string, flag(opts, 'replace'));
+        failures.delete(key as string);
+        return day;
       }),
 
     load: (folder, key, opts) =>
