@@ -1,6 +1,6 @@
 // A station with a programming and a library of generated files, but no music log: its console
 // loads today's internal day through the bridge, and a voice track saved for it joins the day.
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
@@ -105,5 +105,22 @@ describe('a station that programs its own music', () => {
     await expect(call('scheduler-generate', { date: today })).rejects.toThrow('This day has already been generated.');
     const replaced = (await call('scheduler-generate', { date: today, replace: true })) as DayLog;
     expect([replaced.found, replaced.missing, replaced.vtKey === day.vtKey]).toEqual([144, 0, false]);
+  });
+
+  it("still plays the date's music log when its programming file is damaged", async () => {
+    const { platform, desktop } = testPlatform(root.dir);
+    const runtime = root.track(createStationRuntime(platform, { acquireLock: testLock().acquire, exit: () => {} }));
+    await runtime.ready;
+    const view = desktop.views().find((v) => v.options.kind === 'console')!;
+    const call = (channel: string, ...args: unknown[]) => desktop.call(desktop.senderOf(view), channel, ...args);
+    const config = (await call('get-config')) as { logPath: string };
+    const today = dateKey(new Date());
+    mkdirSync(config.logPath, { recursive: true });
+    writeFileSync(join(config.logPath, `music-${today}.txt`), 'H10\r\nM100\r\n');
+    const programming = join(root.dir, 'documents', 'QOR Radio Automation', 'Programador', 'programming.json');
+    mkdirSync(join(programming, '..'), { recursive: true });
+    writeFileSync(programming, '{ "data": ');
+    expect(((await call('load-daily-log', { folder: '', dateIso: today })) as DayLog).name).toBe(`music-${today}.txt`);
+    await expect(call('scheduler-read')).rejects.toThrow();
   });
 });

@@ -104,8 +104,14 @@ export function createDayLogs(options: DayLogOptions) {
   const identify = options.identify ?? identifyLog;
   const paths = createLogPaths(options.internalLogs, options.caseInsensitive);
 
-  const programmed = async (day: Date): Promise<boolean> =>
-    PlayoutContinuity.internalReady((await options.scheduler.read()) as ProgrammingGrids | null, day);
+  // A programming that cannot be read programs nothing: a music log of the date still plays.
+  const programmed = async (day: Date): Promise<boolean> => {
+    try {
+      return PlayoutContinuity.internalReady((await options.scheduler.read()) as ProgrammingGrids | null, day);
+    } catch {
+      return false;
+    }
+  };
 
   const loadInternal = async (date: string, generate: boolean): Promise<DayLog | null> =>
     asDay(await options.scheduler.load(options.internalLogs, date, generate));
