@@ -41,13 +41,18 @@ function taggedLongWav(path: string, seconds: number, artist: string, title: str
   return path;
 }
 
+/** A started single station, and a call of its console's bridge. */
+async function station() {
+  const { platform, desktop } = testPlatform(root.dir);
+  const runtime = root.track(createStationRuntime(platform, { acquireLock: testLock().acquire, exit: () => {} }));
+  await runtime.ready;
+  const view = desktop.views().find((v) => v.options.kind === 'console')!;
+  return (channel: string, ...args: unknown[]) => desktop.call(desktop.senderOf(view), channel, ...args);
+}
+
 describe('a station that programs its own music', () => {
   it('plays a generated internal day with its hours filled, no rule broken, voice tracks joined', async () => {
-    const { platform, desktop } = testPlatform(root.dir);
-    const runtime = root.track(createStationRuntime(platform, { acquireLock: testLock().acquire, exit: () => {} }));
-    await runtime.ready;
-    const view = desktop.views().find((v) => v.options.kind === 'console')!;
-    const call = (channel: string, ...args: unknown[]) => desktop.call(desktop.senderOf(view), channel, ...args);
+    const call = await station();
 
     const music = join(root.dir, 'music');
     for (let i = 0; i < 24; i++) taggedLongWav(join(music, `song${i}.wav`), 600, `Artist ${i % 8}`, `Song ${i}`);
@@ -108,11 +113,7 @@ describe('a station that programs its own music', () => {
   });
 
   it("still plays the date's music log when its programming file is damaged", async () => {
-    const { platform, desktop } = testPlatform(root.dir);
-    const runtime = root.track(createStationRuntime(platform, { acquireLock: testLock().acquire, exit: () => {} }));
-    await runtime.ready;
-    const view = desktop.views().find((v) => v.options.kind === 'console')!;
-    const call = (channel: string, ...args: unknown[]) => desktop.call(desktop.senderOf(view), channel, ...args);
+    const call = await station();
     const config = (await call('get-config')) as { logPath: string };
     const today = dateKey(new Date());
     mkdirSync(config.logPath, { recursive: true });
