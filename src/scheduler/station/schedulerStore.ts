@@ -418,6 +418,7 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
         for (let hour = 0; hour < 24; hour++) {
           let total = 0;
           for (const row of hours[String(hour)] as Row[]) {
+            if (!isObject(row)) throw new Error(t(STORE_TEXTS.invalidDay));
             // Live rows and markers carry no file of their own.
             if (typeof row.filePath === 'string' && row.filePath !== '') {
               await fs.access(row.filePath);
