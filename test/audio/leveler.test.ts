@@ -12,7 +12,6 @@ import {
   VirtualClock,
 } from '../console/harness/index.js';
 import { FakeAnalysisStation, RATE } from './fakeAnalysis.js';
-import { channel } from './signals.js';
 
 function setup(config: Record<string, unknown> = {}) {
   const clock = new VirtualClock();
@@ -33,7 +32,7 @@ const song = (rmsDb: number, seconds = 2) => {
   for (let i = 0; i < out.length; i++) out[i] = i % 2 ? a : -a;
   return out;
 };
-const gainOf = (param: FakeParam, clock: VirtualClock, ctx: FakeContext) => param.valueAt(ctx.currentTime + 10);
+const gainOf = (param: FakeParam, ctx: FakeContext) => param.valueAt(ctx.currentTime + 10);
 
 describe('analysis', () => {
   it('shares one decode and one worker between callers of one file, and calls the hook once', async () => {
@@ -205,13 +204,13 @@ describe('leveling gain and fades', () => {
     ['a voice-track mix', -30, {}, { vtMix: true }, 0],
     ['leveling off', -30, { levelerEnabled: false }, {}, 0],
   ])('%s', async (_name, rmsDb, config, extra, boost) => {
-    const { leveler, station, media, audio, clock } = setup(config);
+    const { leveler, station, media, audio } = setup(config);
     station.file('/m/a.wav', profileAt(rmsDb));
     const deck = media.player();
     const node = await leveler.prepare(deck, 'program1', { filePath: '/m/a.wav', ...extra });
     expect(node.boost).toBeCloseTo(boost, 3);
     const ctx = audio.context('program1')!;
-    expect(gainOf(node.gain.gain as FakeParam, clock, ctx)).toBeCloseTo(10 ** (boost / 20), 3);
+    expect(gainOf(node.gain.gain as FakeParam, ctx)).toBeCloseTo(10 ** (boost / 20), 3);
   });
 
   it('new leveling settings reach every player, a playing one too, at the next routing', async () => {
