@@ -29,58 +29,65 @@ async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-export function audioPage() {
-  let server: Server | undefined;
-  let browser: Browser | undefined;
+export interface AudioPage {
+  withPage<T>(use: (page: Page) => Promise<T>): Promise<T>;
+  /** The browser, for benchmarks that read its processes. */
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Starts the server and the browser; `close` ends both. */
+export async function openAudioPage(): Promise<AudioPage> {
   let origin = '';
   const files: Record<string, [string, string]> = {};
-  beforeAll(async () => {
-    const [page, worker] = await Promise.all([
-      bundle(fileURLToPath(new URL('./page/entry.ts', import.meta.url)), 'iife'),
-      bundle(fileURLToPath(new URL('../../src/console/audio/audio-analysis.worker.ts', import.meta.url)), 'iife'),
-    ]);
-    files['/'] = ['text/html', '<!doctype html><html><body></body></html>'];
-    files['/page.js'] = ['text/javascript', page];
-    files['/audio-analysis-worker.js'] = ['text/javascript', worker];
-    server = createServer(async (req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      const file = files[path];
-      if (file) {
-        res.writeHead(200, { 'Content-Type': file[0] });
-        res.end(file[1]);
-        return;
-      }
-      if (!path.startsWith('/media/')) return void res.writeHead(404).end();
-      const bytes = await fs.readFile(path.slice('/media'.length)).catch(() => null);
-      if (!bytes) return void res.writeHead(404).end();
-      const range = parseRange(req.headers.range, bytes.length);
-      if (range === 'unsatisfiable') return void res.writeHead(416).end();
-      const [start, end] = range ?? [0, bytes.length - 1];
-      res.writeHead(range ? 206 : 200, {
-        'Content-Type': 'audio/wav',
-        'Accept-Ranges': 'bytes',
-        ...(range ? { 'Content-Range': `bytes ${start}-${end}/${bytes.length}` } : {}),
-      });
-      res.end(bytes.subarray(start, end + 1));
+  const [page, worker] = await Promise.all([
+    bundle(fileURLToPath(new URL('./page/entry.ts', import.meta.url)), 'iife'),
+    bundle(fileURLToPath(new URL('../../src/console/audio/audio-analysis.worker.ts', import.meta.url)), 'iife'),
+  ]);
+  files['/'] = ['text/html', '<!doctype html><html><body></body></html>'];
+  files['/page.js'] = ['text/javascript', page];
+  files['/audio-analysis-worker.js'] = ['text/javascript', worker];
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = files[path];
+    if (file) {
+      res.writeHead(200, { 'Content-Type': file[0] });
+      res.end(file[1]);
+      return;
+    }
+    if (!path.startsWith('/media/')) return void res.writeHead(404).end();
+    const bytes = await fs.readFile(path.slice('/media'.length)).catch(() => null);
+    if (!bytes) return void res.writeHead(404).end();
+    const range = parseRange(req.headers.range, bytes.length);
+    if (range === 'unsatisfiable') return void res.writeHead(416).end();
+    const [start, end] = range ?? [0, bytes.length - 1];
+    res.writeHead(range ? 206 : 200, {
+      'Content-Type': 'audio/wav',
+      'Accept-Ranges': 'bytes',
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${bytes.length}` } : {}),
     });
-    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: findBrowser(),
-      headless: true,
-      env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME },
-      args: ['--autoplay-policy=no-user-gesture-required'],
-      // The sinks' monitors must hear what the page plays.
-      ignoreDefaultArgs: ['--mute-audio'],
-    });
+    res.end(bytes.subarray(start, end + 1));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser: Browser = await chromium.launch({
+    executablePath: findBrowser(),
+    headless: true,
+    env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME },
+    args: ['--autoplay-policy=no-user-gesture-required'],
+    // The sinks' monitors must hear what the page plays.
+    ignoreDefaultArgs: ['--mute-audio'],
   });
   return {
+    get browser() {
+      return browser;
+    },
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
     async withPage<T>(use: (page: Page) => Promise<T>): Promise<T> {
-      const context = await browser!.newContext();
+      const context = await browser.newContext();
       await context.grantPermissions(['microphone'], { origin });
       const page = await context.newPage();
       try {
@@ -92,4 +99,16 @@ export function audioPage() {
       }
     },
   };
+}
+
+/** For the tests of one file: the page's server and browser live from before the first to after the last. */
+export function audioPage(): Pick<AudioPage, 'withPage'> {
+  let opened: AudioPage | undefined;
+  beforeAll(async () => {
+    opened = await openAudioPage();
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  return { withPage: (use) => opened!.withPage(use) };
 }
