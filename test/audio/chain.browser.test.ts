@@ -121,12 +121,14 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
         const settings = { programOutputDeviceId: id('Program3'), cartOutputDeviceId: 'gone-device' };
         await qorAudio.refreshAudioDevices(document, settings);
         await qorAudio.refreshWeather(document, {}, { getWeather: () => Promise.reject(new Error('offline')) });
+        const offline = [document.getElementById('weatherLocation').textContent, document.getElementById('temperature').textContent];
+        await qorAudio.refreshWeather(document, { weatherLocationName: 'Quito' }, { getWeather: async () => ({ temperature: 71.6, unit: '°F' }) });
         const list = (i) => [...document.getElementById(i).options].map((o) => o.textContent);
         const chosen = (i) => document.getElementById(i).selectedOptions[0].textContent;
         return {
           cart: list('cartOutputDeviceId'),
           chosen: ['programOutputDeviceId', 'programOutputDeviceId2', 'programOutputDeviceId3', 'cartOutputDeviceId', 'libraryPreviewOutputDeviceId'].map(chosen),
-          weather: [document.getElementById('weatherLocation').textContent, document.getElementById('temperature').textContent],
+          weather: [...offline, document.getElementById('weatherLocation').textContent, document.getElementById('temperature').textContent],
         };
       })()`),
     );
@@ -147,7 +149,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
         'Saved output unavailable — select another',
         'Default Windows output',
       ],
-      weather: ['Configured location', '--°F'],
+      weather: ['Configured location', '--°F', 'Quito', '72°F'],
     });
   });
 
