@@ -10,7 +10,7 @@ export { escapeHtml };
 const DAY_SECONDS = 86_400;
 
 /** The number as a finite value; anything else counts as 0. */
-export function finite(value: unknown): number {
+function finite(value: unknown): number {
   const number = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(number) ? number : 0;
 }

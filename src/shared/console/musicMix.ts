@@ -238,8 +238,8 @@ function plan(
   const entryEnabled = c.jingleEntryEnabled !== false;
   if (item.type === 'music' && next.type === 'jingle' && !explicit && !rule.toJingles && entryEnabled) {
     const entry = seconds(c.jingleEntrySeconds, DEFAULTS.jingleEntry);
-    const spec = { mode: 'crossfade', overlap: entry, fadeOut: entry, fadeIn: ENTRY_FADE_IN, toJingles: true };
-    rule = { ...normalize({ ...spec, curve: 'smooth' }), segueAt: null };
+    const jingleEntry = { mode: 'crossfade', overlap: entry, fadeOut: entry, fadeIn: ENTRY_FADE_IN, toJingles: true };
+    rule = { ...normalize({ ...jingleEntry, curve: 'smooth' }), segueAt: null };
   }
   const manual = explicit && rule.segueAt !== null && rule.mode !== 'clean';
   if (!manual && next.type !== 'music' && !(next.type === 'jingle' && (rule.toJingles || natural))) return null;

@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConsoleDesign } from '../../../src/shared/console/design.js';
-import { ruleModuleInChromium } from '../../helpers/rulesInChromium.js';
+import { answersInChromiumAsInNode } from './inChromium.js';
 
 const { palette, olderPalette } = ConsoleDesign;
 const upper = (record: object) =>
@@ -111,16 +110,4 @@ function cases(D: typeof ConsoleDesign): unknown {
   };
 }
 
-describe('design rules in Chromium', () => {
-  const chromium = ruleModuleInChromium(
-    fileURLToPath(new URL('../../../src/shared/console/design.ts', import.meta.url)),
-    'designRules',
-  );
-
-  it('answers as the station side does', async () => {
-    await chromium.withPage(async (page) => {
-      const inPage = await page.evaluate(`(${cases.toString()})(globalThis.designRules.ConsoleDesign)`);
-      expect(inPage).toEqual(cases(ConsoleDesign));
-    });
-  });
-});
+answersInChromiumAsInNode('design.ts', 'ConsoleDesign', ConsoleDesign, cases);

@@ -1,9 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import * as format from '../../../src/shared/console/format.js';
 import { escapeHtml as translatorEscape } from '../../../src/shared/i18n/escape.js';
 import { create } from '../../../src/shared/i18n/index.js';
-import { ruleModuleInChromium } from '../../helpers/rulesInChromium.js';
+import { answersInChromiumAsInNode } from './inChromium.js';
 
 const { pad, timecode, longTimecode, scheduledClock, hourLabel, eventTypeLabel, escapeHtml } = format;
 
@@ -107,15 +106,4 @@ function cases(f: typeof format): unknown {
   };
 }
 
-describe('format helpers in Chromium', () => {
-  const chromium = ruleModuleInChromium(
-    fileURLToPath(new URL('../../../src/shared/console/format.ts', import.meta.url)),
-    'consoleFormat',
-  );
-
-  it('answers as the station side does', async () => {
-    await chromium.withPage(async (page) => {
-      expect(await page.evaluate(`(${cases.toString()})(globalThis.consoleFormat)`)).toEqual(cases(format));
-    });
-  });
-});
+answersInChromiumAsInNode('format.ts', '', format, cases);

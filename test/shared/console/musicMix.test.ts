@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { type MixConfig, type MixItem, MusicMix, type PlayBounds } from '../../../src/shared/console/musicMix.js';
-import { ruleModuleInChromium } from '../../helpers/rulesInChromium.js';
+import { answersInChromiumAsInNode } from './inChromium.js';
 
 const song = (filePath = '/m/song.mp3'): MixItem => ({ type: 'music', filePath, fileUrl: `file://${filePath}` });
 const jingle = (filePath = '/j/id.wav', code = 'J1'): MixItem => ({
@@ -400,16 +399,4 @@ function cases(M: typeof MusicMix): unknown {
   };
 }
 
-describe('transition rules in Chromium', () => {
-  const chromium = ruleModuleInChromium(
-    fileURLToPath(new URL('../../../src/shared/console/musicMix.ts', import.meta.url)),
-    'musicMixRules',
-  );
-
-  it('answers as the station side does', async () => {
-    await chromium.withPage(async (page) => {
-      const inPage = await page.evaluate(`(${cases.toString()})(globalThis.musicMixRules.MusicMix)`);
-      expect(inPage).toEqual(cases(MusicMix));
-    });
-  });
-});
+answersInChromiumAsInNode('musicMix.ts', 'MusicMix', MusicMix, cases);

@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { TimedBreaks, type TimedRow } from '../../../src/shared/console/timedBreaks.js';
-import { ruleModuleInChromium } from '../../helpers/rulesInChromium.js';
+import { answersInChromiumAsInNode } from './inChromium.js';
 
 // A zone with daylight-saving changes, so that wall hours and elapsed hours differ on change days.
 process.env.TZ = 'Europe/Madrid';
@@ -261,16 +260,4 @@ function cases(T: typeof TimedBreaks): unknown {
   };
 }
 
-describe('timed-break rules in Chromium', () => {
-  const chromium = ruleModuleInChromium(
-    fileURLToPath(new URL('../../../src/shared/console/timedBreaks.ts', import.meta.url)),
-    'timedBreakRules',
-  );
-
-  it('answers as the station side does', async () => {
-    await chromium.withPage(async (page) => {
-      const inPage = await page.evaluate(`(${cases.toString()})(globalThis.timedBreakRules.TimedBreaks)`);
-      expect(inPage).toEqual(JSON.parse(JSON.stringify(cases(TimedBreaks))));
-    });
-  });
-});
+answersInChromiumAsInNode('timedBreaks.ts', 'TimedBreaks', TimedBreaks, cases);
