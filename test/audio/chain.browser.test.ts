@@ -5,20 +5,27 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { wavBytes } from '../helpers/wav.js';
 import { audioPage, PULSE_RUNTIME, pulseRuns } from './audioPage.js';
-import { channel, wavOf } from './signals.js';
+import { channel } from './signals.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-chain-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const SONG = join(dir, 'song.wav');
 writeFileSync(
   SONG,
-  wavOf(channel(44_100, [{ seconds: 0.5 }, { seconds: 1.5, db: -6, frequency: 440 }, { seconds: 1 }]), 44_100),
+  wavBytes(0, {
+    pcm: channel(44_100, [{ seconds: 0.5 }, { seconds: 1.5, db: -6, frequency: 440 }, { seconds: 1 }]),
+    rate: 44_100,
+  }),
 );
 const LONG = join(dir, 'show.wav');
 writeFileSync(
   LONG,
-  wavOf(channel(8000, [{ seconds: 1 }, { seconds: 658, db: -12, frequency: 500 }, { seconds: 2 }]), 8000),
+  wavBytes(0, {
+    pcm: channel(8000, [{ seconds: 1 }, { seconds: 658, db: -12, frequency: 500 }, { seconds: 2 }]),
+    rate: 8000,
+  }),
 );
 
 const chromium = audioPage();
