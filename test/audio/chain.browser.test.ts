@@ -1,6 +1,6 @@
 // The audio chain in real Chromium: analysis on the page worker, the ceiling in an offline render,
 // and, on the private pulseaudio's null sinks, meters, device lists and routing heard on a sink.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,6 +84,17 @@ function record(sink: string, file: string): ChildProcess {
   );
 }
 
+/** Waits until that many recordings are connected to the sound server. */
+async function recording(count: number): Promise<void> {
+  const env = { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME };
+  while (
+    execFileSync('pactl', ['list', 'short', 'source-outputs'], { env }).toString().trim().split('\n').filter(Boolean)
+      .length < count
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 function peakOf(file: string): number {
   const bytes = readFileSync(file);
   let peak = 0;
@@ -164,6 +175,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
     const one = join(dir, 'program1.raw');
     const two = join(dir, 'program2.raw');
     const recorders = [record('program1', one), record('program2', two)];
+    await recording(2);
     try {
       await chromium.withPage(async (page) => {
         await page.evaluate(`(async () => {
