@@ -180,6 +180,41 @@ describe('analysis', () => {
     expect(p!.rmsDb).toBeCloseTo(-12 - 3.0103, 1);
     expect(read).toBeLessThan(file.length / 5);
   });
+  it('analyses a long MP3 from stretches of its bytes, placed by their share of the file', async () => {
+    // A stand-in format that decodes from any byte: one signed byte per sample at 1 kHz.
+    const seconds = 11 * 60;
+    const file = new Int8Array(seconds * RATE);
+    for (let i = 3 * RATE; i < (seconds - 4) * RATE; i++) file[i] = i % 2 ? 40 : -40;
+    const clock = new VirtualClock();
+    const leveler = new AudioLeveler({
+      audio: new FakeAudio(clock),
+      clock,
+      settings: () => ({}),
+      analysis: {
+        station: () => null,
+        startWorker: () => new FakeAnalysisStation().worker(),
+        decoder: () => ({
+          decodeAudioData: async (bytes) => {
+            const samples = Float32Array.from(new Int8Array(bytes), (v) => v / 128);
+            return {
+              numberOfChannels: 1,
+              sampleRate: RATE,
+              length: samples.length,
+              copyFromChannel: (to: Float32Array) => to.set(samples),
+            };
+          },
+        }),
+        readRange: async (_path, start, end) => ({
+          bytes: new Uint8Array(file.buffer.slice(start, end + 1)),
+          size: file.length,
+        }),
+      },
+    });
+    const p = await leveler.analyze({ filePath: '/shows/long.mp3', duration: seconds });
+    expect(p!.cueStart).toBeCloseTo(2.98, 6);
+    expect(p!.cueEnd).toBeCloseTo(seconds - 4 + 0.04, 6);
+    expect(p!.rmsDb).toBeCloseTo(20 * Math.log10(40 / 128), 3);
+  });
 });
 
 describe('leveling gain and fades', () => {
