@@ -2,26 +2,17 @@
 // bulk channel, a byte range through the media route, and an analysis saved and read back.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
-import { createStationRuntime, type StationRuntime } from '../../src/runtime/stationRuntime.js';
+import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
 import { AudioProfile } from '../../src/shared/audio/audioProfile.js';
 import { wavBytes } from '../helpers/wav.js';
-import { tempRoot } from '../runtime/helpers.js';
+import { perTestRuntimes } from '../runtime/helpers.js';
 import { channel } from './signals.js';
 
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
 
-let root: Awaited<ReturnType<typeof tempRoot>>;
-let runtime: StationRuntime | null = null;
-beforeEach(async () => {
-  root = await tempRoot();
-});
-afterEach(async () => {
-  await runtime?.shutdown();
-  runtime = null;
-  await root.cleanup();
-});
+const root = perTestRuntimes();
 
 describe('analysis requests of the console page', () => {
   it('read a library file in bulk and by range, and keep its analysis per file version', async ({ skip }) => {
@@ -47,7 +38,7 @@ describe('analysis requests of the console page', () => {
       if (String(err).includes('not built yet')) skip('The Chromium desktop layer is not built yet');
       throw err;
     }
-    runtime = createStationRuntime(platform, { exit: () => {} });
+    const runtime = root.track(createStationRuntime(platform, { exit: () => {} }));
     await runtime.ready;
     const profile = AudioProfile.profile([samples], 44_100);
     const answer = (await (platform.desktop as ChromiumDesktop).evaluate(
