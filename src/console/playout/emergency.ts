@@ -72,7 +72,8 @@ export async function emergencyFill(core: PlayoutCore, hourArg: number | null): 
   const exhausted = memory.round !== null;
   const copies = exhausted ? null : PlayoutContinuity.emergencyRotation(usableHours(core), hour, host.clock.now());
   if (copies && copies.length > 0) {
-    const rows = Array.isArray(state.hours[hour]) ? state.hours[hour] : (state.hours[hour] = []);
+    if (!Array.isArray(state.hours[hour])) state.hours[hour] = [];
+    const rows = state.hours[hour];
     const before = rows.length;
     rows.push(...(copies as Row[]));
     memory.round = new Set(copies.map((copy) => copy.id));

@@ -27,7 +27,7 @@ function targetDate(core: PlayoutCore, target: number): string {
 
 export async function switchToPendingHour(core: PlayoutCore): Promise<void> {
   const { host } = core;
-  const { state, hooks } = host;
+  const { state } = host;
   const target = state.pendingHour;
   if (target === null || target === undefined) return;
   markRemainderSkipped(host);

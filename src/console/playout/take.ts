@@ -46,7 +46,9 @@ export function prepareDeckFile(core: PlayoutCore, deck: MediaPlayer, row: Row):
 export function ensureAudioAnalysis(core: PlayoutCore): void {
   const { host } = core;
   if (core.monitorTimer === null) {
-    host.decks.forEach((deck, n) => host.leveler.connect(deck, `program${n + 1}` as BusName));
+    host.decks.forEach((deck, n) => {
+      host.leveler.connect(deck, `program${n + 1}` as BusName);
+    });
     core.monitorTimer = host.clock.setInterval(() => core.ops.monitorSilence(), 25);
     return;
   }

@@ -68,7 +68,7 @@ export async function play(core: PlayoutCore): Promise<void> {
   }
   const onAir = activeAudio(host);
   const deck = host.decks.find((d) => d === onAir);
-  if (state.pausedByUser && deck && deck.src && !deck.ended) {
+  if (state.pausedByUser && deck?.src && !deck.ended) {
     await deck.play();
     state.pausedByUser = false;
     state.running = true;
