@@ -31,4 +31,6 @@ export interface ConsoleView {
   history(rows: readonly HistoryRow[], emptyText: string): void;
   /** Asks for a part to be drawn again; several requests before the drawing count as one. */
   requestRender(part: RenderPart): void;
+  /** The label the output's device list shows for a device id, when the page lists devices. */
+  deviceLabel?(output: number, deviceId: string): string | null;
 }

@@ -9,20 +9,20 @@ export interface PlayBounds {
   full: number;
 }
 
-interface TrimItem {
+export interface TrimItem {
   type?: unknown;
   vtMix?: unknown;
   duration?: unknown;
 }
 
-interface TrimProfile {
+export interface TrimProfile {
   version?: unknown;
   duration?: unknown;
   cueStart?: unknown;
   cueEnd?: unknown;
 }
 
-interface TrimSettings {
+export interface TrimSettings {
   trimLeadingSilenceEnabled?: unknown;
   silenceDetectorEnabled?: unknown;
 }

@@ -132,7 +132,7 @@ export class FakeBridge {
     return this;
   }
 
-  /** The next `times` requests fail with the message. */
+  /** The next `times` requests to arrive fail with the message. */
   fail(name: RequestName, message: string, times = 1): this {
     const list = this.failures.get(name) ?? [];
     for (let i = 0; i < times; i++) list.push(message);
@@ -184,8 +184,9 @@ export class FakeBridge {
     const name = CHANNEL_NAMES.get(channel);
     if (!name) return Promise.reject(new Error(`Unknown request ${channel}`));
     this.calls.push({ name, args: structuredClone(args) });
+    // A failure belongs to the request that arrives next, however late it is answered.
+    const failure = this.failures.get(name)?.shift();
     const run = () => {
-      const failure = this.failures.get(name)?.shift();
       if (failure !== undefined) throw new Error(failure);
       const handler = this.handlers.get(name);
       return handler ? handler(...structuredClone(args)) : null;

@@ -3,6 +3,7 @@
 export { FakeAudio, FakeContext, FakeParam, type LevelScript } from './audio.js';
 export { FakeBridge, type FakeBridgeOptions, type Hang } from './bridge.js';
 export { settle, VirtualClock } from './clock.js';
+export { type TestConsole, type TestConsoleOptions, testConsole } from './console.js';
 export {
   brk,
   DayBuilder,

@@ -8,6 +8,8 @@ export class FakeView implements ConsoleView {
   readonly renders: RenderPart[] = [];
   historyRows: readonly HistoryRow[] = [];
   historyEmpty = '';
+  /** Device labels as the page's device lists would show them, by device id. */
+  readonly deviceLabels = new Map<string, string>();
 
   notice(text: string): void {
     this.notices.push(text);
@@ -29,6 +31,10 @@ export class FakeView implements ConsoleView {
 
   requestRender(part: RenderPart): void {
     this.renders.push(part);
+  }
+
+  deviceLabel(_output: number, deviceId: string): string | null {
+    return this.deviceLabels.get(deviceId) ?? null;
   }
 }
 
