@@ -1,8 +1,12 @@
 // The events of the three decks, installed once per page: the end of the on-air deck advances,
 // its position refreshes the countdowns, and its media error is logged before playout goes on.
-import { finite } from '../../shared/console/format.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 import type { ConsoleScope } from './scope.js';
+
+const finite = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
 
 export function mediaErrorDetail(player: MediaPlayer): string {
   const code = player.error?.code;

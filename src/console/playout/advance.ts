@@ -1,25 +1,26 @@
 // The end-of-row step: marks the finished row, stops in LIVE ASSIST, lets an armed live row in,
 // changes the hour behind a protected block, or takes the next row.
 import type { PlayoutCore } from './core.js';
-import { currentEvent, eventsFor, nextPlayable, refreshDisplay, resetAllDecks } from './host.js';
+import { refreshDisplay, resetAllDecks, t } from './host.js';
 import { cancelWarmDeck } from './warmup.js';
 
 const noop = () => {};
 
 export async function advance(core: PlayoutCore, manual = false): Promise<void> {
   const { host } = core;
-  const { state, hooks } = host;
-  if (!manual && hooks.musicMixJob?.()) return;
+  const { state } = host;
+  const hooks = core.members;
+  if (!manual && hooks.musicMixJob()) return;
   if (manual) {
-    hooks.cancelMusicMix?.();
-    hooks.finishMusicTails?.();
+    hooks.cancelMusicMix();
+    hooks.finishMusicTails();
   }
-  if (!manual && (state.hardBreakJob || hooks.liveStarting?.())) return;
+  if (!manual && (state.hardBreakJob || hooks.liveStarting())) return;
   if (manual) {
-    hooks.cancelLiveJob?.();
-    hooks.cancelHardBreak?.();
+    hooks.cancelLiveJob();
+    hooks.cancelHardBreak();
   }
-  const finished = currentEvent(host);
+  const finished = host.currentEvent();
   const take = host.takes.value;
   if (finished && finished.status !== 'played') {
     finished.status = 'played';
@@ -30,22 +31,22 @@ export async function advance(core: PlayoutCore, manual = false): Promise<void> 
 
   if (state.mode === 'assist' && !manual) {
     cancelWarmDeck(core);
-    if (hooks.currentLive?.() && hooks.closeLive) hooks.closeLive().catch(noop);
+    hooks.closeLive();
     resetAllDecks(host, true);
     state.running = false;
-    host.view.notice(host.t('LIVE ASSIST: detenido; selecciona PLAY o NEXT'));
+    host.ports.view.notice(t(host, 'LIVE ASSIST: detenido; selecciona PLAY o NEXT'));
     host.airlog(finished?.code ?? '', 'LIVE_ASSIST_STOPPED', 'Current event completed').catch(noop);
     refreshDisplay(host);
     return;
   }
 
-  const rows = eventsFor(host);
-  const next = nextPlayable(rows, state.currentIndex + 1);
+  const rows = host.eventsFor();
+  const next = host.nextPlayable(rows, state.currentIndex + 1);
   if (next >= 0 && rows[next].type === 'live' && rows[next].liveArmed) {
     await core.ops.playIndex(next, state.currentHour);
     return;
   }
-  const wallHour = host.clock.date().getHours();
+  const wallHour = host.ports.clock.date().getHours();
   if (finished?.type === 'live' && state.currentHour !== null && wallHour !== state.currentHour) {
     state.pendingHour = wallHour;
   }

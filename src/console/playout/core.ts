@@ -1,20 +1,13 @@
-// Playout's own page variables and the operations it offers the other components.
+// Playout's own state beside the scope's, and the operations it offers the other components.
+import type { AudioTrimApi } from '../audio/audioTrim.js';
+import type { WarmDeckJob } from '../engine/variables.js';
 import type { TimerHandle } from '../ports/clock.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 import type { EmergencyMemory } from './emergency.js';
-import type { PlayoutHost, Row, SegueJob } from './host.js';
-import type { HealthMemory } from './watchdog.js';
+import type { Host, Members, PlayoutHooks, Row, SegueJob } from './host.js';
 
-/** The warm-up of the next output's deck before the mix point. */
-export interface WarmJob {
-  hour: number;
-  index: number;
-  event: Row;
-  output: number;
-  audio: MediaPlayer;
-  request: number;
-  epoch: number;
-  ready: boolean;
+/** The warm-up job, with the action that aborts its load while the file loads. */
+export interface WarmJob extends WarmDeckJob {
   cancelReady: (() => void) | null;
 }
 
@@ -28,10 +21,11 @@ export interface PlayoutOps {
     wanted: () => boolean,
     load: (player: MediaPlayer, item: Row) => Promise<void>,
   ): Promise<Row | null>;
+  prepareDeckFile(player: MediaPlayer, row: Row): Promise<void>;
+  cancelLoad(player: MediaPlayer): void;
   warmNextDeck(): Promise<void>;
   cancelWarmDeck(): void;
   monitorSilence(): void;
-  ensureAudioAnalysis(): void;
   advance(manual?: boolean): Promise<void>;
   switchToPendingHour(): Promise<void>;
   stop(reason?: string): void;
@@ -43,18 +37,19 @@ export interface PlayoutOps {
   monitorPlayoutHealth(): Promise<void>;
   /** The library was read again: files that failed may play now. */
   libraryRefreshed(): void;
-  /** Stops playout's timers (the page is closing). */
-  dispose(): void;
 }
 
 export interface PlayoutCore {
-  readonly host: PlayoutHost;
+  readonly host: Host;
   readonly ops: PlayoutOps;
-  warm: WarmJob | null;
-  silenceTriggered: boolean;
-  monitorTimer: TimerHandle | null;
+  readonly hooks: PlayoutHooks;
+  readonly members: Members;
+  readonly trim: AudioTrimApi;
   healthTimer: TimerHandle | null;
   outputRetryTimer: TimerHandle | null;
-  health: HealthMemory;
   readonly emergency: EmergencyMemory;
+}
+
+export function warmJob(core: PlayoutCore): WarmJob | null {
+  return core.host.vars.warmDeck as WarmJob | null;
 }

@@ -1,11 +1,13 @@
 // The emergency rotation of an hour that ran out of audio, made so that it cannot loop: files
 // that failed are passed over for a while, and a rotation whose every copy failed becomes one
 // incident, an armed console and retries on a back-off timer and at the next library refresh.
+
 import { pad } from '../../shared/console/format.js';
+import type { DayHours } from '../../shared/daylog/types.js';
 import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
 import type { TimerHandle } from '../ports/clock.js';
 import type { PlayoutCore } from './core.js';
-import { type Hours, isHourNumber, type Row, refreshDisplay } from './host.js';
+import { isHourNumber, type Row, refreshDisplay } from './host.js';
 
 const FAILED_FOR_MS = 10 * 60_000;
 const FIRST_RETRY_MS = 30_000;
@@ -29,7 +31,7 @@ export function createEmergencyMemory(): EmergencyMemory {
 
 export function rememberFailure(core: PlayoutCore, row: Row): void {
   if (typeof row.fileUrl === 'string' && row.fileUrl !== '')
-    core.emergency.failed.set(row.fileUrl, core.host.clock.now());
+    core.emergency.failed.set(row.fileUrl, core.host.ports.clock.now());
 }
 
 export function takeSucceeded(core: PlayoutCore, row: Row): void {
@@ -39,19 +41,19 @@ export function takeSucceeded(core: PlayoutCore, row: Row): void {
   memory.incident = false;
   memory.retryDelay = FIRST_RETRY_MS;
   if (memory.retryTimer !== null) {
-    core.host.clock.clearTimeout(memory.retryTimer);
+    core.host.ports.clock.clearTimeout(memory.retryTimer);
     memory.retryTimer = null;
   }
 }
 
 // The day as the rotation may use it: rows whose file failed a short while ago are left out.
-function usableHours(core: PlayoutCore): Hours {
+function usableHours(core: PlayoutCore): DayHours {
   const { failed } = core.emergency;
-  const now = core.host.clock.now();
+  const now = core.host.ports.clock.now();
   for (const [url, at] of failed) if (now - at >= FAILED_FOR_MS) failed.delete(url);
   const hours = core.host.state.hours ?? {};
   if (failed.size === 0) return hours;
-  const view: Hours = {};
+  const view: DayHours = {};
   for (let h = 0; h < 24; h++) {
     const rows = hours[h];
     if (Array.isArray(rows)) view[h] = rows.filter((row) => !(row.fileUrl && failed.has(row.fileUrl)));
@@ -67,10 +69,12 @@ export async function emergencyFill(core: PlayoutCore, hourArg: number | null): 
   const { host } = core;
   const { state } = host;
   const memory = core.emergency;
-  const hour = isHourNumber(hourArg) ? hourArg : host.clock.date().getHours();
+  const hour = isHourNumber(hourArg) ? hourArg : host.ports.clock.date().getHours();
   // The last rotation failed whole: stop here instead of rotating again at once.
   const exhausted = memory.round !== null;
-  const copies = exhausted ? null : PlayoutContinuity.emergencyRotation(usableHours(core), hour, host.clock.now());
+  const copies = exhausted
+    ? null
+    : PlayoutContinuity.emergencyRotation(usableHours(core), hour, host.ports.clock.now());
   if (copies && copies.length > 0) {
     if (!Array.isArray(state.hours[hour])) state.hours[hour] = [];
     const rows = state.hours[hour];
@@ -79,7 +83,7 @@ export async function emergencyFill(core: PlayoutCore, hourArg: number | null): 
     memory.round = new Set(copies.map((copy) => copy.id));
     state.currentHour = hour;
     state.currentIndex = before - 1;
-    host.hooks.selectHour?.(hour);
+    core.members.selectHour(hour);
     host
       .airlog(
         '',
@@ -106,7 +110,7 @@ function scheduleRetry(core: PlayoutCore, hour: number): void {
   if (memory.retryTimer !== null) return;
   const delay = memory.retryDelay;
   memory.retryDelay = Math.min(LAST_RETRY_MS, delay * 2);
-  memory.retryTimer = host.clock.setTimeout(() => {
+  memory.retryTimer = host.ports.clock.setTimeout(() => {
     memory.retryTimer = null;
     retry(core, hour);
   }, delay);
@@ -127,13 +131,13 @@ export function libraryRefreshed(core: PlayoutCore): void {
   if (!memory.incident) return;
   memory.retryDelay = FIRST_RETRY_MS;
   if (memory.retryTimer !== null) {
-    core.host.clock.clearTimeout(memory.retryTimer);
+    core.host.ports.clock.clearTimeout(memory.retryTimer);
     memory.retryTimer = null;
   }
-  retry(core, core.host.state.currentHour ?? core.host.clock.date().getHours());
+  retry(core, core.host.state.currentHour ?? core.host.ports.clock.date().getHours());
 }
 
 export function disposeEmergency(core: PlayoutCore): void {
-  if (core.emergency.retryTimer !== null) core.host.clock.clearTimeout(core.emergency.retryTimer);
+  if (core.emergency.retryTimer !== null) core.host.ports.clock.clearTimeout(core.emergency.retryTimer);
   core.emergency.retryTimer = null;
 }

@@ -1,16 +1,17 @@
 // The hour change at an event boundary, with the hand-over to the next day at hour 0.
 import { hourLabel, pad } from '../../shared/console/format.js';
 import { TimedBreaks } from '../../shared/console/timedBreaks.js';
+import type { DayHours } from '../../shared/daylog/types.js';
 import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
 import type { PlayoutCore } from './core.js';
-import { currentEvent, type Hours, markRemainderSkipped, type StagedDay } from './host.js';
+import { type StagedDay, t } from './host.js';
 
 const noop = () => {};
 
-function countsOf(hours: Hours): { found: number; missing: number } {
+function countsOf(hours: DayHours): { found: number; missing: number } {
   let found = 0;
   let missing = 0;
-  for (const rows of Object.values(hours)) {
+  for (const rows of Object.values(hours) as DayHours[number][]) {
     for (const row of rows ?? []) {
       if (row.type === 'break') continue;
       if (row.fileUrl || row.timeAnnouncement) found++;
@@ -22,7 +23,7 @@ function countsOf(hours: Hours): { found: number; missing: number } {
 
 /** The date key of the target hour: tomorrow's for hour 0 asked during hour 23. */
 function targetDate(core: PlayoutCore, target: number): string {
-  return TimedBreaks.dateKey(PlayoutContinuity.hourDate(core.host.clock.date(), target));
+  return TimedBreaks.dateKey(PlayoutContinuity.hourDate(core.host.ports.clock.date(), target));
 }
 
 export async function switchToPendingHour(core: PlayoutCore): Promise<void> {
@@ -30,11 +31,11 @@ export async function switchToPendingHour(core: PlayoutCore): Promise<void> {
   const { state } = host;
   const target = state.pendingHour;
   if (target === null || target === undefined) return;
-  markRemainderSkipped(host);
+  host.markRemainderSkipped();
   const take = host.takes.value;
   const moved = () => host.takes.value !== take || !!state.hardBreakJob;
   const from = state.currentHour ?? target;
-  await host.airlog(currentEvent(host)?.code ?? '', 'HOUR_CHANGE', `H${pad(from)}→H${pad(target)}`).catch(noop);
+  await host.airlog(host.currentEvent()?.code ?? '', 'HOUR_CHANGE', `H${pad(from)}→H${pad(target)}`).catch(noop);
   if (moved()) return;
 
   const date = targetDate(core, target);
@@ -48,26 +49,26 @@ export async function switchToPendingHour(core: PlayoutCore): Promise<void> {
   if (staged && staged.date === date && date !== state.logDate) adopt(core, staged);
   state.pendingHour = null;
   state.protectedUntil = -1;
-  host.view.notice(host.t('Próxima hora: {0}', hourLabel((target + 1) % 24)));
+  host.ports.view.notice(t(host, 'Próxima hora: {0}', hourLabel((target + 1) % 24)));
   await core.ops.playIndex(0, target);
 }
 
 function adopt(core: PlayoutCore, staged: StagedDay): void {
   const { host } = core;
-  const { state, hooks } = host;
+  const { state } = host;
+  const hooks = core.members;
   state.hours = staged.hours;
   state.logName = staged.name ?? null;
-  if (hooks.rememberLogSource) hooks.rememberLogSource(staged);
-  else {
+  if (!hooks.rememberLogSource(staged)) {
     state.logEpoch++;
     state.logDate = staged.date ?? null;
   }
-  host.view.readout('logName', staged.name ?? '');
-  host.view.readout('foundCount', String(staged.found ?? 0));
-  host.view.readout('missingCount', String(staged.missing ?? 0));
+  host.ports.view.readout('logName', staged.name ?? '');
+  host.ports.view.readout('foundCount', String(staged.found ?? 0));
+  host.ports.view.readout('missingCount', String(staged.missing ?? 0));
   state.tomorrowLog = null;
-  host.view.readout('tomorrowLog', host.t('Activado'));
-  hooks.resetLogEditHistory?.();
+  host.ports.view.readout('tomorrowLog', t(host, 'Activado'));
+  hooks.resetLogEditHistory();
 }
 
 // Loads and resolves the day of the date now; a missing day or a failure is written, and
@@ -80,12 +81,12 @@ async function loadDay(core: PlayoutCore, date: string): Promise<void> {
     const [year, month, day] = date.split('-').map(Number);
     const noon = new Date(year, month - 1, day, 12, 0, 0, 0);
     const logPath = (state.config?.logPath as string | undefined) ?? '';
-    const found = await host.bridge.loadDailyLog<StagedDay | null>(logPath, noon.toISOString());
+    const found = await host.ports.bridge.loadDailyLog<StagedDay | null>(logPath, noon.toISOString());
     if (!found || found.date !== date) {
       await host.airlog('', 'NEXT_LOG_MISSING', date).catch(noop);
       return;
     }
-    const resolved = await host.bridge.resolveLibrary<{ hours: Hours; found?: number; missing?: number }>({
+    const resolved = await host.ports.bridge.resolveLibrary<{ hours: DayHours; found?: number; missing?: number }>({
       hours: found.hours,
       config: state.config ?? {},
     });
@@ -110,9 +111,10 @@ async function loadDay(core: PlayoutCore, date: string): Promise<void> {
  */
 export function stageMidnight(core: PlayoutCore): void {
   const { host } = core;
-  const { state, hooks } = host;
-  if (state.pendingHour !== 0 || state.preloadInProgress || !hooks.preloadTomorrowLog) return;
+  const { state } = host;
+  const hooks = core.members;
+  if (state.pendingHour !== 0 || state.preloadInProgress) return;
   const date = targetDate(core, 0);
   if (state.tomorrowLog?.date === date || date === state.logDate) return;
-  hooks.preloadTomorrowLog(host.clock.date()).catch(noop);
+  hooks.preloadTomorrowLog(host.ports.clock.now())?.catch(noop);
 }

@@ -5,7 +5,7 @@ import { AudioTrim } from '../../shared/audio/audioTrim.js';
 import type { AnalyserNodePort } from '../ports/audioBackend.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 import type { PlayoutCore } from './core.js';
-import { currentEvent } from './host.js';
+import { t } from './host.js';
 import { warmNextDeck } from './warmup.js';
 
 const WARM_AHEAD_SECONDS = 15;
@@ -30,10 +30,11 @@ function numberOr(value: unknown, fallback: number): number {
 
 export function monitorSilence(core: PlayoutCore): void {
   const { host } = core;
-  const { state, hooks } = host;
-  const row = currentEvent(host);
-  const readout = (text: string) => host.view.readout('silenceReadout', text);
-  if (row?.type === 'live' && hooks.currentLive?.()) {
+  const { state } = host;
+  const hooks = core.members;
+  const row = host.currentEvent();
+  const readout = (text: string) => host.ports.view.readout('silenceReadout', text);
+  if (row?.type === 'live' && hooks.currentLive()) {
     readout('LIVE · scheduled duration');
     return;
   }
@@ -41,15 +42,15 @@ export function monitorSilence(core: PlayoutCore): void {
   if (
     !row ||
     !deck ||
-    core.silenceTriggered ||
+    host.vars.silenceTriggered ||
     state.hardBreakJob ||
-    hooks.liveStarting?.() ||
+    hooks.liveStarting() ||
     !state.running ||
     deck.paused ||
     deck.seeking ||
     deck.readyState < 3
   ) {
-    readout(host.t(core.silenceTriggered ? 'SILENCIO DETECTADO' : 'ESPERANDO'));
+    readout(t(host, host.vars.silenceTriggered ? 'SILENCIO DETECTADO' : 'ESPERANDO'));
     return;
   }
   const config = state.config ?? {};
@@ -63,19 +64,19 @@ export function monitorSilence(core: PlayoutCore): void {
   const level = meterLevel(node?.analyser, buffer);
   const position = deck.currentTime;
   const bounds = AudioTrim.bounds(row, profile, config, deck.duration);
-  const mixPoint = hooks.musicMixPlan?.()?.at ?? bounds.end;
+  const mixPoint = hooks.musicMixPlan()?.at ?? bounds.end;
   if (Number.isFinite(mixPoint) && mixPoint - position < WARM_AHEAD_SECONDS) warmNextDeck(core).catch(noop);
 
-  let gain = host.t('SIN ANÁLISIS');
+  let gain = t(host, 'SIN ANÁLISIS');
   if (profile) {
     const boost =
       config.levelerEnabled === false
         ? 0
         : AudioProfile.gainDb(profile, numberOr(config.levelTargetDb, -18), numberOr(config.levelMaxBoostDb, 12));
-    gain = host.t('GAN {0} dB', boost.toFixed(1));
+    gain = t(host, 'GAN {0} dB', boost.toFixed(1));
   }
   readout(`${level.toFixed(1)} dB · ${gain}`);
-  if (hooks.monitorMusicMix?.(level)) return;
+  if (hooks.monitorMusicMix(level)) return;
 
   const fullLength = Number.isFinite(deck.duration) ? deck.duration : bounds.full;
   if (
@@ -86,8 +87,8 @@ export function monitorSilence(core: PlayoutCore): void {
     bounds.end < fullLength &&
     position >= bounds.end
   ) {
-    core.silenceTriggered = true;
-    readout(host.t('SILENCIO DETECTADO'));
+    host.vars.silenceTriggered = true;
+    readout(t(host, 'SILENCIO DETECTADO'));
     host.airlog(row.code, 'SILENCE_DETECTED', `${level.toFixed(1)} dB at ${position.toFixed(2)}s`).catch(noop);
     deck.pause();
     core.ops.advance(false).catch(noop);

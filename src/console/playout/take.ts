@@ -6,27 +6,9 @@ import { TimedBreaks } from '../../shared/console/timedBreaks.js';
 import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
 import { AUDIO_OUTPUT_UNAVAILABLE, type BusName, type CodedError } from '../ports/leveler.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
-import type { PlayoutCore } from './core.js';
+import { type PlayoutCore, warmJob } from './core.js';
 import { emergencyFill, rememberFailure, takeSucceeded } from './emergency.js';
-import {
-  activeAudio,
-  commitOutput,
-  currentEvent,
-  deckOf,
-  eventsFor,
-  isHourNumber,
-  type LiveAudio,
-  loadAt,
-  markRemainderSkipped,
-  nextOutput,
-  nextPlayable,
-  programBus,
-  type Row,
-  refreshDisplay,
-  resetAllDecks,
-  resetDeck,
-  type SegueJob,
-} from './host.js';
+import { hasFile, isHourNumber, type Row, refreshDisplay, resetAllDecks, type SegueJob, t } from './host.js';
 import { prepareTimeAnnouncement } from './timeAnnouncement.js';
 import { cancelWarmDeck } from './warmup.js';
 
@@ -36,27 +18,13 @@ const noop = () => {};
 /** Loads the row's file into the deck at the start of its play bounds. */
 export function prepareDeckFile(core: PlayoutCore, deck: MediaPlayer, row: Row): Promise<void> {
   const { host } = core;
-  const url = row.fileUrl;
-  if (typeof url !== 'string' || url === '')
-    return Promise.reject(new Error('Unable to load or seek audio before playback.'));
+  if (!hasFile(row)) return Promise.reject(new Error('Unable to load or seek audio before playback.'));
   const profile = host.leveler.nodes.get(deck)?.profile as Parameters<typeof AudioTrim.bounds>[1];
-  return loadAt(host.clock, deck, url, () => AudioTrim.bounds(row, profile, host.state.config, null).start);
+  const start = AudioTrim.bounds(row, profile, host.state.config, null).start;
+  return core.trim.load(deck, row.fileUrl as string, start);
 }
 
-export function ensureAudioAnalysis(core: PlayoutCore): void {
-  const { host } = core;
-  if (core.monitorTimer === null) {
-    host.decks.forEach((deck, n) => {
-      host.leveler.connect(deck, `program${n + 1}` as BusName);
-    });
-    core.monitorTimer = host.clock.setInterval(() => core.ops.monitorSilence(), 25);
-    return;
-  }
-  const context = host.leveler.buses.get('program1')?.context;
-  if (context && context.state !== 'running' && context.state !== 'closed') context.resume().catch(noop);
-}
-
-function stillPlaying(player: MediaPlayer | LiveAudio, deck: MediaPlayer): boolean {
+function stillPlaying(player: MediaPlayer, deck: MediaPlayer): boolean {
   return player !== deck && !player.paused && !player.ended;
 }
 
@@ -68,12 +36,13 @@ export async function playIndex(
   segue: SegueJob | null = null,
 ): Promise<void> {
   const { host } = core;
-  const { state, hooks } = host;
-  if (!segue) hooks.cancelMusicMix?.();
+  const { state } = host;
+  const hooks = core.members;
+  if (!segue) hooks.cancelMusicMix();
   const hour = isHourNumber(hourArg) ? hourArg : null;
-  const rows = eventsFor(host, hour);
+  const rows = host.eventsFor(hour);
   const chosen = rows[index];
-  const position = manual && chosen && TimeAnnouncement.playable(chosen) ? index : nextPlayable(rows, index);
+  const position = manual && chosen && TimeAnnouncement.playable(chosen) ? index : host.nextPlayable(rows, index);
 
   if (hour === null || position < 0) {
     cancelWarmDeck(core);
@@ -88,24 +57,23 @@ export async function playIndex(
     refreshDisplay(host);
     return;
   }
-  if (segue && hooks.validMusicMix && !hooks.validMusicMix(segue)) return;
+  if (!hooks.validMusicMix(segue)) return;
 
   const row = rows[position];
   if (row.type === 'live') {
-    if (hooks.startLiveEvent) await hooks.startLiveEvent(position, hour, manual);
     // Without a live runtime the row cannot go on air: the next one does.
-    else await playIndex(core, position + 1, hour, false, segue);
+    if (!(await hooks.startLiveEvent(position, hour))) await playIndex(core, position + 1, hour, false, segue);
     return;
   }
-  hooks.cancelLiveJob?.();
-  hooks.cancelHardBreak?.();
+  hooks.cancelLiveJob();
+  hooks.cancelHardBreak();
 
-  const output = nextOutput(host);
-  const deck = deckOf(host, output);
-  const bus = programBus(host, deck);
-  const outgoing = activeAudio(host);
-  const previous = currentEvent(host);
-  const warm = core.warm;
+  const output = host.nextOutput();
+  const deck = host.deckOfOutput(output);
+  const bus = host.programBus(deck) as BusName;
+  const outgoing = host.activeAudio();
+  const previous = host.currentEvent();
+  const warm = warmJob(core);
   const useWarm =
     !!warm &&
     warm.ready &&
@@ -114,16 +82,16 @@ export async function playIndex(
     warm.hour === hour &&
     warm.request === host.takes.value &&
     warm.epoch === state.logEpoch;
-  if (useWarm) core.warm = null;
+  if (useWarm) host.vars.warmDeck = null;
   else cancelWarmDeck(core);
 
   const take = host.takes.raise();
   if (segue) segue.take = take;
   state.autoArmed = state.mode === 'auto';
-  ensureAudioAnalysis(core);
+  host.ensureAudioAnalysis();
   state.playoutPreparing = take;
   const current = () => host.takes.value === take;
-  const segueGone = () => !!segue && !!hooks.validMusicMix && !hooks.validMusicMix(segue);
+  const segueGone = () => !hooks.validMusicMix(segue);
   const announcement = TimeAnnouncement.is(row);
 
   try {
@@ -131,7 +99,7 @@ export async function playIndex(
       if (announcement) {
         await prepareTimeAnnouncement(core, deck, row, take);
       } else if (!useWarm) {
-        resetDeck(host, deck);
+        host.resetDeck(deck);
         await host.leveler.prepare(deck, bus, row);
         if (!current()) return;
         await prepareDeckFile(core, deck, row);
@@ -140,11 +108,11 @@ export async function playIndex(
       }
       if (!current()) return;
       if (segueGone()) {
-        resetDeck(host, deck);
+        host.resetDeck(deck);
         return;
       }
       // The minute moved on while the recording loaded.
-      if (announcement && row.resolvedCode !== TimeAnnouncement.code(host.clock.date())) {
+      if (announcement && row.resolvedCode !== TimeAnnouncement.code(host.ports.clock.date())) {
         await prepareTimeAnnouncement(core, deck, row, take);
         if (!current()) return;
       }
@@ -153,7 +121,7 @@ export async function playIndex(
       await deck.play();
       if (!current()) return;
       if (segueGone()) {
-        resetDeck(host, deck);
+        host.resetDeck(deck);
         return;
       }
     } catch (error) {
@@ -165,30 +133,29 @@ export async function playIndex(
     // On air: from here on nothing waits, so nothing can undo the take half-way.
     if (state.playoutPreparing === take) state.playoutPreparing = null;
     if (!segue && outgoing !== deck) outgoing.pause();
-    const live = hooks.currentLive?.();
     // The live side reports its own failure to switch back; the new row stays on air.
-    if (live && hooks.closeLive) hooks.closeLive().catch(noop);
-    if (state.currentHour !== null && state.currentHour !== hour) markRemainderSkipped(host);
+    hooks.closeLive();
+    if (state.currentHour !== null && state.currentHour !== hour) host.markRemainderSkipped();
     if (previous && previous !== row && previous.status === 'playing') previous.status = 'played';
     state.currentHour = hour;
     state.currentIndex = position;
-    commitOutput(host, row, output);
+    host.commitOutput(row, output);
     row.status = 'playing';
     state.running = true;
-    core.silenceTriggered = false;
-    if (segue) hooks.commitMusicMix?.(segue, deck, segue ? outgoing : null);
+    host.resetSilence();
+    if (segue) hooks.commitMusicMix(segue, deck, outgoing);
     const owner = TimedBreaks.owner(rows, row);
     if (owner) {
-      owner.hardBreakFiredAt = host.clock.date().toISOString();
-      const day = state.logDate ?? TimedBreaks.dateKey(host.clock.date());
-      hooks.breakHandled?.(TimedBreaks.key(day, hour, owner));
+      owner.hardBreakFiredAt = host.ports.clock.date().toISOString();
+      const day = state.logDate ?? TimedBreaks.dateKey(host.ports.clock.date());
+      hooks.breakHandled(TimedBreaks.key(day, hour, owner));
     }
-    hooks.resetLogEditHistory?.();
-    hooks.selectHour?.(hour);
-    host.view.readout('silenceReadout', host.t(row.type === 'music' ? 'ANALIZANDO…' : 'SOLO MÚSICA'));
+    hooks.resetLogEditHistory();
+    hooks.selectHour(hour);
+    host.ports.view.readout('silenceReadout', t(host, row.type === 'music' ? 'ANALIZANDO…' : 'SOLO MÚSICA'));
     host.airlog(row.resolvedCode || row.code, 'PLAY', row.filePath ?? '').catch(noop);
-    const after = nextPlayable(rows, position + 1);
-    if (after >= 0 && hooks.analyze) hooks.analyze(rows[after]).catch(noop);
+    const after = host.nextPlayable(rows, position + 1);
+    if (after >= 0) hooks.analyze(rows[after]);
     state.outputBlocked = null;
     takeSucceeded(core, row);
     refreshDisplay(host);
@@ -202,7 +169,7 @@ interface FailedTake {
   hour: number;
   position: number;
   deck: MediaPlayer;
-  outgoing: MediaPlayer | LiveAudio;
+  outgoing: MediaPlayer;
   segue: SegueJob | null;
 }
 
@@ -210,7 +177,7 @@ async function takeFailed(core: PlayoutCore, error: CodedError, take: FailedTake
   const { host } = core;
   const { state } = host;
   const { row, hour, position, deck, outgoing, segue } = take;
-  resetDeck(host, deck);
+  host.resetDeck(deck);
   const message = error?.message || String(error);
   if (error?.code === AUDIO_OUTPUT_UNAVAILABLE) {
     const blocked = state.outputBlocked;
@@ -221,7 +188,7 @@ async function takeFailed(core: PlayoutCore, error: CodedError, take: FailedTake
     state.running = stillPlaying(outgoing, deck);
     state.autoArmed = false;
     state.outputBlocked = { hour, index: position };
-    host.view.notice(message);
+    host.ports.view.notice(message);
     refreshDisplay(host);
     scheduleOutputRetry(core);
     return;
@@ -242,7 +209,7 @@ async function takeFailed(core: PlayoutCore, error: CodedError, take: FailedTake
 function scheduleOutputRetry(core: PlayoutCore): void {
   const { host } = core;
   if (core.outputRetryTimer !== null || host.state.mode !== 'auto') return;
-  core.outputRetryTimer = host.clock.setTimeout(() => {
+  core.outputRetryTimer = host.ports.clock.setTimeout(() => {
     core.outputRetryTimer = null;
     const { state } = host;
     const blocked = state.outputBlocked;
@@ -257,19 +224,20 @@ function scheduleOutputRetry(core: PlayoutCore): void {
 
 export async function playEventNow(core: PlayoutCore, hour: number, index: number): Promise<void> {
   const { host } = core;
-  const { state, hooks } = host;
-  hooks.cancelMusicMix?.();
+  const { state } = host;
+  const hooks = core.members;
+  hooks.cancelMusicMix();
   cancelWarmDeck(core);
-  hooks.cancelHardBreak?.();
-  const row = eventsFor(host, hour)[index];
+  hooks.cancelHardBreak();
+  const row = host.eventsFor(hour)[index];
   if (!row || !TimeAnnouncement.playable(row)) {
-    host.dialogs.message(host.t('El archivo de este evento no está disponible.'), { type: 'warning' }).catch(noop);
+    void host.showMessage(t(host, 'El archivo de este evento no está disponible.'));
     return;
   }
   // Raised first: an end of song or a break that runs meanwhile gives up instead of racing us.
   host.takes.raise();
-  const interrupted = currentEvent(host);
-  if (interrupted && !activeAudio(host).paused) {
+  const interrupted = host.currentEvent();
+  if (interrupted && !host.activeAudio().paused) {
     interrupted.status = 'interrupted';
     host.airlog(interrupted.code, 'MANUAL_INTERRUPT', `Interrumpido para reproducir ${row.code}`).catch(noop);
   }
@@ -277,7 +245,7 @@ export async function playEventNow(core: PlayoutCore, hour: number, index: numbe
   state.running = false;
   state.pendingHour = null;
   state.protectedUntil = -1;
-  host.view.notice(host.t('Selección manual: {0}', row.code));
+  host.ports.view.notice(t(host, 'Selección manual: {0}', row.code));
   host.airlog(row.code, 'MANUAL_PLAY_REQUEST', `H${pad(hour)} índice ${index + 1}`).catch(noop);
   await playIndex(core, index, hour, true);
 }

@@ -4,7 +4,7 @@ import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
 import type { BusName } from '../ports/leveler.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 import type { PlayoutCore } from './core.js';
-import { cancelLoad, programBus, type Row } from './host.js';
+import { type Row, t } from './host.js';
 import { prepareDeckFile } from './take.js';
 
 const ATTEMPTS = 3;
@@ -20,7 +20,7 @@ export async function prepareTimeAudio(
   const { host } = core;
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const placeholder = TimeAnnouncement.source(row);
-    const answer = await host.bridge.resolveTimeAnnouncement<Partial<Row>>({
+    const answer = await host.ports.bridge.resolveTimeAnnouncement<Partial<Row>>({
       code: row.code,
       fileName: row.fileName,
       filePath: row.filePath,
@@ -28,15 +28,15 @@ export async function prepareTimeAudio(
     });
     if (!wanted()) return null;
     const item: Row = { ...row, ...answer, timeSourcePath: placeholder ?? row.timeSourcePath ?? null };
-    cancelLoad(player);
+    core.trim.cancel(player);
     player.pause();
     await host.leveler.prepare(player, bus as BusName, item);
     if (!wanted()) return null;
     await load(player, item);
     if (!wanted()) return null;
-    if (item.resolvedCode === TimeAnnouncement.code(host.clock.date())) return item;
+    if (item.resolvedCode === TimeAnnouncement.code(host.ports.clock.date())) return item;
   }
-  throw new Error(host.t('La hora cambió durante la carga del audio.'));
+  throw new Error(t(host, 'La hora cambió durante la carga del audio.'));
 }
 
 /** Prepares the row's announcement on a deck for a take; the resolved fields go into the row. */
@@ -48,7 +48,7 @@ export async function prepareTimeAnnouncement(
 ): Promise<Row | null> {
   const { host } = core;
   const current = () => host.takes.value === take;
-  const item = await core.ops.prepareTimeAudio(deck, row, programBus(host, deck), current, (player, it) =>
+  const item = await core.ops.prepareTimeAudio(deck, row, host.programBus(deck) as BusName, current, (player, it) =>
     prepareDeckFile(core, player, it),
   );
   if (item && current()) Object.assign(row, item);

@@ -1,17 +1,19 @@
 // The warm-up: the next output's deck loads its file at the cue-in before the mix point, so that
 // the take (or the segue) starts on a deck that already holds it.
 import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
-import type { PlayoutCore, WarmJob } from './core.js';
-import { activeAudio, cancelLoad, deckOf, hasFile, nextOutput, plannedOutputs, programBus } from './host.js';
+import type { BusName } from '../ports/leveler.js';
+import { type PlayoutCore, type WarmJob, warmJob } from './core.js';
+import { hasFile } from './host.js';
 import { prepareDeckFile } from './take.js';
 
 export async function warmNextDeck(core: PlayoutCore): Promise<void> {
   const { host } = core;
-  const { state, hooks } = host;
+  const { state } = host;
+  const hooks = core.members;
   if (state.mode !== 'auto' || !state.running) return;
-  if (state.hardBreakJob || state.playoutPreparing !== null || hooks.musicMixJob?.()) return;
-  const target = plannedOutputs(host)[0] ?? null;
-  const held = core.warm;
+  if (state.hardBreakJob || state.playoutPreparing !== null || hooks.musicMixJob()) return;
+  const target = host.plannedOutputs()[0] ?? null;
+  const held = warmJob(core);
   if (
     held &&
     target &&
@@ -25,8 +27,8 @@ export async function warmNextDeck(core: PlayoutCore): Promise<void> {
   cancelWarmDeck(core);
   const event = target?.event;
   if (!target || !event || !hasFile(event) || event.type === 'live' || TimeAnnouncement.is(event)) return;
-  const output = nextOutput(host);
-  const deck = deckOf(host, output);
+  const output = host.nextOutput();
+  const deck = host.deckOfOutput(output);
   // A segue tail still plays on it.
   if (!deck.paused) return;
   const job: WarmJob = {
@@ -40,16 +42,19 @@ export async function warmNextDeck(core: PlayoutCore): Promise<void> {
     ready: false,
     cancelReady: null,
   };
-  core.warm = job;
+  host.vars.warmDeck = job;
   const valid = () =>
-    core.warm === job && host.takes.value === job.request && state.logEpoch === job.epoch && !state.hardBreakJob;
-  const bus = programBus(host, deck);
+    host.vars.warmDeck === job &&
+    host.takes.value === job.request &&
+    state.logEpoch === job.epoch &&
+    !state.hardBreakJob;
+  const bus = host.programBus(deck) as BusName;
   try {
     await host.leveler.prepare(deck, bus, event);
     if (!valid()) return;
     await host.leveler.outputs(bus, false);
     if (!valid()) return;
-    job.cancelReady = () => cancelLoad(deck);
+    job.cancelReady = () => core.trim.cancel(deck);
     try {
       await prepareDeckFile(core, deck, event);
     } finally {
@@ -59,18 +64,18 @@ export async function warmNextDeck(core: PlayoutCore): Promise<void> {
     job.ready = true;
   } catch {
     // Silent: the take at the mix point prepares the deck again and reports what fails.
-    if (core.warm === job) cancelWarmDeck(core);
+    if (host.vars.warmDeck === job) cancelWarmDeck(core);
   }
 }
 
 export function cancelWarmDeck(core: PlayoutCore): void {
-  const job = core.warm;
-  core.warm = null;
-  if (!job) return;
   const { host } = core;
+  const job = warmJob(core);
+  host.vars.warmDeck = null;
+  if (!job) return;
   // The job's deck may have gone on air meanwhile: never pause the audio on air.
-  if (host.state.running && activeAudio(host) === job.audio) return;
+  if (host.state.running && host.activeAudio() === job.audio) return;
   if (job.cancelReady) job.cancelReady();
-  else cancelLoad(job.audio);
+  else core.trim.cancel(job.audio);
   job.audio.pause();
 }

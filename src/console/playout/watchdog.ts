@@ -2,18 +2,15 @@
 // stands still is written up, marked interrupted and replaced by the next row, so that an
 // unattended station never stays silent.
 import { pad } from '../../shared/console/format.js';
+import type { PlayoutHealth } from '../engine/variables.js';
 import type { PlayoutCore } from './core.js';
-import { activeAudio, currentEvent, type Row, resetDeck } from './host.js';
+import type { Row } from './host.js';
 
 export const PROGRESS_SECONDS = 0.05;
 export const STALL_MS = 10_000;
 
-export interface HealthMemory {
-  event: Row | null;
-  time: number;
-  changedAt: number;
-  recovering: boolean;
-}
+/** The watchdog's memory: the on-air row by its id, its last moving position and when. */
+export type HealthMemory = PlayoutHealth;
 
 /** What the watchdog reads of the on-air player. */
 export interface PlayerReading {
@@ -34,7 +31,7 @@ export function freshHealth(now = 0): HealthMemory {
 }
 
 /** The judging rule: from the memory, the on-air row and the player's reading at `now`. */
-export function judgePlayout(memory: HealthMemory, event: Row, player: PlayerReading, now: number): Verdict {
+export function judgePlayout(memory: HealthMemory, event: string, player: PlayerReading, now: number): Verdict {
   const position = Number.isFinite(player.position) ? player.position : 0;
   if (memory.event !== event)
     return { kind: 'observe', memory: { event, time: position, changedAt: now, recovering: false } };
@@ -49,29 +46,34 @@ export function judgePlayout(memory: HealthMemory, event: Row, player: PlayerRea
 
 const noop = () => {};
 
+function eventKey(event: Row): string {
+  return String(event.id ?? event.code);
+}
+
 export async function monitorPlayoutHealth(core: PlayoutCore): Promise<void> {
   const { host } = core;
-  const { state, hooks } = host;
-  if (core.health.recovering || !state.running || state.mode !== 'auto') return;
-  if (state.hardBreakJob || state.playoutPreparing !== null || hooks.musicMixJob?.() || hooks.liveStarting?.()) return;
-  const event = currentEvent(host);
+  const { state } = host;
+  const hooks = core.members;
+  if (host.vars.playoutHealth.recovering || !state.running || state.mode !== 'auto') return;
+  if (state.hardBreakJob || state.playoutPreparing !== null || hooks.musicMixJob() || hooks.liveStarting()) return;
+  const event = host.currentEvent();
   if (!event || event.type === 'live') return;
-  const player = activeAudio(host);
-  const now = host.clock.now();
+  const player = host.activeAudio();
+  const now = host.ports.clock.now();
   const reading: PlayerReading = {
     position: Number(player.currentTime) || 0,
     paused: player.paused,
     ended: player.ended,
     readyState: player.readyState,
   };
-  const verdict = judgePlayout(core.health, event, reading, now);
+  const verdict = judgePlayout(host.vars.playoutHealth, eventKey(event), reading, now);
   if (verdict.kind === 'observe' || verdict.kind === 'progress') {
-    core.health = verdict.memory;
+    host.vars.playoutHealth = verdict.memory;
     return;
   }
   if (verdict.kind === 'fine') return;
 
-  core.health = { ...core.health, recovering: true };
+  host.vars.playoutHealth = { ...host.vars.playoutHealth, recovering: true };
   const hour = state.currentHour ?? 0;
   const index = state.currentIndex;
   const detail =
@@ -82,10 +84,10 @@ export async function monitorPlayoutHealth(core: PlayoutCore): Promise<void> {
     host.airlog(event.code, verdict.kind === 'pause' ? 'UNEXPECTED_PAUSE' : 'PLAYOUT_STALLED', detail).catch(noop);
     event.status = 'interrupted';
     const deck = host.decks.find((d) => d === player);
-    if (deck) resetDeck(host, deck);
+    if (deck) host.resetDeck(deck);
     else player.pause();
     await core.ops.playIndex(index + 1, hour);
   } finally {
-    core.health = freshHealth(host.clock.now());
+    host.vars.playoutHealth = freshHealth(host.ports.clock.now());
   }
 }
