@@ -4,7 +4,7 @@ import { audioLevelerFactory } from '../../../src/console/audio/leveler.js';
 import { installPlayout, type Playout } from '../../../src/console/playout/index.js';
 import type { AnalysisProfile } from '../../../src/shared/audio/audioProfile.js';
 import type { DayLog } from '../../../src/shared/daylog/types.js';
-import { type FakePlayer, testConsole } from '../harness/index.js';
+import { type FakePlayer, fileUrlOf, testConsole } from '../harness/index.js';
 
 export interface StationOptions {
   start?: string;
@@ -70,8 +70,9 @@ export function station(options: StationOptions = {}) {
     profiles,
     run,
     /** Puts the day on air and takes the first playable row of the hour. */
-    async load(day: DayLog, hour = clock.date().getHours()) {
+    async load(day: DayLog, hour = clock.date().getHours(), failing: readonly string[] = []) {
       c.useDay(day, config);
+      for (const code of failing) c.media.script(fileUrlOf(code), { loadError: true });
       scope.state.currentHour = hour;
       scope.state.currentIndex = -1;
       await run(playout.playIndex(0, hour));
@@ -79,6 +80,9 @@ export function station(options: StationOptions = {}) {
     /** Air-log actions stored, in order, each with its code. */
     log(): string[] {
       return c.bridge.airlog.map((e) => `${e.action} ${e.code}`.trim());
+    },
+    actions(): string[] {
+      return c.bridge.airlog.map((e) => String(e.action));
     },
     entries(action: string) {
       return c.bridge.airlog.filter((e) => e.action === action);
