@@ -65,7 +65,10 @@ export function installPlayout(scope: ConsoleScope, hooks: PlayoutHooks = {}): P
     fadeAndAdvance: () => fadeAndAdvance(core),
     next: () => next(core),
     jingleMixRule: (item) => jingleMixRule(core, item),
-    monitorPlayoutHealth: () => monitorPlayoutHealth(core),
+    monitorPlayoutHealth: () => {
+      stageMidnight(core);
+      return monitorPlayoutHealth(core);
+    },
     libraryRefreshed: () => libraryRefreshed(core),
   } satisfies PlayoutOps);
   const registry = scope.ops as Record<string, unknown>;
@@ -80,7 +83,6 @@ export function installPlayout(scope: ConsoleScope, hooks: PlayoutHooks = {}): P
     startWatchdog() {
       if (core.healthTimer !== null) return;
       core.healthTimer = scope.ports.clock.setInterval(() => {
-        stageMidnight(core);
         ops.monitorPlayoutHealth().catch(noop);
       }, WATCHDOG_MS);
     },

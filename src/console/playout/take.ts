@@ -1,5 +1,6 @@
 // The take: the one operation that puts a row on air, and the operator's manual take.
 
+import { mediaUrl } from '../../platform/page/mediaUrl.js';
 import { AudioTrim } from '../../shared/audio/audioTrim.js';
 import { pad } from '../../shared/console/format.js';
 import { TimedBreaks } from '../../shared/console/timedBreaks.js';
@@ -21,7 +22,14 @@ export function prepareDeckFile(core: PlayoutCore, deck: MediaPlayer, row: Row):
   if (!hasFile(row)) return Promise.reject(new Error('Unable to load or seek audio before playback.'));
   const profile = host.leveler.nodes.get(deck)?.profile as Parameters<typeof AudioTrim.bounds>[1];
   const start = AudioTrim.bounds(row, profile, host.state.config, null).start;
-  return core.trim.load(deck, row.fileUrl as string, start);
+  return core.trim.load(deck, playerAddress(row.fileUrl as string), start);
+}
+
+// In a page served over HTTP a player loads library files through the view's media route, so
+// that Web Audio sees their samples; elsewhere (Node tests) the address stays as it is.
+function playerAddress(url: string): string {
+  const origin = globalThis.location?.origin ?? '';
+  return origin.startsWith('http') ? mediaUrl(url) : url;
 }
 
 function stillPlaying(player: MediaPlayer, deck: MediaPlayer): boolean {

@@ -78,4 +78,7 @@ export function cancelWarmDeck(core: PlayoutCore): void {
   if (job.cancelReady) job.cancelReady();
   else core.trim.cancel(job.audio);
   job.audio.pause();
+  // A prepare still under way for the deck must not apply its gain afterwards.
+  const node = host.leveler.nodes.get(job.audio) as { token?: number } | undefined;
+  if (node && typeof node.token === 'number') node.token++;
 }
