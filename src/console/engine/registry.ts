@@ -42,6 +42,16 @@ export interface EngineOperations {
   readyForBreak(player: MediaPlayer, job: Record<string, unknown>): Promise<void>;
   prepareTimeAnnouncement(player: MediaPlayer, event: LogEvent, request: number): Promise<void>;
   renderLibraryCatalog(): void;
+  /** The 250 ms check of timed breaks. */
+  monitorHardBreaks(now?: number): void;
+  /** True while the row may not be edited. */
+  isLogEventLocked(hour: number, index: number): boolean;
+  /** First and last position of the rows that move with the row. */
+  spotBlock(hour: number, index: number): { start: number; end: number };
+  /** A file's segue point as mm:ss, or "—". */
+  songSegueLabel(item: LogEvent): string;
+  /** The segue under way, or none. */
+  musicMixJob(): unknown;
 }
 
 /** The live clock and live-event player. */
