@@ -12,6 +12,7 @@ import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
+import { installTimed } from '../../console/timed/index.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { i18n } from '../../shared/i18n/index.js';
@@ -75,7 +76,11 @@ async function start(): Promise<void> {
   view.onRender('history', () => scope.renderHistory());
   const playout = installPlayout(scope);
   wireTransportKeys(document, scope, playout);
-  window.addEventListener('pagehide', () => playout.dispose());
+  const timed = installTimed(scope, playout);
+  window.addEventListener('pagehide', () => {
+    timed.dispose();
+    playout.dispose();
+  });
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
@@ -95,6 +100,7 @@ async function start(): Promise<void> {
     stationState(err instanceof Error ? err.message : String(err), true);
   }
   await scope.air.loadHistory();
+  timed.startClock();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
