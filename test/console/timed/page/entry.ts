@@ -40,6 +40,21 @@ function tone(seconds: number, frequency: number): string {
   return URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' }));
 }
 
+// The meters are read inside the graph: nothing needs to reach a device, and other tests record
+// the machine's sinks meanwhile. Every bus context renders to no device.
+type NoSinkContext = AudioContext & { setSinkId(id: string | { type: 'none' }): Promise<void> };
+const PageContext = globalThis.AudioContext;
+class SilentContext extends PageContext {
+  constructor(options?: AudioContextOptions) {
+    super(options);
+    void this.setSinkId('');
+  }
+  setSinkId(_id?: unknown): Promise<void> {
+    return (PageContext.prototype as NoSinkContext).setSinkId.call(this, { type: 'none' });
+  }
+}
+globalThis.AudioContext = SilentContext as typeof AudioContext;
+
 function station(airlog: unknown[]): StationBridge {
   const answer = async (name: string, args: unknown[]) => {
     if (name === 'writeAirlog') airlog.push(args[0]);
