@@ -64,7 +64,8 @@ describe('a fixed-time break', () => {
   });
 
   it('starts at the start of its minute, not at the next clock tick', async () => {
-    s = timedStation({ start: '2026-12-30T14:29:59.900' });
+    // Ticks at .150, .400, .650 and .900 of each second.
+    s = timedStation({ start: '2026-12-30T14:29:58.900' });
     await s.load(hard30(spot('S1', 30)));
     await s.clock.advanceTo('2026-12-30T14:30:00.010');
     expect(s.onAir()?.code).toBe('S1');
