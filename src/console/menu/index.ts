@@ -65,8 +65,8 @@ export function consoleMenu(scope: ConsoleScope, doc: Document): MenuTable {
       },
       history: () => {
         scope.renderHistory();
-        const dialog = doc.getElementById('historyDialog');
-        if (dialog instanceof HTMLDialogElement && !dialog.open) dialog.showModal();
+        const dialog = doc.getElementById('historyDialog') as HTMLDialogElement | null;
+        if (dialog && typeof dialog.showModal === 'function' && !dialog.open) dialog.showModal();
       },
       scheduler: () => components.scheduler?.openScheduler(),
       'voice-tracking': () => components.voiceTracking?.openVoiceTracking(),
