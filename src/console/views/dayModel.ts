@@ -97,6 +97,17 @@ export interface DayModel {
 
 const DONE = new Set(['played', 'skipped', 'interrupted']);
 
+// Hour labels go through the locale's time format, which is slow enough to matter 24 times a refresh.
+const hourLabels = new Map<string, string[]>();
+function labelOf(hour: number, i18n: I18n): string {
+  let labels = hourLabels.get(i18n.locale);
+  if (!labels) {
+    labels = Array.from({ length: 24 }, (_, h) => hourLabel(h, i18n));
+    hourLabels.set(i18n.locale, labels);
+  }
+  return labels[hour] ?? hourLabel(hour, i18n);
+}
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -298,7 +309,7 @@ export function dayModel(hours: DayHours, ctx: DayContext): DayModel {
       model: {
         kind: 'divider',
         hour,
-        label: hourLabel(hour, ctx.i18n),
+        label: labelOf(hour, ctx.i18n),
         counts: t('{0} eventos · {1} de audio', rows.length, timecode(hourTotal)),
         drop: t('soltar audio aquí'),
       },

@@ -87,7 +87,6 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
 
   function renderPlaylist(): void {
     const list = byId(doc, 'playlistRows');
-    const scroll = list?.scrollTop ?? 0;
     try {
       ops.showTrafficReport?.();
     } catch {
@@ -95,11 +94,9 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
     }
     renderNextThree(scope, doc);
     const day = dayModel(state.hours, context());
-    if (list) {
-      drawer.draw(list, day.items);
-      list.scrollTop = scroll;
-      scope.vars.playlistProgramScroll = list.scrollTop;
-    }
+    // The list does not anchor its scrolling to rows, so it keeps its scroll position while rows change,
+    // and nothing here lays the page out.
+    if (list) drawer.draw(list, day.items);
     setText(byId(doc, 'hourSummary'), day.summary);
     setText(byId(doc, 'hourVariance'), state.logName || i18n.t('SIN LOG'));
     setText(byId(doc, 'clockLogDate'), state.logDate || '—');

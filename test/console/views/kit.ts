@@ -26,6 +26,7 @@ export interface SetupOptions {
 export function setup(options: SetupOptions = {}) {
   const c = testConsole({ language: options.language, start: options.start, department: options.department });
   c.bridge.handle('workspaceSave', (patch) => patch);
+  c.scope.i18n.translateStatic(document);
   c.bridge.config = { ...c.bridge.config, ...options.config };
   c.scope.state.config = { ...c.bridge.config };
   const views = installViews(c.scope, document);
