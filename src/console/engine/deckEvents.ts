@@ -1,12 +1,12 @@
 // The events of the three decks, installed once per page: the end of the on-air deck advances,
 // its position refreshes the countdowns, and its media error is logged before playout goes on.
-import { finite } from '../../shared/console/format.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 import type { ConsoleScope } from './scope.js';
 
 export function mediaErrorDetail(player: MediaPlayer): string {
   const code = player.error?.code;
-  return `MediaError ${code ?? 'unknown'} at ${finite(player.currentTime)}s`;
+  const position = Number.isFinite(player.currentTime) ? player.currentTime : 0;
+  return `MediaError ${code ?? 'unknown'} at ${position}s`;
 }
 
 /** Installs the handlers; answers the function that removes them. */

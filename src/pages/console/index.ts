@@ -26,11 +26,22 @@ function stationState(text: string, failed = false): void {
   element.classList.toggle('failed', failed);
 }
 
+// Every button that names a dialog in `data-close` closes that dialog.
+function closeDialogsByButton(doc: Document): void {
+  doc.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[data-close]') : null;
+    const dialog = button ? doc.getElementById(button.getAttribute('data-close') ?? '') : null;
+    if (dialog instanceof HTMLDialogElement) dialog.close();
+    else if (dialog) dialog.hidden = true;
+  });
+}
+
 async function start(): Promise<void> {
   const clock = createPageClock();
   // The console starts underneath the splash; nothing waits for it to go.
   clock.setTimeout(() => document.getElementById('qorSplash')?.remove(), SPLASH_MS);
   applyTokens(undefined);
+  closeDialogsByButton(document);
   const api = (window as unknown as { radioAPI?: RadioApi }).radioAPI;
   if (!api) {
     stationState('This page has no station bridge.', true);
