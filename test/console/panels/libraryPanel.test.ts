@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { StagedDay } from '../../../src/console/engine/state.js';
 import { createLibraryPanel, type LibraryPanelView } from '../../../src/library/page/libraryPanel.js';
 import type { DayHours } from '../../../src/shared/daylog/types.js';
 import { item, type PanelConsole, panelConsole, tab } from './helpers.js';
@@ -89,7 +90,7 @@ describe('overrides', () => {
     const panel = createLibraryPanel(c.scope, recorder().view);
     const song = item('A');
     c.scope.state.hours = rows('A');
-    c.scope.state.tomorrowLog = { date: 'x', hours: rows('A') } as never;
+    c.scope.state.tomorrowLog = { date: 'x', hours: rows('A') } as unknown as StagedDay;
     c.bridge.fail('saveConfig', 'disk full');
     await expect(panel.saveIntroOverride(song, 8)).rejects.toThrow('disk full');
     expect(song.intro).toBe(0);
@@ -108,7 +109,7 @@ describe('overrides', () => {
     const panel = createLibraryPanel(c.scope, recorder().view);
     const song = item('A', { tagBpm: 100, bpm: 100 });
     c.scope.state.hours = rows('A');
-    c.scope.state.tomorrowLog = { date: 'x', hours: rows('A') } as never;
+    c.scope.state.tomorrowLog = { date: 'x', hours: rows('A') } as unknown as StagedDay;
     c.bridge.latency('saveConfig', 50);
     const first = panel.saveBpmOverride(song, '120,5');
     const second = panel.saveBpmOverride(song, '98');
