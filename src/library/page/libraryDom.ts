@@ -288,11 +288,17 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
     }
   };
 
+  // A drag's own target is the card even when it began on one of its controls: the press tells.
+  let pressed: Element | null = null;
+  const onPointerDown = (event: Event) => {
+    pressed = event.target instanceof Element ? event.target : null;
+  };
   const onDragStart = (event: DragEvent) => {
     const origin = event.target as HTMLElement;
     const cardNode = origin.closest?.('.library-card') as HTMLElement | null;
-    // Only the card itself drags: never one of its buttons or fields, nothing else of the list.
-    if (!cardNode || origin !== cardNode) {
+    const onControl = !!pressed?.closest('button, input, select, textarea, summary, label, .card-settings');
+    // Only the card itself drags: never from one of its buttons or fields, nothing else of the list.
+    if (!cardNode || origin !== cardNode || onControl) {
       event.preventDefault();
       return;
     }
@@ -329,6 +335,7 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
 
   tree.addEventListener('click', onClick);
   tree.addEventListener('change', onChange);
+  tree.addEventListener('pointerdown', onPointerDown, true);
   tree.addEventListener('dragstart', onDragStart);
   tree.addEventListener('dragend', onDragEnd);
   search.addEventListener('input', onSearch);
@@ -360,6 +367,7 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
       preview.dispose();
       tree.removeEventListener('click', onClick);
       tree.removeEventListener('change', onChange);
+      tree.removeEventListener('pointerdown', onPointerDown, true);
       tree.removeEventListener('dragstart', onDragStart);
       tree.removeEventListener('dragend', onDragEnd);
       search.removeEventListener('input', onSearch);

@@ -207,6 +207,94 @@ describe('panels in Chromium', () => {
     }
   });
 
+  it('draws tags as text, folders in order, and drags a card only from the card itself', async () => {
+    const page = await openPanels();
+    try {
+      const result = await page.evaluate(() => {
+        const w = window as unknown as PanelsWindow;
+        const base = { type: 'music', libraryId: 'music', duration: 200, intro: 0, bpm: null, tagBpm: null };
+        w.scope.vars.libraryCatalog = {
+          music: {
+            label: 'Music',
+            type: 'music',
+            root: '/m',
+            items: [
+              {
+                ...base,
+                code: 'B1',
+                fileName: 'b1.mp3',
+                filePath: '/m/b/b1.mp3',
+                fileUrl: 'file:///m/b/b1.mp3',
+                folder: 'b',
+                artist: '<img src=x onerror="window.hacked=1">',
+                title: 'Song',
+              },
+              {
+                ...base,
+                code: 'A1',
+                fileName: 'a1.mp3',
+                filePath: '/m/a/a1.mp3',
+                fileUrl: 'file:///m/a/a1.mp3',
+                folder: 'a',
+                artist: 'Plain',
+                title: '',
+              },
+            ],
+          },
+        };
+        w.library.panel.renderLibraryCatalog();
+        const tree = document.getElementById('libraryTree')!;
+        const cards = [...tree.querySelectorAll<HTMLElement>('.library-card')];
+        const drag = (pressOn: Element, card: HTMLElement) => {
+          pressOn.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          const start = new DragEvent('dragstart', {
+            bubbles: true,
+            cancelable: true,
+            dataTransfer: new DataTransfer(),
+          });
+          card.dispatchEvent(start);
+          return start.defaultPrevented;
+        };
+        const fromField = drag(cards[1]!.querySelector('input[data-bpm]')!, cards[1]!);
+        const fromCard = drag(cards[1]!.querySelector('.card-title')!, cards[1]!);
+        const dragged = (w.scope.vars.draggedLibraryItem as { code?: string } | null)?.code;
+        cards[1]!.dispatchEvent(new DragEvent('dragend', { bubbles: true }));
+        return {
+          folders: [...tree.querySelectorAll('.library-folder > summary')].map((n) => n.textContent),
+          images: tree.querySelectorAll('img').length,
+          artist: cards[1]!.querySelector('.card-artist')!.textContent,
+          titles: cards.map((c) => c.querySelector('.card-title')!.textContent),
+          hint: cards[0]!.title,
+          draggable: cards.every((c) => c.draggable),
+          fromField,
+          fromCard,
+          dragged,
+          afterEnd: w.scope.vars.draggedLibraryItem,
+          hacked: 'hacked' in window,
+        };
+      });
+      expect(result).toEqual({
+        folders: ['📁 a · 1 files', '📁 b · 1 files'],
+        images: 0,
+        artist: '<img src=x onerror="window.hacked=1">',
+        titles: ['a1.mp3', 'Song'],
+        hint: 'Drag to the log to insert',
+        draggable: true,
+        fromField: true,
+        fromCard: false,
+        dragged: 'B1',
+        afterEnd: null,
+        hacked: false,
+      });
+      await page.fill('#librarySearch', '  nothing like it ');
+      await page.waitForFunction(
+        () => document.querySelector('#libraryTree .library-empty')?.textContent === 'No files match this filter.',
+      );
+    } finally {
+      await page.close();
+    }
+  });
+
   it('a file dropped on a hotkey is assigned by its path on the disk', async () => {
     const page = await openPanels();
     try {
