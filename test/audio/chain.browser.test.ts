@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { wavBytes } from '../helpers/wav.js';
 import { peakOf, pulseRuns, recordingsConnected, recordSink } from '../helpers/pulse.js';
+import { wavBytes } from '../helpers/wav.js';
 import { audioPage } from './audioPage.js';
 import { channel } from './signals.js';
 
