@@ -39,7 +39,7 @@ type Step = {
   close?: true;
   answer?: unknown;
   error?: string;
-  then: ReturnType<typeof seen>;
+  after: ReturnType<typeof seen>;
 };
 
 const FULL = 11;
@@ -50,21 +50,21 @@ const steps: Step[] = [
     does: 'lock without users opens the users dialog instead',
     from: 'console',
     channel: 'access-lock',
-    then: { console: 'shown', staff: 'none', menu: FULL },
+    after: { console: 'shown', staff: 'none', menu: FULL },
   },
   {
     does: 'the first administrator is created and signed in, unlocked',
     from: 'console',
     channel: 'access-save',
     args: [BOSS],
-    then: { console: 'shown', staff: 'none', menu: FULL },
+    after: { console: 'shown', staff: 'none', menu: FULL },
   },
   {
     does: 'the administrator adds a traffic user',
     from: 'console',
     channel: 'access-save',
     args: [SALES],
-    then: { console: 'shown', staff: 'none', menu: FULL },
+    after: { console: 'shown', staff: 'none', menu: FULL },
   },
   {
     does: 'signing in at an unlocked station is refused',
@@ -72,20 +72,20 @@ const steps: Step[] = [
     channel: 'access-login',
     args: [{ username: 'sales', password: SALES.password }],
     error: 'The station is not locked.',
-    then: { console: 'shown', staff: 'none', menu: FULL },
+    after: { console: 'shown', staff: 'none', menu: FULL },
   },
   {
     does: 'lock hides the console behind the sign-in window, with no menu',
     from: 'console',
     channel: 'access-lock',
-    then: { console: 'hidden', staff: 'locked', menu: 0 },
+    after: { console: 'hidden', staff: 'locked', menu: 0 },
   },
   {
     does: 'the sign-in window asks nothing before a sign-in',
     from: 'staff',
     channel: 'get-config',
     error: 'Sign in first.',
-    then: { console: 'hidden', staff: 'locked', menu: 0 },
+    after: { console: 'hidden', staff: 'locked', menu: 0 },
   },
   {
     does: 'a wrong password leaves the sign-in window as it was',
@@ -93,7 +93,7 @@ const steps: Step[] = [
     channel: 'access-login',
     args: [{ username: 'sales', password: 'nope' }],
     error: 'Invalid username or password.',
-    then: { console: 'hidden', staff: 'locked', menu: 0 },
+    after: { console: 'hidden', staff: 'locked', menu: 0 },
   },
   {
     does: 'a traffic user gets its department window and menu',
@@ -101,24 +101,24 @@ const steps: Step[] = [
     channel: 'access-login',
     args: [{ username: 'sales', password: SALES.password }],
     answer: true,
-    then: { console: 'hidden', staff: 'traffic', menu: DEPARTMENT },
+    after: { console: 'hidden', staff: 'traffic', menu: DEPARTMENT },
   },
   {
     does: 'the administrator requests stay closed to a department',
     from: 'staff',
     channel: 'access-state',
     error: 'Permission denied for Traffic: access-state',
-    then: { console: 'hidden', staff: 'traffic', menu: DEPARTMENT },
+    after: { console: 'hidden', staff: 'traffic', menu: DEPARTMENT },
   },
   {
     does: 'closing the department window returns to the sign-in',
     close: true,
-    then: { console: 'hidden', staff: 'locked', menu: 0 },
+    after: { console: 'hidden', staff: 'locked', menu: 0 },
   },
   {
     does: 'closing the sign-in window brings it back',
     close: true,
-    then: { console: 'hidden', staff: 'locked', menu: 0 },
+    after: { console: 'hidden', staff: 'locked', menu: 0 },
   },
   {
     does: 'the administrator signs in: the console comes back with the full menu',
@@ -126,7 +126,7 @@ const steps: Step[] = [
     channel: 'access-login',
     args: [{ username: 'BOSS', password: BOSS.password }],
     answer: true,
-    then: { console: 'shown', staff: 'none', menu: FULL },
+    after: { console: 'shown', staff: 'none', menu: FULL },
   },
   {
     does: 'the administrator cannot delete its own account',
@@ -134,7 +134,7 @@ const steps: Step[] = [
     channel: 'access-remove',
     args: ['self'],
     error: 'You cannot delete your signed-in account.',
-    then: { console: 'shown', staff: 'none', menu: FULL },
+    after: { console: 'shown', staff: 'none', menu: FULL },
   },
 ];
 
@@ -166,14 +166,14 @@ describe('the station lock', () => {
           error = (err as Error).message;
         }
       }
-      expect({ step: step.does, error, then: seen(desktop) }).toEqual({
+      expect({ step: step.does, error, after: seen(desktop) }).toEqual({
         step: step.does,
         error: step.error,
-        then: step.then,
+        after: step.after,
       });
       if ('answer' in step) expect(answer).toEqual(step.answer);
       // While locked, the web remote is private; signed in as administrator it is not.
-      expect(remote.privateMode).toBe(step.then.console === 'hidden');
+      expect(remote.privateMode).toBe(step.after.console === 'hidden');
     }
     expect(
       consoleOf(desktop)
