@@ -66,7 +66,7 @@ describe('multi-station host', () => {
     const logs = await Promise.all(
       stations.map(async (s) => ((await fromConsole(s.id, 'get-config')) as { logPath: string }).logPath),
     );
-    stations.forEach((s, i) => expect(logs[i]).toContain(`data-${i}`));
+    expect(logs.map((log) => log.match(/data-\d/)?.[0])).toEqual(['data-0', 'data-1', 'data-2']);
     await expect(fromConsole(stations[0]!.id, 'ms-list')).rejects.toThrow(UNTRUSTED_MANAGER);
     const list = (await desktop.call(desktop.senderOf(host.shell), 'ms-list')) as { stations: unknown[] };
     expect(list.stations).toHaveLength(3);
