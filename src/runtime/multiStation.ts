@@ -296,7 +296,8 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
   async function layout(): Promise<void> {
     for (const [id, view] of views) {
       if (view.destroyed) continue;
-      const visible = !managing && id === selected && view.mayShow && !view.crashed;
+      // Each station has a tab of its own: only the manager, shown in the selected tab, covers a console.
+      const visible = view.mayShow && !view.crashed && !(managing && id === selected);
       if (visible !== view.inner.visible) await (visible ? view.inner.show() : view.inner.hide()).catch(() => {});
     }
     const chosen = views.get(selected);
