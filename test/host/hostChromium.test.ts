@@ -54,9 +54,7 @@ describe('multi-station host in headless Chromium', () => {
     const ask = (id: string, expression: string) => chromium.evaluate(consoleOf(id).id, expression);
     // Each console page has loaded and reached its bridge.
     for (const s of stations) {
-      await expect
-        .poll(() => ask(s.id, 'typeof radioAPI').catch(() => 'not yet'), { timeout: 20_000 })
-        .toBe('object');
+      await expect.poll(() => ask(s.id, 'typeof radioAPI').catch(() => 'not yet'), { timeout: 20_000 }).toBe('object');
     }
 
     // Each console's own request reaches its own station: its settings point into its own folder.

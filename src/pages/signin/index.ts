@@ -7,6 +7,7 @@ function start(api: RadioApi): void {
   const password = document.getElementById('password') as HTMLInputElement;
   const submit = document.getElementById('submit') as HTMLButtonElement;
   const status = document.getElementById('status') as HTMLParagraphElement;
+  username.focus();
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     submit.disabled = true;
