@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
 import { createJobQueue } from '../shared/queue.js';
-import { createStationAccess } from './access/stationAccess.js';
+import { sameRecord } from './access/sameRecord.js';
+import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
 import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
 import { confirmStationExit } from './exitConfirmation.js';
@@ -72,19 +73,6 @@ export interface StationRuntime {
   updateMenu(): Promise<void>;
 }
 
-const WORKSPACE_KEYS = [
-  'workspaceSplit',
-  'libraryCardSize',
-  'touchPlay',
-  'libraryTabs',
-  'libraryTabColors',
-  'musicPath',
-  'jinglePath',
-  'spotPath',
-  'bedPath',
-  'showPath',
-] as const;
-
 const CATALOG_CHANNELS = new Set(['library-poll', 'scan-library-catalog']);
 
 function message(err: unknown): string {
@@ -119,7 +107,6 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // console changed it, so a workspace change saved meanwhile (by a department, say) is never undone
   // by a console that had not seen it, while a folder changed in the settings dialog is kept.
   let consoleHeld: Record<string, unknown> | null = null;
-  const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
   const media = createMediaAccess([folders.voiceTracks]);
   const refreshMedia = () => {
@@ -278,7 +265,9 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       before: () => {
         if (primary) syncWindowsStartup(platform, given.startWithWindows);
       },
-      keepStored: WORKSPACE_KEYS.filter((key) => consoleHeld !== null && sameJson(given[key], consoleHeld[key])),
+      keepStored: [...WORKSPACE_KEYS.console].filter(
+        (key) => consoleHeld !== null && sameRecord(given[key], consoleHeld[key]),
+      ),
     });
     consoleHeld = { ...given };
     return true;

@@ -1,6 +1,7 @@
 // The station shell page: the band of station tabs above the selected console, the station
 // manager and the placeholder. It talks to the host only, through its own bridge `stations`.
 // Every text from outside (names, songs, errors) enters as text.
+import { el } from '../../platform/page/layer/dom.js';
 import { type Credentials, type StationsBridge, stationsBridge } from './bridge.js';
 import { placeholder, type ShellSnapshot, type ShellStation, summary, tabStatus } from './tabs.js';
 
@@ -10,17 +11,6 @@ const USERS_NOT_READY = 'Station user permissions are not available yet.';
 type Detail = ShellSnapshot & { stations: Array<ShellStation & Record<string, unknown>> };
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function start(api: StationsBridge): void {
   const summaryLine = byId<HTMLParagraphElement>('summary');

@@ -29,7 +29,8 @@ export const OTHER_DEPARTMENT = 'This audio type belongs to another department.'
 
 type Settings = Record<string, unknown>;
 
-const WORKSPACE_KEYS: Readonly<Record<'console' | Exclude<Role, 'admin'>, ReadonlySet<string>>> = {
+/** The settings keys each sender's workspace save may carry. */
+export const WORKSPACE_KEYS: Readonly<Record<'console' | Exclude<Role, 'admin'>, ReadonlySet<string>>> = {
   console: new Set([
     'workspaceSplit',
     'libraryCardSize',
