@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeView } from '../../src/platform/station/fakeDesktop.js';
 import { UNTRUSTED_MANAGER } from '../../src/runtime/routing.js';
@@ -109,6 +111,54 @@ describe('multi-station host', () => {
     for (let i = 0; i < 200 && running.exits.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
     expect(running.exits).toEqual([0]);
     expect(desktop.log).toContain('desktop closed');
+  });
+
+  it('restarts a failed station with users only for its administrator, whose sign-in never opened', async () => {
+    const stations = await writeStationList(root.dir, ['North', 'Middle']);
+    const middle = stations[1]!.id;
+    const { LocalAccess } = await import('../../src/runtime/access/localAccess.js');
+    const users = await new LocalAccess(join(root.dir, 'settings', 'Stations', middle, 'Station Users')).init();
+    await users.setup({ username: 'boss', name: 'Boss', password: 'administrator-1' });
+    await users.save({ username: 'sales', name: 'Sales', role: 'traffic', password: 'traffic-password' });
+    let failNext = true;
+    running = await startTestHost(root.dir, {
+      runtime: (platform, options) => {
+        if (options.station?.id !== middle || !failNext) return createStationRuntime(platform, options);
+        failNext = false;
+        return createStationRuntime(platform, {
+          ...options,
+          factories: {
+            liveService: () => {
+              throw new Error('The sound card is gone');
+            },
+          },
+        });
+      },
+    });
+    const { host } = running;
+    await host.started;
+    const restart = host.manager.get('ms-restart')!;
+    for (const credentials of [undefined, { username: 'sales', password: 'traffic-password' }]) {
+      await expect(restart([middle, credentials])).rejects.toThrow('Administrator sign-in required.');
+    }
+    await expect(restart([middle, { username: 'boss', password: 'wrong password' }])).rejects.toThrow(
+      'Invalid username or password.',
+    );
+    await restart([middle, { username: 'boss', password: 'administrator-1' }]);
+    // It comes up like any station with users: running, locked behind its sign-in.
+    expect(host.snapshot().stations[1]).toMatchObject({ phase: 'ready', locked: true });
+  });
+
+  it('takes colours, autoplay and ports from the list only as the rules allow', async () => {
+    await writeStationList(root.dir, ['One']);
+    const file = join(root.dir, 'settings', 'multi-station.json');
+    const list = JSON.parse(await readFile(file, 'utf8'));
+    Object.assign(list.stations[0], { color: 'red;background:url(x)', autoPlay: 'yes', remotePort: 'x' });
+    await writeFile(file, JSON.stringify(list));
+    running = await startTestHost(root.dir);
+    await running.host.started;
+    expect(running.host.snapshot().stations[0]).toMatchObject({ color: '#48c8ed', autoPlay: false });
+    expect(consoleOf(running, 'station-1')!.options.args).toContain('--qor-autoplay=no');
   });
 
   it('keeps stations from sharing a Now Playing folder or a web remote port', async () => {

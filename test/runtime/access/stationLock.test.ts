@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeDesktop, FakeView } from '../../../src/platform/station/fakeDesktop.js';
+import { REMOTE_OPERATION } from '../../../src/runtime/menuTemplate.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
 import { perTestRuntimes, testLock, testPlatform } from '../helpers.js';
 
@@ -202,5 +203,26 @@ describe('the station lock', () => {
     await expect(again.desktop.call(again.desktop.senderOf(consoleOf(again.desktop)), 'access-state')).rejects.toThrow(
       'Administrator sign-in required.',
     );
+  });
+
+  it('opens the web remote owner settings from the menu only, and never opens a locked station', async () => {
+    const { runtime, desktop } = start();
+    await runtime.ready;
+    const console = consoleOf(desktop);
+    const ask = (channel: string, ...args: unknown[]) => desktop.call(desktop.senderOf(console), channel, ...args);
+    await ask('access-save', BOSS);
+    const closed = 'Open QOR Web Remote settings from the station menu';
+    // Private mode alone (as a lock leaves it) is not the owner settings opened from the menu.
+    runtime.remote!.privacy(true);
+    await expect(ask('direct-save', { port: 9443 })).rejects.toThrow(closed);
+    desktop.menus.get(console.id)!.onAction(REMOTE_OPERATION);
+    expect(console.sent.at(-1)).toEqual({ channel: 'menu-action', payload: 'direct-web-settings' });
+    await expect(ask('direct-save', { port: 9443 })).rejects.not.toThrow(closed);
+    await ask('direct-close-settings');
+    expect(runtime.remote!.privateMode).toBe(false);
+    await expect(ask('direct-save', { port: 9443 })).rejects.toThrow(closed);
+    await ask('access-lock');
+    await ask('direct-close-settings');
+    expect(runtime.remote!.privateMode).toBe(true);
   });
 });
