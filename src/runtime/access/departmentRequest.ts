@@ -269,6 +269,7 @@ async function saveProgramming(call: DepartmentCall): Promise<unknown> {
     let settings = call.settings;
     if (folder !== '') {
       await assertDepartmentFolder(folder, call.settings, call.role);
+      await call.deps.checkFolder(folder);
       // The category's folder counts as one more folder of its type, under the custom-tab rules.
       const [tab] = custom([
         {
@@ -482,7 +483,8 @@ export const DEPARTMENT_TABLE: ReadonlyMap<string, Row> = new Map<string, Row>([
       handle: async (call) => {
         const { folder, path, type } = named(call.args, ['folder', 'path', 'type']);
         if (type === 'spot') refuse(call);
-        await assertDepartmentFolder(folder ?? path, call.settings, call.role);
+        const chosen = await assertDepartmentFolder(folder ?? path, call.settings, call.role);
+        await call.deps.checkFolder(chosen);
         return call.normal();
       },
     },

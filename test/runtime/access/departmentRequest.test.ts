@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EVENT_CHANNELS, REQUEST_CHANNELS } from '../../../src/platform/page/radioApi.js';
@@ -8,6 +8,7 @@ import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
 import { perTestRuntimes, testLock, testPlatform } from '../helpers.js';
 
 const root = perTestRuntimes();
+const FIXTURES = join(process.cwd(), 'test', 'fixtures', 'daylog');
 const PASSWORD = 'department-password';
 
 type Settings = Record<string, unknown>;
@@ -166,6 +167,28 @@ const cases: Case[] = [
       return [{ ...record, campaigns: [campaign] }];
     },
     refused: denied('Traffic', 'event-schedule-save'),
+  },
+  {
+    // A voice user reaches the voice tracks of a day it loaded in this sign-in, and only those.
+    role: 'voice',
+    channel: 'vt-read',
+    args: async (s, ask) => {
+      await copyFile(join(FIXTURES, 'music-utf8.txt'), join(s.settings.logPath as string, '2026-03-05.txt'));
+      const day = (await ask('load-daily-log', { folder: '', dateIso: '2026-03-05' })) as { vtKey: string };
+      expect(day.vtKey).toMatch(/^[0-9a-f]{64}$/);
+      return [day.vtKey];
+    },
+    check: (a) => expect(a).toBeTruthy(),
+  },
+  {
+    role: 'voice',
+    channel: 'resolve-library',
+    args: async (s, ask) => {
+      await copyFile(join(FIXTURES, 'music-utf8.txt'), join(s.settings.logPath as string, '2026-03-05.txt'));
+      const day = (await ask('load-daily-log', { folder: '', dateIso: '2026-03-05' })) as { hours: unknown };
+      return [{ hours: day.hours, config: { musicPath: '/' } }];
+    },
+    check: (a) => expect(a).toBeTruthy(),
   },
   {
     role: 'traffic',
