@@ -304,7 +304,9 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     const tab = chosen && !chosen.destroyed ? chosen.id : shell?.id;
     if (tab) await desktop.selectView(tab).catch(() => {});
     if (!tab) return;
-    const menu = managing ? { template: managerMenu(), onAction: onQuit } : menus.get(selected);
+    // Without a console of its own (a failed station) the window still offers Quit.
+    const live = chosen && !chosen.destroyed;
+    const menu = managing || !live ? { template: managerMenu(), onAction: onQuit } : menus.get(selected);
     desktop.setMenu(tab, menu?.template ?? [], menu?.onAction ?? (() => {}));
   }
 
