@@ -225,4 +225,23 @@ describe('the station lock', () => {
     await ask('direct-close-settings');
     expect(runtime.remote!.privateMode).toBe(true);
   });
+
+  it('rebuilds the menu after a workspace save, with the new tabs and the touch mark', async () => {
+    const { runtime, desktop } = start();
+    await runtime.ready;
+    const console = consoleOf(desktop);
+    const view = () => desktop.menus.get(console.id)!.template.find((m) => m.label === 'View')!.submenu![0]!;
+    const library = () => desktop.menus.get(console.id)!.template.find((m) => m.label === 'Library')!.submenu!;
+    expect(view()).toMatchObject({ action: 'touch-play', checked: false });
+    const tab = { id: 'lib-promos', name: 'Promos', type: 'spot', root: '' };
+    await desktop.call(desktop.senderOf(console), 'workspace-save', { touchPlay: true, libraryTabs: [tab] });
+    expect(view()).toMatchObject({ checked: true });
+    expect(library().map((e) => e.action)).toContain('library:lib-promos');
+    await expect(desktop.call(desktop.senderOf(console), 'workspace-save', { musicMix: {} })).rejects.toThrow(
+      'Permission denied: musicMix',
+    );
+    await expect(desktop.call(desktop.senderOf(console), 'workspace-save', { workspaceSplit: 'wide' })).rejects.toThrow(
+      'Invalid panel size.',
+    );
+  });
 });
