@@ -348,6 +348,8 @@ export const DEPARTMENT_TABLE: ReadonlyMap<string, Row> = new Map<string, Row>([
   ['access-remove', 'refused'],
   ['manual-open-pdf', served],
   ['get-weather', served],
+  // Drawn over the asking window itself.
+  ['message-box', served],
   ['get-config', { roles: 'any', handle: async (call) => publicConfig(call.settings, call.role) }],
   ['workspace-save', { roles: 'any', handle: (call) => call.deps.saveWorkspace(call.args[0], call.role) }],
   [
