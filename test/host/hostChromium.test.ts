@@ -105,5 +105,33 @@ describe('multi-station host in headless Chromium', () => {
     // The same round trip that carried the input answers after it.
     expect(await ask(jazz, 'window.__seen')).toBe(0);
     expect(await ask(jazz, 'document.hasFocus()')).toBe(false);
+
+    // Its sign-in page unlocks it again for the administrator.
+    const signin = platform.desktop.views().find((v) => v.options.kind === 'signin' && v.options.stationId === jazz)!;
+    await expect
+      .poll(() => chromium.evaluate(signin.id, 'document.readyState').catch(() => 'loading'), { timeout: 20_000 })
+      .toBe('complete');
+    await chromium.evaluate(
+      signin.id,
+      `document.getElementById('username').value = 'boss';
+       document.getElementById('password').value = 'wrong password';
+       document.getElementById('form').requestSubmit();`,
+    );
+    await expect
+      .poll(() => chromium.evaluate(signin.id, `document.getElementById('status').textContent`))
+      .toBe('Invalid username or password.');
+    await chromium.evaluate(
+      signin.id,
+      `document.getElementById('password').value = 'administrator-1';
+       document.getElementById('form').requestSubmit();`,
+    );
+    await expect.poll(() => host!.snapshot().stations[1]!.locked).toBe(false);
+    // Once shown again, the console hears input.
+    await expect
+      .poll(async () => {
+        await poke();
+        return ask(jazz, 'window.__seen');
+      })
+      .toBeGreaterThan(0);
   });
 });
