@@ -3,19 +3,12 @@
 // from the shell page only; one question closes them all, and they shut down in list order.
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import type {
-  MenuItemTemplate,
-  Platform,
-  SenderIdentity,
-  View,
-  ViewEvent,
-  ViewInput,
-  ViewOptions,
-} from '../platform/station/desktop.js';
+import type { MenuItemTemplate, Platform, View, ViewOptions } from '../platform/station/desktop.js';
 import { LocalAccess } from './access/localAccess.js';
 import { closeAllQuestion } from './closeAll.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
 import type { HostObject } from './host.js';
+import { StationView } from './hostView.js';
 import { managerMenu } from './menuTemplate.js';
 import { StationRegistry } from './registry/stationRegistry.js';
 import { DEFAULT_PORT, PRIMARY_ID, type StationRecord, color as stationColor } from './registry/stationRules.js';
@@ -122,70 +115,6 @@ function sane(record: StationRecord): StationRecord {
     autoPlay: record.autoPlay === true,
     remotePort: Number.isInteger(port) && port >= 1 && port <= 65535 ? port : DEFAULT_PORT,
   };
-}
-
-/**
- * The console view as a station's runtime sees it: `show` and `hide` say whether it may be seen,
- * the host's layout decides whether it is.
- */
-class StationView implements View {
-  mayShow: boolean;
-  constructor(
-    readonly inner: View,
-    private readonly onVisibility: () => Promise<void>,
-    private readonly onFocus: () => Promise<void>,
-    show: boolean,
-  ) {
-    this.mayShow = show;
-  }
-  get id() {
-    return this.inner.id;
-  }
-  get options() {
-    return this.inner.options;
-  }
-  get destroyed() {
-    return this.inner.destroyed;
-  }
-  get crashed() {
-    return this.inner.crashed;
-  }
-  get visible() {
-    return this.inner.visible;
-  }
-  async show() {
-    this.mayShow = true;
-    await this.onVisibility();
-  }
-  async hide() {
-    this.mayShow = false;
-    await this.onVisibility();
-  }
-  focus() {
-    return this.onFocus();
-  }
-  reload() {
-    return this.inner.reload();
-  }
-  async close() {
-    this.mayShow = false;
-    await this.inner.close();
-  }
-  send(channel: string, payload?: unknown) {
-    this.inner.send(channel, payload);
-  }
-  capture(options: { maxWidth: number; quality: number }) {
-    return this.inner.capture(options);
-  }
-  contentSize() {
-    return this.inner.contentSize();
-  }
-  input(event: ViewInput) {
-    return this.inner.input(event);
-  }
-  on(event: ViewEvent, listener: (detail?: string) => void) {
-    this.inner.on(event, listener);
-  }
 }
 
 export async function startMultiStation(options: MultiStationOptions): Promise<MultiStationHost> {
@@ -683,5 +612,3 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
   };
   return host;
 }
-
-export type { SenderIdentity };
