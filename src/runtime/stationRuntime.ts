@@ -299,6 +299,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     access: accessOps,
     saveWorkspace: (patch) => access.saveWorkspace(patch, null),
     started,
+    mayLoad: (realPath) => media.allows(realPath),
   };
 
   // Every handler is registered at once, before start-up runs, each behind the trust check.
