@@ -1,6 +1,8 @@
 // The console page: builds the page's one console scope with its real ports (the page clock,
 // media elements, Web Audio, the station bridge and the in-page dialogs), shows the splash while
 // it starts, the played history, and the day-log colours as custom properties.
+import { audioLevelerFactory } from '../../console/audio/leveler.js';
+import { pageAnalysis } from '../../console/audio/pageAudio.js';
 import { consoleConfig } from '../../console/engine/config.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
 import { createWebAudioBackend } from '../../console/real/audio.js';
@@ -65,6 +67,7 @@ async function start(): Promise<void> {
       bridge: api,
       view,
       dialogs: createPageDialogs(api, i18n),
+      leveler: audioLevelerFactory(pageAnalysis(() => api)),
     },
     { i18n },
   );
