@@ -132,7 +132,14 @@ export function createCartWall(
     player.pause();
     setLooping(player, false);
     if (unload) {
-      player.src = '';
+      // A media element given an empty address would load the page itself as media.
+      const element = player as MediaPlayer & { removeAttribute?: (name: string) => void };
+      if (typeof element.removeAttribute === 'function') {
+        element.removeAttribute('src');
+        player.load();
+      } else {
+        player.src = '';
+      }
     } else {
       try {
         player.currentTime = 0;

@@ -1,6 +1,7 @@
 // The library panel and its preview row in the page: status line, scan button, search field, the
 // preview row and device list, and the card list drawn in short slices (a tab can hold tens of
 // thousands of files; no task may hold the page's thread). Every text from outside is set as text.
+import { listeners } from '../../console/carts/listeners.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { TimerHandle } from '../../console/ports/clock.js';
 import { settingsSaver } from '../../console/saveQueue.js';
@@ -333,15 +334,16 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
       .catch((err: unknown) => scope.showMessage(err instanceof Error ? err.message : String(err)));
   };
 
-  tree.addEventListener('click', onClick);
-  tree.addEventListener('change', onChange);
-  tree.addEventListener('pointerdown', onPointerDown, true);
-  tree.addEventListener('dragstart', onDragStart);
-  tree.addEventListener('dragend', onDragEnd);
-  search.addEventListener('input', onSearch);
-  scan.addEventListener('click', onScan);
-  stop.addEventListener('click', onStop);
-  device.addEventListener('change', onDevice);
+  const events = listeners();
+  events.on(tree, 'click', onClick);
+  events.on(tree, 'change', onChange);
+  events.on(tree, 'pointerdown', onPointerDown, true);
+  events.on(tree, 'dragstart', onDragStart);
+  events.on(tree, 'dragend', onDragEnd);
+  events.on(search, 'input', onSearch);
+  events.on(scan, 'click', onScan);
+  events.on(stop, 'click', onStop);
+  events.on(device, 'change', onDevice);
 
   // What other components of the console call.
   const ops = scope.ops as Record<string, unknown>;
@@ -365,15 +367,7 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
       clock.clearTimeout(searchTimer);
       preview.stopPreview();
       preview.dispose();
-      tree.removeEventListener('click', onClick);
-      tree.removeEventListener('change', onChange);
-      tree.removeEventListener('pointerdown', onPointerDown, true);
-      tree.removeEventListener('dragstart', onDragStart);
-      tree.removeEventListener('dragend', onDragEnd);
-      search.removeEventListener('input', onSearch);
-      scan.removeEventListener('click', onScan);
-      stop.removeEventListener('click', onStop);
-      device.removeEventListener('change', onDevice);
+      events.off();
       container.replaceChildren();
     },
   };
