@@ -172,3 +172,38 @@ describe('pages', () => {
     ]);
   });
 });
+
+describe('time announcements', () => {
+  const placeholder = slot('TM@H@M', { filePath: '/carts/TM@H@M.wav', fileUrl: '', loop: true });
+  const recording = (code: string) => ({
+    filePath: `/times/${code}.wav`,
+    fileUrl: `file:///times/${code}.wav`,
+    fileName: `${code}.wav`,
+    resolvedCode: code,
+    type: 'jingle',
+    title: `Time ${code}`,
+  });
+
+  it('plays the current minute once, never looping, and logs its resolved code', async () => {
+    const { wall, player, actions } = setup([placeholder]);
+    c.bridge.handle('resolveTimeAnnouncement', () => recording('TM1000'));
+    c.media.script('file:///times/TM1000.wav', { duration: 2 });
+    await wall.setLoop(0, true);
+    await completed(c, wall.playCart(0));
+    expect(player(0).src).toBe('file:///times/TM1000.wav');
+    await c.clock.advance(2500);
+    expect(player(0).paused).toBe(true);
+    await c.scope.air.idle();
+    expect(actions()).toEqual(['CART_PLAY TM1000']);
+  });
+
+  it('gives CART_ERROR when the minute keeps changing under the load', async () => {
+    const { wall, actions } = setup([placeholder]);
+    c.bridge.handle('resolveTimeAnnouncement', () => recording('TM0959'));
+    await completed(c, wall.playCart(0));
+    await c.scope.air.idle();
+    expect(actions()).toEqual(['CART_ERROR TM@H@M']);
+    expect(c.bridge.airlog[0]!.detail).toBe('The time changed while loading the audio.');
+    expect(c.bridge.requests('resolveTimeAnnouncement')).toHaveLength(3);
+  });
+});
