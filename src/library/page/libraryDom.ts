@@ -243,6 +243,8 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
   const indexOf = (value: string | undefined) => (value === undefined ? -1 : Number(value));
   const itemFrom = (value: string | undefined) => panel.itemAt(indexOf(value));
 
+  const problem = (err: unknown) => scope.showMessage(err instanceof Error ? err.message : String(err));
+
   const onClick = (event: Event) => {
     const target = (event.target as HTMLElement).closest('button');
     if (!target || !tree.contains(target)) return;
@@ -251,7 +253,7 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
     else if (data.mix !== undefined) void preview.playPreview(indexOf(data.mix), true);
     else if (data.mark !== undefined) {
       const item = itemFrom(data.mark);
-      if (item) panel.markIntroNow(item).catch((err) => scope.showMessage(String(err?.message ?? err)));
+      if (item) panel.markIntroNow(item).catch(problem);
     } else if (data.analyzerIndex !== undefined) {
       const item = itemFrom(data.analyzerIndex);
       if (item) neighbours().openAudioAnalyzer?.(item);
@@ -261,31 +263,32 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
     }
   };
 
+  // After a save, or its failure, a field shows what is stored (a typed -3 is stored as 0).
+  const settle = (work: Promise<void>, shown: () => void) =>
+    work.then(shown, (err: unknown) => {
+      shown();
+      void problem(err);
+    });
+
   const onChange = (event: Event) => {
     const input = event.target as HTMLInputElement;
     if (!(input instanceof HTMLInputElement) || !tree.contains(input)) return;
     const data = input.dataset;
+    const field = data.jingleField;
+    const item = itemFrom(data.bpm ?? data.intro ?? (field ? data.index : undefined));
+    if (!item) return;
     if (data.bpm !== undefined) {
-      const item = itemFrom(data.bpm);
-      if (!item) return;
-      const shown = () => {
+      settle(panel.saveBpmOverride(item, input.value), () => {
         input.value = item.bpm === null || item.bpm === undefined ? '' : String(item.bpm);
-      };
-      panel.saveBpmOverride(item, input.value).then(shown, (err: unknown) => {
-        shown();
-        void scope.showMessage(err instanceof Error ? err.message : String(err));
       });
     } else if (data.intro !== undefined) {
-      const item = itemFrom(data.intro);
-      if (item)
-        panel.saveIntroOverride(item, input.value).catch((err) => scope.showMessage(String(err?.message ?? err)));
-    } else if (data.jingleField === 'segue' || data.jingleField === 'fade') {
-      const item = itemFrom(data.index);
-      if (item) {
-        panel
-          .saveJingleRule(item, data.jingleField, input.value)
-          .catch((err) => scope.showMessage(String(err?.message ?? err)));
-      }
+      settle(panel.saveIntroOverride(item, input.value), () => {
+        input.value = (Number(item.intro) || 0).toFixed(1);
+      });
+    } else if (field === 'segue' || field === 'fade') {
+      settle(panel.saveJingleRule(item, field, input.value), () => {
+        input.value = String(MusicMix.jingleMixRule(state.config ?? {}, item)[field]);
+      });
     }
   };
 

@@ -55,6 +55,7 @@ describe('panels in Chromium', () => {
 
   it('draws tags as text, folders in order, and drags a card only from the card itself', async () => {
     const page = await panels.open();
+    const before = panels.calls.length;
     try {
       const result = await page.evaluate(() => {
         const w = window as unknown as PanelsWindow;
@@ -132,6 +133,18 @@ describe('panels in Chromium', () => {
         afterEnd: null,
         hacked: false,
       });
+      // A BPM that does not parse: the message in a box, nothing stored, the field as it was.
+      await page.evaluate(() => {
+        const field = document.querySelector<HTMLInputElement>('input[data-bpm="0"]')!;
+        field.value = '1000';
+        field.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      await page.waitForFunction(() => (window as unknown as PanelsWindow).messages.length > 0);
+      expect(await page.evaluate(() => (window as unknown as PanelsWindow).messages)).toEqual([
+        'Enter a BPM between 1 and 999, or leave blank to use the tag.',
+      ]);
+      expect(await page.inputValue('input[data-bpm="0"]')).toBe('');
+      expect(panels.calls.slice(before).some((c) => c.channel === 'save-config')).toBe(false);
       await page.fill('#librarySearch', '  nothing like it ');
       await page.waitForFunction(
         () => document.querySelector('#libraryTree .library-empty')?.textContent === 'No files match this filter.',
