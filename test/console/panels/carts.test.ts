@@ -112,6 +112,23 @@ describe('slots', () => {
     });
   });
 
+  it('a removed slot’s player serves the next slot that needs one', async () => {
+    const { wall, player } = setup([slot('A'), slot('B')], 60);
+    await completed(c, wall.playCart(0));
+    const first = player(0);
+    c.dialogs.autoAnswer = true;
+    await completed(c, wall.removeCartSlot(0));
+    expect(first.paused).toBe(true);
+    await wall.addCartSlot();
+    await wall.assignCartSlot(1, slot('C'));
+    c.media.script(slot('C').fileUrl, { duration: 60 });
+    const made = c.media.players.length;
+    await completed(c, wall.playCart(1));
+    expect(c.media.players.length).toBe(made);
+    expect(player(1)).toBe(first);
+    expect(first.src).toBe(slot('C').fileUrl);
+  });
+
   it('a refused question keeps a slot with a file; an empty one goes without asking', async () => {
     const { wall } = setup([slot('A'), emptySlot()]);
     c.dialogs.autoAnswer = false;
