@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import {
   canPlay,
-  describeFile,
   type PanelsBrowser,
   type PanelsWindow,
+  showSong,
   startPanelsBrowser,
 } from '../../test/console/panels/page.js';
 
@@ -19,20 +19,8 @@ beforeAll(async () => {
   if (!canPlay) return;
   panels = await startPanelsBrowser();
   page = await panels.open();
-  const tone = describeFile(join(panels.dir, 'tone.wav'));
-  await page.evaluate(async (file) => {
-    const w = window as unknown as PanelsWindow;
-    w.scope.vars.libraryCatalog = {
-      music: {
-        label: 'Music',
-        type: 'music',
-        root: '',
-        items: [{ ...file, type: 'music', folder: 'Main', duration: 3 }],
-      },
-    };
-    w.library.panel.renderLibraryCatalog();
-    await w.carts.wall.assignCartSlot(0, file);
-  }, tone);
+  const tone = await showSong(page, join(panels.dir, 'tone.wav'));
+  await page.evaluate((file) => (window as unknown as PanelsWindow).carts.wall.assignCartSlot(0, file), tone);
 });
 
 afterAll(async () => {

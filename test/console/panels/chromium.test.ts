@@ -3,7 +3,7 @@
 // a hotkey.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canPlay, describeFile, type PanelsBrowser, type PanelsWindow, startPanelsBrowser } from './page.js';
+import { canPlay, type PanelsBrowser, type PanelsWindow, showSong, startPanelsBrowser } from './page.js';
 
 let panels: PanelsBrowser;
 beforeAll(async () => {
@@ -17,18 +17,9 @@ describe('panels in Chromium', () => {
   it.skipIf(!canPlay)('a song preview of a WAV stops at its stop point, before the file ends', async () => {
     const page = await panels.open();
     try {
-      const tone = describeFile(join(panels.dir, 'tone.wav'));
-      await page.evaluate((file) => {
+      await showSong(page, join(panels.dir, 'tone.wav'));
+      await page.evaluate(() => {
         const w = window as unknown as PanelsWindow;
-        w.scope.vars.libraryCatalog = {
-          music: {
-            label: 'Music',
-            type: 'music',
-            root: '',
-            items: [{ ...file, type: 'music', folder: 'Main', duration: 3 }],
-          },
-        };
-        w.library.panel.renderLibraryCatalog();
         const player = w.library.preview.players()[0]!;
         w.events = [];
         player.addEventListener('playing', () => w.events.push(['playing', player.currentTime]));
@@ -40,7 +31,7 @@ describe('panels in Chromium', () => {
         };
         player.addEventListener('ended', () => w.events.push(['ended', player.currentTime]));
         return w.library.preview.playPreview(0, false, 'music', { raw: true, end: 1 });
-      }, tone);
+      });
       await page.waitForFunction(() => (window as unknown as PanelsWindow).events.some((e) => e[0] === 'stop'));
       const events = (await page.evaluate(() => (window as unknown as PanelsWindow).events)) as Array<[string, number]>;
       expect(events.map((e) => e[0])).toEqual(['playing', 'stop']);

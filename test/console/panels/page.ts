@@ -178,3 +178,21 @@ export async function startPanelsBrowser(): Promise<PanelsBrowser> {
     },
   };
 }
+
+/** Shows a music tab holding one file of the folder in the page's library panel. */
+export async function showSong(page: Page, path: string): Promise<ReturnType<typeof describeFile>> {
+  const file = describeFile(path);
+  await page.evaluate((song) => {
+    const w = window as unknown as PanelsWindow;
+    w.scope.vars.libraryCatalog = {
+      music: {
+        label: 'Music',
+        type: 'music',
+        root: '',
+        items: [{ ...song, type: 'music', folder: 'Main', duration: 3 }],
+      },
+    };
+    w.library.panel.renderLibraryCatalog();
+  }, file);
+  return file;
+}
