@@ -4,7 +4,6 @@
 import { listeners } from '../../console/carts/listeners.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { TimerHandle } from '../../console/ports/clock.js';
-import { settingsSaver } from '../../console/saveQueue.js';
 import { el } from '../../platform/page/layer/dom.js';
 import { timecode } from '../../shared/console/format.js';
 import { MusicMix } from '../../shared/console/musicMix.js';
@@ -329,13 +328,7 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
     });
   };
   const onStop = () => preview.stopPreview();
-  const onDevice = () => {
-    const id = device.value;
-    settingsSaver(scope)
-      .save(() => ({ libraryPreviewOutputDeviceId: id }))
-      .then(() => scope.leveler.outputs('preview'))
-      .catch((err: unknown) => scope.showMessage(err instanceof Error ? err.message : String(err)));
-  };
+  const onDevice = () => void preview.choosePreviewDevice(device.value);
 
   const events = listeners();
   events.on(tree, 'click', onClick);

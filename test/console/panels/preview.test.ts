@@ -138,6 +138,21 @@ describe('listening', () => {
   });
 });
 
+describe('preview device', () => {
+  it('saves the device and routes the bus to it; a device the system lacks shows the routing message', async () => {
+    const { preview } = setup();
+    c.audio.devices.add('usb-headphones');
+    await preview.choosePreviewDevice('usb-headphones');
+    expect(c.bridge.config.libraryPreviewOutputDeviceId).toBe('usb-headphones');
+    expect(c.audio.context('preview')?.sinkId).toBe('usb-headphones');
+    await preview.choosePreviewDevice('gone');
+    expect(c.dialogs.messages.map((m) => m.text)).toEqual([
+      'Audio output unavailable: preview. Check Settings > Audio outputs.',
+    ]);
+    expect(c.audio.context('preview')?.sinkId).toBe('usb-headphones');
+  });
+});
+
 describe('mix test without the segue editor', () => {
   const jingles = (codes: string[]) => codes.map((code) => item(code, { duration: 8 }, 'jingle'));
 
