@@ -1,9 +1,8 @@
 // The library panel, its preview and the cart wall in a page of headless Chromium with real media
 // elements and Web Audio, served from 127.0.0.1 with generated WAV files. The page's station is
 // answered from Node; a dropped file's path is looked up over the protocol, as the desktop layer
-// does. Media plays only where an output device exists: the machine's null sinks
-// (scripts/pulse-sinks.sh).
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// does. Media plays only where an output device exists: this process's own null sinks.
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +15,7 @@ import type { ConsoleScope } from '../../../src/console/engine/scope.js';
 import type { MountedLibrary } from '../../../src/library/page/libraryDom.js';
 import { findBrowser } from '../../../src/platform/station/chromium/launcher.js';
 import { isPathInside } from '../../../src/shared/paths.js';
+import { pulseEnv, pulseRuns } from '../../helpers/pulse.js';
 import { writeWav } from '../../helpers/wav.js';
 
 const ENTRY = `
@@ -60,10 +60,8 @@ export interface PanelsWindow {
   messages: string[];
 }
 
-const PULSE = process.env.QOR_PULSE_RUNTIME ?? '/tmp/qor-pulse';
-
-/** True where the machine's null sinks run, so that media plays. */
-export const canPlay = existsSync(PULSE);
+/** True where null sinks run, so that media plays. */
+export const canPlay = pulseRuns();
 export function describeFile(path: string) {
   const name = basename(path);
   return {
@@ -138,8 +136,8 @@ export async function startPanelsBrowser(): Promise<PanelsBrowser> {
     executablePath: findBrowser(),
     headless: true,
     args: ['--autoplay-policy=no-user-gesture-required'],
-    // Real output devices where the machine's null sinks run.
-    env: { ...process.env, XDG_RUNTIME_DIR: PULSE },
+    // Real output devices where null sinks run.
+    env: pulseEnv(),
   });
 
   async function open(): Promise<Page> {
