@@ -1,6 +1,8 @@
 // The console page: builds the page's one console scope with its real ports (the page clock,
 // media elements, Web Audio, the station bridge and the in-page dialogs), shows the splash while
 // it starts, the played history, and the day-log colours as custom properties.
+import { audioLevelerFactory } from '../../console/audio/leveler.js';
+import { pageAnalysis } from '../../console/audio/pageAudio.js';
 import { consoleConfig } from '../../console/engine/config.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
 import { installConsoleMenu } from '../../console/menu/index.js';
@@ -11,6 +13,7 @@ import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
@@ -81,6 +84,7 @@ async function start(): Promise<void> {
       bridge: api,
       view,
       dialogs: createPageDialogs(api, i18n),
+      leveler: audioLevelerFactory(pageAnalysis(() => api)),
     },
     { i18n },
   );
@@ -111,6 +115,9 @@ async function start(): Promise<void> {
   } catch (err) {
     stationState(err instanceof Error ? err.message : String(err), true);
   }
+  // The library panel and the cart wall fill the side panel's halves.
+  const media = mountMediaPanels(document, scope, view.onRender);
+  window.addEventListener('pagehide', () => media.dispose());
   workspace.initializeWorkspace();
   workspace.showMediaPanel(false);
   views.updateDeckDisplay();
