@@ -48,14 +48,8 @@ await page.evaluate(() => {
     day.hour(hour, ...rows);
   }
   c.useDay(day.build());
-  const player = { currentTime: 0, duration: 200 } as never;
-  scope.components.live = {
-    current: () => player,
-    startLiveEvent: async () => {},
-    cancelLiveJob: () => {},
-    closeLive: async () => {},
-    monitorLiveEvents: () => {},
-  };
+  const player = { currentTime: 0, duration: 200 };
+  k.sourceOnAir(scope, player);
   Object.assign(scope.state, { currentHour: 10, currentIndex: 0, running: true, lastProgramOutput: 1 });
   scope.eventsFor(10)[0].status = 'playing';
   views.setPlaylistFollow(true);
@@ -81,7 +75,7 @@ await page.evaluate(() => {
   const countdowns = (n: number) => {
     let longest = 0;
     for (let i = 0; i < n; i++) {
-      (player as { currentTime: number }).currentTime = (i * 0.25) % 200;
+      player.currentTime = (i * 0.25) % 200;
       const start = performance.now();
       views.updateCountdowns();
       longest = Math.max(longest, performance.now() - start);

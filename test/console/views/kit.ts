@@ -35,6 +35,20 @@ export function setup(options: SetupOptions = {}) {
   return { c, views, workspace, scope: c.scope, state: c.scope.state };
 }
 
+/** Puts a stand-in source on air whose position the test sets (`player.currentTime = ...`). */
+export function sourceOnAir(
+  scope: ReturnType<typeof setup>['scope'],
+  player: { currentTime: number; duration: number },
+) {
+  scope.components.live = {
+    current: () => player as never,
+    startLiveEvent: async () => {},
+    cancelLiveJob: () => {},
+    closeLive: async () => {},
+    monitorLiveEvents: () => {},
+  };
+}
+
 /** The rows of the list as the operator reads them. */
 export function rows() {
   return [...document.querySelectorAll<HTMLElement>('#playlistRows .playlist-row')].map((row) => ({

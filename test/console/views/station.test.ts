@@ -4,12 +4,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ChromiumDesktop } from '../../../src/platform/station/chromium/desktop.js';
-import type { DesktopFault, Platform } from '../../../src/platform/station/desktop.js';
-import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { startSingleStation } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
-
-const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
 beforeEach(async () => {
@@ -24,24 +20,9 @@ describe('console workspace of a station', () => {
     const settings = join(root.dir, 'S');
     mkdirSync(settings, { recursive: true });
     writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', workspaceSplit: 30 }));
-    const { createPlatform } = await import('../../../src/platform/station/platform.js');
-    const platform: Platform = await createPlatform([
-      'node',
-      ENTRY,
-      '--qor-single',
-      '--qor-headless',
-      `--qor-settings-dir=${settings}`,
-      `--qor-documents-dir=${join(root.dir, 'D')}`,
-    ]);
-    const desktop = platform.desktop as ChromiumDesktop;
-    const faults: DesktopFault[] = [];
-    desktop.onFault((fault) => faults.push(fault));
-    const exits: number[] = [];
-    const runtime = createStationRuntime(platform, { exit: (code) => exits.push(code) });
+    const station = await startSingleStation(settings, join(root.dir, 'D'));
+    const { desktop, id, page, faults } = station;
     try {
-      await runtime.ready;
-      const id = runtime.window?.id ?? '';
-      const page = (expression: string) => desktop.evaluate(id, expression);
       const grid = 'document.getElementById("workspace").style.gridTemplateColumns';
       await expect.poll(() => page(grid), { timeout: 20_000 }).toBe('minmax(290px, 30fr) 10px minmax(280px, 70fr)');
       expect(
@@ -90,9 +71,7 @@ describe('console workspace of a station', () => {
       expect([stored.workspaceSplit, stored.libraryCardSize]).toEqual([50, 80]);
       expect(faults).toEqual([]);
     } finally {
-      runtime.exitGuard?.allowExit();
-      runtime.quit();
-      await expect.poll(() => exits.length, { timeout: 20_000 }).toBe(1);
+      await station.stop();
     }
   });
 });
