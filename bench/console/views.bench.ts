@@ -17,7 +17,7 @@ declare global {
     take(): number;
     recolour(): number;
     countdowns(n: number): number;
-    hour(): { takes: number; countdowns: number; longestTake: number; longestCountdown: number };
+    hour(): { takes: number; countdowns: number; longestTake: number; longestCountdown: number; referenceMs: number };
   };
 }
 
@@ -103,7 +103,12 @@ await page.evaluate(() => {
         longestTake = Math.max(longestTake, take());
         longestCountdown = Math.max(longestCountdown, countdowns(960));
       }
-      return { takes: 15, countdowns: 15 * 960, longestTake, longestCountdown };
+      // A fixed piece of work timed beside it, so runs on a busy machine can be compared.
+      const numbers = Array.from({ length: 100_000 }, (_, i) => (i * 7919) % 100_003);
+      const start = performance.now();
+      numbers.sort((a, b) => a - b);
+      const referenceMs = performance.now() - start;
+      return { takes: 15, countdowns: 15 * 960, longestTake, longestCountdown, referenceMs };
     },
   };
 });
