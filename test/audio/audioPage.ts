@@ -29,14 +29,15 @@ async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-export function audioPage() {
+/** `entry`: the page script (the audio chain's own by default). */
+export function audioPage(entry: URL = new URL('./page/entry.ts', import.meta.url)) {
   let server: Server | undefined;
   let browser: Browser | undefined;
   let origin = '';
   const files: Record<string, [string, string]> = {};
   beforeAll(async () => {
     const [page, worker] = await Promise.all([
-      bundle(fileURLToPath(new URL('./page/entry.ts', import.meta.url)), 'iife'),
+      bundle(fileURLToPath(entry), 'iife'),
       bundle(fileURLToPath(new URL('../../src/console/audio/audio-analysis.worker.ts', import.meta.url)), 'iife'),
     ]);
     files['/'] = ['text/html', '<!doctype html><html><body></body></html>'];
