@@ -29,59 +29,55 @@ async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-/** `entry`: the page script (the audio chain's own by default). */
-export function audioPage(entry: URL = new URL('./page/entry.ts', import.meta.url)) {
-  let server: Server | undefined;
-  let browser: Browser | undefined;
-  let origin = '';
+export interface AudioPage {
+  withPage<T>(use: (page: Page) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The server and browser of the page, started now (benchmarks, whose hooks do not run). */
+export async function openAudioPage(entry: URL = new URL('./page/entry.ts', import.meta.url)): Promise<AudioPage> {
   const files: Record<string, [string, string]> = {};
-  beforeAll(async () => {
-    const [page, worker] = await Promise.all([
-      bundle(fileURLToPath(entry), 'iife'),
-      bundle(fileURLToPath(new URL('../../src/console/audio/audio-analysis.worker.ts', import.meta.url)), 'iife'),
-    ]);
-    files['/'] = ['text/html', '<!doctype html><html><body></body></html>'];
-    files['/page.js'] = ['text/javascript', page];
-    files['/audio-analysis-worker.js'] = ['text/javascript', worker];
-    server = createServer(async (req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      const file = files[path];
-      if (file) {
-        res.writeHead(200, { 'Content-Type': file[0] });
-        res.end(file[1]);
-        return;
-      }
-      if (!path.startsWith('/media/')) return void res.writeHead(404).end();
-      const bytes = await fs.readFile(path.slice('/media'.length)).catch(() => null);
-      if (!bytes) return void res.writeHead(404).end();
-      const range = parseRange(req.headers.range, bytes.length);
-      if (range === 'unsatisfiable') return void res.writeHead(416).end();
-      const [start, end] = range ?? [0, bytes.length - 1];
-      res.writeHead(range ? 206 : 200, {
-        'Content-Type': 'audio/wav',
-        'Accept-Ranges': 'bytes',
-        ...(range ? { 'Content-Range': `bytes ${start}-${end}/${bytes.length}` } : {}),
-      });
-      res.end(bytes.subarray(start, end + 1));
+  const [page, worker] = await Promise.all([
+    bundle(fileURLToPath(entry), 'iife'),
+    bundle(fileURLToPath(new URL('../../src/console/audio/audio-analysis.worker.ts', import.meta.url)), 'iife'),
+  ]);
+  files['/'] = ['text/html', '<!doctype html><html><body></body></html>'];
+  files['/page.js'] = ['text/javascript', page];
+  files['/audio-analysis-worker.js'] = ['text/javascript', worker];
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = files[path];
+    if (file) {
+      res.writeHead(200, { 'Content-Type': file[0] });
+      res.end(file[1]);
+      return;
+    }
+    if (!path.startsWith('/media/')) return void res.writeHead(404).end();
+    const bytes = await fs.readFile(path.slice('/media'.length)).catch(() => null);
+    if (!bytes) return void res.writeHead(404).end();
+    const range = parseRange(req.headers.range, bytes.length);
+    if (range === 'unsatisfiable') return void res.writeHead(416).end();
+    const [start, end] = range ?? [0, bytes.length - 1];
+    res.writeHead(range ? 206 : 200, {
+      'Content-Type': 'audio/wav',
+      'Accept-Ranges': 'bytes',
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${bytes.length}` } : {}),
     });
-    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: findBrowser(),
-      headless: true,
-      env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME },
-      args: ['--autoplay-policy=no-user-gesture-required'],
-      // The sinks' monitors must hear what the page plays.
-      ignoreDefaultArgs: ['--mute-audio'],
-    });
+    res.end(bytes.subarray(start, end + 1));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser: Browser = await chromium.launch({
+    executablePath: findBrowser(),
+    headless: true,
+    env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME },
+    args: ['--autoplay-policy=no-user-gesture-required'],
+    // The sinks' monitors must hear what the page plays.
+    ignoreDefaultArgs: ['--mute-audio'],
   });
   return {
     async withPage<T>(use: (page: Page) => Promise<T>): Promise<T> {
-      const context = await browser!.newContext();
+      const context = await browser.newContext();
       await context.grantPermissions(['microphone'], { origin });
       const page = await context.newPage();
       try {
@@ -91,6 +87,26 @@ export function audioPage(entry: URL = new URL('./page/entry.ts', import.meta.ur
       } finally {
         await context.close();
       }
+    },
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** `entry`: the page script (the audio chain's own by default); opened for the file's tests. */
+export function audioPage(entry?: URL) {
+  let opened: AudioPage | undefined;
+  beforeAll(async () => {
+    opened = await openAudioPage(entry);
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  return {
+    withPage<T>(use: (page: Page) => Promise<T>): Promise<T> {
+      return opened!.withPage(use);
     },
   };
 }

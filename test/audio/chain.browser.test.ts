@@ -4,7 +4,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdSinks } from '../helpers/sinkLock.js';
 import { audioPage, PULSE_RUNTIME, pulseRuns } from './audioPage.js';
 import { channel, wavOf } from './signals.js';
 
@@ -85,6 +86,11 @@ function peakOf(file: string): number {
 }
 
 describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
+  let release: (() => void) | undefined;
+  beforeAll(async () => {
+    release = await holdSinks();
+  });
+  afterAll(() => release?.());
   // Device ids are per origin: the page finds each sink by its label.
   const ids = `const outs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
     const id = (label) => outs.find((d) => d.label === label).deviceId;`;

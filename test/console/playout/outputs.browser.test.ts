@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createAirLog, parseAirLogLines, utcDay } from '../../../src/runtime/airLog.js';
 import { audioPage, PULSE_RUNTIME, pulseRuns } from '../../audio/audioPage.js';
 import { channel, wavOf } from '../../audio/signals.js';
+import { holdSinks } from '../../helpers/sinkLock.js';
 import { dayLog, music } from '../harness/index.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-playout-'));
@@ -57,6 +58,7 @@ function heard(file: string): number {
 
 describe.skipIf(!pulseRuns())('playout in Chromium on the null sinks', () => {
   it('plays three songs in turn on outputs 1, 2, 3 and 1, each on its own sink, PLAY and END in order', async () => {
+    const release = await holdSinks();
     const station = createAirLog({ dataRoot: dir });
     const files = [1, 2, 3].map((n) => join(dir, `program${n}.raw`));
     const recorders = files.map((file, n) => record(`program${n + 1}`, file));
@@ -90,6 +92,7 @@ describe.skipIf(!pulseRuns())('playout in Chromium on the null sinks', () => {
           return exited;
         }),
       );
+      release();
     }
     expect(outputs).toEqual([1, 2, 3, 1]);
     expect(files.map(heard)).toEqual([TONES.W1, TONES.W2, TONES.W3]);
