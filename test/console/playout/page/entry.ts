@@ -44,4 +44,32 @@ async function start(config: Record<string, unknown>, day: DayLog, hour: number)
   await playout.playIndex(0, hour);
 }
 
-Object.assign(globalThis, { qorPlayout: { start } });
+/** For the take benchmark: how long from NEXT until the next row is heard on its deck's meter. */
+async function timedNext(warm: boolean): Promise<number> {
+  const { scope, playout } = (globalThis as unknown as { qorConsole: { scope: any; playout: any } }).qorConsole;
+  if (warm) {
+    while (!scope.vars.warmDeck?.ready) await new Promise((resolve) => setTimeout(resolve, 5));
+  } else {
+    playout.cancelWarmDeck();
+  }
+  const deck = scope.nextAudio();
+  const meter = scope.leveler.nodes.get(deck).analyser;
+  const samples = new Float32Array(2048);
+  const heard = () => {
+    meter.getFloatTimeDomainData(samples);
+    return samples.some((v) => Math.abs(v) > 0.001);
+  };
+  // The meter still shows the deck's last audio for a moment after it stopped.
+  while (heard()) await new Promise((resolve) => setTimeout(resolve, 5));
+  const started = performance.now();
+  const done = playout.next();
+  for (;;) {
+    if (heard()) break;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  const gap = performance.now() - started;
+  await done;
+  return gap;
+}
+
+Object.assign(globalThis, { qorPlayout: { start, timedNext } });
