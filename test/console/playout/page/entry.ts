@@ -3,8 +3,8 @@
 // station whose air-log writes go to the test's own station air log.
 import { audioLevelerFactory } from '../../../../src/console/audio/leveler.js';
 import { analysisWorker, mediaRange, offlineDecoder } from '../../../../src/console/audio/pageAudio.js';
-import { createConsoleScope } from '../../../../src/console/engine/scope.js';
-import { installPlayout } from '../../../../src/console/playout/index.js';
+import { type ConsoleScope, createConsoleScope } from '../../../../src/console/engine/scope.js';
+import { installPlayout, type Playout } from '../../../../src/console/playout/index.js';
 import { createWebAudioBackend } from '../../../../src/console/real/audio.js';
 import { createPageClock } from '../../../../src/console/real/clock.js';
 import { createPagePlayers } from '../../../../src/console/real/players.js';
@@ -46,14 +46,15 @@ async function start(config: Record<string, unknown>, day: DayLog, hour: number)
 
 /** For the take benchmark: how long from NEXT until the next row is heard on its deck's meter. */
 async function timedNext(warm: boolean): Promise<number> {
-  const { scope, playout } = (globalThis as unknown as { qorConsole: { scope: any; playout: any } }).qorConsole;
+  const { scope, playout } = (globalThis as unknown as { qorConsole: { scope: ConsoleScope; playout: Playout } })
+    .qorConsole;
   if (warm) {
     while (!scope.vars.warmDeck?.ready) await new Promise((resolve) => setTimeout(resolve, 5));
   } else {
     playout.cancelWarmDeck();
   }
   const deck = scope.nextAudio();
-  const meter = scope.leveler.nodes.get(deck).analyser;
+  const meter = scope.leveler.nodes.get(deck)!.analyser;
   const samples = new Float32Array(2048);
   const heard = () => {
     meter.getFloatTimeDomainData(samples);
