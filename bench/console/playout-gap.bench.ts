@@ -3,20 +3,20 @@
 // audio chain's leveler and analysis, 12 s generated songs. The runner times each whole cycle
 // (waiting for the warm-up included); the gaps themselves are measured in the page and their
 // p50 and p99 printed at the end.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bench, describe } from 'vitest';
 import { openAudioPage } from '../../test/audio/audioPage.js';
-import { channel, wavOf } from '../../test/audio/signals.js';
 import { dayLog, music } from '../../test/console/harness/index.js';
+import { writeWav } from '../../test/helpers/wav.js';
 
 const RATE = 8000;
 const dir = mkdtempSync(join(tmpdir(), 'qor-gap-'));
 const rows = Array.from({ length: 4 }, (_, n) => {
   const filePath = join(dir, `S${n}.wav`);
-  writeFileSync(filePath, wavOf(channel(RATE, [{ seconds: 12, db: -12, frequency: 300 + 100 * n }]), RATE));
+  writeWav(filePath, 12, { rate: RATE, tone: { frequency: 300 + 100 * n, amplitude: 0.25 } });
   return { filePath, fileUrl: pathToFileURL(filePath).href };
 });
 const now = new Date();

@@ -1,7 +1,6 @@
 // A page for the browser tests of the audio chain: the chain bundled with its worker, served with
 // test files (byte ranges included) from 127.0.0.1, in headless Chromium on the private pulseaudio
 // when it runs, with media permission granted the way the desktop layer grants it to a console.
-import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,18 +10,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import { parseRange } from '../../src/platform/station/chromium/pageServer.js';
-
-export const PULSE_RUNTIME = process.env.QOR_PULSE_RUNTIME ?? '/tmp/qor-pulse';
-
-/** Whether the private pulseaudio with its null sinks answers (else tests that need sinks skip). */
-export function pulseRuns(): boolean {
-  try {
-    execFileSync('pactl', ['info'], { env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME }, stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { pulseEnv } from '../helpers/pulse.js';
 
 async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
   const out = await build({ entryPoints: [entry], bundle: true, write: false, format, platform: 'browser' });
@@ -31,11 +19,14 @@ async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
 
 export interface AudioPage {
   withPage<T>(use: (page: Page) => Promise<T>): Promise<T>;
+  /** The browser, for benchmarks that read its processes. */
+  readonly browser: Browser;
   close(): Promise<void>;
 }
 
-/** The server and browser of the page, started now (benchmarks, whose hooks do not run). */
+/** Starts the server and the browser for a page script (the audio chain's own by default); `close` ends both. */
 export async function openAudioPage(entry: URL = new URL('./page/entry.ts', import.meta.url)): Promise<AudioPage> {
+  let origin = '';
   const files: Record<string, [string, string]> = {};
   const [page, worker] = await Promise.all([
     bundle(fileURLToPath(entry), 'iife'),
@@ -66,16 +57,23 @@ export async function openAudioPage(entry: URL = new URL('./page/entry.ts', impo
     res.end(bytes.subarray(start, end + 1));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser: Browser = await chromium.launch({
     executablePath: findBrowser(),
     headless: true,
-    env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME },
+    env: pulseEnv(),
     args: ['--autoplay-policy=no-user-gesture-required'],
     // The sinks' monitors must hear what the page plays.
     ignoreDefaultArgs: ['--mute-audio'],
   });
   return {
+    get browser() {
+      return browser;
+    },
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
     async withPage<T>(use: (page: Page) => Promise<T>): Promise<T> {
       const context = await browser.newContext();
       await context.grantPermissions(['microphone'], { origin });
@@ -88,15 +86,11 @@ export async function openAudioPage(entry: URL = new URL('./page/entry.ts', impo
         await context.close();
       }
     },
-    async close() {
-      await browser.close();
-      await new Promise((resolve) => server.close(resolve));
-    },
   };
 }
 
-/** `entry`: the page script (the audio chain's own by default); opened for the file's tests. */
-export function audioPage(entry?: URL) {
+/** For the tests of one file: the page's server and browser live from before the first to after the last. */
+export function audioPage(entry?: URL): Pick<AudioPage, 'withPage'> {
   let opened: AudioPage | undefined;
   beforeAll(async () => {
     opened = await openAudioPage(entry);
@@ -104,9 +98,5 @@ export function audioPage(entry?: URL) {
   afterAll(async () => {
     await opened?.close();
   });
-  return {
-    withPage<T>(use: (page: Page) => Promise<T>): Promise<T> {
-      return opened!.withPage(use);
-    },
-  };
+  return { withPage: (use) => opened!.withPage(use) };
 }

@@ -1,25 +1,31 @@
 // The audio chain in real Chromium: analysis on the page worker, the ceiling in an offline render,
 // and, on the private pulseaudio's null sinks, meters, device lists and routing heard on a sink.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdSinks } from '../helpers/sinkLock.js';
-import { audioPage, PULSE_RUNTIME, pulseRuns } from './audioPage.js';
-import { channel, wavOf } from './signals.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { peakOf, pulseRuns, recordingsConnected, recordSink } from '../helpers/pulse.js';
+import { wavBytes } from '../helpers/wav.js';
+import { audioPage } from './audioPage.js';
+import { channel } from './signals.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-chain-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const SONG = join(dir, 'song.wav');
 writeFileSync(
   SONG,
-  wavOf(channel(44_100, [{ seconds: 0.5 }, { seconds: 1.5, db: -6, frequency: 440 }, { seconds: 1 }]), 44_100),
+  wavBytes(0, {
+    pcm: channel(44_100, [{ seconds: 0.5 }, { seconds: 1.5, db: -6, frequency: 440 }, { seconds: 1 }]),
+    rate: 44_100,
+  }),
 );
 const LONG = join(dir, 'show.wav');
 writeFileSync(
   LONG,
-  wavOf(channel(8000, [{ seconds: 1 }, { seconds: 658, db: -12, frequency: 500 }, { seconds: 2 }]), 8000),
+  wavBytes(0, {
+    pcm: channel(8000, [{ seconds: 1 }, { seconds: 658, db: -12, frequency: 500 }, { seconds: 2 }]),
+    rate: 8000,
+  }),
 );
 
 const chromium = audioPage();
@@ -69,28 +75,7 @@ describe('audio chain in Chromium', () => {
   });
 });
 
-/** Records a sink's monitor as raw 16-bit mono samples. */
-function record(sink: string, file: string): ChildProcess {
-  return spawn(
-    'parecord',
-    [`--device=${sink}.monitor`, '--raw', '--format=s16le', '--channels=1', '--rate=8000', file],
-    { env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME }, stdio: 'ignore' },
-  );
-}
-
-function peakOf(file: string): number {
-  const bytes = readFileSync(file);
-  let peak = 0;
-  for (let i = 0; i + 1 < bytes.length; i += 2) peak = Math.max(peak, Math.abs(bytes.readInt16LE(i)));
-  return peak;
-}
-
 describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
-  let release: (() => void) | undefined;
-  beforeAll(async () => {
-    release = await holdSinks();
-  });
-  afterAll(() => release?.());
   // Device ids are per origin: the page finds each sink by its label.
   const ids = `const outs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
     const id = (label) => outs.find((d) => d.label === label).deviceId;`;
@@ -127,12 +112,14 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
         const settings = { programOutputDeviceId: id('Program3'), cartOutputDeviceId: 'gone-device' };
         await qorAudio.refreshAudioDevices(document, settings);
         await qorAudio.refreshWeather(document, {}, { getWeather: () => Promise.reject(new Error('offline')) });
+        const offline = [document.getElementById('weatherLocation').textContent, document.getElementById('temperature').textContent];
+        await qorAudio.refreshWeather(document, { weatherLocationName: 'Quito' }, { getWeather: async () => ({ temperature: 71.6, unit: '°F' }) });
         const list = (i) => [...document.getElementById(i).options].map((o) => o.textContent);
         const chosen = (i) => document.getElementById(i).selectedOptions[0].textContent;
         return {
           cart: list('cartOutputDeviceId'),
           chosen: ['programOutputDeviceId', 'programOutputDeviceId2', 'programOutputDeviceId3', 'cartOutputDeviceId', 'libraryPreviewOutputDeviceId'].map(chosen),
-          weather: [document.getElementById('weatherLocation').textContent, document.getElementById('temperature').textContent],
+          weather: [...offline, document.getElementById('weatherLocation').textContent, document.getElementById('temperature').textContent],
         };
       })()`),
     );
@@ -153,14 +140,15 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
         'Saved output unavailable — select another',
         'Default Windows output',
       ],
-      weather: ['Configured location', '--°F'],
+      weather: ['Configured location', '--°F', 'Quito', '72°F'],
     });
   });
 
   it('routes output 2 to Program2: heard on that sink and not on Program1', async () => {
     const one = join(dir, 'program1.raw');
     const two = join(dir, 'program2.raw');
-    const recorders = [record('program1', one), record('program2', two)];
+    const recorders = [recordSink('program1', one), recordSink('program2', two)];
+    await recordingsConnected(2);
     try {
       await chromium.withPage(async (page) => {
         await page.evaluate(`(async () => {

@@ -11,7 +11,9 @@ import {
   settle,
   VirtualClock,
 } from '../console/harness/index.js';
+import { wavBytes } from '../helpers/wav.js';
 import { FakeAnalysisStation, RATE } from './fakeAnalysis.js';
+import { channel } from './signals.js';
 
 function setup(config: Record<string, unknown> = {}) {
   const clock = new VirtualClock();
@@ -154,23 +156,9 @@ describe('analysis', () => {
     const clock = new VirtualClock();
     const station = new FakeAnalysisStation();
     const rate = 8000;
-    const seconds = 20 * 60;
-    const samples = Buffer.alloc(seconds * rate * 2);
-    for (let i = 2 * rate; i < (seconds - 3) * rate; i++) samples.writeInt16LE(i % 2 ? 8000 : -8000, i * 2);
-    const header = Buffer.alloc(44);
-    header.write('RIFF', 0, 'latin1');
-    header.writeUInt32LE(36 + samples.length, 4);
-    header.write('WAVEfmt ', 8, 'latin1');
-    header.writeUInt32LE(16, 16);
-    header.writeUInt16LE(1, 20);
-    header.writeUInt16LE(1, 22);
-    header.writeUInt32LE(rate, 24);
-    header.writeUInt32LE(rate * 2, 28);
-    header.writeUInt16LE(2, 32);
-    header.writeUInt16LE(16, 34);
-    header.write('data', 36, 'latin1');
-    header.writeUInt32LE(samples.length, 40);
-    const file = Buffer.concat([header, samples]);
+    const seconds = 11 * 60;
+    const pcm = channel(rate, [{ seconds: 2 }, { seconds: seconds - 5, db: -12 }, { seconds: 3 }]);
+    const file = wavBytes(0, { pcm, rate });
     let read = 0;
     const leveler = new AudioLeveler({
       audio: new FakeAudio(clock),
@@ -189,8 +177,43 @@ describe('analysis', () => {
     expect(p).not.toBeNull();
     expect(p!.cueStart).toBeCloseTo(1.98, 6);
     expect(p!.cueEnd).toBeCloseTo(seconds - 3 + 0.04, 6);
-    expect(p!.rmsDb).toBeCloseTo(20 * Math.log10(8000 / 32768), 3);
+    expect(p!.rmsDb).toBeCloseTo(-12 - 3.0103, 1);
     expect(read).toBeLessThan(file.length / 5);
+  });
+  it('analyses a long MP3 from stretches of its bytes, placed by their share of the file', async () => {
+    // A stand-in format that decodes from any byte: one signed byte per sample at 1 kHz.
+    const seconds = 11 * 60;
+    const file = new Int8Array(seconds * RATE);
+    for (let i = 3 * RATE; i < (seconds - 4) * RATE; i++) file[i] = i % 2 ? 40 : -40;
+    const clock = new VirtualClock();
+    const leveler = new AudioLeveler({
+      audio: new FakeAudio(clock),
+      clock,
+      settings: () => ({}),
+      analysis: {
+        station: () => null,
+        startWorker: () => new FakeAnalysisStation().worker(),
+        decoder: () => ({
+          decodeAudioData: async (bytes) => {
+            const samples = Float32Array.from(new Int8Array(bytes), (v) => v / 128);
+            return {
+              numberOfChannels: 1,
+              sampleRate: RATE,
+              length: samples.length,
+              copyFromChannel: (to: Float32Array) => to.set(samples),
+            };
+          },
+        }),
+        readRange: async (_path, start, end) => ({
+          bytes: new Uint8Array(file.buffer.slice(start, end + 1)),
+          size: file.length,
+        }),
+      },
+    });
+    const p = await leveler.analyze({ filePath: '/shows/long.mp3', duration: seconds });
+    expect(p!.cueStart).toBeCloseTo(2.98, 6);
+    expect(p!.cueEnd).toBeCloseTo(seconds - 4 + 0.04, 6);
+    expect(p!.rmsDb).toBeCloseTo(20 * Math.log10(40 / 128), 3);
   });
 });
 

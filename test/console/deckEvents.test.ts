@@ -47,14 +47,7 @@ describe('end of media', () => {
 
   it('a live source on air keeps a deck that ends from advancing', async () => {
     const calls = await onAir();
-    const source = c.media.player();
-    c.scope.components.live = {
-      current: () => source,
-      startLiveEvent: async () => {},
-      cancelLiveJob: () => {},
-      closeLive: async () => {},
-      monitorLiveEvents: () => {},
-    };
+    c.liveOnAir();
     await c.clock.advance(5000);
     expect(calls.advance).toEqual([]);
   });

@@ -89,6 +89,18 @@ describe('console page in Chromium', () => {
         .poll(() => page('getComputedStyle(document.documentElement).getPropertyValue("--qor-log-music-bg").trim()'))
         .toBe('#123456');
 
+      expect(
+        await page(`(() => {
+          const dialog = document.createElement('dialog');
+          dialog.id = 'probeDialog';
+          dialog.innerHTML = '<button data-close="probeDialog"><span>Close</span></button>';
+          document.body.appendChild(dialog);
+          dialog.showModal();
+          dialog.querySelector('span').click();
+          return dialog.open;
+        })()`),
+      ).toBe(false);
+
       // A box the page asks for is drawn by the layer; the page's own timers run on meanwhile.
       await page(
         'window.answer = radioAPI.showMessageBox({ message: "Delete this hotkey?", buttons: ["OK", "Cancel"], cancelId: 1 }); 0',

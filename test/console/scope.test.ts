@@ -127,16 +127,9 @@ describe('outputs', () => {
 
   it('on air is the live source when one plays, else the active deck', () => {
     c = testConsole();
-    const source = c.media.player();
     c.scope.state.activeDeck = 2;
     expect(c.scope.activeAudio()).toBe(c.scope.decks[2]);
-    c.scope.components.live = {
-      current: () => source,
-      startLiveEvent: async () => {},
-      cancelLiveJob: () => {},
-      closeLive: async () => {},
-      monitorLiveEvents: () => {},
-    };
+    const source = c.liveOnAir();
     expect(c.scope.activeAudio()).toBe(source);
   });
 
@@ -213,5 +206,34 @@ describe('timed-break memories', () => {
     c.scope.pruneBreakMemories();
     expect([...vars.hardBreakHandled]).toEqual(['2026-12-30|10|30', '2026-12-31|10|30']);
     expect(vars.hardBreakWarm.size + vars.hardBreakNotices.size + vars.hardBreakAttempts.size).toBe(6);
+  });
+});
+
+describe('staged next day', () => {
+  it('is dropped when the station reports a workstation publication', async () => {
+    c = testConsole();
+    const { state } = c.scope;
+    Object.assign(state, {
+      tomorrowLog: dayLog('2026-12-31').build(),
+      lastPreloadDate: '2026-12-31',
+      lastPreloadAttemptAt: 5,
+    });
+    c.bridge.push('onWorkstationPublished', { id: 'draft-1' });
+    expect([state.tomorrowLog, state.lastPreloadDate, state.lastPreloadAttemptAt]).toEqual([null, null, 0]);
+  });
+});
+
+describe('current row', () => {
+  it('is found again by identity after rows moved in front of it', () => {
+    c = testConsole();
+    c.useDay(dayLog(c.today).hour(10, music('A'), music('B')).build());
+    Object.assign(c.scope.state, { currentHour: 10, currentIndex: 1 });
+    const row = c.scope.currentEvent();
+    c.scope.eventsFor(10).unshift({ ...music('NEW'), id: 'new', hour: 10 });
+    c.scope.relocateCurrent(row);
+    expect(c.scope.currentEvent()?.code).toBe('B');
+    c.scope.eventsFor(10).splice(2, 1);
+    c.scope.relocateCurrent(row);
+    expect(c.scope.state.currentIndex).toBe(-1);
   });
 });

@@ -89,7 +89,7 @@ export async function applyAudioOutputs(
   const cart = root.getElementById('cartOutputDeviceId') as HTMLSelectElement | null;
   const label = root.getElementById('cartDeviceLabel');
   if (label) {
-    const chosen = cart && cart.value && cart.value !== 'default' ? cart.selectedOptions[0]?.textContent : '';
+    const chosen = cart?.value && cart.value !== 'default' ? cart.selectedOptions[0]?.textContent : '';
     label.textContent = chosen || t('Salida predeterminada');
   }
   const status = root.getElementById('audioOutputsStatus');

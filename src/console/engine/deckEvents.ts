@@ -10,7 +10,8 @@ const finite = (value: unknown): number => {
 
 export function mediaErrorDetail(player: MediaPlayer): string {
   const code = player.error?.code;
-  return `MediaError ${code ?? 'unknown'} at ${finite(player.currentTime)}s`;
+  const position = Number.isFinite(player.currentTime) ? player.currentTime : 0;
+  return `MediaError ${code ?? 'unknown'} at ${position}s`;
 }
 
 /** Installs the handlers; answers the function that removes them. */

@@ -33,6 +33,14 @@ export interface EngineOperations {
   /** Cancels a player's pending file load (the audio chain's loader). */
   cancelLoad(player: MediaPlayer): void;
   prepareDeckFile(player: MediaPlayer, event: LogEvent): Promise<void>;
+  /** The play bounds of a row on a player (the audio chain's trim rules). */
+  mediaBounds(
+    player: MediaPlayer,
+    event?: LogEvent | null,
+  ): { start: number; end: number; duration: number; full: number };
+  eventPlayDuration(event: LogEvent): number;
+  readyForBreak(player: MediaPlayer, job: Record<string, unknown>): Promise<void>;
+  prepareTimeAnnouncement(player: MediaPlayer, event: LogEvent, request: number): Promise<void>;
   renderLibraryCatalog(): void;
 }
 

@@ -72,6 +72,10 @@ export interface ConsoleScope {
   resetSilence(): void;
   /** Keeps the timed-break memories to the day on air and the staged next day. */
   pruneBreakMemories(): void;
+  /** Drops the staged next day, so the next advance load builds it afresh. */
+  resetStagedDay(): void;
+  /** Points `currentIndex` at the row again after rows moved in front of it (-1 when it is gone). */
+  relocateCurrent(row: LogEvent | null): void;
   /** Stops the scope's timers and listeners (a page that goes away, a test that ends). */
   dispose(): void;
 }
@@ -97,6 +101,7 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
     ? ports.leveler({ audio: ports.audio, clock, settings })
     : createStandInLeveler({ audio: ports.audio, settings, unavailable });
   let monitorTimer: number | null = null;
+  let disposed = false;
 
   const eventsFor = (hour: number | null | undefined = state.currentHour): LogEvent[] =>
     rowsOf(state.hours, hour ?? null) as LogEvent[];
@@ -252,8 +257,17 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
     pruneBreakMemories() {
       pruneBreakMemories(vars, [state.logDate, state.tomorrowLog?.date]);
     },
+    resetStagedDay() {
+      state.tomorrowLog = null;
+      state.lastPreloadDate = null;
+      state.lastPreloadAttemptAt = 0;
+    },
+    relocateCurrent(row) {
+      state.currentIndex = row ? eventsFor(state.currentHour).indexOf(row) : -1;
+    },
 
     dispose() {
+      disposed = true;
       clock.clearInterval(monitorTimer);
       monitorTimer = null;
       for (const timer of vars.deckFades.values()) clock.clearTimeout(timer);
@@ -264,6 +278,10 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
   };
 
   const uninstall = installDeckEvents(scope);
+  // A workstation publication may change what tomorrow holds.
+  bridge.onWorkstationPublished(() => {
+    if (!disposed) scope.resetStagedDay();
+  });
   return scope;
 }
 

@@ -1,6 +1,8 @@
 // The console page: builds the page's one console scope with its real ports (the page clock,
 // media elements, Web Audio, the station bridge and the in-page dialogs), shows the splash while
 // it starts, the played history, and the day-log colours as custom properties.
+import { audioLevelerFactory } from '../../console/audio/leveler.js';
+import { pageAnalysis } from '../../console/audio/pageAudio.js';
 import { consoleConfig } from '../../console/engine/config.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
 import { installPlayout } from '../../console/playout/index.js';
@@ -10,6 +12,7 @@ import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
+import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { i18n } from '../../shared/i18n/index.js';
@@ -28,11 +31,22 @@ function stationState(text: string, failed = false): void {
   element.classList.toggle('failed', failed);
 }
 
+// Every button that names a dialog in `data-close` closes that dialog.
+function closeDialogsByButton(doc: Document): void {
+  doc.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[data-close]') : null;
+    const dialog = button ? doc.getElementById(button.getAttribute('data-close') ?? '') : null;
+    if (dialog instanceof HTMLDialogElement) dialog.close();
+    else if (dialog) dialog.hidden = true;
+  });
+}
+
 async function start(): Promise<void> {
   const clock = createPageClock();
   // The console starts underneath the splash; nothing waits for it to go.
   clock.setTimeout(() => document.getElementById('qorSplash')?.remove(), SPLASH_MS);
   applyTokens(undefined);
+  closeDialogsByButton(document);
   const api = (window as unknown as { radioAPI?: RadioApi }).radioAPI;
   if (!api) {
     stationState('This page has no station bridge.', true);
@@ -55,6 +69,7 @@ async function start(): Promise<void> {
       bridge: api,
       view,
       dialogs: createPageDialogs(api, i18n),
+      leveler: audioLevelerFactory(pageAnalysis(() => api)),
     },
     { i18n },
   );
@@ -80,6 +95,8 @@ async function start(): Promise<void> {
   } catch (err) {
     stationState(err instanceof Error ? err.message : String(err), true);
   }
+  const media = mountMediaPanels(document, scope, view.onRender);
+  window.addEventListener('pagehide', () => media.dispose());
   await scope.air.loadHistory();
 }
 

@@ -95,16 +95,6 @@ function measure(channels: readonly Samples[], length: number): Blocks {
   const first = channels[0];
   const total = first && typeof first.length === 'number' ? first.length : -1;
   if (total < 0 || channels.some((c) => !c || c.length !== total)) throw new Error('Invalid PCM channels');
-  // First pass: DC offsets, and every sample checked before any block is measured.
-  const offsets = channels.map((samples) => {
-    let sum = 0;
-    for (let i = 0; i < total; i++) {
-      const v = samples[i]!;
-      if (!Number.isFinite(v)) throw new Error('Invalid PCM sample');
-      sum += v;
-    }
-    return total > 0 ? sum / total : 0;
-  });
   const count = Math.ceil(total / length);
   const blocks: Blocks = {
     count,
@@ -115,27 +105,40 @@ function measure(channels: readonly Samples[], length: number): Blocks {
     peaks: new Float64Array(count),
     sounds: new Float64Array(count),
   };
-  for (let c = 0; c < channels.length; c++) {
-    const samples = channels[c]!;
-    const offset = offsets[c]!;
+  // One pass: each block's sum of squares and extremes per channel, and each channel's mean (its DC
+  // offset). The distance of any sample from the offset is largest at one of the block's extremes.
+  const his = new Float64Array(count);
+  const los = new Float64Array(count);
+  for (const samples of channels) {
+    let sum = 0;
     for (let b = 0; b < count; b++) {
-      const end = Math.min(total, (b + 1) * length);
-      let sum = 0;
-      let peak = blocks.peaks[b]!;
-      let sound = blocks.sounds[b]!;
-      for (let i = b * length; i < end; i++) {
+      const from = b * length;
+      const end = Math.min(total, from + length);
+      let sq = 0;
+      let hi = samples[from]!;
+      let lo = hi;
+      for (let i = from; i < end; i++) {
         const v = samples[i]!;
-        sum += v * v;
-        const a = v < 0 ? -v : v;
-        if (a > peak) peak = a;
-        const d = v - offset;
-        const ad = d < 0 ? -d : d;
-        if (ad > sound) sound = ad;
+        sum += v;
+        sq += v * v;
+        if (v > hi) hi = v;
+        else if (v < lo) lo = v;
       }
-      blocks.sums[b] = blocks.sums[b]! + sum;
-      blocks.sizes[b] = blocks.sizes[b]! + (end - b * length);
-      blocks.peaks[b] = peak;
-      blocks.sounds[b] = sound;
+      blocks.sums[b] = blocks.sums[b]! + sq;
+      blocks.sizes[b] = blocks.sizes[b]! + (end - from);
+      his[b] = hi;
+      los[b] = lo;
+    }
+    // A sum that is not finite holds a sample that is not (or overflowed): only then look at each.
+    if (!Number.isFinite(sum)) {
+      for (let i = 0; i < total; i++) if (!Number.isFinite(samples[i]!)) throw new Error('Invalid PCM sample');
+    }
+    const offset = total > 0 ? sum / total : 0;
+    for (let b = 0; b < count; b++) {
+      const hi = his[b]!;
+      const lo = los[b]!;
+      blocks.peaks[b] = Math.max(blocks.peaks[b]!, Math.abs(hi), Math.abs(lo));
+      blocks.sounds[b] = Math.max(blocks.sounds[b]!, Math.abs(hi - offset), Math.abs(lo - offset));
     }
   }
   // A block of exact zeros in a file with a DC offset stays silent.

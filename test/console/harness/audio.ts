@@ -33,8 +33,8 @@ export class FakeParam implements AudioParamPort {
     return this.valueAt(this.context.currentTime);
   }
 
+  // As in Web Audio: the same as setting the value at the current audio time.
   set value(value: number) {
-    this.cancelScheduledValues(this.context.currentTime);
     this.setValueAtTime(value, this.context.currentTime);
   }
 

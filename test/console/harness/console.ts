@@ -11,7 +11,7 @@ import { FakeAudio } from './audio.js';
 import { FakeBridge, type FakeBridgeOptions } from './bridge.js';
 import { VirtualClock } from './clock.js';
 import { scriptDay } from './day.js';
-import { FakeMedia } from './media.js';
+import { FakeMedia, type FakePlayer } from './media.js';
 import { FakeDialogs, FakeView } from './view.js';
 
 export interface TestConsoleOptions extends FakeBridgeOptions, ScopeOptions {
@@ -32,6 +32,8 @@ export interface TestConsole {
   today: string;
   /** Puts a day on air as the day being played (scripting its files' durations) with its settings. */
   useDay(day: DayLog, config?: Record<string, unknown>): void;
+  /** Registers a live component whose source (a new player, answered) is on air. */
+  liveOnAir(): FakePlayer;
   dispose(): void;
 }
 
@@ -72,6 +74,17 @@ export function testConsole(options: TestConsoleOptions = {}): TestConsole {
       state.logFilePath = day.filePath;
       state.musicRevision = day.musicRevision ?? null;
       state.logEpoch++;
+    },
+    liveOnAir() {
+      const source = media.player();
+      scope.components.live = {
+        current: () => source,
+        startLiveEvent: async () => {},
+        cancelLiveJob: () => {},
+        closeLive: async () => {},
+        monitorLiveEvents: () => {},
+      };
+      return source;
     },
     dispose() {
       scope.dispose();

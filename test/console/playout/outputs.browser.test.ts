@@ -1,16 +1,15 @@
 // Playout in real Chromium on the private pulseaudio's null sinks: three generated songs play in
 // turn on outputs 1, 2, 3 and 1 again, each heard on its own sink, and the station's Played Logs
 // CSV of the day holds their PLAY and END entries in order.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAirLog, parseAirLogLines, utcDay } from '../../../src/runtime/airLog.js';
-import { audioPage, PULSE_RUNTIME, pulseRuns } from '../../audio/audioPage.js';
-import { channel, wavOf } from '../../audio/signals.js';
-import { holdSinks } from '../../helpers/sinkLock.js';
+import { audioPage } from '../../audio/audioPage.js';
+import { pulseRuns, recordingsConnected, recordSink } from '../../helpers/pulse.js';
+import { writeWav } from '../../helpers/wav.js';
 import { dayLog, music } from '../harness/index.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-playout-'));
@@ -18,7 +17,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const RATE = 8000;
 const TONES = { W1: 440, W2: 660, W3: 990 } as const;
 for (const [code, frequency] of Object.entries(TONES)) {
-  writeFileSync(join(dir, `${code}.wav`), wavOf(channel(RATE, [{ seconds: 2, db: -6, frequency }]), RATE));
+  writeWav(join(dir, `${code}.wav`), 2, { rate: RATE, tone: { frequency, amplitude: 0.5 } });
 }
 const song = (code: keyof typeof TONES) => {
   const filePath = join(dir, `${code}.wav`);
@@ -26,17 +25,6 @@ const song = (code: keyof typeof TONES) => {
 };
 
 const chromium = audioPage(new URL('./page/entry.ts', import.meta.url));
-
-function record(sink: string, file: string): ChildProcess {
-  return spawn(
-    'parecord',
-    [`--device=${sink}.monitor`, '--raw', '--format=s16le', '--channels=1', `--rate=${RATE}`, file],
-    {
-      env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME },
-      stdio: 'ignore',
-    },
-  );
-}
 
 /** The tone heard longest on a recording: the frequency of most quarter seconds of sound, by zero crossings. */
 function heard(file: string): number {
@@ -58,10 +46,10 @@ function heard(file: string): number {
 
 describe.skipIf(!pulseRuns())('playout in Chromium on the null sinks', () => {
   it('plays three songs in turn on outputs 1, 2, 3 and 1, each on its own sink, PLAY and END in order', async () => {
-    const release = await holdSinks();
     const station = createAirLog({ dataRoot: dir });
     const files = [1, 2, 3].map((n) => join(dir, `program${n}.raw`));
-    const recorders = files.map((file, n) => record(`program${n + 1}`, file));
+    const recorders = files.map((file, n) => recordSink(`program${n + 1}`, file));
+    await recordingsConnected(3);
     const now = new Date();
     const hour = now.getHours();
     const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
@@ -92,7 +80,6 @@ describe.skipIf(!pulseRuns())('playout in Chromium on the null sinks', () => {
           return exited;
         }),
       );
-      release();
     }
     expect(outputs).toEqual([1, 2, 3, 1]);
     expect(files.map(heard)).toEqual([TONES.W1, TONES.W2, TONES.W3]);
