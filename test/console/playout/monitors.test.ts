@@ -45,6 +45,7 @@ describe('the analysed end of a song', () => {
     const first = type === 'music' ? music('S', 182.5) : jingle('S', 182.5);
     s.profiles.set('/library/S.mp3', profile(182.5, 0, 182.3));
     await s.load(dayLog('2026-12-30').hour(10, first, music('N', 60)).build());
+    expect(s.scope.ops.mediaBounds?.(s.decks[0]!).end).toBe(type === 'music' && detector ? 182.3 : 182.5);
     await s.clock.advance(182_360);
     expect(s.onAir()?.code).toBe(early ? 'N' : 'S');
     await s.clock.advance(300);
