@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAirLog, parseAirLogLines, utcDay } from '../../../src/runtime/airLog.js';
 import { audioPage } from '../../audio/audioPage.js';
-import { pulseRuns, recordingsConnected, recordSink } from '../../helpers/pulse.js';
+import { pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../../helpers/pulse.js';
 import { writeWav } from '../../helpers/wav.js';
 import { dayLog, music } from '../harness/index.js';
 
@@ -73,13 +73,7 @@ describe.skipIf(!pulseRuns())('playout in Chromium on the null sinks', () => {
         outputs = await page.evaluate(`qorConsole.scope.state.hours[${hour}].map((row) => row.airOutput)`);
       });
     } finally {
-      await Promise.all(
-        recorders.map((r) => {
-          const exited = new Promise((resolve) => r.once('exit', resolve));
-          r.kill('SIGINT');
-          return exited;
-        }),
-      );
+      await stopRecordings(recorders);
     }
     expect(outputs).toEqual([1, 2, 3, 1]);
     expect(files.map(heard)).toEqual([TONES.W1, TONES.W2, TONES.W3]);
