@@ -1,22 +1,20 @@
 // Timed playout in Chromium on the private pulseaudio: how close a segue's incoming row starts to
 // the plan's point, how late a fixed-time break's spot plays after its minute, and how regular the
 // 250 ms clock stays in a hidden, silent page.
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import { openAudioPage } from '../../test/audio/audioPage.js';
-import { timedPageScript } from '../../test/console/timed/page/bundle.js';
 
-const script = await timedPageScript();
+const entry = new URL('../../test/console/timed/page/entry.ts', import.meta.url);
 
-/** Runs an expression of the test page in a fresh audio page on the private pulseaudio. */
+/** Runs an expression of the timed-playout test page in a fresh audio page on the private pulseaudio. */
 async function inAudioPage(expression: string): Promise<number[]> {
-  const page = await openAudioPage();
+  const page = await openAudioPage(entry);
   try {
-    return (await page.withPage(async (p) => {
-      await p.addScriptTag({ content: script });
-      return p.evaluate(expression);
-    })) as number[];
+    return (await page.withPage((p) => p.evaluate(expression))) as number[];
   } finally {
     await page.close();
   }
@@ -67,7 +65,8 @@ describe('timed playout in Chromium', () => {
       try {
         const context = await browser.newContext();
         const station = await context.newPage();
-        await station.addScriptTag({ content: script });
+        const bundle = await build({ entryPoints: [fileURLToPath(entry)], bundle: true, write: false, format: 'iife' });
+        await station.addScriptTag({ content: bundle.outputFiles[0]!.text });
         const other = await context.newPage();
         await other.bringToFront();
         const visibility = await station.evaluate('document.visibilityState');
