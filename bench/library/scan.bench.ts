@@ -1,6 +1,11 @@
-// Folder scans of generated libraries: first scan, unchanged rescan (which must write nothing), a
-// catalog read across the database worker, and the event-loop delay while they run.
-// Goals on this machine: an unchanged rescan of 100,000 files under 5 s; event-loop delay p99 under 50 ms.
+// Folder scans of generated libraries: the first scan (tags read for every file), the unchanged rescan
+// (which must write nothing), a catalog read across the database worker, with the event-loop delay and
+// the host's peak memory while they run. Two kinds of library: tiny WAVs (the walk and the database
+// dominate) and a set of real tagged files (MP3 with ID3, FLAC with Vorbis comments, WAV with RIFF INFO
+// and ID3), where reading the tags dominates.
+// Goals on this machine: first scan at least 2,000 files/s on the tagged set and 2,500 on the tiny WAVs;
+// event-loop delay max under 50 ms; peak memory under 600 MB at 100,000 files; unchanged rescan of
+// 100,000 files under 2 s.
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +15,7 @@ import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/s
 import { createFolderSync, type FolderSync } from '../../src/library/station/folderSync.js';
 import { createMetadataCache } from '../../src/library/station/metadataCache.js';
 import { wavBytes } from '../../test/helpers/wav.js';
+import { flacBytes, mp3Bytes } from '../../test/library/audioFiles.js';
 
 const base = mkdtempSync(join(tmpdir(), 'qor-scan-bench-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -22,14 +28,38 @@ interface Library {
   folders: FolderSync;
 }
 
-/** `count` tiny WAV files, 100 to a folder. */
-function generate(name: string, count: number): { root: string; userData: string } {
+type Kind = 'tiny' | 'tagged';
+
+/** The bytes of file `i`: a tiny silent WAV, or one of three tagged formats in turn. */
+function fileOf(kind: Kind, i: number): { name: string; bytes: Buffer } {
+  if (kind === 'tiny') return { name: `Song ${i}.wav`, bytes: TINY };
+  const artist = `Artist ${i % 97}`;
+  const title = `Title ${i}`;
+  switch (i % 3) {
+    case 0:
+      return {
+        name: `Song ${i}.mp3`,
+        bytes: mp3Bytes(4, { TPE1: artist, TIT2: title, TALB: 'Album', TBPM: '120', 'TXXX:INTRO': '0:05' }),
+      };
+    case 1:
+      return { name: `Song ${i}.flac`, bytes: flacBytes(180, [`ARTIST=${artist}`, `TITLE=${title}`, 'BPM=98'], 65536) };
+    default:
+      return {
+        name: `Song ${i}.wav`,
+        bytes: wavBytes(2, { info: { IART: artist, INAM: title, ICMT: 'INTRO=8' }, id3: { TBPM: '99,5' } }),
+      };
+  }
+}
+const TINY = wavBytes(0.01);
+
+/** `count` files, 100 to a folder. */
+function generate(name: string, kind: Kind, count: number): { root: string; userData: string } {
   const root = join(base, name, 'Music');
-  const bytes = wavBytes(0.01);
   for (let i = 0; i < count; i++) {
     const folder = join(root, `Folder ${Math.floor(i / 100)}`);
     if (i % 100 === 0) mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, `Song ${i}.wav`), bytes);
+    const file = fileOf(kind, i);
+    writeFileSync(join(folder, file.name), file.bytes);
   }
   return { root, userData: join(base, name, 'settings') };
 }
@@ -38,7 +68,7 @@ function open(root: string, userData: string): Library {
   const database = createLibraryDatabase({ userData, documents: base, dataRoot: join(userData, '..', 'data') });
   const cache = createMetadataCache({ database });
   const cacheFile = join(userData, 'Library Index', 'folder-catalog.json');
-  const folders = createFolderSync({ metadata: (f) => cache.metadata(f), database, cacheFile });
+  const folders = createFolderSync({ metadata: (f, known) => cache.metadata(f, known), database, cacheFile });
   return { settings: { musicPath: root }, userData, cacheFile, database, folders };
 }
 
@@ -57,36 +87,49 @@ function stamps(lib: Library): string {
     .join(' ');
 }
 
-async function withDelay<T>(label: string, run: () => Promise<T>, files = 0): Promise<T> {
+const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
+
+/** Runs `run` and prints its time, files per second, event-loop delay and the host's peak memory. */
+async function measured<T>(label: string, run: () => Promise<T>, files = 0): Promise<T> {
   const histogram = monitorEventLoopDelay({ resolution: 10 });
+  let rss = process.memoryUsage.rss();
+  let heap = process.memoryUsage().heapUsed;
+  const sampler = setInterval(() => {
+    rss = Math.max(rss, process.memoryUsage.rss());
+    heap = Math.max(heap, process.memoryUsage().heapUsed);
+  }, 50);
   histogram.enable();
   const started = performance.now();
   try {
     return await run();
   } finally {
-    histogram.disable();
     const ms = performance.now() - started;
+    histogram.disable();
+    clearInterval(sampler);
     const rate = files ? `, ${Math.round((files * 1000) / ms).toLocaleString('en')} files/s` : '';
     console.log(
-      `${label}: ${(ms / 1000).toFixed(2)} s${rate}, event-loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms`,
+      `${label}: ${(ms / 1000).toFixed(2)} s${rate}, event-loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms, peak memory ${mb(rss)} (heap ${mb(heap)})`,
     );
   }
 }
 
-for (const count of [10_000, 100_000]) {
-  describe(`${count.toLocaleString('en')} files`, () => {
+const sets: Array<{ kind: Kind; count: number }> = [
+  { kind: 'tagged', count: 5_000 },
+  { kind: 'tiny', count: 10_000 },
+  { kind: 'tiny', count: 100_000 },
+];
+
+for (const { kind, count } of sets) {
+  const name = `${count.toLocaleString('en')} ${kind === 'tiny' ? 'tiny WAVs' : 'tagged MP3, FLAC and WAV files'}`;
+  describe(name, () => {
     let library: Library | null = null;
 
     const prepare = async (): Promise<Library> => {
       if (library) return library;
-      const { root, userData } = generate(`lib-${count}`, count);
+      const { root, userData } = generate(`lib-${kind}-${count}`, kind, count);
       const opened = open(root, userData);
       await opened.database.init();
-      await withDelay(
-        `first scan of ${count} files`,
-        () => opened.folders.scan(opened.settings, { force: true }),
-        count,
-      );
+      await measured(`first scan of ${name}`, () => opened.folders.scan(opened.settings, { force: true }), count);
       library = opened;
       return opened;
     };
@@ -94,7 +137,7 @@ for (const count of [10_000, 100_000]) {
     afterAll(async () => {
       await library?.folders.close();
       await library?.database.close();
-      rmSync(join(base, `lib-${count}`), { recursive: true, force: true });
+      rmSync(join(base, `lib-${kind}-${count}`), { recursive: true, force: true });
     });
 
     bench(
@@ -102,8 +145,8 @@ for (const count of [10_000, 100_000]) {
       async () => {
         const lib = await prepare();
         const written = stamps(lib);
-        const result = await withDelay(
-          `unchanged rescan of ${count} files`,
+        const result = await measured(
+          `unchanged rescan of ${name}`,
           () => lib.folders.scan(lib.settings, { force: true }),
           count,
         );
@@ -118,7 +161,7 @@ for (const count of [10_000, 100_000]) {
       'catalog read across the worker',
       async () => {
         const lib = await prepare();
-        const answer = await withDelay(`catalog read of ${count} entries`, () =>
+        const answer = await measured(`catalog read of ${count} entries`, () =>
           lib.database.call<{ entries: unknown[] }>('catalogRead'),
         );
         if (answer.entries.length !== count) throw new Error(`Read ${answer.entries.length} of ${count} entries`);

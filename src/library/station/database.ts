@@ -1,8 +1,6 @@
 // Client of a station's library database: starts its worker thread, numbers each request, and gives up
 // on a worker that does not answer in time. The station goes on without the database when it fails.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import {
   type LastBackup,
@@ -11,9 +9,9 @@ import {
   type WorkerData,
   type WorkerReply,
 } from './databaseProtocol.js';
+import { findWorkerBundle } from './workerFiles.js';
 
 export const DEFAULT_DATABASE_TIMEOUT_MS = 120_000;
-const WORKER_BUNDLE = join('dist', 'host', 'workers', 'library-station-database.js');
 
 export type DatabasePhase = 'starting' | 'ready' | 'error' | 'closed';
 
@@ -110,14 +108,7 @@ export function databaseFile(userData: string): string {
 
 /** The bundled worker, looked for above this module (works from dist/host and from the sources). */
 export function findWorkerFile(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const candidate = join(dir, WORKER_BUNDLE);
-    if (existsSync(candidate)) return candidate;
-    const up = dirname(dir);
-    if (up === dir) throw new Error('Library database worker is missing. Run the build first.');
-    dir = up;
-  }
+  return findWorkerBundle('library-station-database', 'Library database worker is missing. Run the build first.');
 }
 
 interface Pending {

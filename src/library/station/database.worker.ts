@@ -24,8 +24,11 @@ import {
   type Db,
   getSetting,
   INTEGRITY_FAILED,
+  metadataKeys,
   metadataRead,
+  metadataReadMany,
   metadataSave,
+  metadataSaveMany,
   migrate,
   NEWER_VERSION,
   quickCheck,
@@ -100,31 +103,41 @@ function send(message: WorkerReply): void {
   port.postMessage(message);
 }
 
+/** A long list travels as JSON text in parts, so the station's main thread never decodes it in one go. */
+function sendInParts(id: number, list: Iterable<unknown>): void {
+  let part: unknown[] = [];
+  for (const value of list) {
+    part.push(value);
+    if (part.length >= PART_SIZE) {
+      send({ id, part: JSON.stringify(part) });
+      part = [];
+    }
+  }
+  if (part.length) send({ id, part: JSON.stringify(part) });
+}
+
 /** Fixed table of operations: no other name, whatever it is, reaches anything. */
 function dispatch(id: number, method: string, input: Record<string, unknown>): unknown {
   const open = db!;
   switch (method) {
     case 'status':
       return status(open, data.file);
-    case 'catalogRead': {
-      // Entries travel as JSON text in parts, so the station's main thread never decodes them in one go.
-      let part: unknown[] = [];
-      for (const entry of catalogEntries(open)) {
-        part.push(entry);
-        if (part.length >= PART_SIZE) {
-          send({ id, part: JSON.stringify(part) });
-          part = [];
-        }
-      }
-      if (part.length) send({ id, part: JSON.stringify(part) });
+    case 'catalogRead':
+      sendInParts(id, catalogEntries(open));
       return { revision: catalogRevision(open), entries: [] };
-    }
     case 'catalogSave':
       return catalogSave(open, { ...input, upserts: parts.get(id) ?? input.upserts });
     case 'metadataRead':
       return metadataRead(open, input);
     case 'metadataSave':
       return metadataSave(open, input);
+    case 'metadataReadMany':
+      return metadataReadMany(open, input);
+    case 'metadataSaveMany':
+      return metadataSaveMany(open, input);
+    case 'metadataKeys':
+      sendInParts(id, metadataKeys(open));
+      return { entries: [] };
     case 'analysisRead':
       return analysisRead(open, input);
     case 'analysisSave':

@@ -22,22 +22,34 @@ import { groups, type LibrarySettings, type LibraryTab } from '../../shared/libr
 import { type DatabaseCaller, holdDatabase } from './database.js';
 import { fingerprintOf } from './fingerprint.js';
 import { createSlicer, type Slicer, sortInSlices } from './slices.js';
+import { createTagPool, TAG_READS_IN_FLIGHT, type TagPool } from './tagPool.js';
+import type { KnownFile } from './tags.js';
 
 /** Status calls of one folder run this many at a time. */
 const STAT_BATCH = 128;
 const JSON_PART = 2000;
+/** New or changed files whose metadata is looked up at once; their results still land in walk order. */
+export const FILES_IN_FLIGHT = TAG_READS_IN_FLIGHT;
 
 export type ScanSettings = LibrarySettings & OverrideSettings;
 
 export interface FolderSyncOptions {
-  /** Answers a file's metadata record (the station's metadata cache). */
-  metadata: (filePath: string) => Promise<MetadataRecord>;
+  /**
+   * Answers a file's metadata record (the station's metadata cache). The scan hands over what it knows
+   * of the file: the fingerprint of its walk and the reader of its tag threads.
+   */
+  metadata: (filePath: string, known?: KnownFile) => Promise<MetadataRecord>;
   now?: () => number;
   settleMs?: number;
   /** `Library Index/folder-catalog.json`, written only while the database does not serve the catalog. */
   cacheFile?: string | null;
   database?: DatabaseCaller | null;
   minScanMs?: number;
+  /**
+   * The threads that read tags for the scans: made at the first read when not given, null for none
+   * (tags are then read where `metadata` reads them). The scanner ends them when it closes.
+   */
+  tags?: TagPool | null;
 }
 
 export interface CatalogResult {
@@ -170,6 +182,18 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   // The saved entries change only at a scan; `cached` answers the same arrangement until then.
   let savedVersion = 0;
   let arranged: { key: string; version: number; catalog: LibraryCatalog } | null = null;
+  let pool: TagPool | null = options.tags ?? null;
+  const readTags =
+    options.tags === null
+      ? undefined
+      : (file: string) => {
+          if (!pool) {
+            pool = createTagPool();
+            // Made after the close: it answers every read as closed and runs no thread.
+            if (closed) void pool.close();
+          }
+          return pool.read(file);
+        };
 
   const take = async (entries: unknown, rev: unknown): Promise<void> => {
     const map = new Map<string, CatalogEntryValue>();
@@ -318,8 +342,50 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       catalog[tab.id]!.items.push(value.item);
     };
 
-    /** A new or changed file (an unchanged one is placed by the walk itself, without a promise). */
-    const file = async (
+    type Placement = readonly [LibraryTab, string, CatalogEntryValue] | null;
+    // Lookups run side by side; what they answer is placed in walk order, so the entries (and with them
+    // the revision) come out as a scan of one file at a time makes them.
+    const waiting: Array<{ done: boolean; value: Placement }> = [];
+    let inFlight = 0;
+    let freed: (() => void) | null = null;
+    const flush = (): void => {
+      let n = 0;
+      while (n < waiting.length && waiting[n]!.done) {
+        const value = waiting[n++]!.value;
+        if (value) place(...value);
+      }
+      if (n) waiting.splice(0, n);
+    };
+    const placeInOrder = (value: Placement): void => {
+      if (!waiting.length) {
+        if (value) place(...value);
+      } else waiting.push({ done: true, value });
+    };
+    const later = (job: Promise<Placement>): void => {
+      const slot = { done: false, value: null as Placement };
+      waiting.push(slot);
+      inFlight++;
+      void job.then((value) => {
+        slot.value = value;
+        slot.done = true;
+        inFlight--;
+        flush();
+        freed?.();
+      });
+    };
+    const room = (limit: number): Promise<void> | undefined =>
+      inFlight > limit
+        ? new Promise<void>((resolve) => {
+            freed = () => {
+              if (inFlight > limit) return;
+              freed = null;
+              resolve();
+            };
+          })
+        : undefined;
+
+    /** A new or changed file, read while the walk goes on. */
+    const read = async (
       tab: LibraryTab,
       entryKey: string,
       fp: string,
@@ -327,27 +393,13 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       path: string,
       name: string,
       folder: string,
-    ) => {
-      if (!force) {
-        const seen = candidates.get(entryKey);
-        if (!seen || seen.fp !== fp) {
-          candidates.set(entryKey, { fp, at: now() });
-          if (old) place(tab, entryKey, old);
-          return;
-        }
-        if (now() - seen.at < settleMs) {
-          if (old) place(tab, entryKey, old);
-          return;
-        }
-      }
-      if (closed) return;
+    ): Promise<Placement> => {
       try {
-        const record = await options.metadata(path);
-        if (fingerprintOf(await fs.stat(path)) !== fp) return;
-        if (record.metadataError) {
-          if (old) place(tab, entryKey, old);
-          return;
-        }
+        const known: KnownFile = { fingerprint: fp, ...(readTags ? { read: readTags } : {}) };
+        const record = await options.metadata(path, known);
+        // The lookup that read the tags checked the file's version already.
+        if (!known.confirmed && fingerprintOf(await fs.stat(path)) !== fp) return null;
+        if (record.metadataError) return old ? [tab, entryKey, old] : null;
         const { metadataError: _none, ...tags } = record;
         const item: LibraryItem = {
           ...tags,
@@ -360,11 +412,35 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
           fileUrl: pathToFileURL(path).href,
           folder,
         };
-        place(tab, entryKey, { fp, item });
         candidates.delete(entryKey);
+        return [tab, entryKey, { fp, item }];
       } catch {
         // This file stays out of this scan (it may be changing); the next scan reads it again.
+        return null;
       }
+    };
+
+    /** A new or changed file: kept as saved while it settles, else read (an unchanged one never comes here). */
+    const file = (
+      tab: LibraryTab,
+      entryKey: string,
+      fp: string,
+      old: CatalogEntryValue | undefined,
+      path: string,
+      name: string,
+      folder: string,
+    ): Placement | Promise<Placement> => {
+      const kept: Placement = old ? [tab, entryKey, old] : null;
+      if (!force) {
+        const seen = candidates.get(entryKey);
+        if (!seen || seen.fp !== fp) {
+          candidates.set(entryKey, { fp, at: now() });
+          return kept;
+        }
+        if (now() - seen.at < settleMs) return kept;
+      }
+      if (closed) return null;
+      return read(tab, entryKey, fp, old, path, name, folder);
     };
 
     const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
@@ -389,12 +465,19 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
           if (info) {
             const fp = fingerprintOf(info);
             const old = saved.get(entryKey);
-            if (old && old.fp === fp) place(tab, entryKey, old);
-            else await file(tab, entryKey, fp, old, audioPaths[at]!, entry.name, folder);
+            if (old && old.fp === fp) placeInOrder([tab, entryKey, old]);
+            else {
+              const outcome = file(tab, entryKey, fp, old, audioPaths[at]!, entry.name, folder);
+              if (outcome instanceof Promise) {
+                later(outcome);
+                const full = room(FILES_IN_FLIGHT - 1);
+                if (full) await full;
+              } else placeInOrder(outcome);
+            }
           } else if (info === undefined) {
             // Listed but unreadable just now (a share dropping mid-scan): its saved item stays.
             const old = saved.get(entryKey);
-            if (old) place(tab, entryKey, old);
+            if (old) placeInOrder([tab, entryKey, old]);
           }
         } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
         const pause = slicer.pause();
@@ -406,6 +489,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       unavailable.set(tab.id, []);
       if (tab.root && !closed) await walk(tab, tab.root, []);
     }
+    await room(0);
     if (closed) return { revision, catalog: null };
     for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
     const byId = new Map(tabs.map((tab) => [tab.id, tab]));
@@ -461,7 +545,10 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     },
     async close() {
       closed = true;
+      // Ending the threads answers the reads under way, so the scan ends without waiting for them.
+      const ending = pool?.close();
       if (running) await running.catch(() => {});
+      await ending;
     },
   };
 }

@@ -23,6 +23,20 @@ const fromFile = (
 
 export type MetadataReader = (filePath: string) => Promise<MetadataRecord>;
 
+/** What a caller of a metadata lookup already knows of the file (the folder scan, from its walk). */
+export interface KnownFile {
+  /** The catalog fingerprint the caller just took. */
+  fingerprint: string;
+  /** The reader to use when the tags must be read. */
+  read?: MetadataReader;
+  /** Set by the lookup once it found the file still at `fingerprint` after its answer was made. */
+  confirmed?: boolean;
+}
+
+export function timeoutText(filePath: string, timeoutMs: number): string {
+  return `Reading the tags took longer than ${Math.round(timeoutMs / 1000)} s: ${filePath}`;
+}
+
 export function emptyRecord(error?: string): MetadataRecord {
   const record: MetadataRecord = { artist: '', title: '', album: '', duration: 0, intro: 0, bpm: null, tagBpm: null };
   if (error !== undefined) record.metadataError = error;
@@ -80,7 +94,7 @@ export async function audioMetadata(filePath: string, options: TagReadOptions = 
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       abort.abort();
-      reject(new Error(`Reading the tags took longer than ${Math.round(timeoutMs / 1000)} s: ${filePath}`));
+      reject(new Error(timeoutText(filePath, timeoutMs)));
     }, timeoutMs);
   });
   const parse = (async () => {
