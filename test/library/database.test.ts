@@ -279,6 +279,47 @@ describe('operations', () => {
     expect(s.errors).toContain('Invalid library catalog entry');
   });
 
+  it('saves a batch of metadata in one transaction and reads a batch back in its order', async () => {
+    const s = station();
+    const db = s.start();
+    const a = join(s.dataRoot, 'a.wav');
+    const b = join(s.dataRoot, 'b.wav');
+    await db.call('catalogSave', {
+      revision: 'r',
+      upserts: [[`music|${b}`, { fp: '[9]', item: item(b) }]],
+      removed: [],
+    });
+    // One bad record stores none of its batch.
+    await expect(
+      db.call('metadataSaveMany', {
+        items: [
+          { file: a, fingerprint: '[1]', metadata: { title: 'A' } },
+          { file: b, fingerprint: '[2]', metadata: null },
+        ],
+      }),
+    ).rejects.toThrow('Invalid metadata record');
+    expect((await db.call<{ entries: string[] }>('metadataKeys')).entries).toEqual([]);
+    const ids = await db.call<string[]>('metadataSaveMany', {
+      items: [
+        { file: a, fingerprint: '[1]', metadata: { title: 'A', assetId: 'forged' } },
+        { file: b, fingerprint: '[2]', metadata: { title: 'B' } },
+      ],
+    });
+    const catalog = await db.call<{ entries: Array<[string, { item: { assetId: string } }]> }>('catalogRead');
+    // The asset that the catalog made for b keeps its id when its metadata arrives.
+    expect(ids[1]).toBe(catalog.entries[0]![1].item.assetId);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    const read = await db.call('metadataReadMany', {
+      items: [
+        { file: b, fingerprint: '[2]' },
+        { file: a, fingerprint: '[other]' },
+        { file: a, fingerprint: '[1]' },
+      ],
+    });
+    expect(read).toEqual([{ title: 'B', assetId: ids[1] }, null, { title: 'A', assetId: ids[0] }]);
+    expect((await db.call<{ entries: string[] }>('metadataKeys')).entries.sort()).toEqual([a, b].sort());
+  });
+
   it('carries a large catalog across in parts', async () => {
     const s = station();
     const db = s.start();
