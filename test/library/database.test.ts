@@ -320,6 +320,24 @@ describe('operations', () => {
     expect((await db.call<{ entries: string[] }>('metadataKeys')).entries.sort()).toEqual([a, b].sort());
   });
 
+  it('takes a catalog save whose entries were sent ahead in parts, or forgets them when it is given up', async () => {
+    const s = station();
+    const db = s.start();
+    const entry = (i: number) => [`music|/m/${i}.wav`, { fp: `[${i}]`, item: item(`/m/${i}.wav`) }];
+    const dropped = db.stage('catalogSave');
+    dropped.add([entry(0)]);
+    dropped.drop();
+    const staged = db.stage('catalogSave');
+    staged.add(Array.from({ length: 2500 }, (_, i) => entry(i + 1)));
+    staged.add([entry(2501)]);
+    await db.call('metadataSave', { file: '/m/x.wav', fingerprint: '[1]', metadata: { title: 'between' } });
+    await staged.send({ revision: 'ahead', removed: [], upserts: [entry(2502)] });
+    const read = await db.call<{ revision: string; entries: Array<[string, unknown]> }>('catalogRead');
+    expect(read.revision).toBe('ahead');
+    expect(read.entries).toHaveLength(2502);
+    expect(read.entries.some(([key]) => key === 'music|/m/0.wav')).toBe(false);
+  });
+
   it('carries a large catalog across in parts', async () => {
     const s = station();
     const db = s.start();

@@ -90,6 +90,7 @@ describe('scanning with the tag pool', () => {
 
     expect(pooled.result.revision).toBe(here.result.revision);
     expect(withoutIds(pooled.result.catalog)).toEqual(withoutIds(here.result.catalog));
+    expect(pooled.entries).toHaveLength(40);
     expect(withoutIds(pooled.entries)).toEqual(withoutIds(here.entries));
     expect(pooled.assets).toEqual(here.assets);
 

@@ -39,7 +39,14 @@ import {
 const data = workerData as WorkerData;
 const port = parentPort!;
 let db: Db | null = null;
-const parts = new Map<number, unknown[]>();
+// Parts wait as the JSON text they came in, and are decoded one by one while their request runs, so a
+// large catalog save never holds all its entries decoded at once.
+const parts = new Map<number, string[]>();
+
+function* decoded(texts: string[], rest: unknown): Generator<unknown> {
+  for (const text of texts) yield* JSON.parse(text) as unknown[];
+  if (Array.isArray(rest)) yield* rest;
+}
 
 function damaged(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
@@ -126,7 +133,10 @@ function dispatch(id: number, method: string, input: Record<string, unknown>): u
       sendInParts(id, catalogEntries(open));
       return { revision: catalogRevision(open), entries: [] };
     case 'catalogSave':
-      return catalogSave(open, { ...input, upserts: parts.get(id) ?? input.upserts });
+      return catalogSave(open, {
+        ...input,
+        upserts: parts.has(id) ? decoded(parts.get(id)!, input.upserts) : input.upserts,
+      });
     case 'metadataRead':
       return metadataRead(open, input);
     case 'metadataSave':
@@ -156,9 +166,13 @@ function dispatch(id: number, method: string, input: Record<string, unknown>): u
 
 function handle(message: WorkerRequest): void {
   if (!message || typeof message.id !== 'number') return;
+  if ('drop' in message) {
+    parts.delete(message.id);
+    return;
+  }
   if ('part' in message) {
     const list = parts.get(message.id) ?? [];
-    for (const value of JSON.parse(message.part) as unknown[]) list.push(value);
+    list.push(message.part);
     parts.set(message.id, list);
     return;
   }

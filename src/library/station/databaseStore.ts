@@ -42,6 +42,10 @@ export function stamp(now = new Date()): string {
 
 export { assetPathKey };
 
+function isIterable(value: unknown): value is Iterable<unknown> {
+  return Array.isArray(value) || (!!value && typeof (value as Iterable<unknown>)[Symbol.iterator] === 'function');
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -200,7 +204,7 @@ export function catalogRevision(db: Db): string {
 }
 
 export function catalogSave(db: Db, input: { revision?: unknown; upserts?: unknown; removed?: unknown }): true {
-  const upserts = Array.isArray(input?.upserts) ? input.upserts : [];
+  const upserts: Iterable<unknown> = isIterable(input?.upserts) ? input.upserts : [];
   const removed = Array.isArray(input?.removed) ? input.removed : [];
   db.transaction(() => {
     const remove = sql(db, 'DELETE FROM catalog_entries WHERE entry_key = ?');

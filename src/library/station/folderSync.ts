@@ -19,17 +19,22 @@ import {
   type OverrideSettings,
 } from '../../shared/library/catalog.js';
 import { groups, type LibrarySettings, type LibraryTab } from '../../shared/library/libraryGroups.js';
-import { type DatabaseCaller, holdDatabase } from './database.js';
+import { type DatabaseCaller, holdDatabase, type StagedCall } from './database.js';
+import { PART_SIZE } from './databaseProtocol.js';
 import { fingerprintOf } from './fingerprint.js';
 import { createSlicer, type Slicer, sortInSlices } from './slices.js';
-import { createTagPool, TAG_READS_IN_FLIGHT, type TagPool } from './tagPool.js';
+import { createTagPool, type TagPool } from './tagPool.js';
 import type { KnownFile } from './tags.js';
 
 /** Status calls of one folder run this many at a time. */
 const STAT_BATCH = 128;
 const JSON_PART = 2000;
-/** New or changed files whose metadata is looked up at once; their results still land in walk order. */
-export const FILES_IN_FLIGHT = TAG_READS_IN_FLIGHT;
+/**
+ * New or changed files whose metadata lookups run at once; their results still land in walk order. More
+ * than the tag threads read at once (TAG_READS_IN_FLIGHT), so that lookups waiting for their database
+ * batch (a slow disk flush) never leave the threads idle.
+ */
+export const FILES_IN_FLIGHT = 256;
 
 export type ScanSettings = LibrarySettings & OverrideSettings;
 
@@ -165,6 +170,42 @@ async function statAll(paths: string[]): Promise<Status[]> {
     out.push(...(await Promise.all(paths.slice(at, at + STAT_BATCH).map(statOf))));
   }
   return out;
+}
+
+/** A catalog save whose new entries go to the database in parts while the walk still finds them. */
+interface Outgoing {
+  add(entry: CatalogEntry): void;
+  send(input: { revision: string; removed: string[] }): Promise<unknown>;
+  /** Gives the save up unless it was sent. */
+  drop(): void;
+}
+
+function sendingAhead(stage: (method: string) => StagedCall): Outgoing {
+  let staged: StagedCall | null = null;
+  let list: CatalogEntry[] = [];
+  let sent = false;
+  const flush = (): void => {
+    if (!list.length) return;
+    staged ??= stage('catalogSave');
+    staged.add(list);
+    list = [];
+  };
+  return {
+    add(entry) {
+      list.push(entry);
+      if (list.length >= PART_SIZE) flush();
+    },
+    send(input) {
+      flush();
+      sent = true;
+      staged ??= stage('catalogSave');
+      return staged.send(input);
+    },
+    drop() {
+      if (!sent) staged?.drop();
+      sent = true;
+    },
+  };
 }
 
 export function createFolderSync(options: FolderSyncOptions): FolderSync {
@@ -303,13 +344,21 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
    * The database holds the catalog while it serves; the JSON file only stands in once it does not.
    * False when the scanner was closed before anything was written.
    */
-  const save = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<boolean> => {
+  const save = async (
+    entries: Map<string, CatalogEntryValue>,
+    rev: string,
+    slicer: Slicer,
+    outgoing: Outgoing | null,
+  ): Promise<boolean> => {
     if (database.caller) {
       const upserts: CatalogEntry[] = [];
       let n = 0;
-      for (const [key, value] of entries) {
-        if (saved.get(key) !== value) upserts.push([key, value]);
-        if ((++n & 1023) === 0) await slicer.pause();
+      // New and changed entries already went out during the walk when the request could take them then.
+      if (!outgoing) {
+        for (const [key, value] of entries) {
+          if (saved.get(key) !== value) upserts.push([key, value]);
+          if ((++n & 1023) === 0) await slicer.pause();
+        }
       }
       const removed: string[] = [];
       for (const key of saved.keys()) {
@@ -318,7 +367,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       }
       if (closed) return false;
       try {
-        await database.caller?.call('catalogSave', { revision: rev, upserts, removed });
+        if (outgoing) await outgoing.send({ revision: rev, removed });
+        else await database.caller?.call('catalogSave', { revision: rev, upserts, removed });
         return true;
       } catch {
         database.drop();
@@ -337,190 +387,196 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     const catalog = emptyCatalog(tabs);
     const unavailable = new Map<string, string[]>();
 
+    const outgoing = database.caller?.stage ? sendingAhead(database.caller.stage.bind(database.caller)) : null;
     const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
       entries.set(entryKey, value);
       catalog[tab.id]!.items.push(value.item);
+      if (outgoing && saved.get(entryKey) !== value) outgoing.add([entryKey, value]);
     };
-
-    type Placement = readonly [LibraryTab, string, CatalogEntryValue] | null;
-    // Lookups run side by side; what they answer is placed in walk order, so the entries (and with them
-    // the revision) come out as a scan of one file at a time makes them.
-    const waiting: Array<{ done: boolean; value: Placement }> = [];
-    let inFlight = 0;
-    let freed: (() => void) | null = null;
-    const flush = (): void => {
-      let n = 0;
-      while (n < waiting.length && waiting[n]!.done) {
-        const value = waiting[n++]!.value;
-        if (value) place(...value);
-      }
-      if (n) waiting.splice(0, n);
-    };
-    const placeInOrder = (value: Placement): void => {
-      if (!waiting.length) {
-        if (value) place(...value);
-      } else waiting.push({ done: true, value });
-    };
-    const later = (job: Promise<Placement>): void => {
-      const slot = { done: false, value: null as Placement };
-      waiting.push(slot);
-      inFlight++;
-      void job.then((value) => {
-        slot.value = value;
-        slot.done = true;
-        inFlight--;
-        flush();
-        freed?.();
-      });
-    };
-    const room = (limit: number): Promise<void> | undefined =>
-      inFlight > limit
-        ? new Promise<void>((resolve) => {
-            freed = () => {
-              if (inFlight > limit) return;
-              freed = null;
-              resolve();
-            };
-          })
-        : undefined;
-
-    /** A new or changed file, read while the walk goes on. */
-    const read = async (
-      tab: LibraryTab,
-      entryKey: string,
-      fp: string,
-      old: CatalogEntryValue | undefined,
-      path: string,
-      name: string,
-      folder: string,
-    ): Promise<Placement> => {
-      try {
-        const known: KnownFile = { fingerprint: fp, ...(readTags ? { read: readTags } : {}) };
-        const record = await options.metadata(path, known);
-        // The lookup that read the tags checked the file's version already.
-        if (!known.confirmed && fingerprintOf(await fs.stat(path)) !== fp) return null;
-        if (record.metadataError) return old ? [tab, entryKey, old] : null;
-        const { metadataError: _none, ...tags } = record;
-        const item: LibraryItem = {
-          ...tags,
-          type: tab.type,
-          libraryId: tab.id,
-          syncFingerprint: fp,
-          code: codeOf(name),
-          fileName: name,
-          filePath: path,
-          fileUrl: pathToFileURL(path).href,
-          folder,
-        };
-        candidates.delete(entryKey);
-        return [tab, entryKey, { fp, item }];
-      } catch {
-        // This file stays out of this scan (it may be changing); the next scan reads it again.
-        return null;
-      }
-    };
-
-    /** A new or changed file: kept as saved while it settles, else read (an unchanged one never comes here). */
-    const file = (
-      tab: LibraryTab,
-      entryKey: string,
-      fp: string,
-      old: CatalogEntryValue | undefined,
-      path: string,
-      name: string,
-      folder: string,
-    ): Placement | Promise<Placement> => {
-      const kept: Placement = old ? [tab, entryKey, old] : null;
-      if (!force) {
-        const seen = candidates.get(entryKey);
-        if (!seen || seen.fp !== fp) {
-          candidates.set(entryKey, { fp, at: now() });
-          return kept;
+    // Parts of a save that ends up not being sent are given up in the end.
+    try {
+      type Placement = readonly [LibraryTab, string, CatalogEntryValue] | null;
+      // Lookups run side by side; what they answer is placed in walk order, so the entries (and with them
+      // the revision) come out as a scan of one file at a time makes them.
+      const waiting: Array<{ done: boolean; value: Placement }> = [];
+      let inFlight = 0;
+      let freed: (() => void) | null = null;
+      const flush = (): void => {
+        let n = 0;
+        while (n < waiting.length && waiting[n]!.done) {
+          const value = waiting[n++]!.value;
+          if (value) place(...value);
         }
-        if (now() - seen.at < settleMs) return kept;
-      }
-      if (closed) return null;
-      return read(tab, entryKey, fp, old, path, name, folder);
-    };
+        if (n) waiting.splice(0, n);
+      };
+      const placeInOrder = (value: Placement): void => {
+        if (!waiting.length) {
+          if (value) place(...value);
+        } else waiting.push({ done: true, value });
+      };
+      const later = (job: Promise<Placement>): void => {
+        const slot = { done: false, value: null as Placement };
+        waiting.push(slot);
+        inFlight++;
+        void job.then((value) => {
+          slot.value = value;
+          slot.done = true;
+          inFlight--;
+          flush();
+          freed?.();
+        });
+      };
+      const room = (limit: number): Promise<void> | undefined =>
+        inFlight > limit
+          ? new Promise<void>((resolve) => {
+              freed = () => {
+                if (inFlight > limit) return;
+                freed = null;
+                resolve();
+              };
+            })
+          : undefined;
 
-    const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
-      let list: Dirent[];
-      try {
-        list = await fs.readdir(dir, { withFileTypes: true });
-      } catch {
-        unavailable.get(tab.id)!.push(dir);
-        return;
-      }
-      const audio = list.filter((d) => d.isFile() && isAudioPath(d.name));
-      const audioPaths = audio.map((d) => join(dir, d.name));
-      const stats = await statAll(audioPaths);
-      const audioAt = new Map(audio.map((d, i) => [d.name, i]));
-      const folder = rel.length ? rel.join(sep) : 'Main';
-      for (const entry of list) {
-        if (closed) return;
-        const at = audioAt.get(entry.name);
-        if (at !== undefined) {
-          const info = stats[at];
-          const entryKey = `${tab.id}|${audioPaths[at]}`;
-          if (info) {
-            const fp = fingerprintOf(info);
-            const old = saved.get(entryKey);
-            if (old && old.fp === fp) placeInOrder([tab, entryKey, old]);
-            else {
-              const outcome = file(tab, entryKey, fp, old, audioPaths[at]!, entry.name, folder);
-              if (outcome instanceof Promise) {
-                later(outcome);
-                const full = room(FILES_IN_FLIGHT - 1);
-                if (full) await full;
-              } else placeInOrder(outcome);
-            }
-          } else if (info === undefined) {
-            // Listed but unreadable just now (a share dropping mid-scan): its saved item stays.
-            const old = saved.get(entryKey);
-            if (old) placeInOrder([tab, entryKey, old]);
+      /** A new or changed file, read while the walk goes on. */
+      const read = async (
+        tab: LibraryTab,
+        entryKey: string,
+        fp: string,
+        old: CatalogEntryValue | undefined,
+        path: string,
+        name: string,
+        folder: string,
+      ): Promise<Placement> => {
+        try {
+          const known: KnownFile = { fingerprint: fp, ...(readTags ? { read: readTags } : {}) };
+          const record = await options.metadata(path, known);
+          // The lookup that read the tags checked the file's version already.
+          if (!known.confirmed && fingerprintOf(await fs.stat(path)) !== fp) return null;
+          if (record.metadataError) return old ? [tab, entryKey, old] : null;
+          const { metadataError: _none, ...tags } = record;
+          const item: LibraryItem = {
+            ...tags,
+            type: tab.type,
+            libraryId: tab.id,
+            syncFingerprint: fp,
+            code: codeOf(name),
+            fileName: name,
+            filePath: path,
+            fileUrl: pathToFileURL(path).href,
+            folder,
+          };
+          candidates.delete(entryKey);
+          return [tab, entryKey, { fp, item }];
+        } catch {
+          // This file stays out of this scan (it may be changing); the next scan reads it again.
+          return null;
+        }
+      };
+
+      /** A new or changed file: kept as saved while it settles, else read (an unchanged one never comes here). */
+      const file = (
+        tab: LibraryTab,
+        entryKey: string,
+        fp: string,
+        old: CatalogEntryValue | undefined,
+        path: string,
+        name: string,
+        folder: string,
+      ): Placement | Promise<Placement> => {
+        const kept: Placement = old ? [tab, entryKey, old] : null;
+        if (!force) {
+          const seen = candidates.get(entryKey);
+          if (!seen || seen.fp !== fp) {
+            candidates.set(entryKey, { fp, at: now() });
+            return kept;
           }
-        } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
-        const pause = slicer.pause();
-        if (pause) await pause;
-      }
-    };
+          if (now() - seen.at < settleMs) return kept;
+        }
+        if (closed) return null;
+        return read(tab, entryKey, fp, old, path, name, folder);
+      };
 
-    for (const tab of tabs) {
-      unavailable.set(tab.id, []);
-      if (tab.root && !closed) await walk(tab, tab.root, []);
+      const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
+        let list: Dirent[];
+        try {
+          list = await fs.readdir(dir, { withFileTypes: true });
+        } catch {
+          unavailable.get(tab.id)!.push(dir);
+          return;
+        }
+        const audio = list.filter((d) => d.isFile() && isAudioPath(d.name));
+        const audioPaths = audio.map((d) => join(dir, d.name));
+        const stats = await statAll(audioPaths);
+        const audioAt = new Map(audio.map((d, i) => [d.name, i]));
+        const folder = rel.length ? rel.join(sep) : 'Main';
+        for (const entry of list) {
+          if (closed) return;
+          const at = audioAt.get(entry.name);
+          if (at !== undefined) {
+            const info = stats[at];
+            const entryKey = `${tab.id}|${audioPaths[at]}`;
+            if (info) {
+              const fp = fingerprintOf(info);
+              const old = saved.get(entryKey);
+              if (old && old.fp === fp) placeInOrder([tab, entryKey, old]);
+              else {
+                const outcome = file(tab, entryKey, fp, old, audioPaths[at]!, entry.name, folder);
+                if (outcome instanceof Promise) {
+                  later(outcome);
+                  const full = room(FILES_IN_FLIGHT - 1);
+                  if (full) await full;
+                } else placeInOrder(outcome);
+              }
+            } else if (info === undefined) {
+              // Listed but unreadable just now (a share dropping mid-scan): its saved item stays.
+              const old = saved.get(entryKey);
+              if (old) placeInOrder([tab, entryKey, old]);
+            }
+          } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
+          const pause = slicer.pause();
+          if (pause) await pause;
+        }
+      };
+
+      for (const tab of tabs) {
+        unavailable.set(tab.id, []);
+        if (tab.root && !closed) await walk(tab, tab.root, []);
+      }
+      await room(0);
+      if (closed) return { revision, catalog: null };
+      for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
+      const byId = new Map(tabs.map((tab) => [tab.id, tab]));
+      let visited = 0;
+      let appended = 0;
+      for (const [entryKey, value] of saved) {
+        if ((++visited & 1023) === 0) await slicer.pause();
+        if (entries.has(entryKey)) continue;
+        const tab = byId.get(tabOf(entryKey));
+        if (!tab || !isInside(value.item.filePath, tab.root)) continue;
+        if (!unavailable.get(tab.id)!.some((dir) => isInside(value.item.filePath, dir))) continue;
+        place(tab, entryKey, value);
+        appended++;
+      }
+      if (closed) return { revision, catalog: null };
+      const next = await revisionOf(entries, key, slicer);
+      if (closed) return { revision, catalog: null };
+      const changed = next !== revision;
+      if (changed && !(await save(entries, next, slicer, outgoing))) return { revision, catalog: null };
+      const hadCatalog = current !== null;
+      if (changed) {
+        saved = entries;
+        revision = next;
+        savedVersion++;
+      }
+      current = catalog;
+      // Items kept from unreadable folders follow the sorted ones here; `cached` sorts them all.
+      arranged = appended ? null : { key: JSON.stringify(tabs), version: savedVersion, catalog };
+      lastScanAt = now();
+      lastKey = key;
+      return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
+    } finally {
+      outgoing?.drop();
     }
-    await room(0);
-    if (closed) return { revision, catalog: null };
-    for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
-    const byId = new Map(tabs.map((tab) => [tab.id, tab]));
-    let visited = 0;
-    let appended = 0;
-    for (const [entryKey, value] of saved) {
-      if ((++visited & 1023) === 0) await slicer.pause();
-      if (entries.has(entryKey)) continue;
-      const tab = byId.get(tabOf(entryKey));
-      if (!tab || !isInside(value.item.filePath, tab.root)) continue;
-      if (!unavailable.get(tab.id)!.some((dir) => isInside(value.item.filePath, dir))) continue;
-      place(tab, entryKey, value);
-      appended++;
-    }
-    if (closed) return { revision, catalog: null };
-    const next = await revisionOf(entries, key, slicer);
-    if (closed) return { revision, catalog: null };
-    const changed = next !== revision;
-    if (changed && !(await save(entries, next, slicer))) return { revision, catalog: null };
-    const hadCatalog = current !== null;
-    if (changed) {
-      saved = entries;
-      revision = next;
-      savedVersion++;
-    }
-    current = catalog;
-    // Items kept from unreadable folders follow the sorted ones here; `cached` sorts them all.
-    arranged = appended ? null : { key: JSON.stringify(tabs), version: savedVersion, catalog };
-    lastScanAt = now();
-    lastKey = key;
-    return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
   };
 
   return {

@@ -18,6 +18,7 @@ const IDLE_MS = 30_000;
 // A thread that dies takes its reads with it; each is tried once more before it counts as failed.
 const ATTEMPTS = 2;
 const CLOSED = 'Tag reader is closed';
+const LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 64 };
 
 export interface TagPoolOptions {
   /** Threads at most (default from the cores, at most TAG_THREADS_MAX). */
@@ -102,7 +103,8 @@ export function createTagPool(options: TagPoolOptions = {}): TagPool {
     try {
       workerFile ??= findWorkerBundle('library-station-tags', 'Tag reader worker is missing. Run the build first.');
       const data: TagWorkerData = { timeoutMs };
-      worker = new Worker(workerFile, { workerData: data });
+      // Small heaps: a thread holds a few records at a time, and a runaway parse ends its thread, not the host.
+      worker = new Worker(workerFile, { workerData: data, resourceLimits: LIMITS });
     } catch {
       inProcess = true;
       return null;

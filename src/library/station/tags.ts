@@ -7,6 +7,7 @@ import { readBpm, type TagResult, tagValues } from '../../shared/library/audioTa
 import type { MetadataRecord } from '../../shared/library/catalog.js';
 
 export const DEFAULT_TAG_TIMEOUT_MS = 60_000;
+const READ_AHEAD = { windowSize: 64 * 1024, maxWindowSize: 1024 * 1024 };
 
 export interface TagReadOptions {
   /** Longest time one parse may take (default 60 s). */
@@ -98,11 +99,14 @@ export async function audioMetadata(filePath: string, options: TagReadOptions = 
     }, timeoutMs);
   });
   const parse = (async () => {
-    const tokenizer = await fromFile(filePath, { regularFileOnly: true, abortSignal: abort.signal });
+    const file = await fromFile(filePath, { regularFileOnly: true, abortSignal: abort.signal });
+    // Frame headers and tag fields are many small reads: served from a few larger ones.
+    const tokenizer = new tokenizers.ReadAheadTokenizer(file as never, { ...READ_AHEAD, abortSignal: abort.signal });
     try {
       return (await parseFromTokenizer(tokenizer, { duration: true, skipCovers: true })) as unknown as TagResult;
     } finally {
       await tokenizer.close().catch(() => {});
+      await file.close().catch(() => {});
     }
   })();
   parse.catch(() => {});
