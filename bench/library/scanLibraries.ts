@@ -6,6 +6,7 @@
 // Goals on this machine: first scan at least 2,000 files/s on the tagged set and 2,500 on the tiny WAVs;
 // event-loop delay max under 50 ms; peak memory under 600 MB at 100,000 files; unchanged rescan of
 // 100,000 files under 2 s.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +62,8 @@ function generate(name: string, kind: Kind, count: number): { root: string; user
     const file = fileOf(kind, i);
     writeFileSync(join(folder, file.name), file.bytes);
   }
+  // Scanned as a library that is already on disk, not while the files just written are still being flushed.
+  execFileSync('sync');
   return { root, userData: join(base, name, 'settings') };
 }
 

@@ -34,7 +34,7 @@ const JSON_PART = 2000;
  * than the tag threads read at once (TAG_READS_IN_FLIGHT), so that lookups waiting for their database
  * batch (a slow disk flush) never leave the threads idle.
  */
-export const FILES_IN_FLIGHT = 256;
+export const FILES_IN_FLIGHT = 128;
 
 export type ScanSettings = LibrarySettings & OverrideSettings;
 

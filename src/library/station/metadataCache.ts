@@ -119,7 +119,8 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
         try {
           const assetId = await store({ file: filePath, fingerprint, metadata: record });
           record = { ...record, assetId };
-          stored.add(assetKey);
+          // The memory key is the same text wherever the path is already absolute: kept once.
+          stored.add(assetKey === key ? key : assetKey);
         } catch {
           database.drop();
         }
