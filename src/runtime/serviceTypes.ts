@@ -11,9 +11,11 @@ export interface StationUsersService {
   init(): Promise<unknown>;
   enabled(): boolean;
   public(): Json;
+  /** Creates the first administrator. */
+  setup(input: unknown): Promise<string>;
   save(input: unknown): Promise<string>;
   remove(id: unknown): Promise<void>;
-  login(username: unknown, password: unknown): Promise<Json>;
+  login(username: unknown, password: unknown): Promise<{ id: string; username: string; name: string; role: string }>;
 }
 
 /** FTP service (`createFtpService`). */
@@ -28,10 +30,7 @@ export interface FtpService {
 }
 
 /** Analysis store (`createAnalysisStore`). */
-export interface AnalysisStoreService {
-  read(filePath: unknown, config: Json): Promise<unknown>;
-  save(filePath: unknown, fingerprint: unknown, config: Json, profile: unknown): Promise<unknown>;
-}
+export type { AnalysisStore as AnalysisStoreService } from '../library/station/analysisStore.js';
 
 /** Library exporter (`createLibraryExporter`). */
 export interface LibraryExporterService {

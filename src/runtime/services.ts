@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
 import { createDayLogs } from '../daylog/station/dayLog.js';
 import { createTrafficSource } from '../daylog/station/trafficSource.js';
+import { createAnalysisStore } from '../library/station/analysisStore.js';
 import { createLibraryDatabase } from '../library/station/database.js';
 import { catalogMaps, createFolderSync, type FolderSync } from '../library/station/folderSync.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
@@ -22,12 +23,12 @@ import type { LiveSettings } from '../shared/daylog/types.js';
 import { DirectVoice, type DirectVoiceOptions } from '../voicetrack/station/directVoice.js';
 import { RemoteVTClient } from '../voicetrack/station/remoteClient.js';
 import { createStore as createVoiceTrackStore } from '../voicetrack/station/store.js';
+import { LocalAccess } from './access/localAccess.js';
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { Json } from './serviceTypes.js';
-import { createAnalysisStore, createAudioFiles, createLibraryExporter } from './standins/library.js';
+import { createAudioFiles, createLibraryExporter } from './standins/library.js';
 import { createFtpService, createManual } from './standins/misc.js';
-import { createStationUsers } from './standins/stationUsers.js';
 
 /** Secure-storage callbacks handed to services. */
 export interface Secrets {
@@ -74,7 +75,7 @@ function cookieName(ctx: ServiceContext): string {
 }
 
 export const serviceFactories = {
-  stationUsers: (ctx: ServiceContext) => createStationUsers(ctx.folders.stationUsers),
+  stationUsers: (ctx: ServiceContext) => new LocalAccess(ctx.folders.stationUsers),
   libraryDatabase: (ctx: ServiceContext) =>
     createLibraryDatabase({
       userData: ctx.folders.settings,
@@ -134,6 +135,7 @@ export const serviceFactories = {
       metadata: (file: string) => ctx.services.libraryExporter.metadata(file),
       playedLogsFolder: ctx.folders.playedLogs,
       vtRead: (key: string) => ctx.services.vtStore().read(key),
+      catalogRevision: () => ctx.services.audioFolders?.revision() ?? '',
     }),
   vtStore: (ctx: ServiceContext) => createVoiceTrackStore(ctx.folders.voiceTracks),
   remoteVTClient: (ctx: ServiceContext, origin: string) =>

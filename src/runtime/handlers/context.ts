@@ -32,9 +32,13 @@ export interface HandlerContext {
     login(username: unknown, password: unknown): Promise<unknown>;
     save(input: unknown): Promise<unknown>;
     remove(id: unknown): Promise<unknown>;
+    /** Closes the web remote's owner settings; a locked station stays private. */
+    closeOwnerSettings(): unknown;
   };
   /** The workspace save of the console. */
   saveWorkspace(patch: unknown): Promise<unknown>;
+  /** Whether the station's console may load this canonical file path as media. */
+  mayLoad(realPath: string): boolean;
   /** The service, or a failure while start-up has not made it yet. */
   started<T>(service: T | null): T;
 }

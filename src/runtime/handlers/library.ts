@@ -1,7 +1,9 @@
 // Handlers of the library: catalog, resolution, audio files, analysis, export, database and FTP.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
+import { consoleAudioFile } from '../../library/station/analysisFiles.js';
 import { libraryPoll, scanLibraryCatalog } from '../../library/station/bridge.js';
+import { AudioProfile } from '../../shared/audio/audioProfile.js';
 import { AUDIO_EXTENSIONS, isAudioPath } from '../../shared/library/audioExtensions.js';
 import { asRecordArg, type HandlerContext, type HandlerTable, named } from './context.js';
 
@@ -30,20 +32,18 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
     await fs.access(path);
     return services.audioFiles.describe(path);
   });
-  table.set('read-audio', async ([path]) => {
-    if (!isAudioPath(path)) throw new Error(t('Formato no compatible.'));
-    // Only regular files: a pipe or device named like audio would hang or flood the station.
-    const info = await fs.stat(path);
-    if (!info.isFile()) throw new Error(t('Formato no compatible.'));
-    return new Uint8Array(await fs.readFile(path));
-  });
-  table.set('analysis-read', (args) => {
+  // Only regular audio files the console may load: a pipe or device named like audio would hang or
+  // flood the station. The bytes travel over the bulk channel, not inside the reply.
+  const consoleAudio = (path: unknown) => consoleAudioFile(path, ctx.mayLoad, t('Formato no compatible.'));
+  table.set('read-audio', async ([path]) => new Uint8Array(await fs.readFile(await consoleAudio(path))));
+  table.set('analysis-read', async (args) => {
     const { filePath, config } = named(args, ['filePath', 'config']);
-    return services.analysisStore.read(filePath, asRecordArg(config));
+    return services.analysisStore.read(await consoleAudio(filePath), AudioProfile.settings(asRecordArg(config)));
   });
-  table.set('analysis-save', (args) => {
+  table.set('analysis-save', async (args) => {
     const { filePath, fingerprint, config, profile } = named(args, ['filePath', 'fingerprint', 'config', 'profile']);
-    return services.analysisStore.save(filePath, fingerprint, asRecordArg(config), profile);
+    const options = AudioProfile.settings(asRecordArg(config));
+    return services.analysisStore.save(await consoleAudio(filePath), fingerprint, options, profile);
   });
 
   table.set('library-export-status', () => services.libraryExporter.status());

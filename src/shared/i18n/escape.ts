@@ -31,7 +31,11 @@ const ENTITIES: ReadonlyMap<string, string> = new Map([
   ["'", '&#39;'],
 ]);
 
-/** The one escaping helper for text placed into markup, in element content and in quoted attributes. */
+/**
+ * The one escaping helper for text placed into markup, in element content and in quoted attributes.
+ * A missing value (null or undefined, as an absent tag gives) is the empty text.
+ */
 export function escapeHtml(value: unknown): string {
+  if (value === null || value === undefined) return '';
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES.get(c) ?? c);
 }

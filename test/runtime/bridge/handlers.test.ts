@@ -98,14 +98,15 @@ describe('answers of services that hold nothing yet', () => {
 
   it('an analysis read answers the file version now and no profile; a missing file fails', async () => {
     const { ask } = await station();
-    const file = join(root.dir, 'song.mp3');
+    const { musicPath } = (await ask('get-config')) as { musicPath: string };
+    const file = join(musicPath, 'song.mp3');
     await writeFile(file, 'ID3');
     const info = await stat(file);
     expect(await ask('analysis-read', { filePath: file, config: {} })).toEqual({
       fingerprint: `${info.size}:${info.mtimeMs}:${info.ctimeMs}`,
       profile: null,
     });
-    await expect(ask('analysis-read', { filePath: join(root.dir, 'gone.mp3'), config: {} })).rejects.toThrow('ENOENT');
+    await expect(ask('analysis-read', { filePath: join(musicPath, 'gone.mp3'), config: {} })).rejects.toThrow('ENOENT');
   });
 });
 
