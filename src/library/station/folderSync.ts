@@ -19,12 +19,13 @@ import {
   type OverrideSettings,
 } from '../../shared/library/catalog.js';
 import { groups, type LibrarySettings, type LibraryTab } from '../../shared/library/libraryGroups.js';
-import { type DatabaseCaller, holdDatabase, type StagedCall } from './database.js';
-import { PART_SIZE } from './databaseProtocol.js';
+import { type DatabaseCaller, holdDatabase } from './database.js';
 import { fingerprintOf } from './fingerprint.js';
+import { type Outgoing, sendingAhead } from './saveAhead.js';
 import { createSlicer, type Slicer, sortInSlices } from './slices.js';
 import { createTagPool, type TagPool } from './tagPool.js';
 import type { KnownFile } from './tags.js';
+import { createWalkOrder } from './walkOrder.js';
 
 /** Status calls of one folder run this many at a time. */
 const STAT_BATCH = 128;
@@ -172,40 +173,15 @@ async function statAll(paths: string[]): Promise<Status[]> {
   return out;
 }
 
-/** A catalog save whose new entries go to the database in parts while the walk still finds them. */
-interface Outgoing {
-  add(entry: CatalogEntry): void;
-  send(input: { revision: string; removed: string[] }): Promise<unknown>;
-  /** Gives the save up unless it was sent. */
-  drop(): void;
-}
-
-function sendingAhead(stage: (method: string) => StagedCall): Outgoing {
-  let staged: StagedCall | null = null;
-  let list: CatalogEntry[] = [];
-  let sent = false;
-  const flush = (): void => {
-    if (!list.length) return;
-    staged ??= stage('catalogSave');
-    staged.add(list);
-    list = [];
-  };
-  return {
-    add(entry) {
-      list.push(entry);
-      if (list.length >= PART_SIZE) flush();
-    },
-    send(input) {
-      flush();
-      sent = true;
-      staged ??= stage('catalogSave');
-      return staged.send(input);
-    },
-    drop() {
-      if (!sent) staged?.drop();
-      sent = true;
-    },
-  };
+/** A new or changed audio file as the walk found it. */
+interface Found {
+  tab: LibraryTab;
+  entryKey: string;
+  fp: string;
+  old: CatalogEntryValue | undefined;
+  path: string;
+  name: string;
+  folder: string;
 }
 
 export function createFolderSync(options: FolderSyncOptions): FolderSync {
@@ -398,55 +374,10 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       type Placement = readonly [LibraryTab, string, CatalogEntryValue] | null;
       // Lookups run side by side; what they answer is placed in walk order, so the entries (and with them
       // the revision) come out as a scan of one file at a time makes them.
-      const waiting: Array<{ done: boolean; value: Placement }> = [];
-      let inFlight = 0;
-      let freed: (() => void) | null = null;
-      const flush = (): void => {
-        let n = 0;
-        while (n < waiting.length && waiting[n]!.done) {
-          const value = waiting[n++]!.value;
-          if (value) place(...value);
-        }
-        if (n) waiting.splice(0, n);
-      };
-      const placeInOrder = (value: Placement): void => {
-        if (!waiting.length) {
-          if (value) place(...value);
-        } else waiting.push({ done: true, value });
-      };
-      const later = (job: Promise<Placement>): void => {
-        const slot = { done: false, value: null as Placement };
-        waiting.push(slot);
-        inFlight++;
-        void job.then((value) => {
-          slot.value = value;
-          slot.done = true;
-          inFlight--;
-          flush();
-          freed?.();
-        });
-      };
-      const room = (limit: number): Promise<void> | undefined =>
-        inFlight > limit
-          ? new Promise<void>((resolve) => {
-              freed = () => {
-                if (inFlight > limit) return;
-                freed = null;
-                resolve();
-              };
-            })
-          : undefined;
+      const order = createWalkOrder<NonNullable<Placement>>((value) => place(...value));
 
       /** A new or changed file, read while the walk goes on. */
-      const read = async (
-        tab: LibraryTab,
-        entryKey: string,
-        fp: string,
-        old: CatalogEntryValue | undefined,
-        path: string,
-        name: string,
-        folder: string,
-      ): Promise<Placement> => {
+      const read = async ({ tab, entryKey, fp, old, path, name, folder }: Found): Promise<Placement> => {
         try {
           const known: KnownFile = { fingerprint: fp, ...(readTags ? { read: readTags } : {}) };
           const record = await options.metadata(path, known);
@@ -474,15 +405,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       };
 
       /** A new or changed file: kept as saved while it settles, else read (an unchanged one never comes here). */
-      const file = (
-        tab: LibraryTab,
-        entryKey: string,
-        fp: string,
-        old: CatalogEntryValue | undefined,
-        path: string,
-        name: string,
-        folder: string,
-      ): Placement | Promise<Placement> => {
+      const file = (found: Found): Placement | Promise<Placement> => {
+        const { tab, entryKey, fp, old } = found;
         const kept: Placement = old ? [tab, entryKey, old] : null;
         if (!force) {
           const seen = candidates.get(entryKey);
@@ -493,7 +417,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
           if (now() - seen.at < settleMs) return kept;
         }
         if (closed) return null;
-        return read(tab, entryKey, fp, old, path, name, folder);
+        return read(found);
       };
 
       const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
@@ -518,19 +442,19 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
             if (info) {
               const fp = fingerprintOf(info);
               const old = saved.get(entryKey);
-              if (old && old.fp === fp) placeInOrder([tab, entryKey, old]);
+              if (old && old.fp === fp) order.now([tab, entryKey, old]);
               else {
-                const outcome = file(tab, entryKey, fp, old, audioPaths[at]!, entry.name, folder);
+                const outcome = file({ tab, entryKey, fp, old, path: audioPaths[at]!, name: entry.name, folder });
                 if (outcome instanceof Promise) {
-                  later(outcome);
-                  const full = room(FILES_IN_FLIGHT - 1);
+                  order.later(outcome);
+                  const full = order.room(FILES_IN_FLIGHT - 1);
                   if (full) await full;
-                } else placeInOrder(outcome);
+                } else order.now(outcome);
               }
             } else if (info === undefined) {
               // Listed but unreadable just now (a share dropping mid-scan): its saved item stays.
               const old = saved.get(entryKey);
-              if (old) placeInOrder([tab, entryKey, old]);
+              if (old) order.now([tab, entryKey, old]);
             }
           } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
           const pause = slicer.pause();
@@ -542,7 +466,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         unavailable.set(tab.id, []);
         if (tab.root && !closed) await walk(tab, tab.root, []);
       }
-      await room(0);
+      await order.room(0);
       if (closed) return { revision, catalog: null };
       for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
       const byId = new Map(tabs.map((tab) => [tab.id, tab]));
