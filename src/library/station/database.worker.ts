@@ -21,8 +21,11 @@ import {
   catalogRevision,
   catalogSave,
   createSchema,
+  createStaging,
   type Db,
+  dropStaged,
   getSetting,
+  hasStaged,
   INTEGRITY_FAILED,
   metadataKeys,
   metadataRead,
@@ -33,18 +36,29 @@ import {
   NEWER_VERSION,
   quickCheck,
   SCHEMA_VERSION,
+  stagedValues,
+  stagePart,
   status,
 } from './databaseStore.js';
 
 const data = workerData as WorkerData;
 const port = parentPort!;
 let db: Db | null = null;
-// Parts wait as the JSON text they came in, and are decoded one by one while their request runs, so a
-// large catalog save never holds all its entries decoded at once.
-const parts = new Map<number, string[]>();
+/** Lets the parts of a request go; a failure here leaves only a temporary row behind. */
+function forget(id: number): void {
+  try {
+    if (db) dropStaged(db, id);
+  } catch {
+    // Temporary rows vanish with the connection at the latest.
+  }
+}
 
-function* decoded(texts: string[], rest: unknown): Generator<unknown> {
-  for (const text of texts) yield* JSON.parse(text) as unknown[];
+// Requests one of whose parts could not be kept, with the reason.
+const refused = new Map<number, string>();
+
+/** The staged parts of a request, then the list that came with the request itself. */
+function* upsertsOf(open: Db, id: number, rest: unknown): Generator<unknown> {
+  yield* stagedValues(open, id);
   if (Array.isArray(rest)) yield* rest;
 }
 
@@ -104,6 +118,7 @@ async function start(): Promise<void> {
     migrate(db, data.file, { userData: data.userData, dataRoot: data.dataRoot });
   }
   if (backupDue(db, Date.now())) backup(db, data.file);
+  createStaging(db);
 }
 
 function send(message: WorkerReply): void {
@@ -135,7 +150,7 @@ function dispatch(id: number, method: string, input: Record<string, unknown>): u
     case 'catalogSave':
       return catalogSave(open, {
         ...input,
-        upserts: parts.has(id) ? decoded(parts.get(id)!, input.upserts) : input.upserts,
+        upserts: hasStaged(open, id) ? upsertsOf(open, id, input.upserts) : input.upserts,
       });
     case 'metadataRead':
       return metadataRead(open, input);
@@ -166,19 +181,31 @@ function dispatch(id: number, method: string, input: Record<string, unknown>): u
 
 function handle(message: WorkerRequest): void {
   if (!message || typeof message.id !== 'number') return;
-  if ('drop' in message) {
-    parts.delete(message.id);
-    return;
-  }
-  if ('part' in message) {
-    const list = parts.get(message.id) ?? [];
-    list.push(message.part);
-    parts.set(message.id, list);
+  try {
+    if ('drop' in message) {
+      refused.delete(message.id);
+      forget(message.id);
+      return;
+    }
+    if ('part' in message) {
+      if (db && typeof message.part === 'string') stagePart(db, message.id, message.part);
+      return;
+    }
+  } catch (err) {
+    // The request itself answers for a part that could not be kept.
+    if ('part' in message) refused.set(message.id, err instanceof Error ? err.message : String(err));
     return;
   }
   const { id } = message;
   if (!db) {
     send({ id, error: 'Library database is closed' });
+    return;
+  }
+  const refusal = refused.get(id);
+  if (refusal !== undefined) {
+    refused.delete(id);
+    forget(id);
+    send({ id, error: refusal });
     return;
   }
   const method = typeof message.method === 'string' ? message.method : '';
@@ -190,7 +217,7 @@ function handle(message: WorkerRequest): void {
   } catch (err) {
     send({ id, error: err instanceof Error ? err.message : String(err) });
   } finally {
-    parts.delete(id);
+    forget(id);
   }
 }
 

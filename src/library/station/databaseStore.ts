@@ -253,6 +253,40 @@ export function metadataSaveMany(db: Db, input: { items?: unknown }): string[] {
   return db.transaction(() => items.map((item) => storeMetadata(db, item))).immediate();
 }
 
+// Parts of a request that is still to come wait in a temporary table (outside the database file, never
+// in a backup), so a large catalog save does not hold its whole list in the worker's memory.
+export function createStaging(db: Db): void {
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS staged_parts (request INTEGER NOT NULL, part TEXT NOT NULL)');
+}
+
+export function stagePart(db: Db, request: number, part: string): void {
+  sql(db, 'INSERT INTO temp.staged_parts (request, part) VALUES (?, ?)').run(request, part);
+}
+
+export function hasStaged(db: Db, request: number): boolean {
+  return !!sql(db, 'SELECT 1 FROM temp.staged_parts WHERE request = ? LIMIT 1').get(request);
+}
+
+/** The values of a request's parts in the order they came, decoded one part at a time. */
+export function* stagedValues(db: Db, request: number): Generator<unknown> {
+  // One row at a time: the connection runs no other statement while a query is still open on it.
+  const next = sql(
+    db,
+    'SELECT rowid AS at, part FROM temp.staged_parts WHERE request = ? AND rowid > ? ORDER BY rowid LIMIT 1',
+  );
+  let at = 0;
+  for (;;) {
+    const row = next.get(request, at) as { at: number; part: string } | undefined;
+    if (!row) return;
+    at = row.at;
+    yield* JSON.parse(row.part) as unknown[];
+  }
+}
+
+export function dropStaged(db: Db, request: number): void {
+  sql(db, 'DELETE FROM temp.staged_parts WHERE request = ?').run(request);
+}
+
 /** The path key of every asset that holds metadata. */
 export function* metadataKeys(db: Db): Generator<string> {
   const rows = sql(db, 'SELECT path_key FROM assets WHERE metadata_json IS NOT NULL').iterate() as IterableIterator<{
