@@ -18,7 +18,7 @@ const IDLE_MS = 30_000;
 // A thread that dies takes its reads with it; each is tried once more before it counts as failed.
 const ATTEMPTS = 2;
 const CLOSED = 'Tag reader is closed';
-const LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 64 };
+const LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 128 };
 
 export interface TagPoolOptions {
   /** Threads at most (default from the cores, at most TAG_THREADS_MAX). */

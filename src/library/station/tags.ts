@@ -14,11 +14,11 @@ export interface TagReadOptions {
   timeoutMs?: number;
 }
 
-type Tokenizer = Parameters<typeof parseFromTokenizer>[0];
+type FileSource = ConstructorParameters<typeof tokenizers.ReadAheadTokenizer>[0];
 // The tag reader's own file tokenizer (its Node entry); it opens FIFOs without blocking and refuses them.
 const fromFile = (
   tokenizers as unknown as {
-    fromFile(path: string, options: { regularFileOnly: boolean; abortSignal: AbortSignal }): Promise<Tokenizer>;
+    fromFile(path: string, options: { regularFileOnly: boolean; abortSignal: AbortSignal }): Promise<FileSource>;
   }
 ).fromFile;
 
@@ -101,7 +101,7 @@ export async function audioMetadata(filePath: string, options: TagReadOptions = 
   const parse = (async () => {
     const file = await fromFile(filePath, { regularFileOnly: true, abortSignal: abort.signal });
     // Frame headers and tag fields are many small reads: served from a few larger ones.
-    const tokenizer = new tokenizers.ReadAheadTokenizer(file as never, { ...READ_AHEAD, abortSignal: abort.signal });
+    const tokenizer = new tokenizers.ReadAheadTokenizer(file, { ...READ_AHEAD, abortSignal: abort.signal });
     try {
       return (await parseFromTokenizer(tokenizer, { duration: true, skipCovers: true })) as unknown as TagResult;
     } finally {
