@@ -10,6 +10,7 @@ import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
+import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { i18n } from '../../shared/i18n/index.js';
@@ -89,6 +90,8 @@ async function start(): Promise<void> {
   } catch (err) {
     stationState(err instanceof Error ? err.message : String(err), true);
   }
+  const media = mountMediaPanels(document, scope, view.onRender);
+  window.addEventListener('pagehide', () => media.dispose());
   await scope.air.loadHistory();
 }
 
