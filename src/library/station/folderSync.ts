@@ -367,7 +367,6 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
       entries.set(entryKey, value);
       catalog[tab.id]!.items.push(value.item);
-      if (outgoing && saved.get(entryKey) !== value) outgoing.add([entryKey, value]);
     };
     // Parts of a save that ends up not being sent are given up in the end.
     try {
@@ -397,7 +396,10 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
             folder,
           };
           candidates.delete(entryKey);
-          return [tab, entryKey, { fp, item }];
+          const value = { fp, item };
+          // Placed in its turn; its save goes out now.
+          outgoing?.add([entryKey, value]);
+          return [tab, entryKey, value];
         } catch {
           // This file stays out of this scan (it may be changing); the next scan reads it again.
           return null;
@@ -442,8 +444,10 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
             if (info) {
               const fp = fingerprintOf(info);
               const old = saved.get(entryKey);
-              if (old && old.fp === fp) order.now([tab, entryKey, old]);
-              else {
+              if (old && old.fp === fp) {
+                if (order.idle()) place(tab, entryKey, old);
+                else order.now([tab, entryKey, old]);
+              } else {
                 const outcome = file({ tab, entryKey, fp, old, path: audioPaths[at]!, name: entry.name, folder });
                 if (outcome instanceof Promise) {
                   order.later(outcome);

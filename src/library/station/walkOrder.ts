@@ -5,6 +5,8 @@
 export interface WalkOrder<T> {
   /** A result known at once; it waits behind the results still under way. */
   now(value: T | null): void;
+  /** True when nothing waits, so a result known at once may be taken directly. */
+  idle(): boolean;
   /** A result still under way. */
   later(job: Promise<T | null>): void;
   /** Resolves once at most `limit` results are under way; undefined when that holds already. */
@@ -30,6 +32,7 @@ export function createWalkOrder<T>(take: (value: T) => void): WalkOrder<T> {
       if (waiting.length) waiting.push({ done: true, value });
       else if (value !== null) take(value);
     },
+    idle: () => waiting.length === 0,
     later(job) {
       const slot: { done: boolean; value: T | null } = { done: false, value: null };
       waiting.push(slot);
