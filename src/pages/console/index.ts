@@ -5,6 +5,8 @@ import { audioLevelerFactory } from '../../console/audio/leveler.js';
 import { pageAnalysis } from '../../console/audio/pageAudio.js';
 import { consoleConfig } from '../../console/engine/config.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
+import { installPlayout } from '../../console/playout/index.js';
+import { wireTransportKeys } from '../../console/playout/transportKeys.js';
 import { createWebAudioBackend } from '../../console/real/audio.js';
 import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
@@ -71,6 +73,9 @@ async function start(): Promise<void> {
     { i18n },
   );
   view.onRender('history', () => scope.renderHistory());
+  const playout = installPlayout(scope);
+  wireTransportKeys(document, scope, playout);
+  window.addEventListener('pagehide', () => playout.dispose());
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
