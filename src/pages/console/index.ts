@@ -5,12 +5,9 @@ import { audioLevelerFactory } from '../../console/audio/leveler.js';
 import { pageAnalysis } from '../../console/audio/pageAudio.js';
 import { consoleConfig } from '../../console/engine/config.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
-<<<<<<< HEAD
+import { installConsoleMenu } from '../../console/menu/index.js';
 import { installPlayout } from '../../console/playout/index.js';
 import { wireTransportKeys } from '../../console/playout/transportKeys.js';
-=======
-import { installConsoleMenu } from '../../console/menu/index.js';
->>>>>>> views
 import { createWebAudioBackend } from '../../console/real/audio.js';
 import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
