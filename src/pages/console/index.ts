@@ -15,6 +15,7 @@ import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
@@ -122,6 +123,8 @@ async function start(): Promise<void> {
   workspace.initializeWorkspace();
   workspace.showMediaPanel(false);
   views.updateDeckDisplay();
+  const media = mountMediaPanels(document, scope, view.onRender);
+  window.addEventListener('pagehide', () => media.dispose());
   await scope.air.loadHistory();
 }
 
