@@ -9,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAirLog, parseAirLogLines, utcDay } from '../../../src/runtime/airLog.js';
 import { audioPage, PULSE_RUNTIME, pulseRuns } from '../../audio/audioPage.js';
-import { channel, wavOf } from '../../audio/signals.js';
+import { channel } from '../../audio/signals.js';
+import { wavBytes } from '../../helpers/wav.js';
 import { dayLog, music } from '../harness/index.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-playout-'));
@@ -17,7 +18,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const RATE = 8000;
 const TONES = { W1: 440, W2: 660, W3: 990 } as const;
 for (const [code, frequency] of Object.entries(TONES)) {
-  writeFileSync(join(dir, `${code}.wav`), wavOf(channel(RATE, [{ seconds: 2, db: -6, frequency }]), RATE));
+  writeFileSync(
+    join(dir, `${code}.wav`),
+    wavBytes(0, { pcm: channel(RATE, [{ seconds: 2, db: -6, frequency }]), rate: RATE }),
+  );
 }
 const song = (code: keyof typeof TONES) => {
   const filePath = join(dir, `${code}.wav`);
