@@ -66,6 +66,13 @@ export interface EngineOperations {
   openLogColors(): void;
   openEventSchedule(view?: 'traffic' | 'live'): void;
   openFtp(): void;
+  // Start-up, settings and editing.
+  /** Empties the day log's undo and redo history (every take and every new day). */
+  resetLogEditHistory(): void;
+  /** Applies the display keys of the settings to the console. */
+  applyDisplayStyle(): void;
+  /** Re-resolves future rows whose audio arrived; false when playout is busy (try again). */
+  refreshFtpAudio(paths: readonly string[]): Promise<boolean>;
 }
 
 /** The live clock and live-event player. */
