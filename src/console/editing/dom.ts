@@ -128,7 +128,7 @@ export function mountEditing(scope: ConsoleScope, doc: Document, editing: Editin
     clearMarks();
     if (vars.draggedLibraryItem) run(() => editing.insertLibraryItem(h, i, after));
     else if (vars.draggedLogItems)
-      run(() => editing.moveDraggedLogItems(h, i < 0 ? 0 : i, i < 0 ? false : after).finally(editing.endDrag));
+      run(() => editing.moveDraggedLogItems(h, Math.max(i, 0), i < 0 ? false : after).finally(editing.endDrag));
   };
   const onDragEnd = () => {
     clearMarks();
