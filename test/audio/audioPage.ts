@@ -1,6 +1,7 @@
 // A page for the browser tests of the audio chain: the chain bundled with its worker, served with
 // test files (byte ranges included) from 127.0.0.1, in headless Chromium on the private pulseaudio
 // when it runs, with media permission granted the way the desktop layer grants it to a console.
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,18 @@ import { afterAll, beforeAll } from 'vitest';
 import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import { parseRange } from '../../src/platform/station/chromium/pageServer.js';
 import { pulseEnv } from '../helpers/pulse.js';
+
+export const PULSE_RUNTIME = process.env.QOR_PULSE_RUNTIME ?? '/tmp/qor-pulse';
+
+/** Whether the shared pulseaudio with its null sinks answers (else tests that need sinks skip). */
+export function pulseRuns(): boolean {
+  try {
+    execFileSync('pactl', ['info'], { env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME }, stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
   const out = await build({ entryPoints: [entry], bundle: true, write: false, format, platform: 'browser' });
@@ -25,11 +38,12 @@ export interface AudioPage {
 }
 
 /** Starts the server and the browser; `close` ends both. */
-export async function openAudioPage(): Promise<AudioPage> {
+/** `entry`: the page script (the audio chain's own by default). */
+export async function openAudioPage(entry: URL = new URL('./page/entry.ts', import.meta.url)): Promise<AudioPage> {
   let origin = '';
   const files: Record<string, [string, string]> = {};
   const [page, worker] = await Promise.all([
-    bundle(fileURLToPath(new URL('./page/entry.ts', import.meta.url)), 'iife'),
+    bundle(fileURLToPath(entry), 'iife'),
     bundle(fileURLToPath(new URL('../../src/console/audio/audio-analysis.worker.ts', import.meta.url)), 'iife'),
   ]);
   files['/'] = ['text/html', '<!doctype html><html><body></body></html>'];
@@ -90,10 +104,10 @@ export async function openAudioPage(): Promise<AudioPage> {
 }
 
 /** For the tests of one file: the page's server and browser live from before the first to after the last. */
-export function audioPage(): Pick<AudioPage, 'withPage'> {
+export function audioPage(entry?: URL): Pick<AudioPage, 'withPage'> {
   let opened: AudioPage | undefined;
   beforeAll(async () => {
-    opened = await openAudioPage();
+    opened = await openAudioPage(entry);
   });
   afterAll(async () => {
     await opened?.close();

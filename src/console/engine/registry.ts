@@ -44,6 +44,37 @@ export interface EngineOperations {
   readyForBreak(player: MediaPlayer, job: Record<string, unknown>): Promise<void>;
   prepareTimeAnnouncement(player: MediaPlayer, event: LogEvent, request: number): Promise<void>;
   renderLibraryCatalog(): void;
+  // The day-log view and the workspace.
+  renderNextThree(): void;
+  setPlaylistFollow(on: boolean): void;
+  isLogEventLocked(hour: number, index: number): boolean;
+  /** The segue point of a row or library item as MM:SS, or "—". */
+  songSegueLabel(item: LogEvent): string;
+  showTrafficReport(): void;
+  showStationLogo(): void;
+  scanCatalog(force?: boolean): Promise<void>;
+  initializeWorkspace(): void;
+  selectLibraryGroup(id: string): void;
+  showMediaPanel(hotkeys: boolean): void;
+  /** True when a click ends a short, still tap on the same day-log row. */
+  validTouchPlay(event: Event): boolean;
+  // Openers of the console's dialogs, each registered by its dialog; the menu skips a missing one.
+  openProgramming(): void;
+  /** Asks the operator for a music log file and imports it. */
+  importLogFile(): Promise<void> | void;
+  /** REFRESH LIBRARY: a forced scan, then the day log and decks drawn again. */
+  refreshLibrary(): Promise<void> | void;
+  openSettings(): void;
+  openLogColors(): void;
+  openEventSchedule(view?: 'traffic' | 'live'): void;
+  openFtp(): void;
+  // Start-up, settings and editing.
+  /** Empties the day log's undo and redo history (every take and every new day). */
+  resetLogEditHistory(): void;
+  /** Applies the display keys of the settings to the console. */
+  applyDisplayStyle(): void;
+  /** Re-resolves future rows whose audio arrived; false when playout is busy (try again). */
+  refreshFtpAudio(paths: readonly string[]): Promise<boolean>;
 }
 
 /** The live clock and live-event player. */

@@ -12,7 +12,8 @@ export type ReadoutName =
   | 'musicLogDate'
   | 'clock'
   | 'date'
-  | 'engineState';
+  | 'engineState'
+  | 'silenceReadout';
 
 /** Parts of the page that can be asked to draw again. */
 export type RenderPart = 'playlist' | 'deck' | 'countdowns' | 'history' | 'modes' | 'library';

@@ -5,13 +5,20 @@ import { audioLevelerFactory } from '../../console/audio/leveler.js';
 import { pageAnalysis } from '../../console/audio/pageAudio.js';
 import { consoleConfig } from '../../console/engine/config.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
+import { installConsoleMenu } from '../../console/menu/index.js';
+import { installPlayout } from '../../console/playout/index.js';
+import { wireTransportKeys } from '../../console/playout/transportKeys.js';
 import { createWebAudioBackend } from '../../console/real/audio.js';
 import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
+import { installViews } from '../../console/views/index.js';
+import { installWorkspace } from '../../console/workspace/index.js';
+import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
+import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
 
 const SPLASH_MS = 2400;
@@ -36,6 +43,19 @@ function closeDialogsByButton(doc: Document): void {
     if (dialog instanceof HTMLDialogElement) dialog.close();
     else if (dialog) dialog.hidden = true;
   });
+}
+
+// The hour list of the day-log tools, "0" to "23".
+function fillHours(doc: Document, selected: number): void {
+  const select = doc.getElementById('hourSelect');
+  if (!(select instanceof HTMLSelectElement) || select.options.length > 0) return;
+  for (let hour = 0; hour < 24; hour++) {
+    const option = doc.createElement('option');
+    option.value = String(hour);
+    option.textContent = hourLabel(hour, i18n);
+    option.selected = hour === selected;
+    select.append(option);
+  }
 }
 
 async function start(): Promise<void> {
@@ -71,6 +91,9 @@ async function start(): Promise<void> {
     { i18n },
   );
   view.onRender('history', () => scope.renderHistory());
+  const playout = installPlayout(scope);
+  wireTransportKeys(document, scope, playout);
+  window.addEventListener('pagehide', () => playout.dispose());
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
@@ -80,7 +103,15 @@ async function start(): Promise<void> {
       return typeof hook === 'function' ? hook(message) : dialogs.confirm(message);
     },
   };
-  window.addEventListener('pagehide', () => scope.dispose());
+  const views = installViews(scope, document);
+  const workspace = installWorkspace(scope, document);
+  installConsoleMenu(scope, document);
+  fillHours(document, scope.ports.clock.date().getHours());
+  window.addEventListener('pagehide', () => {
+    views.dispose();
+    workspace.dispose();
+    scope.dispose();
+  });
   document.documentElement.dataset.console = 'ready';
 
   try {
@@ -89,6 +120,11 @@ async function start(): Promise<void> {
   } catch (err) {
     stationState(err instanceof Error ? err.message : String(err), true);
   }
+  workspace.initializeWorkspace();
+  workspace.showMediaPanel(false);
+  views.updateDeckDisplay();
+  const media = mountMediaPanels(document, scope, view.onRender);
+  window.addEventListener('pagehide', () => media.dispose());
   await scope.air.loadHistory();
 }
 

@@ -246,4 +246,7 @@ export const consoleRows: readonly CatalogueRow[] = [
     'Ajoutez autant de boutons que nécessaire. Changer de page arrête leurs effets.',
   ],
   ['Nombre de página', 'Page name', 'Nom de la page'],
+  ['ESCUCHAR', 'LISTEN', 'ÉCOUTER'],
+  ['CONFIGURAR', 'CONFIGURE', 'CONFIGURER'],
+  ['EDITAR SEGUE', 'EDIT SEGUE', 'MODIFIER LE SEGUE'],
 ];
