@@ -30,8 +30,8 @@ export interface EngineOperations {
   finishMusicTails(): void;
   preloadTomorrowLog(now?: number): Promise<void>;
   rememberLogSource(day: DayLog, keepHardBreak?: boolean): void;
-  /** True while no automatic change may touch the day on air (the refresh's busy rule). */
-  playoutBusy(): boolean;
+  /** True while no automatic change may touch the day on air (the refreshes' busy rule). */
+  automationBusy(): boolean;
   /** Cancels a player's pending file load (the audio chain's loader). */
   cancelLoad(player: MediaPlayer): void;
   prepareDeckFile(player: MediaPlayer, event: LogEvent): Promise<void>;
@@ -83,8 +83,6 @@ export interface LiveComponent {
   current(): MediaPlayer | null;
   startLiveEvent(hour: number, index: number): Promise<void>;
   cancelLiveJob(): void;
-  /** A live source is starting (`liveJob`). */
-  starting?(): boolean;
   closeLive(): Promise<void>;
   monitorLiveEvents(): void;
 }

@@ -7,7 +7,7 @@ import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
 import { Traffic } from '../../shared/daylog/traffic.js';
 import type { DayHours, DayLog, TrafficData } from '../../shared/daylog/types.js';
 import type { ConsoleScope } from '../engine/scope.js';
-import { playoutBusy } from './busy.js';
+import { automationBusy } from './busy.js';
 import {
   countRows,
   neighbours,
@@ -38,7 +38,7 @@ export function trafficError(scope: ConsoleScope, data: TrafficData): string {
 
 export function applyAutomaticLog(scope: ConsoleScope, day: DayLog, manual = false): boolean {
   const { state, ports } = scope;
-  if (playoutBusy(scope)) return false;
+  if (automationBusy(scope)) return false;
   const onAir = scope.currentEvent();
   const sameDate = day.date === state.logDate;
   const hadDay = state.logDate !== null && state.logDate !== undefined;

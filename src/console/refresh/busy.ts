@@ -1,23 +1,17 @@
 // The one rule that holds every automatic change to the day on air (log refresh, traffic merge,
-// catalog refresh): while any of these runs, rows may move under it or a player may be about to
-// take one, so the change waits for a later tick.
+// catalog refresh): besides the jobs that lock the day against edits (a take being prepared, a
+// fixed-time break, a segue, a live start), a day being resolved, tomorrow being preloaded or a
+// drag in the day log. While any of these runs, the change waits for a later tick.
+import { playoutBusy as jobUnderWay } from '../editing/locks.js';
 import type { ConsoleScope } from '../engine/scope.js';
 
-/** The segue runtime registers its job under way. */
-interface SegueRuntime {
-  musicMixJob?(): unknown;
-}
-
-export function playoutBusy(scope: ConsoleScope): boolean {
-  const { state, vars, ops, components } = scope;
+export function automationBusy(scope: ConsoleScope): boolean {
+  const { state, vars } = scope;
   return (
+    jobUnderWay(scope) ||
     state.logResolving ||
     state.preloadInProgress ||
-    !!state.hardBreakJob ||
-    (state.playoutPreparing !== null && state.playoutPreparing !== undefined) ||
-    !!(ops as SegueRuntime).musicMixJob?.() ||
     !!vars.draggedLogItems ||
-    !!vars.draggedLibraryItem ||
-    components.live?.starting?.() === true
+    !!vars.draggedLibraryItem
   );
 }

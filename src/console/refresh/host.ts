@@ -8,11 +8,8 @@ import type { ConsoleScope } from '../engine/scope.js';
 
 /** Members of other components that the refreshes call only when present. */
 export interface RefreshNeighbours extends Operations {
-  /** Resolves again the rows of the day that wait for audio or name one of the paths; false when it could not. */
-  refreshFtpAudio?(paths: string[]): Promise<unknown> | unknown;
   /** The library was read again: files that failed may play now. */
   libraryRefreshed?(): void;
-  resetLogEditHistory?(): void;
   /** The hour selector shows the hour. */
   selectHour?(hour: number): void;
   showTrafficReport?(): void;

@@ -8,7 +8,7 @@ import type { LogRefreshComponent } from '../engine/registry.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import type { TimerHandle } from '../ports/clock.js';
 import { applyAutomaticLog } from './applyLog.js';
-import { playoutBusy } from './busy.js';
+import { automationBusy } from './busy.js';
 import { countRows, messageOf, neighbours, quietly } from './host.js';
 
 export const SYNC_INTERVAL_MS = 15_000;
@@ -83,7 +83,7 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
     const reply = (await bridge.libraryPoll({ revision: libraryRevision })) as LibraryPollReply;
     if (!reply || !('catalog' in reply) || !reply.catalog || typeof reply.catalog !== 'object') return;
     const next = catalogSignatures(reply.catalog);
-    if (playoutBusy(scope)) return;
+    if (automationBusy(scope)) return;
     const refresh = neighbours(scope).refreshFtpAudio;
     // Without an answer of true the catalog is not taken: the next tick asks again with the old revision.
     const applied = refresh ? await refresh(changedPaths(signatures, next)) : true;
@@ -112,7 +112,7 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
       revision: own ? (state.musicRevision ?? null) : null,
     })) as MusicPollReply;
     const day = reply?.log;
-    if (!day || typeof day !== 'object' || playoutBusy(scope) || state.logEpoch !== epoch) return;
+    if (!day || typeof day !== 'object' || automationBusy(scope) || state.logEpoch !== epoch) return;
     if (state.running && loaded && typeof day.date === 'string' && day.date > loaded) stage(day);
     else applyAutomaticLog(scope, day);
   };
@@ -122,7 +122,7 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
     ticking = true;
     try {
       await pollLibrary();
-      if (playoutBusy(scope)) return;
+      if (automationBusy(scope)) return;
       await pollMusic();
       scope.components.traffic?.refreshTrafficAutomatically().catch(() => {});
       lastError = '';

@@ -10,7 +10,7 @@ import type { ConsoleScope } from '../engine/scope.js';
 import type { StagedDay } from '../engine/state.js';
 import type { TimerHandle } from '../ports/clock.js';
 import { trafficError, unsettled } from './applyLog.js';
-import { playoutBusy } from './busy.js';
+import { automationBusy } from './busy.js';
 import {
   countRows,
   hasBreakMarker,
@@ -42,7 +42,7 @@ const withFile = (row: { fileUrl?: string | null }) => !!row.fileUrl;
 
 export function applyTrafficAutomatically(scope: ConsoleScope, data: TrafficData | null | undefined): boolean {
   const { state } = scope;
-  if (!data || typeof data !== 'object' || data.date !== state.logDate || playoutBusy(scope)) return false;
+  if (!data || typeof data !== 'object' || data.date !== state.logDate || automationBusy(scope)) return false;
   if (unsettled(data)) {
     const text = trafficError(scope, data);
     if (text !== state.trafficAutoError) {
@@ -104,7 +104,7 @@ export function createTrafficAuto(scope: ConsoleScope): TrafficAuto {
     const noted = trafficScope();
     const held = state.trafficRevision;
     const reply = await poll(date, held);
-    if (trafficScope() !== noted || state.trafficRevision !== held || playoutBusy(scope)) return;
+    if (trafficScope() !== noted || state.trafficRevision !== held || automationBusy(scope)) return;
     if (reply?.data) applyTrafficAutomatically(scope, reply.data);
     else if (reply?.unchanged && state.trafficAutoError) {
       state.trafficAutoError = '';
@@ -120,7 +120,7 @@ export function createTrafficAuto(scope: ConsoleScope): TrafficAuto {
     const held = staged.trafficData?.revision ?? null;
     const data = (await poll(staged.date, held))?.data;
     const still =
-      !playoutBusy(scope) &&
+      !automationBusy(scope) &&
       state.tomorrowLog === staged &&
       trafficScope() === noted &&
       (staged.trafficData?.revision ?? null) === held;
@@ -132,7 +132,7 @@ export function createTrafficAuto(scope: ConsoleScope): TrafficAuto {
   };
 
   const tick = async (): Promise<void> => {
-    if (ticking || !state.config || typeof bridge.trafficPoll !== 'function' || playoutBusy(scope)) return;
+    if (ticking || !state.config || typeof bridge.trafficPoll !== 'function' || automationBusy(scope)) return;
     ticking = true;
     try {
       await pollLoaded();
