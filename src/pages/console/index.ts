@@ -13,6 +13,7 @@ import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
+import { installRefresh } from '../../console/refresh/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
@@ -106,6 +107,8 @@ async function start(): Promise<void> {
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
+  const refresh = installRefresh(scope);
+  window.addEventListener('pagehide', () => refresh.dispose());
   fillHours(document, scope.ports.clock.date().getHours());
   window.addEventListener('pagehide', () => {
     views.dispose();
