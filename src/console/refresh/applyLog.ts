@@ -38,6 +38,7 @@ export function trafficError(scope: ConsoleScope, data: TrafficData): string {
 
 export function applyAutomaticLog(scope: ConsoleScope, day: DayLog, manual = false): boolean {
   const { state, ports } = scope;
+  if (!day || typeof day !== 'object' || !day.hours || typeof day.hours !== 'object') return false;
   if (automationBusy(scope)) return false;
   const onAir = scope.currentEvent();
   const sameDate = day.date === state.logDate;
