@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { LogSync, type SyncOptions } from '../../../src/shared/daylog/logSync.js';
 import type { DayHours, EventStatus, LogEvent } from '../../../src/shared/daylog/types.js';
+import { ruleModuleInChromium } from '../../helpers/rulesInChromium.js';
 
 const HOUR = 10;
 let ids = 0;
@@ -185,5 +187,44 @@ describe('identity', () => {
     [{ code: 'A', vtMix: {} }, ['A']],
   ])('keys of %j', (event, want) => {
     expect(LogSync.keys(event as LogEvent)).toEqual(want);
+  });
+});
+
+describe('in Chromium', () => {
+  const chromium = ruleModuleInChromium(
+    fileURLToPath(new URL('../../../src/shared/daylog/logSync.ts', import.meta.url)),
+    'logSyncRules',
+  );
+
+  // Runs in Node and, serialised, in the page: it may use only its argument.
+  function cases(L: typeof LogSync): unknown {
+    const r = (code: string, status = 'queued', extra = {}) => ({
+      id: `${code}-${status}`,
+      code,
+      type: 'music',
+      hour: 10,
+      status,
+      ...extra,
+    });
+    const loaded = {
+      10: [
+        r('A', 'played'),
+        r('VT B + C', 'playing', { vtMix: {} }),
+        r('O', 'queued', { localPlaylistEdit: true }),
+        r('D'),
+      ],
+    };
+    const next = { 10: [r('A'), r('B'), r('C'), r('X'), r('D')] };
+    return {
+      codes: L.reconcile(loaded as never, next as never)[10]!.map((row) => row.code),
+      keys: L.keys(loaded[10]![1] as never),
+    };
+  }
+
+  it('answers as in Node', async () => {
+    await chromium.withPage(async (page) => {
+      const inPage = await page.evaluate(`(${cases.toString()})(globalThis.logSyncRules.LogSync)`);
+      expect(inPage).toEqual(cases(LogSync));
+    });
   });
 });
