@@ -31,6 +31,9 @@ export function monitorClock(core: TimedCore): void {
   if (inPreloadWindow(date)) preloadTomorrowLog(core, now).catch(noop);
   if (!state.running || state.mode !== 'auto' || state.currentHour === null) return;
   if (host.currentEvent()?.type === 'live') return;
+  // While a take, a break or a segue moves the air, the current hour is about to change: a
+  // target read now would queue the hour that is being entered.
+  if (state.playoutPreparing !== null || state.hardBreakJob || core.musicMixJob) return;
   const target = PlayoutContinuity.hourTarget(date, state.currentHour, configOf(core).hourChangeMinute);
   if (target !== null) queueHourChange(core, target);
 }

@@ -43,6 +43,8 @@ export interface TimedCore {
   readonly musicMixFailures: WeakMap<Row, Row>;
   breakWarm: BreakWarm | null;
   clockTimer: TimerHandle | null;
+  /** A one-shot check at the exact start of the coming break's minute. */
+  deadline: { key: string; timer: TimerHandle } | null;
 }
 
 export const noop = (): void => {};

@@ -80,6 +80,7 @@ export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports
   const hours = log.hours as Record<number, Row[]>;
 
   const soon = TimedBreaks.upcoming(hours, today, date);
+  if (soon) atMinute(core, date, soon.hour, soon.marker);
   if (soon && soon.first >= 0) lookAhead(core, today, rowsIn(core, log.staged, soon.hour)[soon.first]!, soon.marker);
 
   const due = TimedBreaks.due(hours, today, date, vars.hardBreakHandled);
@@ -110,6 +111,24 @@ export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports
     return;
   }
   fireHardBreak(core, { ...due, staged: log.staged }).catch(noop);
+}
+
+// The 250 ms tick alone would start a break up to a tick late: the check also runs once at the
+// very start of the coming break's minute (built from the wall-clock fields).
+function atMinute(core: TimedCore, now: Date, hour: number, marker: Row): void {
+  const { clock } = core.host.ports;
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, Number(marker.breakMinute), 0, 0);
+  const key = `${TimedBreaks.dateKey(now)}|${start.getTime()}`;
+  if (core.deadline?.key === key || start.getTime() <= now.getTime()) return;
+  clock.clearTimeout(core.deadline?.timer);
+  const timer = clock.setTimeout(() => {
+    try {
+      monitorHardBreaks(core);
+    } catch {
+      // The next tick checks again.
+    }
+  }, start.getTime() - now.getTime());
+  core.deadline = { key, timer };
 }
 
 // The first spot of a fixed-time break coming within a minute: analysed once, and loaded on the

@@ -63,6 +63,7 @@ export function installTimed(scope: ConsoleScope, playout: Playout): Timed {
     musicMixFailures: new WeakMap(),
     breakWarm: null,
     clockTimer: null,
+    deadline: null,
   };
   const asJob = (job: SegueJob) => job as MusicMixJob;
   Object.assign(playout.hooks, {
@@ -107,6 +108,8 @@ export function installTimed(scope: ConsoleScope, playout: Playout): Timed {
     dispose() {
       scope.ports.clock.clearInterval(core.clockTimer);
       core.clockTimer = null;
+      scope.ports.clock.clearTimeout(core.deadline?.timer);
+      core.deadline = null;
       cancelHardBreak(core);
       cancelMusicMix(core);
     },

@@ -14,6 +14,7 @@ import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
 import { installRefresh } from '../../console/refresh/index.js';
+import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
@@ -94,7 +95,11 @@ async function start(): Promise<void> {
   view.onRender('history', () => scope.renderHistory());
   const playout = installPlayout(scope);
   wireTransportKeys(document, scope, playout);
-  window.addEventListener('pagehide', () => playout.dispose());
+  const timed = installTimed(scope, playout);
+  window.addEventListener('pagehide', () => {
+    timed.dispose();
+    playout.dispose();
+  });
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
@@ -129,6 +134,7 @@ async function start(): Promise<void> {
   const media = mountMediaPanels(document, scope, view.onRender);
   window.addEventListener('pagehide', () => media.dispose());
   await scope.air.loadHistory();
+  timed.startClock();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

@@ -63,6 +63,16 @@ describe('a fixed-time break', () => {
     await s.clock.advance(6_000);
   });
 
+  it('starts at the start of its minute, not at the next clock tick', async () => {
+    // Ticks at .150, .400, .650 and .900 of each second.
+    s = timedStation({ start: '2026-12-30T14:29:58.900' });
+    await s.load(hard30(spot('S1', 30)));
+    await s.clock.advanceTo('2026-12-30T14:30:00.010');
+    expect(s.onAir()?.code).toBe('S1');
+    expect(s.row(14, 2).hardBreakFiredAt).toBe(new Date('2026-12-30T14:30:00').toISOString());
+    await s.clock.advance(2_000);
+  });
+
   it('in a log loaded at 14:40 with breaks at 10 and 30, only 30 fires', async () => {
     s = timedStation({ start: '2026-12-30T14:40:00' });
     const day = dayLog('2026-12-30')

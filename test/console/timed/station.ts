@@ -7,8 +7,16 @@ import { type StationOptions, station } from '../playout/station.js';
 
 export { profile } from '../playout/station.js';
 
-export function timedStation(options: StationOptions & { clock?: boolean } = {}) {
-  const s = station(options);
+export interface TimedStationOptions extends Omit<StationOptions, 'start'> {
+  /** A local "YYYY-MM-DDTHH:MM:SS", or ms (a repeated hour of a daylight-saving night). */
+  start?: string | number;
+  /** Starts the 250 ms clock (default true). */
+  clock?: boolean;
+}
+
+export function timedStation(options: TimedStationOptions = {}) {
+  // The harness takes ms too; the playout helper only passes it on.
+  const s = station(options as StationOptions);
   const timed: Timed = installTimed(s.scope, s.playout);
   if (options.clock !== false) timed.startClock();
   return {
