@@ -128,11 +128,12 @@ async function start(): Promise<void> {
   } catch (err) {
     stationState(err instanceof Error ? err.message : String(err), true);
   }
+  // The library panel and the cart wall fill the side panel's halves.
+  const media = mountMediaPanels(document, scope, view.onRender);
+  window.addEventListener('pagehide', () => media.dispose());
   workspace.initializeWorkspace();
   workspace.showMediaPanel(false);
   views.updateDeckDisplay();
-  const media = mountMediaPanels(document, scope, view.onRender);
-  window.addEventListener('pagehide', () => media.dispose());
   await scope.air.loadHistory();
   timed.startClock();
 }
