@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAirLog, parseAirLogLines, utcDay } from '../../../src/runtime/airLog.js';
-import { audioPage, PULSE_RUNTIME, pulseRuns } from '../../audio/audioPage.js';
+import { audioPage } from '../../audio/audioPage.js';
 import { channel } from '../../audio/signals.js';
+import { pulseEnv, pulseRuns } from '../../helpers/pulse.js';
 import { wavBytes } from '../../helpers/wav.js';
 import { dayLog, music } from '../harness/index.js';
 
@@ -35,7 +36,7 @@ function record(sink: string, file: string): ChildProcess {
     'parecord',
     [`--device=${sink}.monitor`, '--raw', '--format=s16le', '--channels=1', `--rate=${RATE}`, file],
     {
-      env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME },
+      env: pulseEnv(),
       stdio: 'ignore',
     },
   );
