@@ -14,6 +14,8 @@ const noop = () => {};
 
 /** What the page offers start-up; each member optional, so a missing part never stops the console. */
 export interface StartupPage extends StartupHooks {
+  /** Runs once the settings are in: parts that are built from them mount here. */
+  afterSettings?(): void;
   fillHours?(selected: number): void;
   /** Every form control whose id is a settings key shows that key's value. */
   fillSettingsFields?(config: Record<string, unknown>): void;
@@ -68,6 +70,7 @@ export async function init(scope: ConsoleScope, page: StartupPage = {}): Promise
   };
 
   state.config = consoleConfig(await bridge.getConfig());
+  attempt(() => page.afterSettings?.());
   attempt(() => ops.showStationLogo?.());
   attempt(() => ops.initializeWorkspace?.());
   const today = localDate(clock.date());
