@@ -109,6 +109,8 @@ export async function startCurrentHour(scope: ConsoleScope): Promise<void> {
   state.outputBlocked = null;
   const hour = state.currentHour ?? scope.ports.clock.date().getHours();
   await scope.ops.playIndex?.(0, hour, false);
+  // Nothing of the day could play yet (a library never scanned): its audio arriving starts it.
+  if (!state.running && state.mode === 'auto') state.autoWaitingForLog = true;
 }
 
 /**

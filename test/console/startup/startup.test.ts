@@ -220,14 +220,32 @@ describe('console start-up', () => {
     c.clock.clearInterval(sync);
   });
 
-  it('puts a day whose resolution failed on air once the arrival refresh finds its audio', async () => {
+  it.each([
+    ['whose resolution failed', 'fail'],
+    ['whose library was never scanned', 'unscanned'],
+  ])('puts a day %s on air once the arrival refresh finds its audio', async (_, how) => {
     const run = console_('2026-12-30T14:10:00');
     open = run;
     const { c } = run;
     putDay(c, c.today, unresolvedDay(c.today, [14]));
-    c.bridge.fail('resolveLibrary', 'Library unavailable');
+    if (how === 'fail') c.bridge.fail('resolveLibrary', 'Library unavailable');
+    else {
+      c.scope.vars.libraryCatalog = { music: { items: [] } };
+      let first = true;
+      c.bridge.handle('resolveLibrary', (request) => {
+        if (first) {
+          first = false;
+          return { hours: (request as { hours: DayHours }).hours };
+        }
+        const answer = resolveAll(request);
+        scriptDay(c.media, { name: '', filePath: null, date: '', hours: answer.hours });
+        return answer;
+      });
+    }
     await started(run);
     expect(c.scope.state.running).toBe(false);
+    if (how === 'unscanned')
+      expect(c.view.lastNotice).toBe('2 events without audio: the library has not been scanned yet. Press SCAN.');
     const refreshed = c.scope.ops.refreshFtpAudio?.([]);
     await c.clock.advance(500);
     expect(await refreshed).toBe(true);
