@@ -25,8 +25,9 @@ export function installRefresh(scope: ConsoleScope): Refresh {
   // The traffic dialog may have registered its opener already.
   const opener = scope.components.traffic?.openTraffic;
   scope.components.traffic = opener ? { ...traffic, openTraffic: opener } : traffic;
-  // The console's start-up may already be over when the component comes.
-  traffic.startTrafficAuto();
+  // The console's start-up may already be over when the component comes; a department window
+  // plays nothing and polls no traffic.
+  if (!scope.ports.bridge.departmentRole) traffic.startTrafficAuto();
   return {
     logRefresh,
     traffic,

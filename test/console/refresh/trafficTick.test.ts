@@ -1,14 +1,17 @@
 // Automatic traffic on the harness: the 1 s poll of the day on air and of the staged day, what a
 // merge keeps, the undo history rewritten with it, and replies that arrive too late.
 import { afterEach, describe, expect, it } from 'vitest';
+import { installRefresh } from '../../../src/console/refresh/index.js';
 import type { DayLog } from '../../../src/shared/daylog/types.js';
-import { brk, dayLog, music, spot } from '../harness/index.js';
+import { brk, dayLog, music, spot, testConsole } from '../harness/index.js';
 import { type RefreshStation, refreshStation, trafficData } from './station.js';
 
 let s: RefreshStation;
 afterEach(() => {
-  s?.dispose();
+  if (!s) return;
+  s.dispose();
   expect(s.clock.pending()).toBe(0);
+  s = undefined as unknown as RefreshStation;
 });
 
 const TODAY = '2026-12-30';
@@ -116,5 +119,18 @@ describe('automatic traffic', () => {
     expect(staged.hours[0]!.map((row) => row.code)).toEqual(['BREAK 10', 'S5', 'S6', 'N']);
     expect([staged.found, staged.missing, staged.trafficData?.revision]).toEqual([2, 1, 'n1']);
     expect(s.view.readouts.get('tomorrowLog')).toBe('2026-12-31.txt (1 missing)');
+  });
+});
+
+describe('in a department window', () => {
+  it('polls no traffic', async () => {
+    const c = testConsole({ department: 'traffic' });
+    c.useDay(day());
+    const refresh = installRefresh(c.scope);
+    await c.clock.advance(3000);
+    expect(c.bridge.requests('trafficPoll')).toEqual([]);
+    refresh.dispose();
+    c.dispose();
+    expect(c.clock.pending()).toBe(0);
   });
 });
