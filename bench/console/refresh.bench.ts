@@ -1,7 +1,9 @@
 // Goals on this machine: one 15 s refresh tick that finds nothing changed under 5 ms of the page's
-// thread, and one reconcile of a re-read 600-row day under 10 ms (p99).
+// thread, one reconcile of a re-read 600-row day under 10 ms, and one slice of a changed catalog's
+// signatures well under the page's 25 ms (p99).
 import { bench, describe } from 'vitest';
 import { installRefresh } from '../../src/console/refresh/index.js';
+import { catalogSignatures, SIGNATURE_SLICE } from '../../src/console/refresh/logRefresh.js';
 import { LogSync } from '../../src/shared/daylog/logSync.js';
 import type { DayHours } from '../../src/shared/daylog/types.js';
 import { brk, dayLog, jingle, music, spot, testConsole } from '../../test/console/harness/index.js';
@@ -39,9 +41,22 @@ const corrected = day(c.today).hours;
 for (let hour = 0; hour < 24; hour++) corrected[hour]!.splice(20, 0, { ...corrected[hour]![20]!, code: `X${hour}` });
 const options = { pendingOnly: true, currentHour: 10, currentIndex: 12, protectClosingJingle: true };
 
+const slice = Array.from({ length: SIGNATURE_SLICE }, (_, n) => ({
+  ...music(`SONG${n}`, 200),
+  filePath: `/library/Music/SONG${n}.mp3`,
+  libraryId: 'music',
+  folder: 'Main',
+  syncFingerprint: `${n}:4200000:1767000000000`,
+}));
+const sliceCatalog = { music: { label: 'Music', type: 'music', root: '/library/Music', items: slice } };
+
 describe('automatic refresh', () => {
   bench('one 15 s tick, nothing changed', async () => {
     await refresh.logRefresh.refreshAutomaticSync();
+  });
+
+  bench('signatures of one slice of a changed catalog', async () => {
+    await catalogSignatures(sliceCatalog as never);
   });
 
   bench('reconcile of a 600-row day', () => {

@@ -37,13 +37,21 @@ function itemCount(catalog: LibraryCatalog): number {
   return tabsOf(catalog).reduce((sum, tab) => sum + (Array.isArray(tab.items) ? tab.items.length : 0), 0);
 }
 
-/** For each library file path, the JSON text of its item. */
-export function catalogSignatures(catalog: LibraryCatalog): Map<string, string> {
+/** Items read between two pauses: a large library must not hold the page's thread in one piece. */
+export const SIGNATURE_SLICE = 2000;
+
+/** For each library file path, the JSON text of its item; `pause` lets the page breathe between slices. */
+export async function catalogSignatures(
+  catalog: LibraryCatalog,
+  pause: () => Promise<void> = async () => {},
+): Promise<Map<string, string>> {
   const signatures = new Map<string, string>();
+  let read = 0;
   for (const tab of tabsOf(catalog)) {
     if (!Array.isArray(tab.items)) continue;
     for (const item of tab.items as Array<{ filePath?: unknown }>) {
       if (item && typeof item.filePath === 'string') signatures.set(item.filePath, JSON.stringify(item));
+      if (++read % SIGNATURE_SLICE === 0) await pause();
     }
   }
   return signatures;
@@ -65,6 +73,7 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
   let lastError = '';
   let libraryRevision: string | null = null;
   let signatures = new Map<string, string>();
+  const pause = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
 
   const adoptCatalog = (catalog: LibraryCatalog, revision: string | null, next: Map<string, string>) => {
     vars.libraryCatalog = catalog as unknown as Record<string, unknown>;
@@ -82,7 +91,7 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
   const pollLibrary = async () => {
     const reply = (await bridge.libraryPoll({ revision: libraryRevision })) as LibraryPollReply;
     if (!reply || !('catalog' in reply) || !reply.catalog || typeof reply.catalog !== 'object') return;
-    const next = catalogSignatures(reply.catalog);
+    const next = await catalogSignatures(reply.catalog, pause);
     if (automationBusy(scope)) return;
     const refresh = neighbours(scope).refreshFtpAudio;
     // Without an answer of true the catalog is not taken: the next tick asks again with the old revision.

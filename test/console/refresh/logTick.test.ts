@@ -1,6 +1,7 @@
 // The 15 s log and library refresh on the harness: polls, dropped replies, staging after midnight,
 // the catalog and the status line.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SIGNATURE_SLICE } from '../../../src/console/refresh/logRefresh.js';
 import type { DayLog } from '../../../src/shared/daylog/types.js';
 import { dayLog, music } from '../harness/index.js';
 import { type RefreshStation, refreshStation } from './station.js';
@@ -111,6 +112,20 @@ describe('the log refresh tick', () => {
       ['/m/a.wav', '/m/b.wav'],
       ['/m/a.wav', '/m/c.wav', '/m/b.wav'],
     ]);
+  });
+
+  it('reads a large catalog in slices, letting the page run between them', async () => {
+    s = refreshStation({ start: `${TODAY}T10:00:00` });
+    await s.load(day10('m1|1|true', 'A'));
+    const many = Array.from({ length: SIGNATURE_SLICE * 2 + 1 }, (_, n) => item(`/m/${n}.wav`));
+    Object.assign(s.library, { revision: 'r1', catalog: catalog(...many) });
+    const tick = s.refresh.logRefresh.refreshAutomaticSync();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(s.scope.vars.libraryCatalog).toBeNull();
+    await s.clock.flush();
+    await s.clock.flush();
+    await tick;
+    expect(s.view.readouts.get('libraryStatus')).toBe(`${many.length} files · saved catalog loaded`);
   });
 
   it('writes the same failure once, and the normal status after a completed tick', async () => {
