@@ -24,8 +24,7 @@ export interface AudioPage {
   close(): Promise<void>;
 }
 
-/** Starts the server and the browser; `close` ends both. */
-/** `entry`: the page script (the audio chain's own by default). */
+/** Starts the server and the browser for a page script (the audio chain's own by default); `close` ends both. */
 export async function openAudioPage(entry: URL = new URL('./page/entry.ts', import.meta.url)): Promise<AudioPage> {
   let origin = '';
   const files: Record<string, [string, string]> = {};

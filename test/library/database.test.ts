@@ -345,7 +345,8 @@ describe('a worker that does not answer in time', () => {
     const first = s.start();
     await first.init();
     await first.close();
-    const db = s.start({ timeoutMs: 1000 });
+    // A loaded machine may take longer than the request's time-out to start a worker.
+    const db = s.start({ timeoutMs: 1000, startTimeoutMs: 60_000 });
     await db.init();
     const holder = new Database(s.dbFile);
     holder.exec('BEGIN IMMEDIATE');

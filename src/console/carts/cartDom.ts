@@ -6,6 +6,7 @@ import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { MAX_PAGE_NAME } from './cartPages.js';
 import { type CartWall, createCartWall } from './cartWall.js';
+import { listeners } from './listeners.js';
 
 export interface MountedCartWall {
   wall: CartWall;
@@ -146,15 +147,16 @@ export function mountCartWall(container: HTMLElement, scope: ConsoleScope): Moun
     }, report);
   const onAddSlot = () => wall.addCartSlot().catch(report);
 
-  buttons.addEventListener('click', onClick);
-  buttons.addEventListener('change', onChange);
-  buttons.addEventListener('dragover', onDragOver);
-  buttons.addEventListener('dragleave', onDragLeave);
-  buttons.addEventListener('drop', onDrop);
-  pageSelect.addEventListener('change', onPage);
-  addPage.addEventListener('click', onAddPage);
-  renamePage.addEventListener('click', onRename);
-  addSlot.addEventListener('click', onAddSlot);
+  const events = listeners();
+  events.on(buttons, 'click', onClick);
+  events.on(buttons, 'change', onChange);
+  events.on(buttons, 'dragover', onDragOver);
+  events.on(buttons, 'dragleave', onDragLeave);
+  events.on(buttons, 'drop', onDrop);
+  events.on(pageSelect, 'change', onPage);
+  events.on(addPage, 'click', onAddPage);
+  events.on(renamePage, 'click', onRename);
+  events.on(addSlot, 'click', onAddSlot);
 
   Object.assign(scope.ops as Record<string, unknown>, {
     renderCartWall,
@@ -168,15 +170,7 @@ export function mountCartWall(container: HTMLElement, scope: ConsoleScope): Moun
     renderCartWall,
     dispose() {
       wall.dispose();
-      buttons.removeEventListener('click', onClick);
-      buttons.removeEventListener('change', onChange);
-      buttons.removeEventListener('dragover', onDragOver);
-      buttons.removeEventListener('dragleave', onDragLeave);
-      buttons.removeEventListener('drop', onDrop);
-      pageSelect.removeEventListener('change', onPage);
-      addPage.removeEventListener('click', onAddPage);
-      renamePage.removeEventListener('click', onRename);
-      addSlot.removeEventListener('click', onAddSlot);
+      events.off();
       container.replaceChildren();
     },
   };

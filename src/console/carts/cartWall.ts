@@ -71,6 +71,7 @@ export function createCartWall(
   const preparing = new WeakSet<MediaPlayer>();
   const looping = new WeakSet<MediaPlayer>();
   const ends = new Map<MediaPlayer, () => void>();
+  const spare: MediaPlayer[] = [];
 
   const config = (): Record<string, unknown> => {
     state.config ??= {};
@@ -105,6 +106,12 @@ export function createCartWall(
   function cartPlayer(n: number): MediaPlayer {
     let player = vars.cartPlayers[n];
     if (!player) {
+      // A player stays joined to the cart bus for the page's life: one of a removed slot serves again.
+      const reused = spare.pop();
+      if (reused) {
+        vars.cartPlayers[n] = reused;
+        return reused;
+      }
       const made = scope.ports.players();
       player = made;
       vars.cartPlayers[n] = made;
@@ -132,7 +139,14 @@ export function createCartWall(
     player.pause();
     setLooping(player, false);
     if (unload) {
-      player.src = '';
+      // A media element given an empty address would load the page itself as media.
+      const element = player as MediaPlayer & { removeAttribute?: (name: string) => void };
+      if (typeof element.removeAttribute === 'function') {
+        element.removeAttribute('src');
+        player.load();
+      } else {
+        player.src = '';
+      }
     } else {
       try {
         player.currentTime = 0;
@@ -250,9 +264,7 @@ export function createCartWall(
       const player = vars.cartPlayers[at];
       if (player) {
         silence(player, true);
-        const ended = ends.get(player);
-        if (ended) player.removeEventListener('ended', ended);
-        ends.delete(player);
+        spare.push(player);
       }
       // The players of the following slots move down one number with their slots.
       if (at < vars.cartPlayers.length) vars.cartPlayers.splice(at, 1);

@@ -3,11 +3,6 @@
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 import type { ConsoleScope } from './scope.js';
 
-const finite = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
 export function mediaErrorDetail(player: MediaPlayer): string {
   const code = player.error?.code;
   const position = Number.isFinite(player.currentTime) ? player.currentTime : 0;

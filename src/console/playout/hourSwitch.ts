@@ -39,7 +39,7 @@ export async function switchToPendingHour(core: PlayoutCore): Promise<void> {
   if (moved()) return;
 
   const date = targetDate(core, target);
-  if (target === 0 && state.tomorrowLog?.date !== date) {
+  if (target === 0 && date !== state.logDate && state.tomorrowLog?.date !== date) {
     await loadDay(core, date);
     if (moved()) return;
   }

@@ -1,15 +1,16 @@
 // Playout: the take, the end-of-row step, the transport keys, the hour change, the level monitor
 // and the watchdog, registered on the console scope's operations.
+import { AudioTrim } from '../../shared/audio/audioTrim.js';
 import { createAudioTrim } from '../audio/audioTrim.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { advance } from './advance.js';
 import type { PlayoutCore, PlayoutOps } from './core.js';
 import { createEmergencyMemory, disposeEmergency, libraryRefreshed } from './emergency.js';
-import { membersOf, type PlayoutHooks } from './host.js';
+import { membersOf, type PlayoutHooks, type Row } from './host.js';
 import { stageMidnight, switchToPendingHour } from './hourSwitch.js';
 import { monitorSilence } from './silenceMonitor.js';
 import { playEventNow, playIndex, prepareDeckFile } from './take.js';
-import { prepareTimeAudio } from './timeAnnouncement.js';
+import { prepareTimeAnnouncement, prepareTimeAudio } from './timeAnnouncement.js';
 import { fadeAndAdvance, jingleMixRule, next, pause, play, stop } from './transport.js';
 import { cancelWarmDeck, warmNextDeck } from './warmup.js';
 import { monitorPlayoutHealth } from './watchdog.js';
@@ -73,6 +74,24 @@ export function installPlayout(scope: ConsoleScope, hooks: PlayoutHooks = {}): P
   } satisfies PlayoutOps);
   const registry = scope.ops as Record<string, unknown>;
   for (const [name, op] of Object.entries(ops)) registry[name] = op;
+  // The play-bounds and loading helpers that timed breaks and the views use.
+  const config = () => scope.state.config ?? {};
+  type Profile = Parameters<typeof AudioTrim.bounds>[1];
+  scope.ops.mediaBounds = (player, row = scope.currentEvent()) =>
+    AudioTrim.bounds(row, scope.leveler.nodes.get(player)?.profile as Profile, config(), player.duration);
+  scope.ops.eventPlayDuration = (row) =>
+    AudioTrim.bounds(row, scope.leveler.known.get(row.filePath ?? '') as Profile, config()).duration;
+  scope.ops.readyForBreak = async (player, job) => {
+    job.cancelReady = () => trim.cancel(player);
+    try {
+      await prepareDeckFile(core, player, job.event as Row);
+    } finally {
+      delete job.cancelReady;
+    }
+  };
+  scope.ops.prepareTimeAnnouncement = async (player, row, take) => {
+    await prepareTimeAnnouncement(core, player, row, take);
+  };
   registry.warmNextDeck = () => {
     ops.warmNextDeck().catch(noop);
   };

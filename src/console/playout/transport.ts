@@ -80,7 +80,7 @@ export async function play(core: PlayoutCore): Promise<void> {
     return;
   }
   if (state.running) return;
-  const selected = hooks.selectedHour() ?? state.currentHour;
+  const selected = hooks.selectedHour() ?? state.currentHour ?? host.ports.clock.date().getHours();
   let index = 0;
   if (selected === state.currentHour && state.currentIndex >= 0) {
     index = host.currentEvent()?.status === 'played' ? state.currentIndex + 1 : state.currentIndex;

@@ -36,5 +36,9 @@ function drawOnAir(doc: Document, scope: ConsoleScope): void {
   text('onAirTitle', row?.title ?? '');
   text('onAirArtist', row?.artist ?? '');
   text('onAirOutput', running && row?.airOutput ? `${scope.i18n.t('SALIDA')} ${row.airOutput}` : '—');
-  text('engineState', scope.i18n.t(running ? 'AUTOMATIZACIÓN AL AIRE' : 'DETENIDO'));
+  // The station line under the name shows the engine's state unless it reports a failure.
+  const state = doc.getElementById('stationState');
+  if (state && !state.classList.contains('failed')) {
+    state.textContent = scope.i18n.t(running ? 'AUTOMATIZACIÓN AL AIRE' : 'DETENIDO');
+  }
 }

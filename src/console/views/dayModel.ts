@@ -25,14 +25,35 @@ export interface DayContext {
   badge(output: unknown, label?: string | null): OutputBadge | null;
 }
 
-export interface EventRowModel {
-  kind: 'event';
+/** What every row of the list carries: its place, classes, colours and whether it may be dragged. */
+interface RowFrame {
   hour: number;
   index: number;
   classes: string[];
   bg: string;
   fg: string;
   draggable: boolean;
+  locked: boolean;
+}
+
+/** The context of one drawing, with its fixed texts translated once. */
+type Drawing = DayContext & { t: I18n['t'] };
+
+function translateOnce(i18n: I18n): I18n['t'] {
+  const fixed = new Map<string, string>();
+  return (key, ...values) => {
+    if (values.length > 0) return i18n.t(key, ...values);
+    let text = fixed.get(key);
+    if (text === undefined) {
+      text = i18n.t(key);
+      fixed.set(key, text);
+    }
+    return text;
+  };
+}
+
+export interface EventRowModel extends RowFrame {
+  kind: 'event';
   canPlay: boolean;
   playLabel: string;
   playTitle: string;
@@ -56,17 +77,10 @@ export interface EventRowModel {
   status: string;
   deleteLabel: string;
   deleteTitle: string;
-  locked: boolean;
 }
 
-export interface BreakRowModel {
+export interface BreakRowModel extends RowFrame {
   kind: 'break';
-  hour: number;
-  index: number;
-  classes: string[];
-  bg: string;
-  fg: string;
-  draggable: boolean;
   icon: string;
   time: string;
   label: string;
@@ -74,7 +88,6 @@ export interface BreakRowModel {
   counts: string;
   note: string;
   deleteTitle: string;
-  locked: boolean;
 }
 
 export interface DividerModel {
@@ -96,6 +109,17 @@ export interface DayModel {
 }
 
 const DONE = new Set(['played', 'skipped', 'interrupted']);
+
+// Hour labels go through the locale's time format, which is slow enough to matter 24 times a refresh.
+const hourLabels = new Map<string, string[]>();
+function labelOf(hour: number, i18n: I18n): string {
+  let labels = hourLabels.get(i18n.locale);
+  if (!labels) {
+    labels = Array.from({ length: 24 }, (_, h) => hourLabel(h, i18n));
+    hourLabels.set(i18n.locale, labels);
+  }
+  return labels[hour] ?? hourLabel(hour, i18n);
+}
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -153,7 +177,7 @@ function statusText(row: LogEvent, t: I18n['t']): string {
 }
 
 /** The type colours of a row: its tab's colour, the voice-track pair, the live colours or its type pair. */
-function typeColors(row: LogEvent, ctx: DayContext): [string, string] {
+function typeColors(row: LogEvent, ctx: Drawing): [string, string] {
   const p = ctx.palette;
   if (carriesVoiceTrack(row)) return [p.voicetrackBg, p.voicetrackText];
   if (row.type === 'live') return [ConsoleDesign.liveColors.bg, ConsoleDesign.liveColors.text];
@@ -169,8 +193,8 @@ function typeColors(row: LogEvent, ctx: DayContext): [string, string] {
   return [p.musicBg, p.musicText];
 }
 
-function eventRow(row: LogEvent, hour: number, index: number, time: string, ctx: DayContext): EventRowModel {
-  const { t } = ctx.i18n;
+function eventRow(row: LogEvent, hour: number, index: number, time: string, ctx: Drawing): EventRowModel {
+  const { t } = ctx;
   const p = ctx.palette;
   const locked = ctx.locked(hour, index);
   const active = row === ctx.onAir;
@@ -235,8 +259,8 @@ function eventRow(row: LogEvent, hour: number, index: number, time: string, ctx:
   };
 }
 
-function breakNote(marker: LogEvent, spots: LogEvent[], ctx: DayContext): string {
-  const { t } = ctx.i18n;
+function breakNote(marker: LogEvent, spots: LogEvent[], ctx: Drawing): string {
+  const { t } = ctx;
   if (spots.length === 0) return t('VACÍO · esperando comerciales automáticamente');
   if (text(marker.trafficIssue)) return text(marker.trafficIssue);
   const missing = spots.filter((spot) => !canPlay(spot)).length;
@@ -250,8 +274,8 @@ function breakNote(marker: LogEvent, spots: LogEvent[], ctx: DayContext): string
   return t('Se emite al llegar a esta posición del log.');
 }
 
-function breakRow(rows: LogEvent[], index: number, hour: number, time: string, ctx: DayContext): BreakRowModel {
-  const { t } = ctx.i18n;
+function breakRow(rows: LogEvent[], index: number, hour: number, time: string, ctx: Drawing): BreakRowModel {
+  const { t } = ctx;
   const marker = rows[index];
   const block = TimedBreaks.block(rows, index);
   const spots = block ? rows.slice(index + 1, block.end + 1) : [];
@@ -283,8 +307,9 @@ function breakRow(rows: LogEvent[], index: number, hour: number, time: string, c
 }
 
 /** Builds the whole day: 24 hours with their dividers, rows, scheduled times and totals. */
-export function dayModel(hours: DayHours, ctx: DayContext): DayModel {
-  const { t } = ctx.i18n;
+export function dayModel(hours: DayHours, given: DayContext): DayModel {
+  const ctx: Drawing = { ...given, t: translateOnce(given.i18n) };
+  const { t } = ctx;
   const items: DayModel['items'] = [];
   const used = new Set<string>();
   let rowsOfDay = 0;
@@ -298,7 +323,7 @@ export function dayModel(hours: DayHours, ctx: DayContext): DayModel {
       model: {
         kind: 'divider',
         hour,
-        label: hourLabel(hour, ctx.i18n),
+        label: labelOf(hour, ctx.i18n),
         counts: t('{0} eventos · {1} de audio', rows.length, timecode(hourTotal)),
         drop: t('soltar audio aquí'),
       },

@@ -112,8 +112,10 @@ function build(doc: Document, model: DayItem): HTMLElement {
 export function createListDrawer(doc: Document) {
   let drawn = new Map<string, Drawn>();
   return {
-    draw(list: HTMLElement, items: ReadonlyArray<{ key: string; model: DayItem }>): void {
+    /** Draws the items; answers how many elements were added, moved or removed. */
+    draw(list: HTMLElement, items: ReadonlyArray<{ key: string; model: DayItem }>): number {
       const next = new Map<string, Drawn>();
+      let changes = 0;
       let cursor = list.firstElementChild;
       for (const { key, model } of items) {
         const signature = JSON.stringify(model);
@@ -121,14 +123,19 @@ export function createListDrawer(doc: Document) {
         const node = old && old.signature === signature ? old.node : build(doc, model);
         next.set(key, { signature, node });
         if (node === cursor) cursor = cursor.nextElementSibling;
-        else list.insertBefore(node, cursor);
+        else {
+          list.insertBefore(node, cursor);
+          changes++;
+        }
       }
       while (cursor) {
         const gone = cursor;
         cursor = cursor.nextElementSibling;
         gone.remove();
+        changes++;
       }
       drawn = next;
+      return changes;
     },
     /** Forgets what was drawn (the palette or language changed). */
     reset(): void {

@@ -106,7 +106,11 @@ export function fillDeck(scope: ConsoleScope, doc: Document): void {
     nextTitle = joined || text(next.fileName) || text(next.filePath);
   }
   setText(byId(doc, 'nextTitle'), nextTitle);
-  setText(byId(doc, 'engineState'), state.running ? t('AUTOMATIZACIÓN AL AIRE') : t('DETENIDO'));
+  const engine = state.running ? t('AUTOMATIZACIÓN AL AIRE') : t('DETENIDO');
+  setText(byId(doc, 'engineState'), engine);
+  const indicator = byId(doc, 'stationState');
+  // A failure the page reported stays on the indicator.
+  if (indicator && !indicator.classList.contains('failed')) setText(indicator, engine);
   for (const id of ['stationState', 'onAirCard']) byId(doc, id)?.classList.toggle('running', state.running);
 }
 
@@ -115,26 +119,33 @@ export function renderNextThree(scope: ConsoleScope, doc: Document): void {
   if (!box) return;
   const t = scope.i18n.t;
   const planned = scope.plannedOutputs();
-  const cards: HTMLElement[] = [];
+  // Three cards for the page's life, their texts set in place.
+  while (box.children.length < 3) {
+    const card = el(doc, 'div', 'next-card');
+    const head = el(doc, 'div', 'next-head');
+    head.append(el(doc, 'span', 'next-label'), el(doc, 'span', 'next-badge'));
+    card.append(head, el(doc, 'div', 'next-title'), el(doc, 'div', 'next-artist'));
+    box.append(card);
+  }
   for (let n = 0; n < 3; n++) {
     const plan = planned[n];
     const row = plan?.event ?? null;
-    const card = el(doc, 'div', 'next-card');
-    card.dataset.nextOutput = plan ? String(plan.output) : '';
-    const head = el(doc, 'div', 'next-head');
-    head.append(el(doc, 'span', 'next-label', `${t('PRÓXIMO')} ${n + 1}`));
+    const card = box.children[n] as HTMLElement;
+    setAttr(card, 'data-next-output', plan ? String(plan.output) : '');
+    setText(card.querySelector('.next-label'), `${t('PRÓXIMO')} ${n + 1}`);
     const badge = plan ? scope.outputBadge(plan.output) : null;
-    if (badge) {
-      const node = el(doc, 'span', badge.className, badge.text);
-      node.title = badge.title;
-      head.append(node);
+    const slot = card.querySelector('.next-badge') as HTMLElement;
+    const signature = badge ? `${badge.className}|${badge.text}|${badge.title}` : '';
+    if (slot.dataset.badge !== signature) {
+      slot.dataset.badge = signature;
+      const node = badge ? el(doc, 'span', badge.className, badge.text) : null;
+      if (node && badge) node.title = badge.title;
+      slot.replaceChildren(...(node ? [node] : []));
     }
     const title = (row && (text(row.title) || text(row.code))) || '—';
-    const titleNode = el(doc, 'div', 'next-title', title);
-    titleNode.title = title;
-    const artist = (row && (text(row.artist) || text(row.code))) || t('Fin de la hora');
-    card.append(head, titleNode, el(doc, 'div', 'next-artist', artist));
-    cards.push(card);
+    const titleNode = card.querySelector('.next-title');
+    setText(titleNode, title);
+    setAttr(titleNode, 'title', title);
+    setText(card.querySelector('.next-artist'), (row && (text(row.artist) || text(row.code))) || t('Fin de la hora'));
   }
-  box.replaceChildren(...cards);
 }

@@ -1,6 +1,6 @@
 // The console's views over one scope: the day-log view, the on-air card with its countdowns, the
-// next three rows, FOLLOW AIR and the operating mode, registered as the scope's operations, and the
-// transport and mode keys wired to whatever playout registered.
+// next three rows, FOLLOW AIR and the operating mode with its keys, registered as the scope's
+// operations.
 
 import { ConsoleDesign } from '../../shared/console/design.js';
 import type { LogEvent } from '../../shared/daylog/types.js';
@@ -15,13 +15,6 @@ import { setMode, showModes } from './mode.js';
 
 export { dayModel } from './dayModel.js';
 export { followLabel } from './follow.js';
-
-/** Transport members that playout registers beside the typed ones. */
-interface TransportOps {
-  play?(): Promise<void> | void;
-  fadeAndAdvance?(): Promise<void> | void;
-  next?(): Promise<void> | void;
-}
 
 export interface Views {
   renderPlaylist(): void;
@@ -87,7 +80,6 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
 
   function renderPlaylist(): void {
     const list = byId(doc, 'playlistRows');
-    const scroll = list?.scrollTop ?? 0;
     try {
       ops.showTrafficReport?.();
     } catch {
@@ -95,11 +87,9 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
     }
     renderNextThree(scope, doc);
     const day = dayModel(state.hours, context());
-    if (list) {
-      drawer.draw(list, day.items);
-      list.scrollTop = scroll;
-      scope.vars.playlistProgramScroll = list.scrollTop;
-    }
+    // The list does not anchor its scrolling to rows, so it keeps its scroll position while rows change,
+    // and nothing here lays the page out.
+    if (list) drawer.draw(list, day.items);
     setText(byId(doc, 'hourSummary'), day.summary);
     setText(byId(doc, 'hourVariance'), state.logName || i18n.t('SIN LOG'));
     setText(byId(doc, 'clockLogDate'), state.logDate || '—');
@@ -139,13 +129,8 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
   view.onRender?.('modes', () => showModes(scope, doc));
 
   const removers: Array<() => void> = [follow.install()];
-  const transport = ops as TransportOps & typeof ops;
+  // The mode keys; the transport keys belong to playout.
   const keys: Array<[string, () => unknown]> = [
-    ['playBtn', () => transport.play?.()],
-    ['pauseBtn', () => transport.pause?.()],
-    ['stopBtn', () => transport.stop?.('STOP')],
-    ['fadeBtn', () => transport.fadeAndAdvance?.()],
-    ['skipBtn', () => transport.next?.()],
     ['autoBtn', () => (ops.setMode ?? views.setMode)('auto')],
     ['assistBtn', () => (ops.setMode ?? views.setMode)('assist')],
   ];

@@ -45,7 +45,9 @@ export function splitForKey(current: unknown, key: string): number | null {
 /** The split for a pointer at `x` over a grid from `left`, `width` wide. */
 export function splitAt(x: number, left: number, width: number): number {
   if (!(width > 0)) return SPLIT_DEFAULT;
-  return Math.min(SPLIT_MAX, Math.max(SPLIT_MIN, ((x - left) / width) * 100));
+  // Tenths of a percent are finer than a pixel on any screen, and save as a readable number.
+  const percent = Math.round(((x - left) / width) * 1000) / 10;
+  return Math.min(SPLIT_MAX, Math.max(SPLIT_MIN, percent));
 }
 
 /** The last press on the day log, as touch play records it. */

@@ -1,9 +1,9 @@
 // The library panel and its preview row in the page: status line, scan button, search field, the
 // preview row and device list, and the card list drawn in short slices (a tab can hold tens of
 // thousands of files; no task may hold the page's thread). Every text from outside is set as text.
+import { listeners } from '../../console/carts/listeners.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { TimerHandle } from '../../console/ports/clock.js';
-import { settingsSaver } from '../../console/saveQueue.js';
 import { el } from '../../platform/page/layer/dom.js';
 import { timecode } from '../../shared/console/format.js';
 import { MusicMix } from '../../shared/console/musicMix.js';
@@ -242,6 +242,8 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
   const indexOf = (value: string | undefined) => (value === undefined ? -1 : Number(value));
   const itemFrom = (value: string | undefined) => panel.itemAt(indexOf(value));
 
+  const problem = (err: unknown) => scope.showMessage(err instanceof Error ? err.message : String(err));
+
   const onClick = (event: Event) => {
     const target = (event.target as HTMLElement).closest('button');
     if (!target || !tree.contains(target)) return;
@@ -250,7 +252,7 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
     else if (data.mix !== undefined) void preview.playPreview(indexOf(data.mix), true);
     else if (data.mark !== undefined) {
       const item = itemFrom(data.mark);
-      if (item) panel.markIntroNow(item).catch((err) => scope.showMessage(String(err?.message ?? err)));
+      if (item) panel.markIntroNow(item).catch(problem);
     } else if (data.analyzerIndex !== undefined) {
       const item = itemFrom(data.analyzerIndex);
       if (item) neighbours().openAudioAnalyzer?.(item);
@@ -260,31 +262,32 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
     }
   };
 
+  // After a save, or its failure, a field shows what is stored (a typed -3 is stored as 0).
+  const settle = (work: Promise<void>, shown: () => void) =>
+    work.then(shown, (err: unknown) => {
+      shown();
+      void problem(err);
+    });
+
   const onChange = (event: Event) => {
     const input = event.target as HTMLInputElement;
     if (!(input instanceof HTMLInputElement) || !tree.contains(input)) return;
     const data = input.dataset;
+    const field = data.jingleField;
+    const item = itemFrom(data.bpm ?? data.intro ?? (field ? data.index : undefined));
+    if (!item) return;
     if (data.bpm !== undefined) {
-      const item = itemFrom(data.bpm);
-      if (!item) return;
-      const shown = () => {
+      settle(panel.saveBpmOverride(item, input.value), () => {
         input.value = item.bpm === null || item.bpm === undefined ? '' : String(item.bpm);
-      };
-      panel.saveBpmOverride(item, input.value).then(shown, (err: unknown) => {
-        shown();
-        void scope.showMessage(err instanceof Error ? err.message : String(err));
       });
     } else if (data.intro !== undefined) {
-      const item = itemFrom(data.intro);
-      if (item)
-        panel.saveIntroOverride(item, input.value).catch((err) => scope.showMessage(String(err?.message ?? err)));
-    } else if (data.jingleField === 'segue' || data.jingleField === 'fade') {
-      const item = itemFrom(data.index);
-      if (item) {
-        panel
-          .saveJingleRule(item, data.jingleField, input.value)
-          .catch((err) => scope.showMessage(String(err?.message ?? err)));
-      }
+      settle(panel.saveIntroOverride(item, input.value), () => {
+        input.value = (Number(item.intro) || 0).toFixed(1);
+      });
+    } else if (field === 'segue' || field === 'fade') {
+      settle(panel.saveJingleRule(item, field, input.value), () => {
+        input.value = String(MusicMix.jingleMixRule(state.config ?? {}, item)[field]);
+      });
     }
   };
 
@@ -325,23 +328,18 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
     });
   };
   const onStop = () => preview.stopPreview();
-  const onDevice = () => {
-    const id = device.value;
-    settingsSaver(scope)
-      .save(() => ({ libraryPreviewOutputDeviceId: id }))
-      .then(() => scope.leveler.outputs('preview'))
-      .catch((err: unknown) => scope.showMessage(err instanceof Error ? err.message : String(err)));
-  };
+  const onDevice = () => void preview.choosePreviewDevice(device.value);
 
-  tree.addEventListener('click', onClick);
-  tree.addEventListener('change', onChange);
-  tree.addEventListener('pointerdown', onPointerDown, true);
-  tree.addEventListener('dragstart', onDragStart);
-  tree.addEventListener('dragend', onDragEnd);
-  search.addEventListener('input', onSearch);
-  scan.addEventListener('click', onScan);
-  stop.addEventListener('click', onStop);
-  device.addEventListener('change', onDevice);
+  const events = listeners();
+  events.on(tree, 'click', onClick);
+  events.on(tree, 'change', onChange);
+  events.on(tree, 'pointerdown', onPointerDown, true);
+  events.on(tree, 'dragstart', onDragStart);
+  events.on(tree, 'dragend', onDragEnd);
+  events.on(search, 'input', onSearch);
+  events.on(scan, 'click', onScan);
+  events.on(stop, 'click', onStop);
+  events.on(device, 'change', onDevice);
 
   // What other components of the console call.
   const ops = scope.ops as Record<string, unknown>;
@@ -365,15 +363,7 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
       clock.clearTimeout(searchTimer);
       preview.stopPreview();
       preview.dispose();
-      tree.removeEventListener('click', onClick);
-      tree.removeEventListener('change', onChange);
-      tree.removeEventListener('pointerdown', onPointerDown, true);
-      tree.removeEventListener('dragstart', onDragStart);
-      tree.removeEventListener('dragend', onDragEnd);
-      search.removeEventListener('input', onSearch);
-      scan.removeEventListener('click', onScan);
-      stop.removeEventListener('click', onStop);
-      device.removeEventListener('change', onDevice);
+      events.off();
       container.replaceChildren();
     },
   };

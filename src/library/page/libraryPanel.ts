@@ -118,7 +118,11 @@ export function createLibraryPanel(
             for (const item of tabOf(cat, id)?.items ?? []) if (item.filePath) paths.push(item.filePath);
           }
           const others = neighbours();
-          await others.refreshFtpAudio?.(paths);
+          try {
+            await others.refreshFtpAudio?.(paths);
+          } catch {
+            // The new catalog stands; rows waiting for audio are tried again by the next refresh.
+          }
           if (settings().analyzerAuto !== false) others.queueAudioAnalysis?.(true);
         }
       } catch (err) {

@@ -7,6 +7,7 @@ import { mediaAddress, prepareTimeAudio } from '../../console/carts/timeAudio.js
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { TimerHandle } from '../../console/ports/clock.js';
 import type { MediaPlayer } from '../../console/ports/mediaPlayer.js';
+import { settingsSaver } from '../../console/saveQueue.js';
 import { timecode } from '../../shared/console/format.js';
 import { MusicMix } from '../../shared/console/musicMix.js';
 import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
@@ -50,6 +51,8 @@ export interface LibraryPreview {
   playPreview(index: number, mix?: boolean, tabId?: string, options?: PreviewOptions): Promise<void>;
   fadePreview(player: MediaPlayer, seconds: number): void;
   monitorPreviewTrim(): void;
+  /** The preview device: saved with the settings, then the bus routed to it (now, or when idle). */
+  choosePreviewDevice(deviceId: string): Promise<void>;
   /** The players, made on first use. */
   players(): MediaPlayer[];
   current(): { filePath: string; playing: boolean; position: number } | null;
@@ -276,9 +279,19 @@ export function createLibraryPreview(
     }
   }, TRIM_CHECK_MS);
 
+  async function choosePreviewDevice(deviceId: string) {
+    try {
+      await settingsSaver(scope).save(() => ({ libraryPreviewOutputDeviceId: deviceId }));
+      await leveler.outputs('preview');
+    } catch (err) {
+      await scope.showMessage(err instanceof Error ? err.message : String(err));
+    }
+  }
+
   return {
     stopPreview,
     playPreview,
+    choosePreviewDevice,
     fadePreview,
     monitorPreviewTrim,
     players,

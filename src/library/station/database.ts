@@ -42,6 +42,8 @@ export interface LibraryDatabaseOptions {
   onError?: (message: string) => void;
   /** Time-out of the start and of each request (default 120 s). */
   timeoutMs?: number;
+  /** Time-out of the start alone, when it differs (default `timeoutMs`). */
+  startTimeoutMs?: number;
   /** The bundled worker; found from the repository root when not given. */
   workerFile?: string;
 }
@@ -135,6 +137,7 @@ function isReply(message: unknown): message is WorkerReply {
 export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryDatabase {
   const file = databaseFile(options.userData);
   const timeoutMs = options.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
+  const startTimeoutMs = options.startTimeoutMs ?? timeoutMs;
   let state: DatabaseState = { engine: 'SQLite', phase: 'starting', file, error: null };
   let worker: Worker | null = null;
   let starting: Promise<DatabaseState> | null = null;
@@ -214,7 +217,7 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
           resolve({ ...state });
         }
       };
-      const timer = setTimeout(() => settle(new Error('Library database startup timed out')), timeoutMs);
+      const timer = setTimeout(() => settle(new Error('Library database startup timed out')), startTimeoutMs);
       timer.unref();
       const data: WorkerData = {
         file,

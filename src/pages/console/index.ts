@@ -10,6 +10,7 @@ import { installEditing } from '../../console/editing/index.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
 import { installConsoleMenu } from '../../console/menu/index.js';
 import { installPlayout } from '../../console/playout/index.js';
+import { wireTransportKeys } from '../../console/playout/transportKeys.js';
 import { createWebAudioBackend } from '../../console/real/audio.js';
 import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
@@ -96,6 +97,7 @@ async function start(): Promise<void> {
   );
   view.onRender('history', () => scope.renderHistory());
   const playout = installPlayout(scope);
+  wireTransportKeys(document, scope, playout);
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
@@ -105,7 +107,6 @@ async function start(): Promise<void> {
       return typeof hook === 'function' ? hook(message) : dialogs.confirm(message);
     },
   };
-  // The transport keys are wired by the views, once.
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
@@ -152,9 +153,10 @@ async function start(): Promise<void> {
   const department = (window as unknown as { initializeDepartment?: () => Promise<void> | void }).initializeDepartment;
   try {
     await startup.init({
+      // The library panel and the cart wall fill the side panel's halves.
       afterSettings: () => {
-        workspace.showMediaPanel(false);
         media = mountMediaPanels(document, scope, view.onRender);
+        workspace.showMediaPanel(false);
       },
       fillHours: (hour) => fillHours(document, hour),
       fillSettingsFields: (config) => fillSettingsControls(document, config),

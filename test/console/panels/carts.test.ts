@@ -112,6 +112,23 @@ describe('slots', () => {
     });
   });
 
+  it('a removed slot’s player serves the next slot that needs one', async () => {
+    const { wall, player } = setup([slot('A'), slot('B')], 60);
+    await completed(c, wall.playCart(0));
+    const first = player(0);
+    c.dialogs.autoAnswer = true;
+    await completed(c, wall.removeCartSlot(0));
+    expect(first.paused).toBe(true);
+    await wall.addCartSlot();
+    await wall.assignCartSlot(1, slot('C'));
+    c.media.script(slot('C').fileUrl, { duration: 60 });
+    const made = c.media.players.length;
+    await completed(c, wall.playCart(1));
+    expect(c.media.players.length).toBe(made);
+    expect(player(1)).toBe(first);
+    expect(first.src).toBe(slot('C').fileUrl);
+  });
+
   it('a refused question keeps a slot with a file; an empty one goes without asking', async () => {
     const { wall } = setup([slot('A'), emptySlot()]);
     c.dialogs.autoAnswer = false;
@@ -170,5 +187,40 @@ describe('pages', () => {
       `The hotkeys hold at most ${MAX_CART_PAGES} pages.`,
       `A hotkey page holds at most ${MAX_CART_SLOTS} hotkeys.`,
     ]);
+  });
+});
+
+describe('time announcements', () => {
+  const placeholder = slot('TM@H@M', { filePath: '/carts/TM@H@M.wav', fileUrl: '', loop: true });
+  const recording = (code: string) => ({
+    filePath: `/times/${code}.wav`,
+    fileUrl: `file:///times/${code}.wav`,
+    fileName: `${code}.wav`,
+    resolvedCode: code,
+    type: 'jingle',
+    title: `Time ${code}`,
+  });
+
+  it('plays the current minute once, never looping, and logs its resolved code', async () => {
+    const { wall, player, actions } = setup([placeholder]);
+    c.bridge.handle('resolveTimeAnnouncement', () => recording('TM1000'));
+    c.media.script('file:///times/TM1000.wav', { duration: 2 });
+    await wall.setLoop(0, true);
+    await completed(c, wall.playCart(0));
+    expect(player(0).src).toBe('file:///times/TM1000.wav');
+    await c.clock.advance(2500);
+    expect(player(0).paused).toBe(true);
+    await c.scope.air.idle();
+    expect(actions()).toEqual(['CART_PLAY TM1000']);
+  });
+
+  it('gives CART_ERROR when the minute keeps changing under the load', async () => {
+    const { wall, actions } = setup([placeholder]);
+    c.bridge.handle('resolveTimeAnnouncement', () => recording('TM0959'));
+    await completed(c, wall.playCart(0));
+    await c.scope.air.idle();
+    expect(actions()).toEqual(['CART_ERROR TM@H@M']);
+    expect(c.bridge.airlog[0]!.detail).toBe('The time changed while loading the audio.');
+    expect(c.bridge.requests('resolveTimeAnnouncement')).toHaveLength(3);
   });
 });

@@ -1,188 +1,25 @@
-// The library panel, its preview and the cart wall in headless Chromium with real media elements
-// and Web Audio: a generated WAV previewed to a stop point, and a file dropped from the disk on a
-// hotkey. The page's station is answered from this test; a dropped file's path is looked up over
-// the protocol, as the desktop layer does. Media plays only where an output device exists: the
-// machine's null sinks (scripts/pulse-sinks.sh).
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
-import { type Browser, chromium, type Page } from 'playwright-core';
+// The library panel, its preview and the cart wall in headless Chromium: a generated WAV
+// previewed to a stop point, cards drawn as text and dragged, and a file dropped from the disk on
+// a hotkey.
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConsoleScope } from '../../../src/console/engine/scope.js';
-import type { MountedLibrary } from '../../../src/library/page/libraryDom.js';
-import { findBrowser } from '../../../src/platform/station/chromium/launcher.js';
-import { isPathInside } from '../../../src/shared/paths.js';
-import { writeWav } from '../../helpers/wav.js';
+import { canPlay, type PanelsBrowser, type PanelsWindow, showSong, startPanelsBrowser } from './page.js';
 
-const ENTRY = `
-import { createConsoleScope } from '../../../src/console/engine/scope.js';
-import { createPageClock } from '../../../src/console/real/clock.js';
-import { createPagePlayers } from '../../../src/console/real/players.js';
-import { createWebAudioBackend } from '../../../src/console/real/audio.js';
-import { createRadioApi } from '../../../src/platform/page/radioApi.js';
-import { mountLibraryPanel } from '../../../src/library/page/libraryDom.js';
-import { mountCartWall } from '../../../src/console/carts/cartDom.js';
-const w = window as any;
-w.messages = [];
-const api = createRadioApi({
-  argv: ['--qor-language=en'],
-  invoke: (channel: string, ...args: unknown[]) => w.station(channel, JSON.stringify(args)).then(JSON.parse),
-  on() {},
-  droppedFilePath: (file: File) => {
-    w.droppedFile = file;
-    return w.lookupDropped();
-  },
-});
-const scope = createConsoleScope({
-  clock: createPageClock(),
-  players: createPagePlayers(),
-  audio: createWebAudioBackend(),
-  bridge: api,
-  view: { notice() {}, readout() {}, history() {}, requestRender() {} },
-  dialogs: { message: async (text: string) => { w.messages.push(text); }, confirm: async () => true },
-});
-scope.state.config = {};
-w.scope = scope;
-w.library = mountLibraryPanel(document.getElementById('library')!, scope);
-w.carts = mountCartWall(document.getElementById('carts')!, scope);
-`;
-
-/** What the page script leaves on its window for the test. */
-interface PanelsWindow {
-  scope: ConsoleScope;
-  library: MountedLibrary;
-  events: Array<[string, number]>;
-  messages: string[];
-}
-
-const PULSE = process.env.QOR_PULSE_RUNTIME ?? '/tmp/qor-pulse';
-let dir = '';
-let server: Server;
-let origin = '';
-let browser: Browser;
-let script = '';
-const calls: Array<{ channel: string; args: unknown[] }> = [];
-
-function describeFile(path: string) {
-  const name = basename(path);
-  return {
-    filePath: path,
-    fileUrl: pathToFileURL(path).href,
-    fileName: name,
-    code: name.replace(/\.[^.]+$/, '').toUpperCase(),
-    title: 'Tone',
-    artist: '',
-  };
-}
-
-function station(channel: string, args: unknown[]): unknown {
-  if (channel === 'save-config' || channel === 'write-airlog') return channel === 'save-config' ? true : null;
-  if (channel === 'audio-info') return describeFile(String(args[0]));
-  throw new Error(`Unexpected request ${channel}`);
-}
-
+let panels: PanelsBrowser;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qor-panels-'));
-  writeWav(join(dir, 'tone.wav'), 3, { tone: { frequency: 440, amplitude: 0.3 } });
-  writeWav(join(dir, 'drop.wav'), 1, { tone: { frequency: 660, amplitude: 0.3 } });
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: import.meta.dirname, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-  });
-  script = bundle.outputFiles[0]!.text;
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/') {
-      res.setHeader('Content-Type', 'text/html');
-      res.end('<!doctype html><div id="library"></div><div id="carts"></div><script src="/panels.js"></script>');
-      return;
-    }
-    if (url.pathname === '/panels.js') {
-      res.setHeader('Content-Type', 'text/javascript');
-      res.end(script);
-      return;
-    }
-    const path = decodeURIComponent(url.pathname.replace(/^\/media/, ''));
-    if (!url.pathname.startsWith('/media/') || !isPathInside(path, dir)) {
-      res.statusCode = 403;
-      res.end();
-      return;
-    }
-    const size = statSync(path).size;
-    const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
-    const start = range ? Number(range[1]) : 0;
-    const end = range?.[2] ? Number(range[2]) : size - 1;
-    res.statusCode = range ? 206 : 200;
-    res.setHeader('Content-Type', 'audio/wav');
-    res.setHeader('Accept-Ranges', 'bytes');
-    res.setHeader('Content-Length', String(end - start + 1));
-    if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
-    createReadStream(path, { start, end }).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: findBrowser(),
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required'],
-    // Real output devices where the machine's null sinks run (scripts/pulse-sinks.sh).
-    env: { ...process.env, XDG_RUNTIME_DIR: PULSE },
-  });
+  panels = await startPanelsBrowser();
 });
-
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  rmSync(dir, { recursive: true, force: true });
+  await panels?.close();
 });
-
-async function openPanels(): Promise<Page> {
-  const page = await browser.newPage();
-  page.on('dialog', () => {
-    throw new Error('A native dialog opened');
-  });
-  await page.exposeFunction('station', (channel: string, json: string) => {
-    const args = JSON.parse(json) as unknown[];
-    calls.push({ channel, args });
-    return JSON.stringify(station(channel, args) ?? null);
-  });
-  await page.exposeFunction('lookupDropped', async () => {
-    const cdp = await page.context().newCDPSession(page);
-    try {
-      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.droppedFile' });
-      const { path } = await cdp.send('DOM.getFileInfo', { objectId: result.objectId! });
-      return path;
-    } finally {
-      await cdp.detach();
-    }
-  });
-  await page.goto(origin);
-  await page.waitForFunction(() => 'carts' in window);
-  return page;
-}
 
 describe('panels in Chromium', () => {
-  it.skipIf(!existsSync(PULSE))('a song preview of a WAV stops at its stop point, before the file ends', async () => {
-    const page = await openPanels();
+  it.skipIf(!canPlay)('a song preview of a WAV stops at its stop point, before the file ends', async () => {
+    const page = await panels.open();
     try {
-      const tone = describeFile(join(dir, 'tone.wav'));
-      await page.evaluate((file) => {
+      await showSong(page, join(panels.dir, 'tone.wav'));
+      await page.evaluate(() => {
         const w = window as unknown as PanelsWindow;
-        w.scope.vars.libraryCatalog = {
-          music: {
-            label: 'Music',
-            type: 'music',
-            root: '',
-            items: [{ ...file, type: 'music', folder: 'Main', duration: 3 }],
-          },
-        };
-        w.library.panel.renderLibraryCatalog();
         const player = w.library.preview.players()[0]!;
         w.events = [];
         player.addEventListener('playing', () => w.events.push(['playing', player.currentTime]));
@@ -194,7 +31,7 @@ describe('panels in Chromium', () => {
         };
         player.addEventListener('ended', () => w.events.push(['ended', player.currentTime]));
         return w.library.preview.playPreview(0, false, 'music', { raw: true, end: 1 });
-      }, tone);
+      });
       await page.waitForFunction(() => (window as unknown as PanelsWindow).events.some((e) => e[0] === 'stop'));
       const events = (await page.evaluate(() => (window as unknown as PanelsWindow).events)) as Array<[string, number]>;
       expect(events.map((e) => e[0])).toEqual(['playing', 'stop']);
@@ -208,7 +45,8 @@ describe('panels in Chromium', () => {
   });
 
   it('draws tags as text, folders in order, and drags a card only from the card itself', async () => {
-    const page = await openPanels();
+    const page = await panels.open();
+    const before = panels.calls.length;
     try {
       const result = await page.evaluate(() => {
         const w = window as unknown as PanelsWindow;
@@ -286,6 +124,18 @@ describe('panels in Chromium', () => {
         afterEnd: null,
         hacked: false,
       });
+      // A BPM that does not parse: the message in a box, nothing stored, the field as it was.
+      await page.evaluate(() => {
+        const field = document.querySelector<HTMLInputElement>('input[data-bpm="0"]')!;
+        field.value = '1000';
+        field.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      await page.waitForFunction(() => (window as unknown as PanelsWindow).messages.length > 0);
+      expect(await page.evaluate(() => (window as unknown as PanelsWindow).messages)).toEqual([
+        'Enter a BPM between 1 and 999, or leave blank to use the tag.',
+      ]);
+      expect(await page.inputValue('input[data-bpm="0"]')).toBe('');
+      expect(panels.calls.slice(before).some((c) => c.channel === 'save-config')).toBe(false);
       await page.fill('#librarySearch', '  nothing like it ');
       await page.waitForFunction(
         () => document.querySelector('#libraryTree .library-empty')?.textContent === 'No files match this filter.',
@@ -296,9 +146,9 @@ describe('panels in Chromium', () => {
   });
 
   it('a file dropped on a hotkey is assigned by its path on the disk', async () => {
-    const page = await openPanels();
+    const page = await panels.open();
     try {
-      const path = join(dir, 'drop.wav');
+      const path = join(panels.dir, 'drop.wav');
       await page.evaluate(() => {
         const input = document.createElement('input');
         input.type = 'file';
@@ -316,8 +166,8 @@ describe('panels in Chromium', () => {
         }
       });
       await page.waitForFunction(() => document.querySelector('[data-slot="2"] .cart-code')?.textContent === 'DROP');
-      expect(calls.filter((c) => c.channel === 'audio-info').map((c) => c.args)).toEqual([[path]]);
-      const saved = calls.filter((c) => c.channel === 'save-config').at(-1)!.args[0] as {
+      expect(panels.calls.filter((c) => c.channel === 'audio-info').map((c) => c.args)).toEqual([[path]]);
+      const saved = panels.calls.filter((c) => c.channel === 'save-config').at(-1)!.args[0] as {
         cartPages: Array<{ slots: Array<{ filePath: string }> }>;
       };
       expect(saved.cartPages[0]!.slots[2]!.filePath).toBe(path);

@@ -39,7 +39,11 @@ export interface PanelConsole extends TestConsole {
 export function panelConsole(options: TestConsoleOptions = {}): PanelConsole {
   const profiles = new Map<string, object>();
   const leveler: LevelerFactory = ({ audio, settings }) => {
-    const base = createStandInLeveler({ audio, settings, unavailable: (bus) => `Audio output unavailable: ${bus}` });
+    const base = createStandInLeveler({
+      audio,
+      settings,
+      unavailable: (bus) => `Audio output unavailable: ${bus}. Check Settings > Audio outputs.`,
+    });
     const prepare = base.prepare.bind(base);
     return Object.assign(base, {
       async prepare(

@@ -107,6 +107,27 @@ describe('listening', () => {
     expect(shown.marker).toBeNull();
   });
 
+  it('previews a time announcement as the current minute’s recording, with its code in the title', async () => {
+    const { preview, shown, players } = setup();
+    const placeholder = item('TM@H@M', { fileName: 'TM@H@M.mp3', fileUrl: '' }, 'jingle');
+    c.scope.vars.libraryCatalog = { jingle: tab('jingle', [placeholder]) };
+    c.bridge.handle('resolveTimeAnnouncement', () => ({
+      filePath: '/times/TM1000.wav',
+      fileUrl: 'file:///times/TM1000.wav',
+      fileName: 'TM1000.wav',
+      resolvedCode: 'TM1000',
+      title: 'Ten o’clock',
+      artist: '',
+      type: 'jingle',
+    }));
+    await completed(c, preview.playPreview(0, true, 'jingle'));
+    expect(players()[0]!.src).toBe('file:///times/TM1000.wav');
+    expect(players()[0]!.paused).toBe(false);
+    // A placeholder never runs as a mix test.
+    expect(shown.titles.at(-1)).toBe('Ten o’clock · TM1000');
+    expect(c.scope.vars.previewMixMode).toBe(false);
+  });
+
   it('shows a failed load in the title and plays nothing', async () => {
     const { preview, shown, players } = setup();
     c.scope.vars.libraryCatalog = { music: tab('music', [item('bad')]) };
@@ -114,6 +135,21 @@ describe('listening', () => {
     await completed(c, preview.playPreview(0));
     expect(shown.titles.at(-1)).toBe('Unable to load or seek audio before playback.');
     expect(players()[0]!.paused).toBe(true);
+  });
+});
+
+describe('preview device', () => {
+  it('saves the device and routes the bus to it; a device the system lacks shows the routing message', async () => {
+    const { preview } = setup();
+    c.audio.devices.add('usb-headphones');
+    await preview.choosePreviewDevice('usb-headphones');
+    expect(c.bridge.config.libraryPreviewOutputDeviceId).toBe('usb-headphones');
+    expect(c.audio.context('preview')?.sinkId).toBe('usb-headphones');
+    await preview.choosePreviewDevice('gone');
+    expect(c.dialogs.messages.map((m) => m.text)).toEqual([
+      'Audio output unavailable: preview. Check Settings > Audio outputs.',
+    ]);
+    expect(c.audio.context('preview')?.sinkId).toBe('usb-headphones');
   });
 });
 

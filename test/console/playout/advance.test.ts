@@ -1,6 +1,6 @@
 // Day simulations of the end of a row, the transport keys and the hour change.
 import { afterEach, describe, expect, it } from 'vitest';
-import { brk, dayLog, fileUrlOf, jingle, music, spot } from '../harness/index.js';
+import { brk, dayLog, fileUrlOf, jingle, live, music, spot } from '../harness/index.js';
 import { type Station, station } from './station.js';
 
 let s: Station;
@@ -198,5 +198,59 @@ describe('the storm: every file fails', () => {
     s.state.currentIndex = -1;
     await s.run(Promise.resolve(s.playout.libraryRefreshed()));
     expect(s.onAir()?.code).toBe('H10-1');
+  });
+});
+
+describe('live rows and timed breaks', () => {
+  const liveRuntime = (s: Station) => {
+    const started: Array<[number, number]> = [];
+    s.scope.components.live = {
+      current: () => null,
+      startLiveEvent: async (hour, index) => {
+        started.push([hour, index]);
+      },
+      cancelLiveJob: () => {},
+      closeLive: async () => {},
+      monitorLiveEvents: () => {},
+    };
+    return started;
+  };
+
+  it('an armed live event next in the list goes on air even with an hour change due', async () => {
+    s = station({ start: '2026-12-30T10:59:50' });
+    const started = liveRuntime(s);
+    const day = dayLog('2026-12-30')
+      .hour(10, music('A', 2), { ...live('1', { mode: 'hard', at: 39_600 }), liveArmed: true })
+      .hour(11, music('C', 60))
+      .build();
+    await s.load(day);
+    Object.assign(s.state, { pendingHour: 11, protectedUntil: 0 });
+    await s.clock.advance(2100);
+    expect(started).toEqual([[10, 1]]);
+    expect(s.log()).toEqual(['PLAY A', 'END A']);
+  });
+
+  it('a live event that ran past the hour returns to the hour on the clock', async () => {
+    s = station({ start: '2026-12-30T14:03:00' });
+    liveRuntime(s);
+    s.useDay(
+      dayLog('2026-12-30')
+        .hour(13, { ...live('1'), status: 'playing' })
+        .hour(14, music('X', 60), music('Y', 60))
+        .build(),
+    );
+    Object.assign(s.state, { currentHour: 13, currentIndex: 0, running: true });
+    await s.run(s.playout.advance());
+    expect(s.log()).toEqual(['END LIVE 1', 'HOUR_CHANGE LIVE 1', 'PLAY X']);
+    expect(s.entries('HOUR_CHANGE')[0].detail).toBe('H13→H14');
+  });
+
+  it('a spot of a fixed-time break taken by hand marks its break as fired', async () => {
+    s = station();
+    await s.load(dayLog('2026-12-30').hour(10, music('A', 60), brk(30, 'hard'), spot('S1', 30)).build());
+    await s.run(s.playout.playEventNow(10, 2));
+    expect(s.onAir()?.code).toBe('S1');
+    expect(s.row(10, 1).hardBreakFiredAt).toBeTruthy();
+    expect([...s.scope.vars.hardBreakHandled]).toEqual(['2026-12-30|10|30']);
   });
 });

@@ -23,6 +23,26 @@ describe('warm-up', () => {
     expect(s.scope.vars.warmDeck).toBeNull();
   });
 
+  it('dropping a job whose deck has meanwhile gone on air leaves the audio on air playing', async () => {
+    s = station();
+    await s.load(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());
+    const onAir = s.decks[0]!;
+    s.scope.vars.warmDeck = {
+      hour: 10,
+      index: 0,
+      event: s.row(10, 0),
+      output: 1,
+      audio: onAir,
+      request: 0,
+      epoch: 0,
+      ready: true,
+    };
+    s.playout.cancelWarmDeck();
+    await s.clock.advance(1000);
+    expect(onAir.paused).toBe(false);
+    expect(s.scope.vars.warmDeck).toBeNull();
+  });
+
   it.each([
     ['a live row', live('1')],
     ['a time announcement', { ...jingle('TM@H@M', 5), timeAnnouncement: true, fileUrl: null }],
@@ -45,6 +65,7 @@ describe('the analysed end of a song', () => {
     const first = type === 'music' ? music('S', 182.5) : jingle('S', 182.5);
     s.profiles.set('/library/S.mp3', profile(182.5, 0, 182.3));
     await s.load(dayLog('2026-12-30').hour(10, first, music('N', 60)).build());
+    expect(s.scope.ops.mediaBounds?.(s.decks[0]!).end).toBe(type === 'music' && detector ? 182.3 : 182.5);
     await s.clock.advance(182_360);
     expect(s.onAir()?.code).toBe(early ? 'N' : 'S');
     await s.clock.advance(300);

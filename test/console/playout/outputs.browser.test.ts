@@ -1,17 +1,16 @@
-// Playout in real Chromium on the private pulseaudio's null sinks: three generated songs play in
-// turn on outputs 1, 2, 3 and 1 again, each heard on its own sink, and the station's Played Logs
-// CSV of the day holds their PLAY and END entries in order.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Playout in real Chromium: the page's transport keys drive it, and on the null sinks three
+// generated songs play in turn on outputs 1, 2, 3 and 1 again, each heard on its own sink, while the
+// station's Played Logs CSV of the day holds their PLAY and END entries in order.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAirLog, parseAirLogLines, utcDay } from '../../../src/runtime/airLog.js';
 import { audioPage } from '../../audio/audioPage.js';
-import { channel } from '../../audio/signals.js';
-import { pulseEnv, pulseRuns } from '../../helpers/pulse.js';
-import { wavBytes } from '../../helpers/wav.js';
+import { pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../../helpers/pulse.js';
+import { writeWav } from '../../helpers/wav.js';
 import { dayLog, music } from '../harness/index.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-playout-'));
@@ -19,28 +18,17 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const RATE = 8000;
 const TONES = { W1: 440, W2: 660, W3: 990 } as const;
 for (const [code, frequency] of Object.entries(TONES)) {
-  writeFileSync(
-    join(dir, `${code}.wav`),
-    wavBytes(0, { pcm: channel(RATE, [{ seconds: 2, db: -6, frequency }]), rate: RATE }),
-  );
+  writeWav(join(dir, `${code}.wav`), 2, { rate: RATE, tone: { frequency, amplitude: 0.5 } });
 }
-const song = (code: keyof typeof TONES) => {
+const song = (code: string, seconds = 2) => {
   const filePath = join(dir, `${code}.wav`);
-  return music(code, 2, { filePath, fileUrl: pathToFileURL(filePath).href });
+  return music(code, seconds, { filePath, fileUrl: pathToFileURL(filePath).href });
 };
+// Long enough that no song ends by itself while the keys are pressed.
+for (const code of ['L1', 'L2'])
+  writeWav(join(dir, `${code}.wav`), 30, { rate: RATE, tone: { frequency: 500, amplitude: 0.5 } });
 
 const chromium = audioPage(new URL('./page/entry.ts', import.meta.url));
-
-function record(sink: string, file: string): ChildProcess {
-  return spawn(
-    'parecord',
-    [`--device=${sink}.monitor`, '--raw', '--format=s16le', '--channels=1', `--rate=${RATE}`, file],
-    {
-      env: pulseEnv(),
-      stdio: 'ignore',
-    },
-  );
-}
 
 /** The tone heard longest on a recording: the frequency of most quarter seconds of sound, by zero crossings. */
 function heard(file: string): number {
@@ -60,14 +48,62 @@ function heard(file: string): number {
   return [...tones].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
 }
 
+const today = () => {
+  const now = new Date();
+  const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  return { hour: now.getHours(), date };
+};
+
+const KEYS = ['playBtn', 'pauseBtn', 'stopBtn', 'fadeBtn', 'skipBtn'];
+const CARD = ['onAirCode', 'onAirTitle', 'onAirOutput', 'silenceReadout', 'hourSwitchNotice'];
+
+describe('transport keys in Chromium', () => {
+  it('PLAY without a day shows its message; PAUSE, PLAY, NEXT and STOP drive the day on air', async () => {
+    const { hour, date } = today();
+    const day = dayLog(date).hour(hour, song('L1', 30), song('L2', 30)).build();
+    const entries: Array<{ action: string; code: string }> = [];
+    // A page with the keys and the card, its station's air log kept here.
+    const keysPage = async (page: Page) => {
+      await page.exposeFunction('qorWriteAirlog', (entry: { action: string; code: string }) => {
+        entries.push(entry);
+      });
+      const body = [...KEYS.map((id) => `<button id="${id}"></button>`), ...CARD.map((id) => `<p id="${id}"></p>`)];
+      await page.evaluate(`document.body.innerHTML = ${JSON.stringify(body.join(''))}`);
+    };
+    await chromium.withPage(async (page) => {
+      await keysPage(page);
+      await page.evaluate(`qorPlayout.start({}, null, ${hour})`);
+      await page.click('#playBtn');
+      await page.waitForFunction('qorConsole.messages.length === 1');
+      expect(await page.evaluate('qorConsole.messages')).toEqual(['Import a log first.']);
+    });
+    await chromium.withPage(async (page) => {
+      await keysPage(page);
+      await page.evaluate(`qorPlayout.start({}, ${JSON.stringify(day)}, ${hour})`);
+      const card = () =>
+        page.evaluate(`[${CARD.slice(0, 3).map((id) => `document.getElementById('${id}').textContent`)}]`);
+      expect(await card()).toEqual(['L1', 'L1 title', 'OUT 1']);
+      await page.click('#pauseBtn');
+      expect(await page.evaluate('qorConsole.scope.decks[0].paused')).toBe(true);
+      await page.click('#playBtn');
+      await page.waitForFunction('!qorConsole.scope.decks[0].paused');
+      await page.click('#skipBtn');
+      await page.waitForFunction(`document.getElementById('onAirCode').textContent === 'L2'`);
+      expect(await card()).toEqual(['L2', 'L2 title', 'OUT 2']);
+      await page.click('#stopBtn');
+      await page.waitForFunction('qorConsole.scope.decks.every((d) => d.paused)');
+    });
+    expect(entries.map((e) => `${e.action} ${e.code}`)).toEqual(['PLAY L1', 'END L1', 'PLAY L2', 'STOP L2']);
+  });
+});
+
 describe.skipIf(!pulseRuns())('playout in Chromium on the null sinks', () => {
   it('plays three songs in turn on outputs 1, 2, 3 and 1, each on its own sink, PLAY and END in order', async () => {
     const station = createAirLog({ dataRoot: dir });
     const files = [1, 2, 3].map((n) => join(dir, `program${n}.raw`));
-    const recorders = files.map((file, n) => record(`program${n + 1}`, file));
-    const now = new Date();
-    const hour = now.getHours();
-    const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const recorders = files.map((file, n) => recordSink(`program${n + 1}`, file));
+    await recordingsConnected(3);
+    const { hour, date } = today();
     const day = dayLog(date).hour(hour, song('W1'), song('W2'), song('W3'), song('W1')).build();
     let outputs: unknown;
     try {
@@ -88,13 +124,7 @@ describe.skipIf(!pulseRuns())('playout in Chromium on the null sinks', () => {
         outputs = await page.evaluate(`qorConsole.scope.state.hours[${hour}].map((row) => row.airOutput)`);
       });
     } finally {
-      await Promise.all(
-        recorders.map((r) => {
-          const exited = new Promise((resolve) => r.once('exit', resolve));
-          r.kill('SIGINT');
-          return exited;
-        }),
-      );
+      await stopRecordings(recorders);
     }
     expect(outputs).toEqual([1, 2, 3, 1]);
     expect(files.map(heard)).toEqual([TONES.W1, TONES.W2, TONES.W3]);

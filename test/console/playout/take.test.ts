@@ -1,6 +1,6 @@
 // Day simulations of the take: rows go on air in turn on outputs 1, 2, 3, failures pass over.
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayLog, fileUrlOf, missing, music } from '../harness/index.js';
+import { dayLog, missing, music } from '../harness/index.js';
 import { type Station, station } from './station.js';
 
 let s: Station;

@@ -353,17 +353,11 @@ describe('day-log view', () => {
             .build(),
         );
         Object.assign(scope.state, { currentHour: 10, currentIndex: 0, running: true });
-        const player = { currentTime: 0.5, duration: 200 } as never;
+        const player = { currentTime: 0.5, duration: 200 };
         scope.ops.mediaBounds = () => ({ start: 0.5, end: 200, duration: 199.5, full: 200 });
-        scope.components.live = {
-          current: () => player,
-          startLiveEvent: async () => {},
-          cancelLiveJob: () => {},
-          closeLive: async () => {},
-          monitorLiveEvents: () => {},
-        };
+        k.sourceOnAir(scope, player);
         const read = (position: number) => {
-          (player as { currentTime: number }).currentTime = position;
+          player.currentTime = position;
           views.updateCountdowns();
           return [
             k.text('introCountdown'),

@@ -26,12 +26,27 @@ export interface SetupOptions {
 export function setup(options: SetupOptions = {}) {
   const c = testConsole({ language: options.language, start: options.start, department: options.department });
   c.bridge.handle('workspaceSave', (patch) => patch);
+  c.scope.i18n.translateStatic(document);
   c.bridge.config = { ...c.bridge.config, ...options.config };
   c.scope.state.config = { ...c.bridge.config };
   const views = installViews(c.scope, document);
   const workspace = installWorkspace(c.scope, document);
   installConsoleMenu(c.scope, document);
   return { c, views, workspace, scope: c.scope, state: c.scope.state };
+}
+
+/** Puts a stand-in source on air whose position the test sets (`player.currentTime = ...`). */
+export function sourceOnAir(
+  scope: ReturnType<typeof setup>['scope'],
+  player: { currentTime: number; duration: number },
+) {
+  scope.components.live = {
+    current: () => player as never,
+    startLiveEvent: async () => {},
+    cancelLiveJob: () => {},
+    closeLive: async () => {},
+    monitorLiveEvents: () => {},
+  };
 }
 
 /** The rows of the list as the operator reads them. */
