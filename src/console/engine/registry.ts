@@ -73,6 +73,12 @@ export interface EngineOperations {
   applyDisplayStyle(): void;
   /** Re-resolves future rows whose audio arrived; false when playout is busy (try again). */
   refreshFtpAudio(paths: readonly string[]): Promise<boolean>;
+  /** The 250 ms check of timed breaks. */
+  monitorHardBreaks(now?: number): void;
+  /** First and last position of the rows that move with the row. */
+  spotBlock(hour: number, index: number): { start: number; end: number };
+  /** The segue under way, or none. */
+  musicMixJob(): unknown;
 }
 
 /** The live clock and live-event player. */

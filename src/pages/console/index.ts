@@ -18,6 +18,7 @@ import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
 import { fillSettingsControls, installSettings } from '../../console/settings/index.js';
 import { installStartup } from '../../console/startup/index.js';
+import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
@@ -98,6 +99,8 @@ async function start(): Promise<void> {
   view.onRender('history', () => scope.renderHistory());
   const playout = installPlayout(scope);
   wireTransportKeys(document, scope, playout);
+  // Start-up runs the 250 ms clock that timed playout's monitor rides on.
+  const timed = installTimed(scope, playout);
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
@@ -143,6 +146,7 @@ async function start(): Promise<void> {
     settings.dispose();
     removeEditing();
     media?.dispose();
+    timed.dispose();
     playout.dispose();
     views.dispose();
     workspace.dispose();
