@@ -3,7 +3,7 @@
 import type { ConsoleScope } from '../engine/scope.js';
 import { createLogEdits, type LogEdits } from './edits.js';
 import { createLogHistory, type LogHistory } from './history.js';
-import { isLogEventLocked, spotBlock } from './locks.js';
+import { spotBlock } from './locks.js';
 
 export { logColors, saveLogColors } from './colors.js';
 export { isLogEventLocked, lastLocked, playoutBusy, spotBlock } from './locks.js';
@@ -20,8 +20,6 @@ export function installEditing(scope: ConsoleScope): Editing {
     ...edits,
     spotBlock: (hour, index) => spotBlock(scope, hour, index),
   };
-  const { ops } = scope;
-  ops.isLogEventLocked ??= (hour, index) => isLogEventLocked(scope, hour, index);
-  ops.resetLogEditHistory = history.resetLogEditHistory;
+  scope.ops.resetLogEditHistory = history.resetLogEditHistory;
   return editing;
 }

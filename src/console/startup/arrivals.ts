@@ -3,7 +3,7 @@
 // stay valid. REFRESH LIBRARY is the operator's forced scan.
 import type { DayHours, LogEvent } from '../../shared/daylog/types.js';
 import { pathKey } from '../../shared/paths.js';
-import { lastLocked, playoutBusy } from '../editing/locks.js';
+import { isLogEventLocked, playoutBusy } from '../editing/locks.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { countsOf, dayLoaded, playableRow, showCounts, startCurrentHour } from './day.js';
 
@@ -39,7 +39,7 @@ const isVoiceMix = (row: LogEvent) => row.type === 'voicetrack' && !!row.vtMix;
 function eligible(scope: ConsoleScope, hour: number, row: LogEvent): boolean {
   if (row.type === 'break' || isVoiceMix(row) || DONE.has(row.status)) return false;
   const index = scope.eventsFor(hour).indexOf(row);
-  return index >= 0 && index > lastLocked(scope, hour);
+  return index >= 0 && !isLogEventLocked(scope, hour, index);
 }
 
 /**

@@ -100,11 +100,8 @@ async function start(): Promise<void> {
   view.onRender('history', () => scope.renderHistory());
   const playout = installPlayout(scope);
   wireTransportKeys(document, scope, playout);
+  // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);
-  window.addEventListener('pagehide', () => {
-    timed.dispose();
-    playout.dispose();
-  });
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
@@ -152,6 +149,8 @@ async function start(): Promise<void> {
     settings.dispose();
     removeEditing();
     media?.dispose();
+    timed.dispose();
+    playout.dispose();
     views.dispose();
     workspace.dispose();
     scope.dispose();
@@ -161,9 +160,10 @@ async function start(): Promise<void> {
   const department = (window as unknown as { initializeDepartment?: () => Promise<void> | void }).initializeDepartment;
   try {
     await startup.init({
+      // The library panel and the cart wall fill the side panel's halves.
       afterSettings: () => {
-        workspace.showMediaPanel(false);
         media = mountMediaPanels(document, scope, view.onRender);
+        workspace.showMediaPanel(false);
       },
       fillHours: (hour) => fillHours(document, hour),
       fillSettingsFields: (config) => fillSettingsControls(document, config),

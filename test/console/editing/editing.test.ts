@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Editing, installEditing } from '../../../src/console/editing/index.js';
+import { installPlayout } from '../../../src/console/playout/index.js';
+import { installTimed } from '../../../src/console/timed/index.js';
 import { emptyBlocks } from '../../../src/shared/daylog/traffic.js';
 import { brk, dayLog, music, spot, type TestConsole, testConsole } from '../harness/index.js';
 
@@ -17,6 +19,14 @@ function fixture(): { c: TestConsole; edit: Editing } {
   state.currentIndex = 0;
   state.running = true;
   state.hours[14]![0]!.status = 'playing';
+  const playout = installPlayout(c.scope);
+  const timed = installTimed(c.scope, playout);
+  const dispose = c.dispose;
+  c.dispose = () => {
+    timed.dispose();
+    playout.dispose();
+    dispose();
+  };
   return { c, edit: installEditing(c.scope) };
 }
 

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { logoFileRefusal } from '../../../src/console/settings/logo.js';
 import { createStationLogo } from '../../../src/runtime/stationLogo.js';
 import { LOGO_LIMIT_BYTES, LOGO_MESSAGE } from '../../../src/shared/console/stationLogo.js';
 
@@ -19,6 +20,15 @@ function store(config: Record<string, unknown> = {}) {
 const image = (type: string, bytes: number) => `data:${type};base64,${Buffer.alloc(bytes, 7).toString('base64')}`;
 
 describe('station logo file', () => {
+  it.each([
+    ['image/png', LOGO_LIMIT_BYTES, null],
+    ['image/webp', LOGO_LIMIT_BYTES + 1, LOGO_MESSAGE],
+    ['image/gif', 100, LOGO_MESSAGE],
+    ['image/jpeg', 100, null],
+  ])('the chosen file %s of %i bytes: %s', (type, size, refusal) => {
+    expect(logoFileRefusal({ type, size })).toBe(refusal);
+  });
+
   it('keeps a logo of exactly 5 MiB as a file and refuses one byte more or another image type', async () => {
     const { folder, config, logo } = store();
     const reference = await logo.store(image('image/png', LOGO_LIMIT_BYTES));

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { installPlayout } from '../../../src/console/playout/index.js';
 import { refreshFtpAudio } from '../../../src/console/startup/index.js';
+import { installTimed } from '../../../src/console/timed/index.js';
 import type { DayHours } from '../../../src/shared/daylog/types.js';
 import { dayLog, missing, music, type TestConsole, testConsole } from '../harness/index.js';
 
@@ -17,6 +19,14 @@ function fixture(): TestConsole {
   rows[0]!.status = 'played';
   rows[1]!.status = 'playing';
   Object.assign(t.scope.state, { currentHour: 14, currentIndex: 1, running: true });
+  const playout = installPlayout(t.scope);
+  const timed = installTimed(t.scope, playout);
+  const dispose = t.dispose;
+  t.dispose = () => {
+    timed.dispose();
+    playout.dispose();
+    dispose();
+  };
   // The station now has new files for every row.
   t.bridge.handle('resolveLibrary', (request) => {
     const hours = structuredClone((request as { hours: DayHours }).hours);

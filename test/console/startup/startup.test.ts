@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlayout, type Playout } from '../../../src/console/playout/index.js';
 import { installStartup, type Startup } from '../../../src/console/startup/index.js';
+import { installTimed, type Timed } from '../../../src/console/timed/index.js';
 import type { DayHours, DayLog } from '../../../src/shared/daylog/types.js';
 import { dayLog, fileUrlOf, missing, scriptDay, type TestConsole, testConsole } from '../harness/index.js';
 
@@ -9,6 +10,7 @@ interface Run {
   trace: string[];
   startup: Startup;
   playout: Playout;
+  timed: Timed;
 }
 
 // A station side that finds every row's audio in the library.
@@ -53,6 +55,7 @@ function console_(start: string, options: { autoplay?: boolean } = {}): Run {
     return answer;
   });
   const playout = installPlayout(c.scope);
+  const timed = installTimed(c.scope, playout);
   const ops = c.scope.ops as Record<string, unknown>;
   for (const name of ['showStationLogo', 'initializeWorkspace', 'applyDisplayStyle', 'renderCartWall']) {
     ops[name] = note(name);
@@ -66,7 +69,7 @@ function console_(start: string, options: { autoplay?: boolean } = {}): Run {
   c.scope.components.traffic = { startTrafficAuto: note('startTrafficAuto') } as never;
   c.scope.components.logRefresh = { startAutomaticSync: note('startAutomaticSync') } as never;
   const startup = installStartup(c.scope);
-  return { c, trace, startup, playout };
+  return { c, trace, startup, playout, timed };
 }
 
 const days = new WeakMap<TestConsole, Map<string, DayLog | Error>>();
@@ -107,6 +110,7 @@ let open: Run | null = null;
 afterEach(() => {
   if (!open) return;
   open.startup.dispose();
+  open.timed.dispose();
   open.playout.dispose();
   open.c.dispose();
   expect(open.c.clock.pending()).toBe(0);
