@@ -130,6 +130,7 @@ export function membersOf(host: Host, hooks: PlayoutHooks): Members {
       return true;
     },
     resetLogEditHistory() {
+      if (host.ops.resetLogEditHistory) return host.ops.resetLogEditHistory();
       host.vars.logUndoStack.length = 0;
       host.vars.logRedoStack.length = 0;
       host.ports.view.requestRender('modes');
