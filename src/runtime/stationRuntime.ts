@@ -10,6 +10,7 @@ import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
 import { confirmStationExit } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
+import { checkStationFolders } from './folderChecks.js';
 import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './folders.js';
 import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
@@ -120,7 +121,13 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   let consoleHeld: Record<string, unknown> | null = null;
   const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-  const media = createMediaAccess([folders.voiceTracks]);
+  // The application's settings folder holds the browser profile; a station's own settings folder
+  // its users, secrets and database.
+  const media = createMediaAccess({
+    always: [folders.voiceTracks],
+    private: [platform.settingsDir, settingsDir, ...(platform.privatePaths ?? [])],
+    translate: translator.t,
+  });
   const refreshMedia = () => {
     void config
       .readConfig()
@@ -138,6 +145,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     },
     // The library folders may have moved: the console's media follows the saved settings.
     onWritten: refreshMedia,
+    onUnusable: (key, reason) => note(`Station settings: ${key} could not be used (${reason}); its default is used`),
   });
   const readConfig = () => config.readConfig();
 
@@ -245,6 +253,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
         if (typeof folder === 'string' && folder !== '') await host.checkFolder(folder);
       }
     }
+    await checkStationFolders(given, [platform.settingsDir, settingsDir]);
     await config.save(given, {
       before: () => {
         if (primary) syncWindowsStartup(platform, given.startWithWindows);
@@ -289,6 +298,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     services,
     airLog,
     weather,
+    media,
     readConfig,
     saveConfig,
     chooseStationFile,
@@ -371,6 +381,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     usersLoaded = true;
     access.locked = users.enabled();
 
+    note('Reading station settings');
     const first = await config.read();
     translator.setLanguage(first.config.language);
     await media.setRoots(first.config);

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../../src/platform/page/radioApi.js';
@@ -165,6 +165,31 @@ describe('single-station start-up', () => {
       'The station settings file could not be read.',
     ]);
     expect(readFileSync(join(platform.settingsDir, 'config.json'), 'utf8')).toBe('{"language": "fr"');
+  });
+
+  it('starts with unusable tabs in its file, keeps the file and refuses to save such tabs', async () => {
+    const { platform } = testPlatform(root.dir);
+    await mkdir(platform.settingsDir, { recursive: true });
+    const file = join(platform.settingsDir, 'config.json');
+    for (const tabs of ['x', { length: 1e12 }, [{ id: 'lib-a', name: 'A', type: 'talk', root: '/a' }]]) {
+      const text = JSON.stringify({ language: 'fr', libraryTabs: tabs });
+      await writeFile(file, text);
+      const { runtime, desktop, exits } = start();
+      await runtime.ready;
+      expect(exits).toEqual([]);
+      expect(readFileSync(file, 'utf8')).toBe(text);
+      expect(logLines().filter((l) => l.startsWith('Station settings: libraryTabs could not be used'))).toHaveLength(1);
+      const call = (channel: string, ...args: unknown[]) =>
+        desktop.call(desktop.senderOf(consoleOf(desktop)), channel, ...args);
+      const config = (await call('get-config')) as Record<string, unknown>;
+      expect([config.language, config.libraryTabs]).toEqual(['fr', []]);
+      await expect(call('save-config', { ...config, libraryTabs: tabs })).rejects.toThrow(
+        /library tab|name, audio type/,
+      );
+      expect(readFileSync(file, 'utf8')).toBe(text);
+      await runtime.shutdown();
+      await rm(join(platform.settingsDir, 'Logs'), { recursive: true, force: true });
+    }
   });
 
   it('a second start hands over and ends with exit code 0 without a console', async () => {

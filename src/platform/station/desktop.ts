@@ -225,6 +225,8 @@ export interface Platform {
   documentsDir: string;
   /** The program's own folder (holds dist/, assets/, manual/). */
   appDir: string;
+  /** Files of the user that no page may ever load (the secure storage key). */
+  privatePaths?: string[];
   version: string;
   packaged: boolean;
   /** Command-line arguments of the process (after the script). */

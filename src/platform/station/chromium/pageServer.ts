@@ -50,7 +50,7 @@ export interface ServedView {
 export interface PageServerOptions {
   /** Folder the pages are served from (the build's dist/). */
   root: string;
-  /** The program's own folder: its files are always loadable as media. */
+  /** The program's own folder: of it only the built pages and `assets/` are loadable as media. */
   appDir: string;
   /**
    * Folders and files of user data (settings, documents, the secure storage key): never taken for
@@ -71,7 +71,7 @@ export class PageServer {
   private server: Server | null = null;
   private port = 0;
   private realRoot = '';
-  private realApp = '';
+  private realAssets = '';
   private realUserData: string[] = [];
 
   constructor(private readonly options: PageServerOptions) {}
@@ -79,7 +79,8 @@ export class PageServer {
   /** Listens on 127.0.0.1, on `preferredPort` when it is free (so origins, and their storage, stay the same), else on a port the system picks. */
   async start(preferredPort = 0): Promise<number> {
     this.realRoot = await fs.realpath(this.options.root).catch(() => this.options.root);
-    this.realApp = await fs.realpath(this.options.appDir).catch(() => this.options.appDir);
+    const assets = join(this.options.appDir, 'assets');
+    this.realAssets = await fs.realpath(assets).catch(() => assets);
     this.realUserData = await Promise.all(
       (this.options.userData ?? []).map((p) => fs.realpath(p).catch(() => resolve(p))),
     );
@@ -195,7 +196,8 @@ export class PageServer {
     } catch {
       return this.deny(res, 400);
     }
-    if (parts.some((p) => p === '..' || p === '.' || p.includes('\0') || p.includes('/') || p.includes('\\'))) {
+    // A backslash is an ordinary character of a Linux file name: only a slash separates folders.
+    if (parts.some((p) => p === '..' || p === '.' || p.includes('\0') || p.includes('/'))) {
       return this.deny(res);
     }
     const method = req.method ?? 'GET';
@@ -220,8 +222,10 @@ export class PageServer {
     path: string,
   ): Promise<void> {
     if (!isAbsolute(path) || path === '/') return this.deny(res);
+    // Never the rest of the program's folder (its sources, a checkout's .git).
     const programFile = (p: string) =>
-      isPathInside(p, this.realApp) && !this.realUserData.some((d) => isPathInside(p, d));
+      (isPathInside(p, this.realRoot) || isPathInside(p, this.realAssets)) &&
+      !this.realUserData.some((d) => isPathInside(p, d));
     const allows = (p: string) =>
       programFile(p) ||
       views.some((v) => {
