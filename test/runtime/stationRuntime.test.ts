@@ -228,7 +228,7 @@ describe('requests', () => {
       'Untrusted application request',
     );
     await expect(
-      call(desktop.senderOf(view, { url: 'http://local/pages/other/index.html' }), 'get-config'),
+      call(desktop.senderOf(view, { url: 'http://console.localhost/pages/other/index.html' }), 'get-config'),
     ).rejects.toThrow('Untrusted application request');
     await expect(call(desktop.senderOf(null), 'get-config')).rejects.toThrow('Untrusted application request');
     await expect(call(desktop.senderOf(view), 'no-such-channel')).rejects.toThrow('Untrusted station request');

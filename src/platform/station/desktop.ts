@@ -32,6 +32,8 @@ export interface SenderIdentity {
   mainFrame: boolean;
   /** URL of the calling frame. */
   url: string;
+  /** The page-server origin the layer serves that view from; null for a frame of no view. */
+  viewOrigin: string | null;
 }
 
 export interface ViewOptions {

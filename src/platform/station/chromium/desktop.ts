@@ -954,6 +954,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       kind: view?.options.kind ?? null,
       mainFrame: view !== null && main,
       url: state.urls.get(frameId) ?? '',
+      viewOrigin: view ? this.server.origin(view.label) : null,
     };
   }
 
