@@ -22,7 +22,7 @@ import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState
 import { createSecrets } from './secrets.js';
 import { type ServiceFactories, StationServices, serviceFactories } from './services.js';
 import { notYet } from './standins/notYet.js';
-import { checkpoint, fail } from './startupLog.js';
+import { checkpoint, fail, logLine, startupLogPath } from './startupLog.js';
 import { createRuntimeTranslator } from './translator.js';
 import { stationWeather } from './weather.js';
 
@@ -39,6 +39,8 @@ export interface StationRuntimeOptions {
   exit?: (code: number) => void;
   /** Single-station mode: takes the single-instance lock (the platform's lock by default). */
   acquireLock?: typeof acquireInstanceLock;
+  /** Single-station mode: one line for the terminal the program was started from. */
+  tell?: (line: string) => void;
 }
 
 export interface StationPaths {
@@ -104,6 +106,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   const logOwner = { settingsDir };
   const note = (text: string) => checkpoint(logOwner, text);
   const exit = options.exit ?? ((code: number) => process.exit(code));
+  const tell = options.tell ?? (() => {});
   const translator = createRuntimeTranslator();
   const vtChain = createJobQueue();
   const serial = <T>(job: () => Promise<T>): Promise<T> => vtChain.run(job);
@@ -366,6 +369,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
         if (target && !target.destroyed) void target.focus().catch(() => {});
       });
       if (!lock.acquired) {
+        tell('QOR Radio Automation is already running: its window was brought forward.');
         exitGuard?.allowExit();
         appQuit();
         return;
@@ -436,6 +440,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     }
 
     note('Ready');
+    tell(`QOR Radio Automation is on air. Start-up log: ${startupLogPath(logOwner)}`);
   }
 
   // --- Shutdown ------------------------------------------------------------------------------
@@ -450,6 +455,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       };
       const closing = (close: () => unknown) => Promise.resolve().then(close).catch(failed);
       shuttingDown = (async () => {
+        logLine(logOwner, 'Shutting down: closing the station services');
         try {
           services.verService?.close();
         } catch (err) {
@@ -468,8 +474,10 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
           closing(() => services.directApplication?.stop()),
           closing(() => services.liveService?.close()),
         ]);
+        logLine(logOwner, 'Shutting down: closing the library database');
         await closing(() => services.libraryDatabase?.close());
         if (staffWindow && !staffWindow.destroyed) await closing(() => staffWindow.close());
+        logLine(logOwner, 'Shutdown finished');
       })();
     }
     return shuttingDown;
@@ -481,10 +489,14 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   let exitCode = 0;
   const exitGuard: ExitGuard | null = single
     ? createExitGuard({
-        confirm: () => {
+        confirm: async () => {
           const over = access.locked && staffWindow ? staffWindow : consoleView;
           // Headless, nobody can be asked: as with no window, the exit is approved.
-          return confirmStationExit(desktop, desktop.headless ? null : over, translator.language);
+          const asked = desktop.headless || !over || over.destroyed ? null : over;
+          if (asked) tell('The exit question is waiting in the QOR Radio Automation window.');
+          const yes = await confirmStationExit(desktop, asked, translator.language);
+          logLine(logOwner, yes ? 'Exit approved' : 'Exit refused: the station keeps playing');
+          return yes;
         },
         quit: () => appQuit(),
         shutdown,
@@ -514,6 +526,13 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       await desktop.close().catch(() => {});
       exit(exitCode);
     })();
+  }
+
+  // A window close (close box, Ctrl+W, Alt+F4) kept the window open: it is a close request, asked in the page.
+  if (single) {
+    desktop.onCloseRequest(() => {
+      if (!ended) void exitGuard?.request();
+    });
   }
 
   // The browser went away: nothing is left to ask over. The station still shuts down in order, and

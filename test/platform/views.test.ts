@@ -103,4 +103,20 @@ describe.each([
     await closed;
     expect(t.desktop.views().includes(view)).toBe(false);
   });
+
+  it('a close of its window by the user keeps the page and becomes a close request; its own reload goes on', async () => {
+    const asked: string[] = [];
+    t.desktop.onCloseRequest((id) => asked.push(id));
+    // The browser asks only a page that has seen a gesture; the layer gives its top frame one at load.
+    const top = hosted ? t.desktop.views().find((v) => v.options.kind === 'shell')! : console_;
+    await expect.poll(() => t.desktop.evaluate(top.id, 'navigator.userActivation.hasBeenActive')).toBe(true);
+    await t.desktop.closeAsUser(console_.id);
+    await expect.poll(() => asked).toEqual([console_.id]);
+    expect(console_.destroyed).toBe(false);
+    expect(await t.desktop.evaluate(console_.id, '1 + 1')).toBe(2);
+    const loads = (console_ as ChromiumView).loads;
+    await console_.reload();
+    await expect.poll(() => (console_ as ChromiumView).loads).toBeGreaterThan(loads);
+    expect(asked).toHaveLength(1);
+  });
 });

@@ -426,6 +426,21 @@ describe('shutdown and exit', () => {
     ]);
   });
 
+  it('closing the window asks: keep playing leaves the console on air, close program ends', async () => {
+    const { runtime, desktop, events, exits } = start({ desktop: fakeDesktop(true) });
+    await runtime.ready;
+    desktop.messageAnswers.push(0, 1);
+    desktop.requestClose(consoleOf(desktop).id);
+    await expect.poll(() => desktop.messageBoxes.length).toBe(1);
+    expect(consoleOf(desktop).destroyed).toBe(false);
+    expect(closeOrder(events)).toEqual([]);
+    desktop.requestClose(consoleOf(desktop).id);
+    await untilExit(exits);
+    expect(exits).toEqual([0]);
+    expect(desktop.messageBoxes).toHaveLength(2);
+    expect(closeOrder(events)).toContain('libraryDatabase.close');
+  });
+
   it('headless, a close request is approved at once: nobody could answer the question', async () => {
     const { runtime, desktop, exits } = start();
     await runtime.ready;

@@ -200,6 +200,11 @@ export interface Desktop {
   setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void;
   /** The browser exited or crashed (not reported after `close`). */
   onExit(listener: (reason: string) => void): void;
+  /**
+   * The user asked to close a view's window or tab (close box, Ctrl+W, Alt+F4). While anyone
+   * listens, the window stays open: the listener decides, and ends the program through `close`.
+   */
+  onCloseRequest(listener: (viewId: string) => void): void;
   /** A page opened the browser's own alert, confirm or prompt; it has been dismissed. */
   onFault(listener: (fault: DesktopFault) => void): void;
   /** Closes every view and ends the browser. */

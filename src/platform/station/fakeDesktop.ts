@@ -178,6 +178,13 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
     const reply = await this.handler(sender, channel, structuredClone(args));
     return structuredClone(reply);
   }
+  /** Simulates the user closing a view's window: it stays open while a listener decides. */
+  requestClose(viewId: string): void {
+    const view = this.views().find((v) => v.id === viewId);
+    if (!view) return;
+    if (this.closeDecided) this.emitCloseRequest(viewId);
+    else void view.close();
+  }
   /** Simulates the browser ending. */
   exit(reason = 'browser exited'): void {
     this.emitExit(reason);

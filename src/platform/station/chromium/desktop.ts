@@ -106,6 +106,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       fault: (fault) => {
         this.emitFault(fault);
       },
+      mayLeave: (state) => this.mayLeave(state),
     });
     this.chrome = new LayerChrome({
       conn: browser.connection,
@@ -355,6 +356,11 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
 
   // ---- helpers for tests and tools --------------------------------------------------------------
 
+  /** Closes a view's tab as the user's close box does: the page's leave question runs first. */
+  async closeAsUser(viewId: string): Promise<void> {
+    await this.liveView(viewId).tab.state.session.send('Page.close');
+  }
+
   /** Evaluates an expression in a view's own frame (its page's world) and answers the value. */
   async evaluate(viewId: string, expression: string): Promise<unknown> {
     const view = this.liveView(viewId);
@@ -459,7 +465,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   async reloadView(view: ChromiumView): Promise<void> {
     if (view.placement === 'top') {
       view.tab.state.frames.delete(view.frameId);
-      await view.tab.state.session.send('Page.navigate', { url: view.url });
+      await this.leave(view.tab, () => view.tab.state.session.send('Page.navigate', { url: view.url }));
     } else {
       await layerCall(view.tab.state, view.tab.targetId, 'navigateFrame', view.id, view.url);
     }
@@ -677,8 +683,33 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
 
   private async navigateTop(tab: Tab): Promise<void> {
     tab.state.frames.delete(tab.targetId);
-    const r = await tab.state.session.send('Page.navigate', { url: tab.topUrl });
+    const r = await this.leave(tab, () => tab.state.session.send('Page.navigate', { url: tab.topUrl }));
     if (r.errorText) throw new Error(`The page could not be loaded: ${r.errorText}`);
+  }
+
+  /** Runs a navigation of the layer's own top frame: the page's leave question is answered yes meanwhile. */
+  private async leave<T>(tab: Tab, navigate: () => Promise<T>): Promise<T> {
+    tab.leaving = (tab.leaving ?? 0) + 1;
+    try {
+      return await navigate();
+    } finally {
+      tab.leaving -= 1;
+    }
+  }
+
+  /**
+   * The leave question of a tab's top frame. The layer's own navigations and its closing go ahead;
+   * a close the user asked for (close box, Ctrl+W, Alt+F4) keeps the page and becomes a close
+   * request of the view, which its owner answers. Without an owner the close goes ahead.
+   */
+  private mayLeave(state: TargetState): boolean {
+    const tab = this.tabs.get(state.targetId);
+    if (this.closing || !tab || tab.closed || (tab.leaving ?? 0) > 0 || !this.closeDecided) return true;
+    const view = tab.top && !tab.top.destroyed ? tab.top : null;
+    if (!view) return true;
+    const station = tab.layout === 'station' ? [...tab.children.values()].find((v) => !v.destroyed) : undefined;
+    this.emitCloseRequest((station ?? view).id);
+    return false;
   }
 
   private async openChildFrame(view: ChromiumView): Promise<void> {
@@ -711,6 +742,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       this.tabs.delete(tab.targetId);
       tab.state.session.dispose();
       await tab.state.session.send('Fetch.disable').catch(() => {});
+      // Gone from the tabs: its leave question is answered yes.
       await tab.state.session.send('Page.navigate', { url: 'about:blank' }).catch(() => {});
       await this.conn.send('Target.detachFromTarget', { sessionId: tab.state.session.id }).catch(() => {});
       this.spare = tab.targetId;
@@ -901,7 +933,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     }
     const tab = this.tabs.get(state.targetId);
     if (tab && !tab.closed && frameId === tab.targetId && tab.top && tab.top.tab !== tab) {
-      await tab.state.session.send('Page.navigate', { url: tab.topUrl }).catch(() => {});
+      await this.leave(tab, () => tab.state.session.send('Page.navigate', { url: tab.topUrl })).catch(() => {});
     }
   }
 
@@ -925,6 +957,16 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     if (state.parent === null) {
       const tab = this.tabs.get(state.targetId);
       if (tab && frameId === tab.targetId && this.chrome.hasMenu(tab)) void this.chrome.renderMenu(tab);
+      // The browser asks a page's leave question only once the page has seen a user's gesture: the
+      // top frame is given one at each load, so that the very first close of the window is asked too.
+      if (tab && frameId === tab.targetId) {
+        void state
+          .waitContext(frameId, 'layer')
+          .then((contextId) =>
+            state.session.send('Runtime.evaluate', { expression: '0', contextId, userGesture: true, silent: true }),
+          )
+          .catch(() => {});
+      }
     }
   }
 
