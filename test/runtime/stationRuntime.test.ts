@@ -458,7 +458,9 @@ describe('shutdown and exit', () => {
     expect(exits).toEqual([1]);
     expect(desktop.messageBoxes).toHaveLength(0);
     expect(closeOrder(events)).toContain('libraryDatabase.close');
-    expect(logLines().at(-1)).toBe('Station window ended: browser crashed');
+    const lines = logLines();
+    const ended = lines.indexOf('Station window ended: browser crashed');
+    expect([ended >= 0, lines.at(-1)]).toEqual([true, 'Shutdown finished']);
   });
 
   it('the console page process ending releases the live sources', async () => {
