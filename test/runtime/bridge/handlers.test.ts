@@ -1,7 +1,7 @@
 // The console bridge's station-side handlers, reached through a single-station runtime over the
 // in-memory desktop layer, with the services' own files on disk.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { OpenDialogOptions, Platform } from '../../../src/platform/station/desktop.js';
@@ -195,6 +195,20 @@ describe('files the console asks for by path', () => {
         text === refusal ? refusal : 'The file is not a supported audio file.',
       );
     }
+  });
+
+  it('refuses a file beyond the read limit with its size, and settings beyond their limit', async () => {
+    const { ask, platform } = await station();
+    const big = join(music(), 'hour.wav');
+    await writeFile(big, '');
+    await truncate(big, 300 * 1024 * 1024);
+    await expect(ask('read-audio', big)).rejects.toThrow('The file is too large (300 MB; at most 256 MB).');
+    const config = (await ask('get-config')) as Record<string, unknown>;
+    const before = await readFile(join(platform.settingsDir, 'config.json'), 'utf8');
+    await expect(ask('save-config', { ...config, stationLogo: 'x'.repeat(9 * 1024 * 1024) })).rejects.toThrow(
+      'The settings are too large to save (at most 8 MB).',
+    );
+    expect(await readFile(join(platform.settingsDir, 'config.json'), 'utf8')).toBe(before);
   });
 
   it('takes no library folder of "/" from its file, and saves none nor a folder of the settings', async () => {

@@ -64,7 +64,30 @@ export interface PageServerOptions {
   mayLoad(view: ServedView, realPath: string): boolean;
   /** Documents the layer serves itself under `_qor/`. */
   builtins?: ReadonlyMap<string, { type: string; body: string }>;
+  /** Limits of slow and idle connections (defaults `CONNECTION_LIMITS`). */
+  limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Time for a request's headers to arrive. */
+  headersMs: number;
+  /** Time for a whole request (an upload's body included) to arrive. */
+  requestMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleMs: number;
+  /** Open connections at once; more are refused. */
+  connections: number;
+  /** How often slow requests are looked for. */
+  checkMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 120_000,
+  connections: 512,
+  checkMs: 1_000,
+};
 
 export class PageServer {
   readonly secret = `qor-${randomBytes(16).toString('hex')}`;
@@ -84,14 +107,25 @@ export class PageServer {
     this.realUserData = await Promise.all(
       (this.options.userData ?? []).map((p) => fs.realpath(p).catch(() => resolve(p))),
     );
+    const limits = { ...CONNECTION_LIMITS, ...this.options.limits };
     const listen = (port: number) =>
       new Promise<Server>((resolve, reject) => {
-        const server = createServer((req, res) => {
-          this.handle(req, res).catch(() => {
-            if (!res.headersSent) this.deny(res, 500);
-            else res.destroy();
-          });
-        });
+        const server = createServer(
+          {
+            headersTimeout: limits.headersMs,
+            requestTimeout: limits.requestMs,
+            connectionsCheckingInterval: limits.checkMs,
+          },
+          (req, res) => {
+            this.handle(req, res).catch(() => {
+              if (!res.headersSent) this.deny(res, 500);
+              else res.destroy();
+            });
+          },
+        );
+        server.maxConnections = limits.connections;
+        // An idle connection is closed; a player that paused simply asks again with a range.
+        server.timeout = limits.idleMs;
         server.once('error', reject);
         server.listen(port, '127.0.0.1', () => {
           server.off('error', reject);
@@ -167,6 +201,12 @@ export class PageServer {
   private deny(res: ServerResponse, status = 403): void {
     res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(status === 403 ? 'Forbidden' : status === 404 ? 'Not found' : 'Error');
+  }
+
+  /** A refusal whose reason the page can show. */
+  private refuse(res: ServerResponse, status: number, message: string): void {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(message);
   }
 
   private labelOf(req: IncomingMessage): string | null {
@@ -298,6 +338,8 @@ export class PageServer {
     if (parts[2] === 'u' && parts.length === 3 && req.method === 'POST') {
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > UPLOAD_LIMIT) return this.deny(res, 413);
+      const waiting = this.options.bulk.refusal(viewId, declared);
+      if (waiting) return this.refuse(res, 429, waiting);
       const chunks: Buffer[] = [];
       let total = 0;
       for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -305,7 +347,12 @@ export class PageServer {
         if (total > UPLOAD_LIMIT) return this.deny(res, 413);
         chunks.push(chunk);
       }
-      const id = this.options.bulk.putUpload(viewId, new Uint8Array(Buffer.concat(chunks)));
+      let id: string;
+      try {
+        id = this.options.bulk.putUpload(viewId, new Uint8Array(Buffer.concat(chunks)));
+      } catch (err) {
+        return this.refuse(res, 429, (err as Error).message);
+      }
       res.writeHead(200, headers);
       res.end(JSON.stringify({ id }));
       return;
