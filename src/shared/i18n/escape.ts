@@ -19,8 +19,14 @@ export function markSafe(markup: string): SafeHtml {
   return new SafeHtml(markup);
 }
 
-export function isSafeHtml(value: unknown): value is SafeHtml {
-  return value instanceof SafeHtml;
+/**
+ * Text that `escapeHtml` made: a string (it concatenates, compares by `String(…)` and has every
+ * string method) that `html` inserts as it is, so html`…${escapeHtml(x)}` escapes once, not twice.
+ */
+export class EscapedText extends String {}
+
+export function isSafeHtml(value: unknown): value is SafeHtml | EscapedText {
+  return value instanceof SafeHtml || value instanceof EscapedText;
 }
 
 const ENTITIES: ReadonlyMap<string, string> = new Map([
@@ -32,6 +38,6 @@ const ENTITIES: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The one escaping helper for text placed into markup, in element content and in quoted attributes. */
-export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (c) => ENTITIES.get(c) ?? c);
+export function escapeHtml(value: unknown): EscapedText {
+  return new EscapedText(String(value).replace(/[&<>"']/g, (c) => ENTITIES.get(c) ?? c));
 }

@@ -61,7 +61,7 @@ export function translateMarkup(source: string, translate: Translate): string {
 function render(value: unknown): string {
   if (isSafeHtml(value)) return value.toString();
   if (Array.isArray(value)) return value.map(render).join('');
-  return escapeHtml(value);
+  return String(escapeHtml(value));
 }
 
 export class I18n {

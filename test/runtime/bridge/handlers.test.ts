@@ -325,3 +325,21 @@ describe('arguments handed to the services', () => {
     expect(released).toBe(1);
   });
 });
+
+describe('services not built yet', () => {
+  it('the Now Playing export refuses instead of answering a success that wrote nothing', async () => {
+    const { ask } = await station();
+    await expect(ask('now-playing', { running: true, artist: 'A', title: 'T' })).rejects.toThrow(
+      'not available in this version yet',
+    );
+  });
+});
+
+describe('texts of the station-side stores', () => {
+  it('stay English in a station of another language', async () => {
+    const { ask } = await station({ language: 'fr' });
+    await expect(ask('traffic-load', { date: 'soon' })).rejects.toThrow('Select a date.');
+    // The runtime's own texts still follow the station's language.
+    await expect(ask('traffic-poll', { date: 'soon' })).rejects.toThrow('Sélectionnez une date.');
+  });
+});

@@ -72,7 +72,16 @@ describe('html', () => {
   });
 
   it('escapes with the one shared helper', () => {
-    expect(escapeHtml(`&<>"'`)).toBe('&amp;&lt;&gt;&quot;&#39;');
-    expect(escapeHtml(42)).toBe('42');
+    expect(String(escapeHtml(`&<>"'`))).toBe('&amp;&lt;&gt;&quot;&#39;');
+    expect(String(escapeHtml(42))).toBe('42');
+    expect(`<b>${escapeHtml('a<b')}</b>`).toBe('<b>a&lt;b</b>');
+  });
+
+  it('inserts a value escapeHtml made as it is, so it is escaped once', () => {
+    const name = `Tom & Jerry's <live>`;
+    expect(String(en.html`<b title="${escapeHtml(name)}">${escapeHtml(name)}</b>`)).toBe(
+      String(en.html`<b title="${name}">${name}</b>`),
+    );
+    expect(String(en.html`<i>${'&lt;'}</i>`)).toBe('<i>&amp;lt;</i>');
   });
 });
