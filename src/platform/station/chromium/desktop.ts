@@ -79,6 +79,8 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   private readonly staffKeys = new Map<string, string>();
   private shell: ChromiumView | null = null;
   private spare: string | null = null;
+  /** The browser's own start-up window, which became the first tab. */
+  private startWindow: string | null = null;
   private selected: ChromiumView | null = null;
   private closing = false;
   private counter = 0;
@@ -190,8 +192,21 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       void this.server.close();
       if (!wasClosing) this.emitExit(reason);
     });
+    // The browser's start-up window (the kiosk window) may be announced only after the first look
+    // at the targets: it is waited for, never replaced by a window the layer would open itself.
+    let startWindow: ((targetId: string) => void) | null = null;
+    const started = new Promise<string>((resolve) => {
+      startWindow = resolve;
+    });
     conn.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type === 'page') void this.refuseForeignTab(targetInfo.targetId);
+      if (targetInfo.type !== 'page') return;
+      if (startWindow && targetInfo.url === 'about:blank' && !targetInfo.openerId) {
+        this.own.add(targetInfo.targetId);
+        startWindow(targetInfo.targetId);
+        startWindow = null;
+        return;
+      }
+      void this.refuseForeignTab(targetInfo.targetId);
     });
     conn.on('Target.targetCrashed', ({ targetId, status }) => this.onCrash(targetId, status));
     conn.on('Inspector.targetCrashed', (_event, sessionId) => {
@@ -220,10 +235,19 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       if (name === 'load' && sessionId) this.onLoaded(sessionId, frameId);
     });
 
-    const { targetInfos } = await conn.send('Target.getTargets');
-    this.spare = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
-    if (this.spare) this.own.add(this.spare);
+    // Discovery announces the targets that exist already too; any other page is closed.
     await conn.send('Target.setDiscoverTargets', { discover: true });
+    // A browser that opens no start-up window at all still gets a tab of the layer's own.
+    let waited: NodeJS.Timeout | undefined;
+    this.spare = await Promise.race([
+      started,
+      new Promise<null>((resolve) => {
+        waited = setTimeout(() => resolve(null), 10_000);
+      }),
+    ]);
+    clearTimeout(waited);
+    startWindow = null;
+    this.startWindow = this.spare;
     await conn.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     // Every origin starts with every permission refused; views are granted theirs when they open.
     await conn.send('Browser.grantPermissions', { permissions: [] });
@@ -355,6 +379,17 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   }
 
   // ---- helpers for tests and tools --------------------------------------------------------------
+
+  /** The browser's page targets (tabs and windows) as it lists them now. */
+  async pageTargets(): Promise<string[]> {
+    const { targetInfos } = await this.conn.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'page').map((t) => t.targetId);
+  }
+
+  /** Whether a view's tab is the browser's own start-up window (the kiosk window), not one the layer opened. */
+  inStartWindow(viewId: string): boolean {
+    return this.liveView(viewId).tab.targetId === this.startWindow;
+  }
 
   /** Closes a view's tab as the user's close box does: the page's leave question runs first. */
   async closeAsUser(viewId: string): Promise<void> {
