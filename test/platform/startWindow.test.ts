@@ -21,7 +21,7 @@ describe('start-up window', () => {
     dir = await mkdtemp(join(tmpdir(), 'qor-start-'));
     const home = join(dir, 'home');
     mkdirSync(home);
-    const env = { ...process.env, HOME: home };
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
     delete env.XDG_CONFIG_HOME;
     delete env.XDG_CACHE_HOME;
     const start = () =>
