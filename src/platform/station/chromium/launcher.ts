@@ -18,18 +18,32 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** The browser to use: the given path, else the first of chromium, chromium-browser, google-chrome on PATH. */
+function onPath(name: string, pathVariable: string): string | null {
+  for (const dir of pathVariable.split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * The browser to use: the given one (a path, or a name found on PATH), else the first of chromium,
+ * chromium-browser, google-chrome on PATH.
+ */
 export function findBrowser(explicit?: string, pathVariable = process.env.PATH ?? ''): string {
   if (explicit) {
+    if (!explicit.includes('/')) {
+      const found = onPath(explicit, pathVariable);
+      if (!found) throw new Error(`Chromium was not found: no ${explicit} on PATH`);
+      return found;
+    }
     if (!isAbsolute(explicit) || !isExecutable(explicit)) throw new Error(`Chromium was not found at ${explicit}`);
     return explicit;
   }
   for (const name of BROWSER_NAMES) {
-    for (const dir of pathVariable.split(delimiter)) {
-      if (!dir) continue;
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
+    const found = onPath(name, pathVariable);
+    if (found) return found;
   }
   throw new Error('Chromium was not found. Install chromium or start with --qor-browser=PATH.');
 }
