@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { keepAside, writeJsonAtomic } from '../platform/station/files.js';
+import { ConsoleDesign } from '../shared/console/design.js';
 import { normalizeLanguage } from '../shared/i18n/index.js';
 import { LibraryGroups } from '../shared/library/libraryGroups.js';
 import { AudioRouting } from '../shared/playout/audioRouting.js';
@@ -15,53 +16,9 @@ export type StationConfig = Record<string, unknown>;
 
 export const CONFIG_FILE = 'config.json';
 
-// The day-log palette; kept here until the shared console design module lands.
-const PALETTE: Readonly<Record<string, string>> = Object.freeze({
-  musicBg: '#142bdb',
-  musicText: '#ffffff',
-  spotBg: '#21ce16',
-  spotText: '#062b08',
-  jingleBg: '#00dbe2',
-  jingleText: '#002c35',
-  playingBg: '#25f000',
-  playingText: '#052300',
-  missingBg: '#8f2638',
-  missingText: '#ffffff',
-  playedBg: '#454955',
-  playedText: '#e2e7f0',
-  voicetrackBg: '#b000c5',
-  voicetrackText: '#ffffff',
-  breakBg: '#17878c',
-  breakText: '#ffffff',
-});
-const OLDER_PALETTE: Readonly<Record<string, string>> = Object.freeze({
-  musicBg: '#102a43',
-  musicText: '#d8efff',
-  spotBg: '#431922',
-  spotText: '#ffdce0',
-  jingleBg: '#40350b',
-  jingleText: '#fff2a8',
-  playingBg: '#263116',
-  playingText: '#ffffff',
-  missingBg: '#321519',
-  playedBg: '#111b27',
-});
-const COLOR = /^#[0-9a-f]{6}$/i;
-
 /** A complete palette from a saved one; the untouched palette of older releases becomes the current one. */
 export function logColors(saved: unknown): Record<string, string> {
-  const source = saved && typeof saved === 'object' && !Array.isArray(saved) ? (saved as Record<string, unknown>) : {};
-  const untouched = Object.entries(OLDER_PALETTE).every(([key, older]) => {
-    const value = Object.hasOwn(source, key) ? source[key] : undefined;
-    return value === undefined || value === null || value === '' || String(value).toLowerCase() === older;
-  });
-  const result: Record<string, string> = { ...PALETTE };
-  if (untouched) return result;
-  for (const key of Object.keys(PALETTE)) {
-    const value = Object.hasOwn(source, key) ? source[key] : undefined;
-    if (typeof value === 'string' && COLOR.test(value)) result[key] = value;
-  }
-  return result;
+  return ConsoleDesign.colors(saved);
 }
 
 /** Folder and weather defaults that depend on the installation and the station. */
@@ -158,7 +115,7 @@ export function defaultConfig(place: InstallationDefaults): StationConfig {
     cartSlots: Array.from({ length: 12 }, emptyCartSlot),
     protectClosingJingle: true,
     stationLogo: '',
-    logColors: { ...PALETTE },
+    logColors: { ...ConsoleDesign.palette },
   };
 }
 

@@ -116,7 +116,7 @@ export async function mediaRule(media: MediaAccess, path: unknown): Promise<Medi
     message,
   });
   const format = () => refuse('format', media.translate('Formato no compatible.'));
-  const denied = () => refuse('denied', media.translate('La consola no puede abrir este archivo.'));
+  const denied = () => refuse('denied', media.translate('La consola no puede leer este archivo.'));
   if (!isAudioPath(path)) return format();
   if (!isAbsolute(path) || media.isPrivate(path)) return denied();
   let real: string;

@@ -27,10 +27,7 @@ export interface FtpService {
 }
 
 /** Analysis store (`createAnalysisStore`). */
-export interface AnalysisStoreService {
-  read(filePath: unknown, config: Json): Promise<unknown>;
-  save(filePath: unknown, fingerprint: unknown, config: Json, profile: unknown): Promise<unknown>;
-}
+export type { AnalysisStore as AnalysisStoreService } from '../library/station/analysisStore.js';
 
 /** Library exporter (`createLibraryExporter`). */
 export interface LibraryExporterService {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
 import { createDayLogs } from '../daylog/station/dayLog.js';
 import { createTrafficSource } from '../daylog/station/trafficSource.js';
+import { createAnalysisStore } from '../library/station/analysisStore.js';
 import { createLibraryDatabase } from '../library/station/database.js';
 import { catalogMaps, createFolderSync, type FolderSync } from '../library/station/folderSync.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
@@ -24,7 +25,7 @@ import { createStore as createVoiceTrackStore } from '../voicetrack/station/stor
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { Json } from './serviceTypes.js';
-import { createAnalysisStore, createAudioFiles, createLibraryExporter } from './standins/library.js';
+import { createAudioFiles, createLibraryExporter } from './standins/library.js';
 import { createFtpService, createManual } from './standins/misc.js';
 import { createStationUsers } from './standins/stationUsers.js';
 

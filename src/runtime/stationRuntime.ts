@@ -311,6 +311,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     access: accessOps,
     saveWorkspace: async () => notYet('Saving the workspace'),
     started,
+    mayLoad: (realPath) => media.allows(realPath),
   };
 
   // Every handler is registered at once, before start-up runs, each behind the trust check.

@@ -15,6 +15,8 @@ export interface WavOptions extends WavTags {
   tone?: { frequency: number; amplitude?: number };
   /** Sample rate (default 8 kHz). */
   rate?: number;
+  /** The samples themselves (−1 to 1), in place of `seconds` of silence or a tone. */
+  pcm?: Float32Array;
 }
 
 const RATE = 8000;
@@ -59,6 +61,14 @@ export function id3Tag(frames: Record<string, string>): Buffer {
   return Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([4, 0, 0]), synchsafe(body.length), body]);
 }
 
+function encoded(pcm: Float32Array): Buffer {
+  const data = Buffer.alloc(pcm.length * 2);
+  for (let i = 0; i < pcm.length; i++) {
+    data.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(pcm[i]! * 32767))), i * 2);
+  }
+  return data;
+}
+
 function samples(seconds: number, rate: number, tone: WavOptions['tone']): Buffer {
   const count = Math.round(seconds * rate);
   const data = Buffer.alloc(count * 2);
@@ -80,7 +90,8 @@ export function wavBytes(seconds: number, options: WavOptions = {}): Buffer {
   fmt.writeUInt32LE(rate * 2, 8);
   fmt.writeUInt16LE(2, 12);
   fmt.writeUInt16LE(16, 14);
-  const parts = [chunk('fmt ', fmt), chunk('data', samples(seconds, rate, options.tone))];
+  const data = options.pcm ? encoded(options.pcm) : samples(seconds, rate, options.tone);
+  const parts = [chunk('fmt ', fmt), chunk('data', data)];
   if (options.info) {
     const fields = Object.entries(options.info).map(([id, value]) => chunk(id, Buffer.from(`${value}\0`, 'utf8')));
     parts.push(chunk('LIST', Buffer.concat([Buffer.from('INFO', 'latin1'), ...fields])));

@@ -25,6 +25,7 @@ export const REQUEST_CHANNELS = {
   saveConfig: 'save-config',
   openManualPdf: 'manual-open-pdf',
   chooseFolder: 'choose-folder',
+  showMessageBox: 'message-box',
   writeAirlog: 'write-airlog',
   openPlayoutReports: 'open-playout-reports',
   readPlayedHistory: 'read-played-history',

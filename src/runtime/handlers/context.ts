@@ -38,6 +38,8 @@ export interface HandlerContext {
   };
   /** The workspace save of the console. */
   saveWorkspace(patch: unknown): Promise<unknown>;
+  /** Whether the station's console may load this canonical file path as media. */
+  mayLoad(realPath: string): boolean;
   /** The service, or a failure while start-up has not made it yet. */
   started<T>(service: T | null): T;
 }

@@ -2,6 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import { libraryPoll, scanLibraryCatalog } from '../../library/station/bridge.js';
+import { AudioProfile } from '../../shared/audio/audioProfile.js';
 import { AUDIO_EXTENSIONS } from '../../shared/library/audioExtensions.js';
 import { mediaRule } from '../mediaAccess.js';
 import { asRecordArg, type HandlerContext, type HandlerTable, named } from './context.js';
@@ -40,9 +41,10 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
     await loadable(path, t('El archivo no es un audio compatible.'));
     return services.audioFiles.describe(path);
   });
+  // The bytes travel over the bulk channel, not inside the reply.
   table.set('read-audio', async ([path]) => {
     const { realPath, size } = await loadable(path);
-    // The answer crosses to the page as one message: a file beyond the limit is refused with its size.
+    // A file beyond the limit is refused with its size.
     if (size > READ_AUDIO_LIMIT)
       throw new Error(
         t('El archivo es demasiado grande ({0} MB; máximo {1} MB).', megabytes(size), megabytes(READ_AUDIO_LIMIT)),
@@ -52,12 +54,13 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
   table.set('analysis-read', async (args) => {
     const { filePath, config } = named(args, ['filePath', 'config']);
     await loadable(filePath);
-    return services.analysisStore.read(filePath, asRecordArg(config));
+    return services.analysisStore.read(filePath, AudioProfile.settings(asRecordArg(config)));
   });
   table.set('analysis-save', async (args) => {
     const { filePath, fingerprint, config, profile } = named(args, ['filePath', 'fingerprint', 'config', 'profile']);
     await loadable(filePath);
-    return services.analysisStore.save(filePath, fingerprint, asRecordArg(config), profile);
+    const options = AudioProfile.settings(asRecordArg(config));
+    return services.analysisStore.save(filePath, fingerprint, options, profile);
   });
 
   table.set('library-export-status', () => services.libraryExporter.status());

@@ -19,14 +19,8 @@ export function markSafe(markup: string): SafeHtml {
   return new SafeHtml(markup);
 }
 
-/**
- * Text that `escapeHtml` made: a string (it concatenates, compares by `String(…)` and has every
- * string method) that `html` inserts as it is, so html`…${escapeHtml(x)}` escapes once, not twice.
- */
-export class EscapedText extends String {}
-
-export function isSafeHtml(value: unknown): value is SafeHtml | EscapedText {
-  return value instanceof SafeHtml || value instanceof EscapedText;
+export function isSafeHtml(value: unknown): value is SafeHtml {
+  return value instanceof SafeHtml;
 }
 
 const ENTITIES: ReadonlyMap<string, string> = new Map([
@@ -37,7 +31,36 @@ const ENTITIES: ReadonlyMap<string, string> = new Map([
   ["'", '&#39;'],
 ]);
 
-/** The one escaping helper for text placed into markup, in element content and in quoted attributes. */
-export function escapeHtml(value: unknown): EscapedText {
-  return new EscapedText(String(value).replace(/[&<>"']/g, (c) => ENTITIES.get(c) ?? c));
+/**
+ * The one escaping helper for text placed into markup, in element content and in quoted attributes.
+ * A missing value (null or undefined, as an absent tag gives) is the empty text.
+ */
+export function escapeHtml(value: unknown): string {
+  const escaped = escapeText(value);
+  remember(escaped);
+  return escaped;
+}
+
+/** The escaping itself, as `html` applies it to the values it inserts. */
+export function escapeText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (c) => ENTITIES.get(c) ?? c);
+}
+
+// Texts that escapeHtml made lately: `html` inserts them as they are, so that the pattern
+// html`…${escapeHtml(x)}` escapes once, not twice. Only texts holding a reference can differ when
+// escaped again; each is safe markup whatever its source (it has no < > " ' and no bare &).
+const RECENT_LIMIT = 2048;
+const recent = new Set<string>();
+
+function remember(escaped: string): void {
+  if (!escaped.includes('&')) return;
+  recent.delete(escaped);
+  recent.add(escaped);
+  if (recent.size > RECENT_LIMIT) recent.delete(recent.values().next().value as string);
+}
+
+/** Whether a text is one that escapeHtml made (and so is inserted into markup as it is). */
+export function isEscapedText(value: unknown): value is string {
+  return typeof value === 'string' && recent.has(value);
 }

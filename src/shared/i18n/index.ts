@@ -5,7 +5,7 @@ import type { SafeHtml } from './escape.js';
 import { I18n, type Translate } from './translator.js';
 
 export { type Catalogue, type CatalogueEntry, catalogue, separationHelpKey } from './catalogue/index.js';
-export { EscapedText, escapeHtml, isSafeHtml, markSafe, SafeHtml } from './escape.js';
+export { escapeHtml, isSafeHtml, markSafe, SafeHtml } from './escape.js';
 export type { StaticDocument, StaticElement, StaticNode } from './static.js';
 export { I18n, type Language, locales, normalizeLanguage, type Translate } from './translator.js';
 

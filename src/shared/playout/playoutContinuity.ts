@@ -2,6 +2,7 @@
 // target hour, whether the internal scheduler has a programmed day, and the emergency rotation of
 // an hour that ran out of audio. No state, no I/O.
 
+import { hourChangeMinute } from '../console/timedBreaks.js';
 import { type HoursMap, isHour, rowsOf } from './hours.js';
 
 export type { HoursMap } from './hours.js';
@@ -33,15 +34,9 @@ function validDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
-// An empty setting counts as 59 like any other non-number: read as minute 0 it would keep the
-// station preparing the next hour all hour long and so play every hour one hour early.
-function preparationMinute(value: unknown): number {
-  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) {
-    return DEFAULT_MINUTE;
-  }
-  const cut = Number(value);
-  return Number.isFinite(cut) ? cut : DEFAULT_MINUTE;
-}
+// The setting is read by the timed-break rules' minute reading: empty or no number counts as 59,
+// and any value is held to 55 to 59, since minute 0 would play every hour one hour early.
+const preparationMinute = hourChangeMinute;
 
 function hourTarget(
   now: Date,

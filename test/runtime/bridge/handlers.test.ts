@@ -167,7 +167,7 @@ describe('audio-info', () => {
 });
 
 describe('files the console asks for by path', () => {
-  const refusal = 'The console may not open this file.';
+  const refusal = 'The console may not read this file.';
 
   it('reads, describes and analyses only real audio files of the library, links resolved', async () => {
     const { ask, platform } = await station();

@@ -72,9 +72,8 @@ describe('html', () => {
   });
 
   it('escapes with the one shared helper', () => {
-    expect(String(escapeHtml(`&<>"'`))).toBe('&amp;&lt;&gt;&quot;&#39;');
-    expect(String(escapeHtml(42))).toBe('42');
-    expect(`<b>${escapeHtml('a<b')}</b>`).toBe('<b>a&lt;b</b>');
+    expect(escapeHtml(`&<>"'`)).toBe('&amp;&lt;&gt;&quot;&#39;');
+    expect(escapeHtml(42)).toBe('42');
   });
 
   it('inserts a value escapeHtml made as it is, so it is escaped once', () => {

@@ -20,6 +20,9 @@ describe('hour change', () => {
     ['text that is no number counts as 59', at(10, 57), 10, 'soon', null],
     ['an empty setting counts as 59, not 0', at(10, 5), 10, '', null],
     ['a missing setting counts as 59', at(10, 59), 10, null, 11],
+    ['minute 0 is held to 55, not an hour early', at(10, 5), 10, 0, null],
+    ['an early minute prepares from 55', at(10, 55), 10, 30, 11],
+    ['a minute past 59 is held to 59', at(10, 58), 10, 75, null],
   ])('%s', (_name, now, current, minute, expected) => {
     expect(PlayoutContinuity.hourTarget(now, current, minute)).toBe(expected);
   });

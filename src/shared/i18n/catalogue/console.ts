@@ -3,6 +3,21 @@ import type { CatalogueRow } from './types.js';
 
 export const consoleRows: readonly CatalogueRow[] = [
   [
+    'No se pudo guardar el registro de emisión: {0}. Se reintentará.',
+    'The air log could not be saved: {0}. Retrying.',
+    'Le journal d’antenne n’a pas pu être enregistré : {0}. Nouvel essai.',
+  ],
+  [
+    'Registro de emisión sin guardar: {0} entradas antiguas descartadas.',
+    'Air log not saved: {0} oldest entries dropped.',
+    'Journal d’antenne non enregistré : {0} entrées les plus anciennes abandonnées.',
+  ],
+  [
+    'El registro de emisión no responde; {0} entradas esperan en orden.',
+    'The air log is not answering; {0} entries are waiting in order.',
+    'Le journal d’antenne ne répond pas ; {0} entrées attendent dans l’ordre.',
+  ],
+  [
     'Salida de audio no disponible: {0}. Revisa Configuración > Salidas de audio.',
     'Audio output unavailable: {0}. Check Settings > Audio outputs.',
     'Sortie audio indisponible : {0}. Vérifiez Paramètres > Sorties audio.',

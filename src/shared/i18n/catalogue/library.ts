@@ -45,9 +45,9 @@ export const libraryRows: readonly CatalogueRow[] = [
   ],
   ['Seleccionar audio para la botonera', 'Select audio for the hotkeys', 'Choisir l’audio des raccourcis'],
   [
-    'La consola no puede abrir este archivo.',
-    'The console may not open this file.',
-    'La console ne peut pas ouvrir ce fichier.',
+    'La consola no puede leer este archivo.',
+    'The console may not read this file.',
+    'La console ne peut pas lire ce fichier.',
   ],
   [
     'El archivo es demasiado grande ({0} MB; máximo {1} MB).',

@@ -1,0 +1,224 @@
+// The console's half of the air log: entries are built here and go to the station through one
+// ordered queue. Playout never waits for the station to store an entry: `airlog` completes once
+// the entry is queued. A failed write is shown on the notice line and retried, in order, from a
+// bounded buffer; it never becomes an exception inside playout.
+import type { LogEvent } from '../../shared/daylog/types.js';
+import type { I18n } from '../../shared/i18n/translator.js';
+import type { StationBridge } from '../ports/bridge.js';
+import type { Clock, TimerHandle } from '../ports/clock.js';
+import type { ConsoleView, HistoryRow } from '../ports/view.js';
+
+export interface AirLogEntry {
+  timestamp: string;
+  code: string;
+  action: string;
+  detail: string;
+  artist: string;
+  title: string;
+  type: string;
+  filePath: string;
+  soundCode: string;
+}
+
+/** Descriptive values a writer may give; nothing else of them is stored. */
+export interface AirLogExtras {
+  artist?: unknown;
+  title?: unknown;
+  type?: unknown;
+  filePath?: unknown;
+  soundCode?: unknown;
+}
+
+const DESCRIPTIVE = ['artist', 'title', 'type', 'filePath', 'soundCode'] as const;
+const HISTORY_ACTIONS: ReadonlySet<string> = new Set(['PLAY', 'CART_PLAY']);
+const DAY_MS = 86_400_000;
+/** Entries kept while the station cannot store them; beyond it the oldest go. */
+export const AIRLOG_BUFFER_LIMIT = 2000;
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
+/** A write without an answer this long is shown; it is never sent twice, so order holds. */
+const SLOW_WRITE_MS = 15_000;
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export interface AirLogDeps {
+  clock: Clock;
+  bridge: StationBridge;
+  view: ConsoleView;
+  i18n: I18n;
+  /** The row on air (it describes a PLAY entry). */
+  currentEvent(): LogEvent | null;
+  /** The played history of the page (newest first). */
+  history: () => AirLogEntry[];
+  setHistory: (entries: AirLogEntry[]) => void;
+}
+
+export interface AirLog {
+  /** Builds the entry and queues it; completes once queued, never fails. */
+  airlog(code: unknown, action: string, detail?: unknown, extras?: AirLogExtras | null): Promise<void>;
+  /** Keeps the last 24 hours of PLAY and CART_PLAY entries and shows them. */
+  renderHistory(): void;
+  /** Fills the played history from the station (start-up) and shows it. */
+  loadHistory(): Promise<void>;
+  /** Entries waiting to be stored, oldest first. */
+  pending(): readonly AirLogEntry[];
+  /** Entries given up because the buffer was full. */
+  dropped(): number;
+  /** Completes when every queued entry has been stored. */
+  idle(): Promise<void>;
+  dispose(): void;
+}
+
+export function createAirLog(deps: AirLogDeps): AirLog {
+  const { clock, bridge, view, i18n } = deps;
+  const queue: AirLogEntry[] = [];
+  let writing = false;
+  let retryTimer: TimerHandle | null = null;
+  let retryDelay = RETRY_FIRST_MS;
+  let droppedCount = 0;
+  let disposed = false;
+  let idleWaiters: Array<() => void> = [];
+
+  function build(code: unknown, action: string, detail: unknown, extras: AirLogExtras | null | undefined) {
+    const row = action === 'PLAY' ? deps.currentEvent() : null;
+    const entry: AirLogEntry = {
+      timestamp: clock.date().toISOString(),
+      code: text(code),
+      action: String(action),
+      detail: text(detail),
+      artist: '',
+      title: '',
+      type: '',
+      filePath: '',
+      soundCode: '',
+    };
+    for (const key of DESCRIPTIVE) {
+      const given = extras && Object.hasOwn(extras, key) ? extras[key] : undefined;
+      entry[key] = text(given !== undefined ? given : row ? (row as unknown as Record<string, unknown>)[key] : '');
+    }
+    return entry;
+  }
+
+  function settleIdle(): void {
+    if (queue.length > 0 || writing) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  function pump(): void {
+    if (writing || disposed || retryTimer !== null) return;
+    const head = queue[0];
+    if (!head) {
+      settleIdle();
+      return;
+    }
+    writing = true;
+    const slow = clock.setTimeout(() => {
+      view.notice(i18n.t('El registro de emisión no responde; {0} entradas esperan en orden.', queue.length));
+    }, SLOW_WRITE_MS);
+    let request: Promise<unknown>;
+    try {
+      request = Promise.resolve(bridge.writeAirlog(head));
+    } catch (err) {
+      request = Promise.reject(err);
+    }
+    request.then(
+      () => {
+        clock.clearTimeout(slow);
+        writing = false;
+        if (queue[0] === head) queue.shift();
+        retryDelay = RETRY_FIRST_MS;
+        pump();
+      },
+      (err: unknown) => {
+        clock.clearTimeout(slow);
+        writing = false;
+        if (disposed) return;
+        const message = err instanceof Error ? err.message : text(err);
+        view.notice(i18n.t('No se pudo guardar el registro de emisión: {0}. Se reintentará.', message));
+        retryTimer = clock.setTimeout(() => {
+          retryTimer = null;
+          pump();
+        }, retryDelay);
+        retryDelay = Math.min(RETRY_MAX_MS, retryDelay * 2);
+      },
+    );
+  }
+
+  function enqueue(entry: AirLogEntry): void {
+    queue.push(entry);
+    if (queue.length > AIRLOG_BUFFER_LIMIT) {
+      // The entry being written stays; the oldest waiting one goes.
+      queue.splice(writing ? 1 : 0, 1);
+      droppedCount++;
+      view.notice(i18n.t('Registro de emisión sin guardar: {0} entradas antiguas descartadas.', droppedCount));
+    }
+    pump();
+  }
+
+  function renderHistory(): void {
+    const now = clock.now();
+    const kept = deps.history().filter((entry) => {
+      if (!entry || !HISTORY_ACTIONS.has(entry.action)) return false;
+      const at = Date.parse(entry.timestamp);
+      return Number.isFinite(at) && now - at < DAY_MS;
+    });
+    deps.setHistory(kept);
+    const rows: HistoryRow[] = kept.map((entry) => {
+      const artist = text(entry.artist);
+      const title = text(entry.title);
+      return {
+        time: clock.date(Date.parse(entry.timestamp)).toLocaleTimeString(i18n.locale, {
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+        }),
+        code: text(entry.code),
+        text: artist && title ? `${artist} — ${title}` : artist || title || text(entry.detail),
+      };
+    });
+    view.history(rows, i18n.t('Todavía no hay eventos reproducidos.'));
+  }
+
+  return {
+    airlog(code, action, detail = '', extras = null) {
+      try {
+        const entry = build(code, action, detail, extras);
+        enqueue(entry);
+        if (HISTORY_ACTIONS.has(entry.action)) {
+          deps.setHistory([entry, ...deps.history()]);
+          renderHistory();
+        }
+      } catch {
+        // An entry that cannot even be built must not reach playout as an exception.
+      }
+      return Promise.resolve();
+    },
+    renderHistory,
+    async loadHistory() {
+      try {
+        const entries = await bridge.readPlayedHistory<unknown>();
+        if (Array.isArray(entries)) {
+          deps.setHistory(entries.filter((e) => e && typeof e === 'object').map((e) => e as AirLogEntry));
+        }
+      } catch {
+        // Without the station's history the panel starts empty; playout does not depend on it.
+      }
+      renderHistory();
+    },
+    pending: () => [...queue],
+    dropped: () => droppedCount,
+    idle() {
+      if (queue.length === 0 && !writing) return Promise.resolve();
+      return new Promise((resolve) => idleWaiters.push(resolve));
+    },
+    dispose() {
+      disposed = true;
+      clock.clearTimeout(retryTimer);
+      retryTimer = null;
+    },
+  };
+}

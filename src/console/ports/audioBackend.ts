@@ -1,0 +1,64 @@
+// The Web Audio subset the leveler builds its buses from: one context per bus, bound for life.
+// The real `AudioContext` satisfies it; tests use a fake whose parameters evaluate their
+// automation on the clock's audio time and whose meters give scripted levels.
+import type { MediaPlayer } from './mediaPlayer.js';
+
+export interface AudioParamPort {
+  value: number;
+  setValueAtTime(value: number, time: number): unknown;
+  linearRampToValueAtTime(value: number, time: number): unknown;
+  setTargetAtTime(target: number, time: number, timeConstant: number): unknown;
+  cancelScheduledValues(time: number): unknown;
+}
+
+export interface AudioNodePort {
+  connect(destination: AudioNodePort): unknown;
+  disconnect(): void;
+}
+
+export interface GainNodePort extends AudioNodePort {
+  readonly gain: AudioParamPort;
+}
+
+export interface CompressorNodePort extends AudioNodePort {
+  readonly threshold: AudioParamPort;
+  readonly knee: AudioParamPort;
+  readonly ratio: AudioParamPort;
+  readonly attack: AudioParamPort;
+  readonly release: AudioParamPort;
+}
+
+export interface WaveShaperNodePort extends AudioNodePort {
+  curve: Float32Array | null;
+  oversample: OverSampleType;
+}
+
+export interface AnalyserNodePort extends AudioNodePort {
+  fftSize: number;
+  smoothingTimeConstant: number;
+  getFloatTimeDomainData(array: Float32Array): void;
+}
+
+export type AudioContextStatePort = 'suspended' | 'running' | 'closed' | 'interrupted';
+
+export interface AudioContextPort {
+  /** Audio time in seconds, following the console's clock. */
+  readonly currentTime: number;
+  readonly state: AudioContextStatePort;
+  readonly destination: AudioNodePort;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+  /** Routes the context to an output device; rejects for a device the system does not know. */
+  setSinkId(deviceId: string): Promise<void>;
+  createGain(): GainNodePort;
+  createDynamicsCompressor(): CompressorNodePort;
+  createWaveShaper(): WaveShaperNodePort;
+  createAnalyser(): AnalyserNodePort;
+  /** Feeds a player into the graph; a player can be joined once in its life. */
+  createMediaElementSource(player: MediaPlayer): AudioNodePort;
+}
+
+export interface AudioBackend {
+  /** A new audio context for the named bus. */
+  createContext(bus: string): AudioContextPort;
+}

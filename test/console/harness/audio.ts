@@ -1,0 +1,295 @@
+// A fake Web Audio on the virtual clock: parameters keep their automation and evaluate it
+// (`valueAt(t)`), nodes remember their connections, meters give scripted levels, and a context
+// routes only to devices the fake system has.
+import type {
+  AnalyserNodePort,
+  AudioBackend,
+  AudioContextPort,
+  AudioContextStatePort,
+  AudioNodePort,
+  AudioParamPort,
+  CompressorNodePort,
+  GainNodePort,
+  WaveShaperNodePort,
+} from '../../../src/console/ports/audioBackend.js';
+import type { MediaPlayer } from '../../../src/console/ports/mediaPlayer.js';
+import type { VirtualClock } from './clock.js';
+
+type Automation =
+  | { kind: 'set'; value: number; time: number }
+  | { kind: 'linear'; value: number; time: number }
+  | { kind: 'target'; value: number; time: number; constant: number };
+
+export class FakeParam implements AudioParamPort {
+  /** The automation events, in time order (equal times in the order they were added). */
+  readonly events: Automation[] = [];
+
+  constructor(
+    private readonly context: FakeContext,
+    private readonly initial: number,
+  ) {}
+
+  get value(): number {
+    return this.valueAt(this.context.currentTime);
+  }
+
+  // As in Web Audio: the same as setting the value at the current audio time.
+  set value(value: number) {
+    this.setValueAtTime(value, this.context.currentTime);
+  }
+
+  private insert(event: Automation): void {
+    let i = this.events.length;
+    while (i > 0 && this.events[i - 1].time > event.time) i--;
+    this.events.splice(i, 0, event);
+  }
+
+  setValueAtTime(value: number, time: number): this {
+    this.insert({ kind: 'set', value, time });
+    return this;
+  }
+
+  linearRampToValueAtTime(value: number, time: number): this {
+    this.insert({ kind: 'linear', value, time });
+    return this;
+  }
+
+  setTargetAtTime(target: number, time: number, timeConstant: number): this {
+    this.insert({ kind: 'target', value: target, time, constant: timeConstant });
+    return this;
+  }
+
+  cancelScheduledValues(time: number): this {
+    for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i].time >= time) this.events.splice(i, 1);
+    return this;
+  }
+
+  /** The parameter's value at audio time `t` (seconds), as Web Audio computes it. */
+  valueAt(t: number): number {
+    let value = this.initial;
+    let from = 0; // time at which `value` holds
+    let target: { value: number; time: number; constant: number } | null = null;
+    const settled = (at: number) =>
+      target ? target.value + (value - target.value) * Math.exp(-(at - target.time) / target.constant) : value;
+    for (const event of this.events) {
+      if (event.kind === 'linear') {
+        const start = target ? settled(from) : value;
+        if (t < event.time) {
+          const span = event.time - from;
+          return span <= 0 ? event.value : start + (event.value - start) * ((t - from) / span);
+        }
+        value = event.value;
+        from = event.time;
+        target = null;
+        continue;
+      }
+      if (t < event.time) return settled(t);
+      if (target) value = settled(event.time);
+      from = event.time;
+      if (event.kind === 'set') {
+        value = event.value;
+        target = null;
+      } else {
+        target = { value: event.value, time: event.time, constant: Math.max(1e-6, event.constant) };
+      }
+    }
+    return settled(t);
+  }
+}
+
+export class FakeNode implements AudioNodePort {
+  readonly outputs = new Set<FakeNode>();
+  readonly inputs = new Set<FakeNode>();
+
+  constructor(
+    readonly context: FakeContext,
+    readonly kind: string,
+  ) {}
+
+  connect(destination: AudioNodePort): AudioNodePort {
+    const node = destination as FakeNode;
+    this.outputs.add(node);
+    node.inputs.add(this);
+    return destination;
+  }
+
+  disconnect(): void {
+    for (const node of this.outputs) node.inputs.delete(this);
+    this.outputs.clear();
+  }
+
+  /** The players feeding this node, through any path. */
+  sources(seen = new Set<FakeNode>()): MediaPlayer[] {
+    if (seen.has(this)) return [];
+    seen.add(this);
+    if (this instanceof FakeSource) return [this.player];
+    return [...this.inputs].flatMap((node) => node.sources(seen));
+  }
+}
+
+export class FakeGain extends FakeNode implements GainNodePort {
+  readonly gain: FakeParam;
+  constructor(context: FakeContext) {
+    super(context, 'gain');
+    this.gain = new FakeParam(context, 1);
+  }
+}
+
+export class FakeCompressor extends FakeNode implements CompressorNodePort {
+  readonly threshold: FakeParam;
+  readonly knee: FakeParam;
+  readonly ratio: FakeParam;
+  readonly attack: FakeParam;
+  readonly release: FakeParam;
+  constructor(context: FakeContext) {
+    super(context, 'compressor');
+    this.threshold = new FakeParam(context, -24);
+    this.knee = new FakeParam(context, 30);
+    this.ratio = new FakeParam(context, 12);
+    this.attack = new FakeParam(context, 0.003);
+    this.release = new FakeParam(context, 0.25);
+  }
+}
+
+export class FakeShaper extends FakeNode implements WaveShaperNodePort {
+  curve: Float32Array | null = null;
+  oversample: OverSampleType = 'none';
+  constructor(context: FakeContext) {
+    super(context, 'shaper');
+  }
+}
+
+export class FakeAnalyser extends FakeNode implements AnalyserNodePort {
+  fftSize = 2048;
+  smoothingTimeConstant = 0.8;
+  constructor(
+    context: FakeContext,
+    private readonly audio: FakeAudio,
+  ) {
+    super(context, 'analyser');
+  }
+
+  /** Fills a square wave at the scripted level of the playing players feeding it (silence else). */
+  getFloatTimeDomainData(array: Float32Array): void {
+    let amplitude = 0;
+    for (const player of this.sources()) {
+      if (player.paused || player.ended) continue;
+      const db = this.audio.levelOf(player);
+      amplitude = Math.max(amplitude, db <= -200 ? 0 : 10 ** (db / 20));
+    }
+    for (let i = 0; i < array.length; i++) array[i] = i % 2 === 0 ? amplitude : -amplitude;
+  }
+}
+
+export class FakeSource extends FakeNode {
+  constructor(
+    context: FakeContext,
+    readonly player: MediaPlayer,
+  ) {
+    super(context, 'source');
+  }
+}
+
+export class FakeContext implements AudioContextPort {
+  readonly destination: FakeNode;
+  sinkId = 'default';
+  private status: AudioContextStatePort;
+  private readonly createdAt: number;
+
+  constructor(
+    readonly bus: string,
+    private readonly audio: FakeAudio,
+  ) {
+    this.createdAt = audio.clock.now();
+    this.status = audio.startSuspended ? 'suspended' : 'running';
+    this.destination = new FakeNode(this, 'destination');
+  }
+
+  /** Audio time: seconds of the virtual clock since the context was made. */
+  get currentTime(): number {
+    return (this.audio.clock.now() - this.createdAt) / 1000;
+  }
+
+  get state(): AudioContextStatePort {
+    return this.status;
+  }
+
+  async resume(): Promise<void> {
+    if (this.status === 'closed') throw new Error('The context is closed.');
+    this.status = 'running';
+  }
+
+  async close(): Promise<void> {
+    this.status = 'closed';
+  }
+
+  async setSinkId(deviceId: string): Promise<void> {
+    if (!this.audio.devices.has(deviceId)) {
+      const error = new Error(`The device ${deviceId} is not available.`);
+      error.name = 'NotFoundError';
+      throw error;
+    }
+    this.sinkId = deviceId;
+  }
+
+  createGain(): FakeGain {
+    return new FakeGain(this);
+  }
+
+  createDynamicsCompressor(): FakeCompressor {
+    return new FakeCompressor(this);
+  }
+
+  createWaveShaper(): FakeShaper {
+    return new FakeShaper(this);
+  }
+
+  createAnalyser(): FakeAnalyser {
+    return new FakeAnalyser(this, this.audio);
+  }
+
+  createMediaElementSource(player: MediaPlayer): FakeSource {
+    if (this.audio.joined.has(player)) throw new Error('The player is already joined to an audio graph.');
+    this.audio.joined.add(player);
+    return new FakeSource(this, player);
+  }
+}
+
+/** Level in dB of a file at a position (seconds). */
+export type LevelScript = number | ((position: number) => number);
+
+export class FakeAudio implements AudioBackend {
+  readonly contexts: FakeContext[] = [];
+  /** Output devices the fake system has. */
+  readonly devices = new Set<string>(['default']);
+  readonly joined = new Set<MediaPlayer>();
+  /** New contexts start suspended (a page without a user gesture). */
+  startSuspended = false;
+  /** Level of a playing file without a script, in dB. */
+  defaultLevel = -20;
+  private readonly levels = new Map<string, LevelScript>();
+
+  constructor(readonly clock: VirtualClock) {}
+
+  createContext(bus: string): FakeContext {
+    const context = new FakeContext(bus, this);
+    this.contexts.push(context);
+    return context;
+  }
+
+  /** The context made for a bus (the latest when several were). */
+  context(bus: string): FakeContext | undefined {
+    return this.contexts.filter((c) => c.bus === bus).at(-1);
+  }
+
+  /** Scripts the level of a file (by address): a constant or by position. */
+  level(url: string, level: LevelScript): this {
+    this.levels.set(url, level);
+    return this;
+  }
+
+  levelOf(player: MediaPlayer): number {
+    const script = this.levels.get(player.src) ?? this.defaultLevel;
+    return typeof script === 'number' ? script : script(player.currentTime);
+  }
+}

@@ -1,0 +1,117 @@
+// A virtual clock: time moves only when the test says, timers fire in order of their time (then
+// of their making), and players and audio contexts made on it follow the same time.
+import type { Clock, TimerHandle } from '../../../src/console/ports/clock.js';
+
+interface Timer {
+  id: number;
+  at: number;
+  seq: number;
+  every: number | null;
+  callback: () => void;
+  /** Timers of the fakes themselves (player progress) are not the engine's leaks. */
+  internal: boolean;
+}
+
+/** Lets every queued promise reaction run (bridge replies, `play()` answers, awaited steps). */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export class VirtualClock implements Clock {
+  private time: number;
+  private seq = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, Timer>();
+
+  /** `start`: a local time as "YYYY-MM-DDTHH:MM:SS" (no zone: the machine's local time) or ms. */
+  constructor(start: string | number = '2026-12-30T10:00:00') {
+    this.time = typeof start === 'number' ? start : new Date(start).getTime();
+    if (!Number.isFinite(this.time)) throw new Error(`Not a time: ${start}`);
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  date(ms?: number): Date {
+    return new Date(ms ?? this.time);
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return this.add(callback, ms, null, false);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return this.add(callback, ms, Math.max(1, Number(ms) || 0), false);
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (handle !== null && handle !== undefined) this.timers.delete(handle);
+  }
+
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  /** A timer of a fake part (not counted by `pending`). */
+  internalTimeout(callback: () => void, ms: number): TimerHandle {
+    return this.add(callback, ms, null, true);
+  }
+
+  private add(callback: () => void, ms: number, every: number | null, internal: boolean): TimerHandle {
+    const delay = Math.max(0, Number(ms) || 0);
+    const id = this.nextId++;
+    this.timers.set(id, { id, at: this.time + delay, seq: this.seq++, every, callback, internal });
+    return id;
+  }
+
+  /** The engine's timers still waiting (intervals included): a suite that ends should find none. */
+  pending(): number {
+    let n = 0;
+    for (const timer of this.timers.values()) if (!timer.internal) n++;
+    return n;
+  }
+
+  private due(limit: number): Timer | null {
+    let first: Timer | null = null;
+    for (const timer of this.timers.values()) {
+      if (timer.at > limit) continue;
+      if (!first || timer.at < first.at || (timer.at === first.at && timer.seq < first.seq)) first = timer;
+    }
+    return first;
+  }
+
+  /**
+   * Moves time forward by `ms`, firing every timer due on the way at its own time; after each
+   * timer, pending promise reactions run before the next one fires.
+   */
+  async advance(ms: number): Promise<void> {
+    await this.advanceTo(this.time + Math.max(0, ms));
+  }
+
+  /** Moves to a time (ms, or a local "YYYY-MM-DDTHH:MM:SS"). */
+  async advanceTo(target: number | string): Promise<void> {
+    const end = typeof target === 'number' ? target : new Date(target).getTime();
+    await settle();
+    for (;;) {
+      const timer = this.due(end);
+      if (!timer) break;
+      this.time = Math.max(this.time, timer.at);
+      if (timer.every !== null) {
+        timer.at += timer.every;
+        timer.seq = this.seq++;
+      } else {
+        this.timers.delete(timer.id);
+      }
+      timer.callback();
+      await settle();
+    }
+    this.time = Math.max(this.time, end);
+    await settle();
+  }
+
+  /** Fires what is due now and lets promises settle, without moving time. */
+  async flush(): Promise<void> {
+    await this.advance(0);
+  }
+}
