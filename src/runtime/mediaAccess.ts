@@ -37,7 +37,7 @@ export interface MediaAccess {
 }
 
 export type MediaVerdict =
-  | { allowed: true; realPath: string; size: number }
+  | { allowed: true; path: string; realPath: string; size: number }
   | { allowed: false; reason: 'format' | 'denied' | 'unreachable'; message: string };
 
 function isFileSystemRoot(path: string): boolean {
@@ -136,5 +136,5 @@ export async function mediaRule(media: MediaAccess, path: unknown): Promise<Medi
   }
   // Only regular files: a pipe or device named like audio would hang or flood the station.
   if (!info.isFile()) return format();
-  return { allowed: true, realPath: real, size: info.size };
+  return { allowed: true, path, realPath: real, size: info.size };
 }

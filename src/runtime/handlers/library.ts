@@ -53,14 +53,14 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
   });
   table.set('analysis-read', async (args) => {
     const { filePath, config } = named(args, ['filePath', 'config']);
-    await loadable(filePath);
-    return services.analysisStore.read(filePath, AudioProfile.settings(asRecordArg(config)));
+    const { path } = await loadable(filePath);
+    return services.analysisStore.read(path, AudioProfile.settings(asRecordArg(config)));
   });
   table.set('analysis-save', async (args) => {
     const { filePath, fingerprint, config, profile } = named(args, ['filePath', 'fingerprint', 'config', 'profile']);
-    await loadable(filePath);
+    const { path } = await loadable(filePath);
     const options = AudioProfile.settings(asRecordArg(config));
-    return services.analysisStore.save(filePath, fingerprint, options, profile);
+    return services.analysisStore.save(path, fingerprint, options, profile);
   });
 
   table.set('library-export-status', () => services.libraryExporter.status());
