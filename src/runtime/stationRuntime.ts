@@ -148,7 +148,9 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     },
     // The library folders may have moved: the console's media follows the saved settings.
     onWritten: refreshMedia,
-    onUnusable: (key, reason) => note(`Station settings: ${key} could not be used (${reason}); its default is used`),
+    // A line of its own, not a step: a later failure still names the step it happened in.
+    onUnusable: (key, reason) =>
+      logLine(logOwner, `Station settings: ${key} could not be used (${reason}); its default is used`),
   });
   const readConfig = () => config.readConfig();
 

@@ -44,13 +44,15 @@ function start(options: { desktop?: FakeDesktop; acquired?: boolean; tampering?:
   const events: string[] = [];
   const exits: number[] = [];
   const lock = testLock(options.acquired ?? true);
+  const told: string[] = [];
   const runtime = createStationRuntime(platform, {
     factories: recordingFactories(events, options.tampering),
     exit: (code) => exits.push(code),
     acquireLock: lock.acquire,
+    tell: (line) => told.push(line),
   });
   root.track(runtime);
-  return { runtime, platform, desktop, opened, events, exits, lock };
+  return { runtime, platform, desktop, opened, events, exits, lock, told };
 }
 
 function consoleOf(desktop: FakeDesktop): FakeView {
@@ -427,11 +429,12 @@ describe('shutdown and exit', () => {
   });
 
   it('closing the window asks: keep playing leaves the console on air, close program ends', async () => {
-    const { runtime, desktop, events, exits } = start({ desktop: fakeDesktop(true) });
+    const { runtime, desktop, events, exits, told } = start({ desktop: fakeDesktop(true) });
     await runtime.ready;
     desktop.messageAnswers.push(0, 1);
     desktop.requestClose(consoleOf(desktop).id);
     await expect.poll(() => desktop.messageBoxes.length).toBe(1);
+    expect(told.at(-1)).toBe('The exit question is waiting in the QOR Radio Automation window.');
     expect(consoleOf(desktop).destroyed).toBe(false);
     expect(closeOrder(events)).toEqual([]);
     desktop.requestClose(consoleOf(desktop).id);
