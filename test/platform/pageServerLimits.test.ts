@@ -5,14 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BulkStore, PENDING_UPLOADS } from '../../src/platform/station/chromium/bulk.js';
 import { PageServer } from '../../src/platform/station/chromium/pageServer.js';
 
-let server: PageServer | null = null;
+const servers: PageServer[] = [];
 afterEach(async () => {
-  await server?.close();
-  server = null;
+  await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
 async function start(limits: ConstructorParameters<typeof PageServer>[0]['limits']): Promise<number> {
-  server = new PageServer({
+  const server = new PageServer({
     root: '/nonexistent',
     appDir: '/nonexistent',
     bulk: new BulkStore(),
@@ -20,6 +19,7 @@ async function start(limits: ConstructorParameters<typeof PageServer>[0]['limits
     mayLoad: () => false,
     limits,
   });
+  servers.push(server);
   return server.start();
 }
 
@@ -35,17 +35,26 @@ function open(port: number): { socket: Socket; closed: Promise<string> } {
 }
 
 describe('page server connections', () => {
-  it('closes a request whose headers never end, and refuses connections beyond the cap', async () => {
-    const port = await start({ headersMs: 100, checkMs: 20, connections: 2 });
+  it('closes a request whose headers never end, and a connection that sends nothing', async () => {
+    const port = await start({ headersMs: 100, checkMs: 20 });
     const slow = open(port);
     slow.socket.write('GET / HTTP/1.1\r\nHost: console.localhost\r\n');
     const idle = open(port);
-    await new Promise((resolve) => idle.socket.once('connect', resolve));
-    const third = open(port);
-    expect(await third.closed).toBe('');
     // A slow sender gets a 408 answer, or just the closed connection.
     expect(await slow.closed).toMatch(/^(HTTP\/1\.1 408|)/);
     await idle.closed;
+  });
+
+  it('refuses connections beyond the cap while the others stay served', async () => {
+    const port = await start({ connections: 2 });
+    const first = open(port);
+    const second = open(port);
+    await Promise.all([first, second].map((c) => new Promise((resolve) => c.socket.once('connect', resolve))));
+    const third = open(port);
+    expect(await third.closed).toBe('');
+    first.socket.end('GET / HTTP/1.1\r\nHost: console.localhost\r\nConnection: close\r\n\r\n');
+    expect(await first.closed).toMatch(/^HTTP\/1\.1 403/);
+    second.socket.destroy();
   });
 });
 
