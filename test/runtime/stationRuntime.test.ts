@@ -309,6 +309,22 @@ describe('requests', () => {
 });
 
 describe('media of the console', () => {
+  it('takes a library folder of "/" in its file for none, and never loads the settings or non-audio files', async () => {
+    const { platform } = testPlatform(root.dir);
+    await mkdir(platform.settingsDir, { recursive: true });
+    await writeFile(join(platform.settingsDir, 'config.json'), JSON.stringify({ musicPath: '/' }));
+    const { runtime, desktop } = start();
+    await runtime.ready;
+    const may = (path: string) => desktop.mayLoad(consoleOf(desktop).id, path);
+    const voiceTracks = join(runtime.paths.dataRoot, 'Voice Tracks');
+    expect([
+      may(join(root.dir, 'elsewhere', 'a.mp3')),
+      may(join(platform.settingsDir, 'Station Users', 'a.mp3')),
+      may(join(voiceTracks, 'notes.txt')),
+      may(join(voiceTracks, 'take.wav')),
+    ]).toEqual([false, false, false, true]);
+  });
+
   it('may load its library folders, voice tracks and audio it was handed or chose, nothing else', async () => {
     const { mkdir, symlink, writeFile } = await import('node:fs/promises');
     const { platform } = testPlatform(root.dir);
