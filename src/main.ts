@@ -1,7 +1,39 @@
-// Multi-station host entry. The host of several stations in one window is not in this version yet:
-// say so plainly instead of starting something half-made, and point to the single-station entry.
-process.stderr.write(
-  'The multi-station host is not available in this version of QOR Radio Automation.\n' +
-    'Start one station with: npm start -- --qor-single\n',
-);
-process.exitCode = 2;
+// Multi-station host entry: every station of the registry side by side in one window.
+import type { Platform } from './platform/station/desktop.js';
+import { acquireInstanceLock } from './platform/station/instanceLock.js';
+import { createPlatform } from './platform/station/platform.js';
+import { programVersion, settingsDirFromArgv } from './runtime/entry.js';
+import { type MultiStationHost, startMultiStation } from './runtime/multiStation.js';
+import { checkpoint, fail, keepRunningOnFaults } from './runtime/startupLog.js';
+
+async function main(): Promise<void> {
+  const early = { settingsDir: settingsDirFromArgv(process.argv) };
+  checkpoint(early, `Starting QOR ${programVersion()}`);
+  keepRunningOnFaults(early);
+  let host: MultiStationHost | null = null;
+  let platform: Platform | null = null;
+  try {
+    // The lock comes before the browser: a second browser on the same profile would not start.
+    const lock = await acquireInstanceLock(early.settingsDir, process.argv.slice(2), () => host?.bringForward());
+    if (!lock.acquired) process.exit(0);
+    platform = await createPlatform(process.argv);
+    host = await startMultiStation({ platform, release: () => lock.release() });
+  } catch (err) {
+    await fail(early, platform?.desktop ?? null, err);
+    return;
+  }
+  const guard = host.exitGuard;
+  // The system logging off or shutting down: approve without asking, still through the full shutdown.
+  for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      guard.allowExit();
+      void guard.request();
+    });
+  }
+  // Ctrl+C is a close request like the window's close box.
+  process.on('SIGINT', () => {
+    void guard.request();
+  });
+}
+
+void main();

@@ -3,18 +3,33 @@
 import type { Desktop, SenderIdentity } from '../platform/station/desktop.js';
 import type { HandlerTable } from './handlers/index.js';
 import type { HostObject } from './host.js';
-import { gateHandler, type StationGateState, type StationHandler, UNTRUSTED_STATION } from './routing.js';
+import {
+  type DepartmentRequest,
+  gateHandler,
+  type StationGateState,
+  type StationHandler,
+  UNTRUSTED_STATION,
+} from './routing.js';
 
 export interface RequestRegistration {
   handlers: HandlerTable;
   state: () => StationGateState;
   host: HostObject | null;
   desktop: Desktop;
+  /** The department filter for requests of the sign-in and department windows. */
+  departmentRequest?: DepartmentRequest;
   /** Sees every answer that goes back to a page (the station's media access records its files). */
   onAnswer?: (channel: string, answer: unknown, sender: SenderIdentity) => void;
 }
 
-export function registerRequests({ handlers, state, host, desktop, onAnswer }: RequestRegistration): void {
+export function registerRequests({
+  handlers,
+  state,
+  host,
+  desktop,
+  departmentRequest,
+  onAnswer,
+}: RequestRegistration): void {
   const gated = new Map<string, StationHandler>();
   for (const [channel, handler] of handlers) {
     const answered = async (sender: SenderIdentity, args: unknown[]) => {
@@ -26,11 +41,13 @@ export function registerRequests({ handlers, state, host, desktop, onAnswer }: R
       channel,
       gateHandler(channel, answered, {
         state,
-        departmentRequest: async (requested, sender, args, normal) => {
-          // Only signing in and locking work before anyone has signed in.
-          if (requested === 'access-login' || requested === 'access-lock') return normal(sender, args, requested);
-          throw new Error('Sign in first.');
-        },
+        departmentRequest:
+          departmentRequest ??
+          (async (requested, sender, args, normal) => {
+            // Only signing in and locking work before anyone has signed in.
+            if (requested === 'access-login' || requested === 'access-lock') return normal(sender, args, requested);
+            throw new Error('Sign in first.');
+          }),
       }),
     );
   }

@@ -10,9 +10,11 @@ export interface StationUsersService {
   init(): Promise<unknown>;
   enabled(): boolean;
   public(): Json;
+  /** Creates the first administrator. */
+  setup(input: unknown): Promise<string>;
   save(input: unknown): Promise<string>;
   remove(id: unknown): Promise<void>;
-  login(username: unknown, password: unknown): Promise<Json>;
+  login(username: unknown, password: unknown): Promise<{ id: string; username: string; name: string; role: string }>;
 }
 
 /** FTP service (`createFtpService`). */

@@ -22,12 +22,12 @@ import type { LiveSettings } from '../shared/daylog/types.js';
 import { DirectVoice, type DirectVoiceOptions } from '../voicetrack/station/directVoice.js';
 import { RemoteVTClient } from '../voicetrack/station/remoteClient.js';
 import { createStore as createVoiceTrackStore } from '../voicetrack/station/store.js';
+import { LocalAccess } from './access/localAccess.js';
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { Json } from './serviceTypes.js';
 import { createAudioFiles, createLibraryExporter } from './standins/library.js';
 import { createFtpService, createManual } from './standins/misc.js';
-import { createStationUsers } from './standins/stationUsers.js';
 
 /** Secure-storage callbacks handed to services. */
 export interface Secrets {
@@ -74,7 +74,7 @@ function cookieName(ctx: ServiceContext): string {
 }
 
 export const serviceFactories = {
-  stationUsers: (ctx: ServiceContext) => createStationUsers(ctx.folders.stationUsers),
+  stationUsers: (ctx: ServiceContext) => new LocalAccess(ctx.folders.stationUsers),
   libraryDatabase: (ctx: ServiceContext) =>
     createLibraryDatabase({
       userData: ctx.folders.settings,
@@ -134,6 +134,7 @@ export const serviceFactories = {
       metadata: (file: string) => ctx.services.libraryExporter.metadata(file),
       playedLogsFolder: ctx.folders.playedLogs,
       vtRead: (key: string) => ctx.services.vtStore().read(key),
+      catalogRevision: () => ctx.services.audioFolders?.revision() ?? '',
     }),
   vtStore: (ctx: ServiceContext) => createVoiceTrackStore(ctx.folders.voiceTracks),
   remoteVTClient: (ctx: ServiceContext, origin: string) =>

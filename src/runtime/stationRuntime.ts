@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
 import { createJobQueue } from '../shared/queue.js';
+import { sameRecord } from './access/sameRecord.js';
+import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
 import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
 import { confirmStationExit } from './exitConfirmation.js';
@@ -21,7 +23,6 @@ import { registerRequests } from './requests.js';
 import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
 import { createSecrets } from './secrets.js';
 import { type ServiceFactories, StationServices, serviceFactories } from './services.js';
-import { notYet } from './standins/notYet.js';
 import { checkpoint, fail, logLine, startupLogPath } from './startupLog.js';
 import { createRuntimeTranslator } from './translator.js';
 import { stationWeather } from './weather.js';
@@ -69,20 +70,11 @@ export interface StationRuntime {
   quit(): void;
   /** Whether the station's console may load this canonical file path as media. */
   mayLoad(realPath: string): boolean;
+  /** Whether the station's sign-in or department window may load this canonical file path. */
+  staffMayLoad(realPath: string): boolean;
+  /** Rebuilds the station's application menu for whoever works at it now. */
+  updateMenu(): Promise<void>;
 }
-
-const WORKSPACE_KEYS = [
-  'workspaceSplit',
-  'libraryCardSize',
-  'touchPlay',
-  'libraryTabs',
-  'libraryTabColors',
-  'musicPath',
-  'jinglePath',
-  'spotPath',
-  'bedPath',
-  'showPath',
-] as const;
 
 const CATALOG_CHANNELS = new Set(['library-poll', 'scan-library-catalog']);
 
@@ -112,30 +104,24 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   const serial = <T>(job: () => Promise<T>): Promise<T> => vtChain.run(job);
 
   let consoleView: View | null = null;
-  // The sign-in or department window; opened by the station lock.
-  const staffWindow = null as View | null;
   let usersLoaded = false;
-  const access = { locked: false, localAdmin: null as Record<string, unknown> | null };
   let damagedNotice: string | null = null;
   // What the console holds of the settings: the last `get-config` it was answered, its own saves and
   // the workspace changes pushed to it. A whole-settings save changes a workspace key only when the
   // console changed it, so a workspace change saved meanwhile (by a department, say) is never undone
   // by a console that had not seen it, while a folder changed in the settings dialog is kept.
   let consoleHeld: Record<string, unknown> | null = null;
-  const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
   // The application's settings folder holds the browser profile; a station's own settings folder
   // its users, secrets and database.
-  const media = createMediaAccess({
-    always: [folders.voiceTracks],
-    private: [platform.settingsDir, settingsDir, ...(platform.privatePaths ?? [])],
-    translate: translator.t,
-  });
+  const privateFolders = [...new Set([settingsDir, platform.settingsDir, ...(platform.privatePaths ?? [])])];
+  const media = createMediaAccess({ always: [folders.voiceTracks], private: privateFolders, translate: translator.t });
   const refreshMedia = () => {
     void config
       .readConfig()
       .then((c) => media.setRoots(c))
       .catch(() => {});
+    access.refreshFiles();
   };
 
   const config = createConfigStore({
@@ -194,6 +180,32 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     { ...serviceFactories, ...options.factories },
   );
   const airLog = createAirLog({ dataRoot, openPath: platform.openPath });
+  // Department folders never reach into a settings folder or another station's folders.
+  const access = createStationAccess({
+    desktop,
+    host,
+    stationId: station ? station.id : '',
+    users: () => services.stationUsers,
+    config,
+    consoleView: () => consoleView,
+    toConsole: (channel, payload) => toConsole(channel, payload),
+    language: () => translator.language,
+    remote: () => services.directApplication,
+    requireLocalAdmin: () => requireLocalAdmin(),
+    quitting: () => shuttingDown !== null || host?.closing === true,
+    quit: () => appQuit(),
+    services,
+    privateFolders,
+    checkFolder: async (folder) => {
+      const real = host ? await host.checkFolder(folder) : await fs.realpath(folder);
+      for (const base of privateFolders) {
+        const root = await fs.realpath(base).catch(() => base);
+        if (real === root || real.startsWith(`${root}/`)) {
+          throw new Error('That folder belongs to the station settings. Choose a folder for this station.');
+        }
+      }
+    },
+  });
   const weather = stationWeather(readConfig);
 
   function showDamagedNotice(): void {
@@ -215,7 +227,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   const remoteControlled = () => !!services.directApplication?.store.controller();
   const gateState = (): StationGateState => ({
     consoleViewId: consoleView && !consoleView.destroyed ? consoleView.id : null,
-    staffViewId: staffWindow && !staffWindow.destroyed ? staffWindow.id : null,
+    staffViewId: access.staffView()?.id ?? null,
     locked: access.locked,
     hostMode: !single,
     usersLoaded,
@@ -223,6 +235,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     localAdmin: access.localAdmin !== null,
     remoteControlled: remoteControlled(),
     privacy: services.directApplication?.privateMode === true,
+    ownerOpen: access.ownerOpen,
   });
 
   const requireLocalAdmin = (): void => checkLocalAdmin(gateState());
@@ -263,35 +276,20 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       before: () => {
         if (primary) syncWindowsStartup(platform, given.startWithWindows);
       },
-      keepStored: WORKSPACE_KEYS.filter((key) => consoleHeld !== null && sameJson(given[key], consoleHeld[key])),
+      keepStored: [...WORKSPACE_KEYS.console].filter(
+        (key) => consoleHeld !== null && sameRecord(given[key], consoleHeld[key]),
+      ),
     });
     consoleHeld = { ...given };
     return true;
   }
 
   const accessOps: HandlerContext['access'] = {
-    async lock() {
-      // A station without station users has nothing to lock: the console opens the users dialog.
-      if (!started(services.stationUsers).enabled()) {
-        toConsole('menu-action', 'users');
-        return;
-      }
-      notYet('The station lock');
-    },
-    async login(username, password) {
-      await started(services.stationUsers).login(username, password);
-      return notYet('Station sign-in');
-    },
-    async save(input) {
-      const users = started(services.stationUsers);
-      await users.save(input);
-      return users.public();
-    },
-    async remove(id) {
-      const users = started(services.stationUsers);
-      await users.remove(id);
-      return users.public();
-    },
+    lock: () => access.lockStation(),
+    login: (username, password) => access.stationLogin(username, password),
+    save: (input) => access.save(input),
+    remove: (id) => access.remove(id),
+    closeOwnerSettings: () => access.closeOwnerSettings(),
   };
 
   const handlerContext: HandlerContext = {
@@ -311,7 +309,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     serial,
     toConsole,
     access: accessOps,
-    saveWorkspace: async () => notYet('Saving the workspace'),
+    saveWorkspace: (patch) => access.saveWorkspace(patch, null),
     started,
     mayLoad: (realPath) => media.allows(realPath),
   };
@@ -322,13 +320,16 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     state: gateState,
     host,
     desktop,
+    departmentRequest: (channel, sender, args, normal) => access.departmentRequest(channel, sender, args, normal),
     onAnswer: (channel, answer, sender) => {
       if (channel === 'get-config' && sender.kind === 'console' && isRecord(answer)) consoleHeld = { ...answer };
       // Catalogs hold only files of the library folders, which are allowed anyway.
       if (!CATALOG_CHANNELS.has(channel)) media.handOut(answer);
     },
   });
-  if (single) desktop.setFileFilter((view, path) => view.kind === 'console' && media.allows(path));
+  if (single) {
+    desktop.setFileFilter((view, path) => (view.kind === 'console' ? media.allows(path) : access.staffMayLoad(path)));
+  }
 
   // --- Console -------------------------------------------------------------------------------
 
@@ -357,6 +358,8 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       void services.liveService?.close().catch(() => {});
     });
     if (single) view.on('closed', () => appQuit());
+    // The menu follows the page: built once it has loaded, and again on every reload.
+    view.on('loaded', () => void access.updateOrganizationMenu().catch(() => {}));
     showDamagedNotice();
     return view;
   }
@@ -368,7 +371,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   async function startUp(): Promise<void> {
     if (single) {
       lock = await (options.acquireLock ?? acquireInstanceLock)(settingsDir, platform.argv, () => {
-        const target = access.locked && staffWindow && !staffWindow.destroyed ? staffWindow : consoleView;
+        const target = (access.locked && access.staffView()) || consoleView;
         if (target && !target.destroyed) void target.focus().catch(() => {});
       });
       if (!lock.acquired) {
@@ -386,7 +389,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     services.stationUsers = users;
     await users.init();
     usersLoaded = true;
-    access.locked = users.enabled();
+    access.setLocked(users.enabled());
 
     note('Reading station settings');
     const first = await config.read();
@@ -424,11 +427,12 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     note('Opening station window');
     await createWindow();
+    await access.updateOrganizationMenu().catch(() => {});
 
     note('Preparing remote access');
     await prepareRemoteAccess({ folders, services, readConfig, serial, toConsole });
 
-    if (access.locked) notYet('The station lock');
+    if (access.locked) await access.lockStation();
 
     const audioFolders = services.factories.audioFolders(services.ctx);
     services.audioFolders = audioFolders;
@@ -479,7 +483,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
         ]);
         logLine(logOwner, 'Shutting down: closing the library database');
         await closing(() => services.libraryDatabase?.close());
-        if (staffWindow && !staffWindow.destroyed) await closing(() => staffWindow.close());
+        await closing(() => access.closeStaff());
         logLine(logOwner, 'Shutdown finished');
       })();
     }
@@ -493,7 +497,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   const exitGuard: ExitGuard | null = single
     ? createExitGuard({
         confirm: async () => {
-          const over = access.locked && staffWindow ? staffWindow : consoleView;
+          const over = (access.locked && access.staffView()) || consoleView;
           // Headless, nobody can be asked: as with no window, the exit is approved.
           const asked = desktop.headless || !over || over.destroyed ? null : over;
           if (asked) tell('The exit question is waiting in the QOR Radio Automation window.');
@@ -571,9 +575,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     shutdown,
     requireLocalAdmin,
     readConfig,
-    async showAccess() {
-      if (staffWindow && !staffWindow.destroyed) await staffWindow.focus();
-    },
+    showAccess: () => access.showAccess(),
     get paths(): StationPaths {
       return {
         dataRoot,
@@ -595,5 +597,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     exitGuard,
     quit: appQuit,
     mayLoad: (realPath) => media.allows(realPath),
+    staffMayLoad: (realPath) => access.staffMayLoad(realPath),
+    updateMenu: () => access.updateOrganizationMenu(),
   };
 }

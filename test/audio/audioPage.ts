@@ -1,7 +1,6 @@
 // A page for the browser tests of the audio chain: the chain bundled with its worker, served with
 // test files (byte ranges included) from 127.0.0.1, in headless Chromium on the private pulseaudio
 // when it runs, with media permission granted the way the desktop layer grants it to a console.
-import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,18 +10,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import { parseRange } from '../../src/platform/station/chromium/pageServer.js';
-
-export const PULSE_RUNTIME = process.env.QOR_PULSE_RUNTIME ?? '/tmp/qor-pulse';
-
-/** Whether the private pulseaudio with its null sinks answers (else tests that need sinks skip). */
-export function pulseRuns(): boolean {
-  try {
-    execFileSync('pactl', ['info'], { env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME }, stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { pulseEnv } from '../helpers/pulse.js';
 
 async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
   const out = await build({ entryPoints: [entry], bundle: true, write: false, format, platform: 'browser' });
@@ -73,7 +61,7 @@ export async function openAudioPage(): Promise<AudioPage> {
   const browser: Browser = await chromium.launch({
     executablePath: findBrowser(),
     headless: true,
-    env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME },
+    env: pulseEnv(),
     args: ['--autoplay-policy=no-user-gesture-required'],
     // The sinks' monitors must hear what the page plays.
     ignoreDefaultArgs: ['--mute-audio'],

@@ -1,12 +1,12 @@
 // The audio chain in real Chromium: analysis on the page worker, the ceiling in an offline render,
 // and, on the private pulseaudio's null sinks, meters, device lists and routing heard on a sink.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { peakOf, pulseRuns, recordingsConnected, recordSink } from '../helpers/pulse.js';
 import { wavBytes } from '../helpers/wav.js';
-import { audioPage, PULSE_RUNTIME, pulseRuns } from './audioPage.js';
+import { audioPage } from './audioPage.js';
 import { channel } from './signals.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-chain-'));
@@ -74,33 +74,6 @@ describe('audio chain in Chromium', () => {
     expect(peak).toBeLessThanOrEqual(Math.fround(0.89125));
   });
 });
-
-/** Records a sink's monitor as raw 16-bit mono samples. */
-function record(sink: string, file: string): ChildProcess {
-  return spawn(
-    'parecord',
-    [`--device=${sink}.monitor`, '--raw', '--format=s16le', '--channels=1', '--rate=8000', file],
-    { env: { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME }, stdio: 'ignore' },
-  );
-}
-
-/** Waits until that many recordings are connected to the sound server. */
-async function recording(count: number): Promise<void> {
-  const env = { ...process.env, XDG_RUNTIME_DIR: PULSE_RUNTIME };
-  while (
-    execFileSync('pactl', ['list', 'short', 'source-outputs'], { env }).toString().trim().split('\n').filter(Boolean)
-      .length < count
-  ) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-function peakOf(file: string): number {
-  const bytes = readFileSync(file);
-  let peak = 0;
-  for (let i = 0; i + 1 < bytes.length; i += 2) peak = Math.max(peak, Math.abs(bytes.readInt16LE(i)));
-  return peak;
-}
 
 describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
   // Device ids are per origin: the page finds each sink by its label.
@@ -174,8 +147,8 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
   it('routes output 2 to Program2: heard on that sink and not on Program1', async () => {
     const one = join(dir, 'program1.raw');
     const two = join(dir, 'program2.raw');
-    const recorders = [record('program1', one), record('program2', two)];
-    await recording(2);
+    const recorders = [recordSink('program1', one), recordSink('program2', two)];
+    await recordingsConnected(2);
     try {
       await chromium.withPage(async (page) => {
         await page.evaluate(`(async () => {

@@ -1,40 +1,10 @@
 // Time rules on days with a daylight-saving change. TZ cannot be changed reliably inside a
 // running process, so the rules run in a child process per zone.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { zoneProbe } from '../helpers/zoneProbe.js';
 
-let dir: string;
-let probe: string;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'qor-dst-'));
-  probe = join(dir, 'probe.mjs');
-  await build({
-    entryPoints: [fileURLToPath(new URL('./dstProbe.ts', import.meta.url))],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    outfile: probe,
-    logLevel: 'silent',
-  });
-});
-
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
-
-function run(zone: string, keys: string[]): Array<Record<string, unknown>> {
-  const output = execFileSync(process.execPath, [probe, ...keys], {
-    env: { ...process.env, TZ: zone },
-    encoding: 'utf8',
-  });
-  return JSON.parse(output);
-}
+const probe = zoneProbe(new URL('./dstProbe.ts', import.meta.url));
+const run = (zone: string, keys: string[]) => probe.run(zone, keys) as Array<Record<string, unknown>>;
 
 describe.each<[string, string[]]>([
   ['Europe/Madrid', ['2026-03-29', '2026-10-25']],

@@ -2,7 +2,6 @@
 // else the internal day log, else a day of the date's scheduled events, else no log; the console's
 // 15-second poll; a log the operator picks; a log read again by its path.
 import { basename, extname } from 'node:path';
-import { hash } from '../../library/station/folderSync.js';
 import type { StableText } from '../../library/station/stableText.js';
 import { dateKey, localDate, validDate } from '../../shared/dates.js';
 import { decodeText, fileDate } from '../../shared/daylog/logText.js';
@@ -10,6 +9,7 @@ import { parseMusicMasterLog } from '../../shared/daylog/musicLog.js';
 import type { DayHours, DayLog } from '../../shared/daylog/types.js';
 import { t } from '../../shared/i18n/index.js';
 import { PlayoutContinuity, type ProgrammingGrids } from '../../shared/playout/playoutContinuity.js';
+import { identify } from '../../voicetrack/station/store.js';
 import { findDailyLog, readText } from './daily.js';
 import {
   type AssemblyDeps,
@@ -69,16 +69,9 @@ export interface MusicPollRequest {
 
 export type MusicPollReply = { missing: true } | { pending: true } | { unchanged: true } | { log: DayLog };
 
-/** The voice-track identity of a log: SHA-256 of its path, a newline and its text; rows get their positions. */
+/** The voice-track identity of a log (the voice-track store's): rows get their keys and positions. */
 export const identifyLog: Identify = (day, filePath, text) => {
-  const key = hash(`${filePath}\n${text}`);
-  for (let hour = 0; hour < 24; hour++) {
-    (day.hours[hour] ?? []).forEach((row, index) => {
-      row.vtKey = key;
-      row.vtPosition = `${hour}:${index}`;
-    });
-  }
-  day.vtKey = key;
+  day.vtKey = identify(day, filePath, text).vtKey;
 };
 
 // A log date as ISO text: a date key, optionally with a time of day and a zone.
@@ -117,8 +110,14 @@ export function createDayLogs(options: DayLogOptions) {
   const identify = options.identify ?? identifyLog;
   const paths = createLogPaths(options.internalLogs, options.caseInsensitive);
 
-  const programmed = async (day: Date): Promise<boolean> =>
-    PlayoutContinuity.internalReady((await options.scheduler.read()) as ProgrammingGrids | null, day);
+  // A programming that cannot be read programs nothing: a music log of the date still plays.
+  const programmed = async (day: Date): Promise<boolean> => {
+    try {
+      return PlayoutContinuity.internalReady((await options.scheduler.read()) as ProgrammingGrids | null, day);
+    } catch {
+      return false;
+    }
+  };
 
   const loadInternal = async (date: string, generate: boolean): Promise<DayLog | null> =>
     asDay(await options.scheduler.load(options.internalLogs, date, generate));

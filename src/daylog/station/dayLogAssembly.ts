@@ -26,7 +26,8 @@ export interface TrafficSource {
 }
 
 export interface VoiceTrackStore {
-  apply(hours: DayHours): unknown;
+  /** Joins the saved pairs of the log with the given key (rows of other logs are left as they are). */
+  apply(hours: DayHours, key?: string): unknown;
 }
 
 export interface AssemblyDeps {
@@ -104,7 +105,8 @@ export async function assembleDay(
   const merged = Traffic.merge(projected, trafficData);
   let hours = merged.hours;
   if (options.voiceTracks !== false && deps.voiceTracks) {
-    const applied = await deps.voiceTracks().apply(hours);
+    const key = typeof day.vtKey === 'string' && day.vtKey ? day.vtKey : undefined;
+    const applied = await deps.voiceTracks().apply(hours, key);
     if (applied && typeof applied === 'object') hours = applied as DayHours;
   }
 

@@ -51,6 +51,23 @@ async function syncDir(dir: string): Promise<void> {
   }
 }
 
+/** Creates a file that must not exist yet, atomically: written beside it, then linked into place. */
+export async function writeFileCreateOnly(target: string, text: string): Promise<void> {
+  const temp = `${target}.${randomUUID()}.tmp`;
+  try {
+    const handle = await fs.open(temp, 'wx');
+    try {
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.link(temp, target);
+  } finally {
+    await fs.rm(temp, { force: true });
+  }
+}
+
 export function writeJsonAtomic(target: string, value: unknown, options: AtomicWriteOptions = {}): Promise<void> {
   return writeFileAtomic(target, `${JSON.stringify(value, null, 2)}\n`, options);
 }

@@ -35,6 +35,8 @@ export interface HandlerContext {
     login(username: unknown, password: unknown): Promise<unknown>;
     save(input: unknown): Promise<unknown>;
     remove(id: unknown): Promise<unknown>;
+    /** Closes the web remote's owner settings; a locked station stays private. */
+    closeOwnerSettings(): unknown;
   };
   /** The workspace save of the console. */
   saveWorkspace(patch: unknown): Promise<unknown>;

@@ -19,7 +19,7 @@ export function remoteHandlers(ctx: HandlerContext, table: HandlerTable): void {
     await remote().store.remove(id);
     return remote().status();
   });
-  table.set('direct-close-settings', () => remote().privacy(false));
+  table.set('direct-close-settings', () => ctx.access.closeOwnerSettings());
   table.set('direct-certificate', async () => {
     const tls = remote().tls;
     if (!tls) throw new Error('Enable access first');

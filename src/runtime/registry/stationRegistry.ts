@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
-import { readTextIfExists, writeFileAtomic } from '../../platform/station/files.js';
+import { readTextIfExists, writeFileAtomic, writeFileCreateOnly } from '../../platform/station/files.js';
 import { createJobQueue } from '../../shared/queue.js';
 import { canonical, within } from './stationPaths.js';
 import {
@@ -108,23 +108,6 @@ function ordered(list: StationList): StationList {
     })),
     ...rest,
   };
-}
-
-/** Creates a file that must not exist yet, atomically: written beside it, then linked into place. */
-async function writeNewFile(target: string, text: string): Promise<void> {
-  const temp = `${target}.${randomUUID()}.tmp`;
-  try {
-    const handle = await fs.open(temp, 'wx');
-    try {
-      await handle.writeFile(text);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.link(temp, target);
-  } finally {
-    await fs.rm(temp, { force: true });
-  }
 }
 
 export class StationRegistry {
@@ -329,7 +312,7 @@ export class StationRegistry {
       await fs.mkdir(join(dataRoot, folder), { recursive: true });
     }
     config.analyzerAuto = false;
-    await writeNewFile(join(userData, 'config.json'), `${JSON.stringify(config, null, 2)}\n`);
+    await writeFileCreateOnly(join(userData, 'config.json'), `${JSON.stringify(config, null, 2)}\n`);
 
     await this.#store({ ...list, revision: list.revision + 1, stations: [...list.stations, record] });
     return structuredClone(record);

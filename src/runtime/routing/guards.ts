@@ -21,6 +21,11 @@ export interface OwnerState {
   /** The web remote's private mode: the owner's settings are open from the station menu. */
   privacy: boolean;
   remoteControlled: boolean;
+  /**
+   * The owner settings were opened from the station menu by its administrator. Private mode alone
+   * does not open them: a locked station is private too.
+   */
+  ownerOpen?: boolean;
 }
 
 export type GuardState = AdminState & OwnerState;
@@ -69,5 +74,8 @@ export const OPERATION_GUARDS: ReadonlyMap<string, OperationGuard> = new Map<str
 export function checkOperationGuard(channel: string, state: GuardState): void {
   const guard = OPERATION_GUARDS.get(channel);
   if (guard === 'admin') requireLocalAdmin(state);
-  else if (guard === 'owner' && (!state.privacy || state.remoteControlled)) throw new Error(OWNER_SETTINGS_CLOSED);
+  else if (guard === 'owner') {
+    if (state.ownerOpen !== undefined) requireLocalAdmin(state);
+    if (!state.privacy || state.remoteControlled || state.ownerOpen === false) throw new Error(OWNER_SETTINGS_CLOSED);
+  }
 }

@@ -14,8 +14,8 @@ export interface PageFiles {
 
 export const PAGE_FILES = {
   console: 'pages/console/index.html',
-  signin: 'pages/access-login/index.html',
-  shell: 'pages/station-shell/index.html',
+  signin: 'pages/signin/index.html',
+  shell: 'pages/shell/index.html',
 } as const;
 
 /**

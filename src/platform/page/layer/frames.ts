@@ -23,6 +23,7 @@ export function openFrame(viewId: string): HTMLIFrameElement {
   s.background = '#07101c';
   s.pointerEvents = 'auto';
   s.visibility = 'hidden';
+  frame.inert = true;
   s.zIndex = '1';
   frame.dataset.view = viewId;
   frames.set(viewId, frame);
@@ -39,6 +40,8 @@ export function showFrame(viewId: string, visible: boolean): void {
   const frame = frames.get(viewId);
   if (!frame) return;
   frame.style.visibility = visible ? 'visible' : 'hidden';
+  // Nor can the keyboard reach a hidden frame (a locked console behind its sign-in).
+  frame.inert = !visible;
   // The frame shown last lies on top (a staff window over its console). Never re-inserted: moving
   // a frame in the document would reload its page.
   if (visible) frame.style.zIndex = String(++raise);

@@ -128,6 +128,8 @@ export class ChromiumView implements View {
 
   async input(event: ViewInput): Promise<void> {
     this.assertUsable();
+    // A hidden view (a locked console) takes no input: hidden means deaf as well as invisible.
+    if (!this.visible) return;
     if (this.placement === 'child') {
       // Into the station frame's own target: frame coordinates, and no dependence on how the
       // browser routes input through the shell frame of a tab that may not be shown.

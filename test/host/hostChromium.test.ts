@@ -1,0 +1,137 @@
+// The multi-station host in real headless Chromium: three stations in one window, each console
+// reaching its own station only, tab names shown as text, and a locked console deaf to input.
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
+import type { Desktop, Platform, RequestHandler, SenderIdentity } from '../../src/platform/station/desktop.js';
+import { type MultiStationHost, startMultiStation } from '../../src/runtime/multiStation.js';
+import { tempRoot } from '../runtime/helpers.js';
+import { writeStationList } from './hostHelpers.js';
+
+let root: Awaited<ReturnType<typeof tempRoot>>;
+let host: MultiStationHost | null = null;
+let platform: Platform | null = null;
+beforeEach(async () => {
+  root = await tempRoot();
+});
+afterEach(async () => {
+  await host?.shutdown().catch(() => {});
+  await platform?.desktop.close().catch(() => {});
+  host = null;
+  platform = null;
+  await root.cleanup();
+});
+
+describe('multi-station host in headless Chromium', () => {
+  it('runs three stations in one window, each console reaching only its own station', async () => {
+    const stations = await writeStationList(root.dir, ['Rock <b>FM</b>', 'Jazz', 'News']);
+    const { createPlatform } = await import('../../src/platform/station/platform.js');
+    platform = await createPlatform([
+      '--qor-headless',
+      `--qor-settings-dir=${join(root.dir, 'settings')}`,
+      `--qor-documents-dir=${join(root.dir, 'documents')}`,
+    ]);
+    // Every request a page makes, with its sender and the reply it got.
+    const calls: Array<{ channel: string; sender: SenderIdentity; reply: unknown }> = [];
+    const watched = new Proxy(platform.desktop, {
+      get(target, prop) {
+        if (prop === 'handleRequests') {
+          return (handler: RequestHandler) =>
+            target.handleRequests(async (sender, channel, args) => {
+              const reply = await handler(sender, channel, args);
+              calls.push({ channel, sender, reply });
+              return reply;
+            });
+        }
+        const value = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as Desktop;
+    host = await startMultiStation({ platform: { ...platform, desktop: watched }, exit: () => {} });
+    await host.started;
+    const chromium = platform.desktop as ChromiumDesktop;
+    const consoleOf = (id: string) => host!.runtimes.get(id)!.window!;
+    const ask = (id: string, expression: string) => chromium.evaluate(consoleOf(id).id, expression);
+    // Each console page has loaded and reached its bridge.
+    for (const s of stations) {
+      await expect.poll(() => ask(s.id, 'typeof radioAPI').catch(() => 'not yet'), { timeout: 20_000 }).toBe('object');
+    }
+
+    // Each console's own request reaches its own station: its settings point into its own folder.
+    const logPaths = await Promise.all(
+      stations.map((s) => ask(s.id, 'radioAPI.getConfig().then((c) => c.logPath)') as Promise<string>),
+    );
+    expect(logPaths.map((path) => path.match(/data-\d/)?.[0])).toEqual(['data-0', 'data-1', 'data-2']);
+    for (const call of calls.filter((c) => c.channel === 'get-config')) {
+      const index = stations.findIndex((s) => s.id === call.sender.stationId);
+      expect(String((call.reply as { logPath: string }).logPath)).toContain(`data-${index}`);
+    }
+    // A console cannot speak for the station manager.
+    await expect(ask(stations[0]!.id, 'window.qorBridge.invoke("ms-list")')).rejects.toThrow(
+      'Untrusted station-manager request',
+    );
+
+    // The shell's tabs: names as text, in list order.
+    const shell = host.shell.id;
+    const names = (await chromium.evaluate(
+      shell,
+      `new Promise((resolve) => {
+        const read = () => [...document.querySelectorAll('.tab .name')].map((n) => n.textContent);
+        const wait = () => (read().length === 3 ? resolve({ names: read(), bold: document.querySelectorAll('.tab b').length }) : setTimeout(wait, 50));
+        wait();
+      })`,
+    )) as { names: string[]; bold: number };
+    expect(names).toEqual({ names: ['Rock <b>FM</b>', 'Jazz', 'News'], bold: 0 });
+
+    // A locked console takes no input at all, while an unlocked one does.
+    const jazz = stations[1]!.id;
+    await ask(
+      jazz,
+      `(() => { window.__seen = 0; for (const type of ['keydown', 'pointerdown']) addEventListener(type, () => window.__seen++, true); return true; })()`,
+    );
+    await host.select(jazz);
+    const poke = async () => {
+      await consoleOf(jazz).input({ type: 'key', action: 'press', key: 'a' });
+      await consoleOf(jazz).input({ type: 'pointer', action: 'down', x: 200, y: 200, button: 'left', clickCount: 1 });
+      await consoleOf(jazz).input({ type: 'pointer', action: 'up', x: 200, y: 200, button: 'left', clickCount: 1 });
+    };
+    await poke();
+    await expect.poll(() => ask(jazz, 'window.__seen')).toBeGreaterThan(0);
+    await ask(jazz, `radioAPI.accessSave({ name: 'Chief', username: 'boss', password: 'administrator-1' })`);
+    await ask(jazz, 'radioAPI.accessLock()');
+    expect(host.snapshot().stations[1]!.locked).toBe(true);
+    await ask(jazz, 'window.__seen = 0');
+    await poke();
+    // The same round trip that carried the input answers after it.
+    expect(await ask(jazz, 'window.__seen')).toBe(0);
+    expect(await ask(jazz, 'document.hasFocus()')).toBe(false);
+
+    // Its sign-in page unlocks it again for the administrator.
+    const signin = platform.desktop.views().find((v) => v.options.kind === 'signin' && v.options.stationId === jazz)!;
+    await expect
+      .poll(() => chromium.evaluate(signin.id, 'document.readyState').catch(() => 'loading'), { timeout: 20_000 })
+      .toBe('complete');
+    await chromium.evaluate(
+      signin.id,
+      `document.getElementById('username').value = 'boss';
+       document.getElementById('password').value = 'wrong password';
+       document.getElementById('form').requestSubmit();`,
+    );
+    await expect
+      .poll(() => chromium.evaluate(signin.id, `document.getElementById('status').textContent`))
+      .toBe('Invalid username or password.');
+    await chromium.evaluate(
+      signin.id,
+      `document.getElementById('password').value = 'administrator-1';
+       document.getElementById('form').requestSubmit();`,
+    );
+    await expect.poll(() => host!.snapshot().stations[1]!.locked).toBe(false);
+    // Once shown again, the console hears input.
+    await expect
+      .poll(async () => {
+        await poke();
+        return ask(jazz, 'window.__seen');
+      })
+      .toBeGreaterThan(0);
+  });
+});
