@@ -79,11 +79,14 @@ describe('multi-station host', () => {
     running = await startTestHost(root.dir, { windowed: true });
     const { host, desktop } = running;
     await host.started;
-    await desktop.call(desktop.senderOf(consoleOf(running, 'station-1')!), 'now-playing', {
-      running: true,
-      artist: 'Miles',
-      title: 'x'.repeat(400),
-    });
+    // The host takes the on-air report; the Now Playing files are refused until their export exists.
+    await expect(
+      desktop.call(desktop.senderOf(consoleOf(running, 'station-1')!), 'now-playing', {
+        running: true,
+        artist: 'Miles',
+        title: 'x'.repeat(400),
+      }),
+    ).rejects.toThrow('not available in this version yet');
     const [first] = host.snapshot().stations;
     expect(first).toMatchObject({ running: true, artist: 'Miles' });
     expect(first!.title).toHaveLength(300);
