@@ -109,6 +109,13 @@ describe('multi-station host', () => {
       cancelId: 0,
     });
     expect(running.exits).toEqual([]);
+    // Closing the window asks the same question; kept playing, the stations stay on air.
+    desktop.messageAnswers.push(0);
+    const asked = desktop.messageBoxes.length;
+    desktop.requestClose(host.shell.id);
+    await expect.poll(() => desktop.messageBoxes.length).toBe(asked + 1);
+    expect(desktop.messageBoxes.at(-1)!.options.title).toBe('Close all stations?');
+    expect([running.exits, host.shell.destroyed]).toEqual([[], false]);
     desktop.messageAnswers.push(1);
     expect(await host.requestExit()).toBe(true);
     for (let i = 0; i < 200 && running.exits.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
