@@ -223,7 +223,15 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       if (sessionId) void this.onBinding(sessionId, event.name, event.payload, event.executionContextId);
     });
     conn.on('Page.javascriptDialogOpening', (event, sessionId) => {
-      if (sessionId) void this.bridge.onBrowserDialog(sessionId, event.type, event.message, event.url);
+      if (!sessionId) return;
+      // A dialog of a target the layer does not know is answered too: left open it would stop its page.
+      if (!this.targets.has(sessionId)) {
+        void conn
+          .send('Page.handleJavaScriptDialog', { accept: event.type === 'beforeunload' }, sessionId)
+          .catch(() => {});
+        return;
+      }
+      void this.bridge.onBrowserDialog(sessionId, event.type, event.message, event.url);
     });
     conn.on('Fetch.requestPaused', (event, sessionId) => {
       if (sessionId) void this.onDocumentRequest(sessionId, event.requestId, event.request.url, event.frameId);
@@ -743,7 +751,9 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     const view = tab.top && !tab.top.destroyed ? tab.top : null;
     if (!view) return true;
     const station = tab.layout === 'station' ? [...tab.children.values()].find((v) => !v.destroyed) : undefined;
-    this.emitCloseRequest((station ?? view).id);
+    const asked = (station ?? view).id;
+    // Raised once the page's dialog has been answered, so the question is drawn in a running page.
+    setImmediate(() => this.emitCloseRequest(asked));
     return false;
   }
 
@@ -994,7 +1004,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       if (tab && frameId === tab.targetId && this.chrome.hasMenu(tab)) void this.chrome.renderMenu(tab);
       // The browser asks a page's leave question only once the page has seen a user's gesture: the
       // top frame is given one at each load, so that the very first close of the window is asked too.
-      if (tab && frameId === tab.targetId) {
+      if (tab && frameId === tab.targetId && /^https?:/.test(state.urls.get(frameId) ?? '')) {
         void state
           .waitContext(frameId, 'layer')
           .then((contextId) =>
