@@ -107,9 +107,9 @@ describe.each([
   it('a close of its window by the user keeps the page and becomes a close request; its own reload goes on', async () => {
     const asked: string[] = [];
     t.desktop.onCloseRequest((id) => asked.push(id));
-    // The browser asks only a page that has seen a gesture; the layer gives its top frame one at load.
-    const top = hosted ? t.desktop.views().find((v) => v.options.kind === 'shell')! : console_;
-    await expect.poll(() => t.desktop.evaluate(top.id, 'navigator.userActivation.hasBeenActive')).toBe(true);
+    // The browser asks only a page that has been used: the operator has clicked in its window.
+    for (const action of ['down', 'up'] as const)
+      await t.desktop.tabInput(console_.id, { type: 'pointer', action, x: 5, y: 5, button: 'left', clickCount: 1 });
     await t.desktop.closeAsUser(console_.id);
     await expect.poll(() => asked).toEqual([console_.id]);
     expect(console_.destroyed).toBe(false);

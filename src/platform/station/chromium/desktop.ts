@@ -1002,16 +1002,6 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     if (state.parent === null) {
       const tab = this.tabs.get(state.targetId);
       if (tab && frameId === tab.targetId && this.chrome.hasMenu(tab)) void this.chrome.renderMenu(tab);
-      // The browser asks a page's leave question only once the page has seen a user's gesture: the
-      // top frame is given one at each load, so that the very first close of the window is asked too.
-      if (tab && frameId === tab.targetId && /^https?:/.test(state.urls.get(frameId) ?? '')) {
-        void state
-          .waitContext(frameId, 'layer')
-          .then((contextId) =>
-            state.session.send('Runtime.evaluate', { expression: '0', contextId, userGesture: true, silent: true }),
-          )
-          .catch(() => {});
-      }
     }
   }
 
