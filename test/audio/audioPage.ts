@@ -24,12 +24,12 @@ export interface AudioPage {
   close(): Promise<void>;
 }
 
-/** Starts the server and the browser; `close` ends both. */
-export async function openAudioPage(): Promise<AudioPage> {
+/** Starts the server and the browser for a page script (the audio chain's own by default); `close` ends both. */
+export async function openAudioPage(entry: URL = new URL('./page/entry.ts', import.meta.url)): Promise<AudioPage> {
   let origin = '';
   const files: Record<string, [string, string]> = {};
   const [page, worker] = await Promise.all([
-    bundle(fileURLToPath(new URL('./page/entry.ts', import.meta.url)), 'iife'),
+    bundle(fileURLToPath(entry), 'iife'),
     bundle(fileURLToPath(new URL('../../src/console/audio/audio-analysis.worker.ts', import.meta.url)), 'iife'),
   ]);
   files['/'] = ['text/html', '<!doctype html><html><body></body></html>'];
@@ -90,10 +90,10 @@ export async function openAudioPage(): Promise<AudioPage> {
 }
 
 /** For the tests of one file: the page's server and browser live from before the first to after the last. */
-export function audioPage(): Pick<AudioPage, 'withPage'> {
+export function audioPage(entry?: URL): Pick<AudioPage, 'withPage'> {
   let opened: AudioPage | undefined;
   beforeAll(async () => {
-    opened = await openAudioPage();
+    opened = await openAudioPage(entry);
   });
   afterAll(async () => {
     await opened?.close();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { peakOf, pulseRuns, recordingsConnected, recordSink } from '../helpers/pulse.js';
+import { peakOf, pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
 import { wavBytes } from '../helpers/wav.js';
 import { audioPage } from './audioPage.js';
 import { channel } from './signals.js';
@@ -168,13 +168,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
         await page.evaluate('window.ended');
       });
     } finally {
-      await Promise.all(
-        recorders.map((r) => {
-          const exited = new Promise((resolve) => r.once('exit', resolve));
-          r.kill('SIGINT');
-          return exited;
-        }),
-      );
+      await stopRecordings(recorders);
     }
     expect(peakOf(two)).toBeGreaterThan(2000);
     expect(peakOf(one)).toBeLessThan(100);

@@ -4,12 +4,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
-import type { DesktopFault, Platform } from '../../src/platform/station/desktop.js';
-import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { startSingleStation } from '../helpers/singleStation.js';
 import { tempRoot } from '../runtime/helpers.js';
-
-const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
 beforeEach(async () => {
@@ -41,24 +37,9 @@ describe('console page in Chromium', () => {
     };
     writeFileSync(join(played, `${now.toISOString().slice(0, 10)}.jsonl`), `${JSON.stringify(entry)}\n`);
 
-    const { createPlatform } = await import('../../src/platform/station/platform.js');
-    const platform: Platform = await createPlatform([
-      'node',
-      ENTRY,
-      '--qor-single',
-      '--qor-headless',
-      `--qor-settings-dir=${settings}`,
-      `--qor-documents-dir=${documents}`,
-    ]);
-    const desktop = platform.desktop as ChromiumDesktop;
-    const faults: DesktopFault[] = [];
-    desktop.onFault((fault) => faults.push(fault));
-    const exits: number[] = [];
-    const runtime = createStationRuntime(platform, { exit: (code) => exits.push(code) });
+    const station = await startSingleStation(settings, documents);
+    const { desktop, id, page, faults } = station;
     try {
-      await runtime.ready;
-      const id = runtime.window?.id ?? '';
-      const page = (expression: string) => desktop.evaluate(id, expression);
       await expect
         .poll(() => page('document.documentElement.dataset.console ?? ""'), { timeout: 20_000 })
         .toBe('ready');
@@ -122,9 +103,7 @@ describe('console page in Chromium', () => {
       expect(await page('window.answer')).toBe(1);
       expect(faults).toEqual([]);
     } finally {
-      runtime.exitGuard?.allowExit();
-      runtime.quit();
-      await expect.poll(() => exits.length, { timeout: 20_000 }).toBe(1);
+      await station.stop();
     }
   });
 });

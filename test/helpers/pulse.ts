@@ -73,6 +73,17 @@ export function recordSink(sink: string, file: string): ChildProcess {
   );
 }
 
+/** Ends recordings and waits until each has written its file and exited. */
+export async function stopRecordings(recorders: readonly ChildProcess[]): Promise<void> {
+  await Promise.all(
+    recorders.map((r) => {
+      const exited = new Promise((resolve) => r.once('exit', resolve));
+      r.kill('SIGINT');
+      return exited;
+    }),
+  );
+}
+
 /** Waits until that many recordings are connected to the sound server. */
 export async function recordingsConnected(count: number): Promise<void> {
   const env = pulseEnv();

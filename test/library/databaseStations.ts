@@ -19,7 +19,7 @@ export function databaseStations(prefix: string) {
     const folders = { userData: join(root, 'settings'), documents: join(root, 'docs'), dataRoot: join(root, 'data') };
     for (const dir of Object.values(folders)) mkdirSync(dir, { recursive: true });
     const errors: string[] = [];
-    const start = (extra: { timeoutMs?: number; workerFile?: string } = {}) => {
+    const start = (extra: { timeoutMs?: number; startTimeoutMs?: number; workerFile?: string } = {}) => {
       const db = createLibraryDatabase({ ...folders, onError: (m) => errors.push(m), ...extra });
       open.push(db);
       return db;

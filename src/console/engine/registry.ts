@@ -1,7 +1,7 @@
 // What the console's components offer each other. The engine's own later operations and the
 // components of other subsystems register here; every member is optional and is called only when
 // present, so a missing one never stops playout.
-import type { DayLog, LogEvent } from '../../shared/daylog/types.js';
+import type { DayLog, LogEvent, TrafficData } from '../../shared/daylog/types.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 
 /** The engine's operations that move playout and draw it. */
@@ -30,6 +30,8 @@ export interface EngineOperations {
   finishMusicTails(): void;
   preloadTomorrowLog(now?: number): Promise<void>;
   rememberLogSource(day: DayLog, keepHardBreak?: boolean): void;
+  /** True while no automatic change may touch the day on air (the refreshes' busy rule). */
+  automationBusy(): boolean;
   /** Cancels a player's pending file load (the audio chain's loader). */
   cancelLoad(player: MediaPlayer): void;
   prepareDeckFile(player: MediaPlayer, event: LogEvent): Promise<void>;
@@ -42,6 +44,43 @@ export interface EngineOperations {
   readyForBreak(player: MediaPlayer, job: Record<string, unknown>): Promise<void>;
   prepareTimeAnnouncement(player: MediaPlayer, event: LogEvent, request: number): Promise<void>;
   renderLibraryCatalog(): void;
+  // The day-log view and the workspace.
+  renderNextThree(): void;
+  setPlaylistFollow(on: boolean): void;
+  isLogEventLocked(hour: number, index: number): boolean;
+  /** The segue point of a row or library item as MM:SS, or "—". */
+  songSegueLabel(item: LogEvent): string;
+  showTrafficReport(): void;
+  showStationLogo(): void;
+  scanCatalog(force?: boolean): Promise<void>;
+  initializeWorkspace(): void;
+  selectLibraryGroup(id: string): void;
+  showMediaPanel(hotkeys: boolean): void;
+  /** True when a click ends a short, still tap on the same day-log row. */
+  validTouchPlay(event: Event): boolean;
+  // Openers of the console's dialogs, each registered by its dialog; the menu skips a missing one.
+  openProgramming(): void;
+  /** Asks the operator for a music log file and imports it. */
+  importLogFile(): Promise<void> | void;
+  /** REFRESH LIBRARY: a forced scan, then the day log and decks drawn again. */
+  refreshLibrary(): Promise<void> | void;
+  openSettings(): void;
+  openLogColors(): void;
+  openEventSchedule(view?: 'traffic' | 'live'): void;
+  openFtp(): void;
+  // Start-up, settings and editing.
+  /** Empties the day log's undo and redo history (every take and every new day). */
+  resetLogEditHistory(): void;
+  /** Applies the display keys of the settings to the console. */
+  applyDisplayStyle(): void;
+  /** Re-resolves future rows whose audio arrived; false when playout is busy (try again). */
+  refreshFtpAudio(paths: readonly string[]): Promise<boolean>;
+  /** The 250 ms check of timed breaks. */
+  monitorHardBreaks(now?: number): void;
+  /** First and last position of the rows that move with the row. */
+  spotBlock(hour: number, index: number): { start: number; end: number };
+  /** The segue under way, or none. */
+  musicMixJob(): unknown;
 }
 
 /** The live clock and live-event player. */
@@ -76,6 +115,8 @@ export interface LogRefreshComponent {
 export interface TrafficComponent {
   startTrafficAuto(): void;
   refreshTrafficAutomatically(): Promise<void>;
+  /** Merges traffic data into the pending breaks of the day on air; false when it did not. */
+  applyTrafficAutomatically?(data: TrafficData | null | undefined): boolean;
   openTraffic(): void;
 }
 

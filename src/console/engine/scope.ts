@@ -7,6 +7,7 @@ import { i18n as sharedI18n } from '../../shared/i18n/index.js';
 import type { I18n } from '../../shared/i18n/translator.js';
 import { AudioRouting, type PlannedOutput, type ProgramOutput } from '../../shared/playout/audioRouting.js';
 import { rowsOf } from '../../shared/playout/hours.js';
+import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
 import type { ConsolePorts } from '../ports/index.js';
 import type { LevelerPort } from '../ports/leveler.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
@@ -113,6 +114,14 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
 
   const nextPlayable = (rows: readonly LogEvent[], start: number) => TimedBreaks.nextIndex(rows, start);
 
+  // The staged day gives the pending hour's rows only when that hour falls on its date.
+  const routing = () => {
+    const pending = state.pendingHour;
+    const pendingDate =
+      pending === null ? null : TimedBreaks.dateKey(PlayoutContinuity.hourDate(clock.date(), pending));
+    return { ...state, pendingDate };
+  };
+
   const outputLabel = (output: number): string => {
     if (output !== 1 && output !== 2 && output !== 3) return '—';
     const id = AudioRouting.devices(settings())[output - 1];
@@ -184,10 +193,10 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
 
     outputLabel,
     outputBadge: (output, label) => outputBadge(i18n, output, label, outputLabel),
-    plannedOutputs: () => AudioRouting.queue(state, nextPlayable, 3),
+    plannedOutputs: () => AudioRouting.queue(routing(), nextPlayable, 3),
     upcomingForSegue() {
       return (
-        AudioRouting.queue(state, nextPlayable, 1)[0] ?? {
+        AudioRouting.queue(routing(), nextPlayable, 1)[0] ?? {
           hour: state.currentHour,
           index: -1,
           event: null,

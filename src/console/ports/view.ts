@@ -3,6 +3,8 @@
 
 /** Readouts the engine fills (element ids of the console page). */
 export type ReadoutName =
+  | 'automaticSyncStatus'
+  | 'libraryStatus'
   | 'logName'
   | 'foundCount'
   | 'missingCount'
@@ -10,7 +12,8 @@ export type ReadoutName =
   | 'musicLogDate'
   | 'clock'
   | 'date'
-  | 'engineState';
+  | 'engineState'
+  | 'silenceReadout';
 
 /** Parts of the page that can be asked to draw again. */
 export type RenderPart = 'playlist' | 'deck' | 'countdowns' | 'history' | 'modes' | 'library';

@@ -14,7 +14,9 @@ export function createPageView(doc: Document): PageView {
 
   const text = (id: string, value: string) => {
     const element = doc.getElementById(id);
-    if (element) element.textContent = value;
+    // A form field (the log date of the programming dialog) shows the value as its own.
+    if (element instanceof HTMLInputElement) element.value = value;
+    else if (element) element.textContent = value;
   };
 
   const draw = () => {

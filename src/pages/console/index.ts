@@ -1,17 +1,31 @@
 // The console page: builds the page's one console scope with its real ports (the page clock,
 // media elements, Web Audio, the station bridge and the in-page dialogs), shows the splash while
 // it starts, the played history, and the day-log colours as custom properties.
-import { audioLevelerFactory } from '../../console/audio/leveler.js';
+import { type AudioLeveler, audioLevelerFactory } from '../../console/audio/leveler.js';
+import { applyAudioOutputs, refreshAudioDevices } from '../../console/audio/outputs.js';
 import { pageAnalysis } from '../../console/audio/pageAudio.js';
-import { consoleConfig } from '../../console/engine/config.js';
+import { refreshWeather } from '../../console/audio/weather.js';
+import { mountEditing } from '../../console/editing/dom.js';
+import { installEditing } from '../../console/editing/index.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
+import { installConsoleMenu } from '../../console/menu/index.js';
+import { installPlayout } from '../../console/playout/index.js';
+import { wireTransportKeys } from '../../console/playout/transportKeys.js';
 import { createWebAudioBackend } from '../../console/real/audio.js';
 import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
+import { installRefresh } from '../../console/refresh/index.js';
+import { fillSettingsControls, installSettings } from '../../console/settings/index.js';
+import { installStartup } from '../../console/startup/index.js';
+import { installTimed } from '../../console/timed/index.js';
+import { installViews } from '../../console/views/index.js';
+import { installWorkspace } from '../../console/workspace/index.js';
+import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
+import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
 
 const SPLASH_MS = 2400;
@@ -36,6 +50,19 @@ function closeDialogsByButton(doc: Document): void {
     if (dialog instanceof HTMLDialogElement) dialog.close();
     else if (dialog) dialog.hidden = true;
   });
+}
+
+// The hour list of the day-log tools, "0" to "23".
+function fillHours(doc: Document, selected: number): void {
+  const select = doc.getElementById('hourSelect');
+  if (!(select instanceof HTMLSelectElement) || select.options.length > 0) return;
+  for (let hour = 0; hour < 24; hour++) {
+    const option = doc.createElement('option');
+    option.value = String(hour);
+    option.textContent = hourLabel(hour, i18n);
+    option.selected = hour === selected;
+    select.append(option);
+  }
 }
 
 async function start(): Promise<void> {
@@ -71,6 +98,10 @@ async function start(): Promise<void> {
     { i18n },
   );
   view.onRender('history', () => scope.renderHistory());
+  const playout = installPlayout(scope);
+  wireTransportKeys(document, scope, playout);
+  // Start-up runs the 250 ms clock that timed playout's monitor rides on.
+  const timed = installTimed(scope, playout);
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
@@ -80,16 +111,77 @@ async function start(): Promise<void> {
       return typeof hook === 'function' ? hook(message) : dialogs.confirm(message);
     },
   };
-  window.addEventListener('pagehide', () => scope.dispose());
+  const views = installViews(scope, document);
+  const workspace = installWorkspace(scope, document);
+  installConsoleMenu(scope, document);
+  const refresh = installRefresh(scope);
+  window.addEventListener('pagehide', () => refresh.dispose());
+  const dialogArea = document.getElementById('dialogArea') ?? document.body;
+  const settingsOf = () => scope.state.config ?? {};
+  const devices = () => refreshAudioDevices(document, settingsOf());
+  const outputs = async () => {
+    const leveler = scope.leveler as unknown as AudioLeveler;
+    if (typeof leveler.waitingRoutes !== 'function') return scope.leveler.outputs();
+    await applyAudioOutputs(leveler, document, () => scope.ops.updateDeckDisplay?.());
+  };
+  const weather = () => refreshWeather(document, settingsOf(), api);
+  const editing = installEditing(scope);
+  const removeEditing = mountEditing(scope, document, editing, dialogArea);
+  const settings = installSettings(scope, document, dialogArea, {
+    refreshAudioDevices: devices,
+    applyAudioOutputs: outputs,
+    refreshWeather: weather,
+    selectPreview: (id) => {
+      const list = document.getElementById('libraryPreviewOutputDeviceId') as HTMLSelectElement | null;
+      if (list) list.value = id;
+    },
+  });
+  // The day-log colours go with the display style.
+  const displayStyle = scope.ops.applyDisplayStyle;
+  scope.ops.applyDisplayStyle = () => {
+    displayStyle?.();
+    applyTokens(settingsOf().logColors);
+  };
+  const startup = installStartup(scope, document, dialogArea);
+  let media: { dispose(): void } | null = null;
+  window.addEventListener('pagehide', () => {
+    startup.dispose();
+    settings.dispose();
+    removeEditing();
+    media?.dispose();
+    timed.dispose();
+    playout.dispose();
+    views.dispose();
+    workspace.dispose();
+    scope.dispose();
+  });
   document.documentElement.dataset.console = 'ready';
 
+  const department = (window as unknown as { initializeDepartment?: () => Promise<void> | void }).initializeDepartment;
   try {
-    scope.state.config = consoleConfig(await api.getConfig());
-    applyTokens(scope.state.config.logColors);
+    await startup.init({
+      // The library panel and the cart wall fill the side panel's halves.
+      afterSettings: () => {
+        media = mountMediaPanels(document, scope, view.onRender);
+        workspace.showMediaPanel(false);
+      },
+      fillHours: (hour) => fillHours(document, hour),
+      fillSettingsFields: (config) => fillSettingsControls(document, config),
+      normalizeHotkeys: () => (scope.ops as { normalizedCartSlots?: () => unknown }).normalizedCartSlots?.(),
+      initializeDepartment: department,
+      refreshAudioDevices: devices,
+      applyAudioOutputs: outputs,
+      refreshWeather: weather,
+      libraryStatus: (text) => {
+        const line = document.getElementById('libraryStatus');
+        if (line) line.textContent = text;
+      },
+    });
+    document.documentElement.dataset.startup = 'done';
   } catch (err) {
     stationState(err instanceof Error ? err.message : String(err), true);
+    document.documentElement.dataset.startup = 'failed';
   }
-  await scope.air.loadHistory();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

@@ -30,6 +30,8 @@ export const REQUEST_CHANNELS = {
   openPlayoutReports: 'open-playout-reports',
   readPlayedHistory: 'read-played-history',
   getWeather: 'get-weather',
+  storeStationLogo: 'station-logo-store',
+  readStationLogo: 'station-logo-read',
   // Day logs, traffic and campaigns
   musicPoll: 'music-poll',
   loadDailyLog: 'load-daily-log',

@@ -126,6 +126,8 @@ export const DEPARTMENT_TABLE: ReadonlyMap<string, Row> = new Map<string, Row>([
   ['access-remove', 'refused'],
   ['manual-open-pdf', served],
   ['get-weather', served],
+  ['station-logo-store', 'refused'],
+  ['station-logo-read', served],
   // Drawn over the asking window itself.
   ['message-box', served],
   ['get-config', { roles: 'any', handle: async (call) => publicConfig(call.settings, call.role) }],

@@ -3,6 +3,7 @@ import type { HandlerContext, HandlerTable } from './context.js';
 import { dayLogHandlers } from './daylog.js';
 import { libraryHandlers } from './library.js';
 import { liveHandlers } from './live.js';
+import { logoHandlers } from './logo.js';
 import { remoteHandlers } from './remote.js';
 import { stationHandlers } from './station.js';
 import { voiceHandlers } from './voice.js';
@@ -17,5 +18,6 @@ export function buildHandlers(ctx: HandlerContext): HandlerTable {
   voiceHandlers(ctx, table);
   liveHandlers(ctx, table);
   remoteHandlers(ctx, table);
+  logoHandlers(ctx, table);
   return table;
 }

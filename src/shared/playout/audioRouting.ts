@@ -29,8 +29,15 @@ export interface RoutingState<R> {
   hours?: HoursMap<R> | null;
   pendingHour?: number | null;
   protectedUntil?: number | null;
-  tomorrowLog?: { hours?: HoursMap<R> | null } | null;
+  tomorrowLog?: { date?: string | null; hours?: HoursMap<R> | null } | null;
   lastProgramOutput?: number | null;
+  /** Date key of the day being played. */
+  logDate?: string | null;
+  /**
+   * Date key the pending hour falls on. When given, the staged day gives that hour's rows only
+   * when it is of that date (and not the day being played); without it, only hour 0 does.
+   */
+  pendingDate?: string | null;
 }
 
 /** Position of the first row from `start` on that may play, or −1. */
@@ -84,6 +91,13 @@ function destination(settings: RoutingSettings | null | undefined, busName: stri
   }
 }
 
+function stagedHolds<R>(state: RoutingState<R>, pending: number): boolean {
+  const staged = state.tomorrowLog;
+  if (!staged) return false;
+  if (state.pendingDate === undefined) return pending === 0;
+  return !!staged.date && staged.date === state.pendingDate && staged.date !== state.logDate;
+}
+
 function queue<R extends RoutingRow>(
   state: RoutingState<R>,
   nextPlayable: NextPlayable<R>,
@@ -103,7 +117,7 @@ function queue<R extends RoutingRow>(
     // The walk crosses into the pending hour once, and only after the protected block has played.
     if (!armedLive && pending !== null && position >= protectedUntil) {
       hour = pending;
-      rows = pending === 0 && state.tomorrowLog ? rowsOf(state.tomorrowLog.hours, 0) : rowsOf(state.hours, pending);
+      rows = stagedHolds(state, pending) ? rowsOf(state.tomorrowLog?.hours, pending) : rowsOf(state.hours, pending);
       pending = null;
       position = -1;
       index = nextPlayable(rows, 0);

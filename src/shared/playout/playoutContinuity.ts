@@ -29,6 +29,7 @@ export interface EmergencyMarks {
 }
 
 const DEFAULT_MINUTE = 59;
+const HOUR_MS = 3_600_000;
 
 function validDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
@@ -45,7 +46,9 @@ function hourTarget(
 ): number | null {
   if (currentHour === null || currentHour === undefined || !validDate(now)) return null;
   const wallHour = now.getHours();
-  const nextHour = (wallHour + 1) % 24;
+  // The wall-clock hour an hour from now: on the day daylight saving begins the missing hour is
+  // passed over, and on the day it ends the repeated hour is not left early.
+  const nextHour = new Date(now.getTime() + HOUR_MS).getHours();
   const preparing = now.getMinutes() >= preparationMinute(minute);
   if (currentHour === wallHour) return preparing ? nextHour : null;
   // Already moved on during the preparation minute: never send the log back into the finished hour.

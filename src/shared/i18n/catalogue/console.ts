@@ -246,4 +246,13 @@ export const consoleRows: readonly CatalogueRow[] = [
     'Ajoutez autant de boutons que nécessaire. Changer de page arrête leurs effets.',
   ],
   ['Nombre de página', 'Page name', 'Nom de la page'],
+  ['ESCUCHAR', 'LISTEN', 'ÉCOUTER'],
+  ['CONFIGURAR', 'CONFIGURE', 'CONFIGURER'],
+  ['EDITAR SEGUE', 'EDIT SEGUE', 'MODIFIER LE SEGUE'],
+  [
+    '{0} eventos sin audio: la librería aún no se ha escaneado. Pulsa ESCANEAR.',
+    '{0} events without audio: the library has not been scanned yet. Press SCAN.',
+    '{0} événements sans audio : la bibliothèque n’a pas encore été analysée. Cliquez sur ANALYSER.',
+  ],
+  ['Logo de la emisora', 'Station logo', 'Logo de la station'],
 ];

@@ -1,0 +1,96 @@
+// The 25 ms level monitor: the level readout, the warm-up 15 s before the mix point, the segue
+// start, and the end of a song at its analysed end. A low level alone never ends a row.
+import { type AnalysisProfile, AudioProfile } from '../../shared/audio/audioProfile.js';
+import { AudioTrim } from '../../shared/audio/audioTrim.js';
+import type { AnalyserNodePort } from '../ports/audioBackend.js';
+import type { MediaPlayer } from '../ports/mediaPlayer.js';
+import type { PlayoutCore } from './core.js';
+import { t } from './host.js';
+import { warmNextDeck } from './warmup.js';
+
+const WARM_AHEAD_SECONDS = 15;
+const WINDOW = 2048;
+const noop = () => {};
+const buffers = new WeakMap<PlayoutCore, Float32Array>();
+
+/** Level of the meter's window in dBFS; −100 for digital silence. */
+export function meterLevel(analyser: AnalyserNodePort | undefined, buffer: Float32Array): number {
+  if (!analyser) return -100;
+  analyser.getFloatTimeDomainData(buffer);
+  let sum = 0;
+  for (let i = 0; i < buffer.length; i++) sum += buffer[i] * buffer[i];
+  const rms = Math.sqrt(sum / buffer.length);
+  return rms > 0 ? Math.max(-100, 20 * Math.log10(rms)) : -100;
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? fallback : n;
+}
+
+export function monitorSilence(core: PlayoutCore): void {
+  const { host } = core;
+  const { state } = host;
+  const hooks = core.members;
+  const row = host.currentEvent();
+  const readout = (text: string) => host.ports.view.readout('silenceReadout', text);
+  if (row?.type === 'live' && hooks.currentLive()) {
+    readout('LIVE · scheduled duration');
+    return;
+  }
+  const deck = host.decks[state.activeDeck] as MediaPlayer | undefined;
+  if (
+    !row ||
+    !deck ||
+    host.vars.silenceTriggered ||
+    state.hardBreakJob ||
+    hooks.liveStarting() ||
+    !state.running ||
+    deck.paused ||
+    deck.seeking ||
+    deck.readyState < 3
+  ) {
+    readout(t(host, host.vars.silenceTriggered ? 'SILENCIO DETECTADO' : 'ESPERANDO'));
+    return;
+  }
+  const config = state.config ?? {};
+  const node = host.leveler.nodes.get(deck);
+  const profile = (node?.profile ?? null) as AnalysisProfile | null;
+  let buffer = buffers.get(core);
+  if (!buffer) {
+    buffer = new Float32Array(WINDOW);
+    buffers.set(core, buffer);
+  }
+  const level = meterLevel(node?.analyser, buffer);
+  const position = deck.currentTime;
+  const bounds = AudioTrim.bounds(row, profile, config, deck.duration);
+  const mixPoint = hooks.musicMixPlan()?.at ?? bounds.end;
+  if (Number.isFinite(mixPoint) && mixPoint - position < WARM_AHEAD_SECONDS) warmNextDeck(core).catch(noop);
+
+  let gain = t(host, 'SIN ANÁLISIS');
+  if (profile) {
+    const boost =
+      config.levelerEnabled === false
+        ? 0
+        : AudioProfile.gainDb(profile, numberOr(config.levelTargetDb, -18), numberOr(config.levelMaxBoostDb, 12));
+    gain = t(host, 'GAN {0} dB', boost.toFixed(1));
+  }
+  readout(`${level.toFixed(1)} dB · ${gain}`);
+  if (hooks.monitorMusicMix(level)) return;
+
+  const fullLength = Number.isFinite(deck.duration) ? deck.duration : bounds.full;
+  if (
+    config.silenceDetectorEnabled !== false &&
+    row.type === 'music' &&
+    !row.vtMix &&
+    profile &&
+    bounds.end < fullLength &&
+    position >= bounds.end
+  ) {
+    host.vars.silenceTriggered = true;
+    readout(t(host, 'SILENCIO DETECTADO'));
+    host.airlog(row.code, 'SILENCE_DETECTED', `${level.toFixed(1)} dB at ${position.toFixed(2)}s`).catch(noop);
+    deck.pause();
+    core.ops.advance(false).catch(noop);
+  }
+}

@@ -1,0 +1,187 @@
+// The settings dialog: one control per setting, BUSCAR beside each folder, help texts, and GUARDAR
+// in its steps. It is filled from the current settings each time it opens, so fields left from an
+// earlier opening never overwrite what changed meanwhile.
+import type { ConsoleScope } from '../engine/scope.js';
+import { fieldValue, SETTINGS_FIELDS, type SettingsField } from './fields.js';
+import { type SaveSteps, saveSettings } from './save.js';
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function isControl(node: Element | null): node is Control {
+  return !!node && ['INPUT', 'SELECT', 'TEXTAREA'].includes(node.tagName);
+}
+
+/** Every form control whose id is a settings key shows that key's value; other elements are left alone. */
+export function fillSettingsControls(doc: Document, config: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(config)) {
+    const node = doc.getElementById(key);
+    if (!isControl(node) || (node as HTMLInputElement).type === 'file') continue;
+    if ((node as HTMLInputElement).type === 'checkbox') (node as HTMLInputElement).checked = value === true;
+    else if (value === null || typeof value !== 'object') node.value = value == null ? '' : String(value);
+  }
+}
+
+export interface SettingsDialog {
+  open(): void;
+  dispose(): void;
+}
+
+export interface SettingsPage extends Omit<SaveSteps, 'close'> {
+  /** Fills the dialog's device lists with the saved choices. */
+  refreshAudioDevices?(): Promise<void>;
+}
+
+export function mountSettingsDialog(
+  scope: ConsoleScope,
+  doc: Document,
+  host: HTMLElement,
+  page: SettingsPage = {},
+): SettingsDialog {
+  const t = (key: string) => scope.i18n.t(key);
+  const dialog = doc.createElement('dialog');
+  dialog.id = 'settingsDialog';
+  dialog.className = 'settings-dialog';
+  const form = doc.createElement('form');
+  form.id = 'settingsForm';
+  form.method = 'dialog';
+  const heading = doc.createElement('h2');
+  heading.textContent = t('Configuración');
+  form.append(heading);
+  const controls = new Map<string, Control>();
+
+  const make = (field: SettingsField): HTMLElement => {
+    const row = doc.createElement('label');
+    row.className = `settings-row settings-${field.kind}`;
+    let control: Control;
+    if (field.kind === 'select' || field.kind === 'device') {
+      const select = doc.createElement('select');
+      for (const [value, label] of field.options ?? []) {
+        const option = doc.createElement('option');
+        option.value = value;
+        // Language names stay as written.
+        option.textContent = field.id === 'language' ? label : t(label);
+        select.append(option);
+      }
+      control = select;
+    } else {
+      const input = doc.createElement('input');
+      input.type =
+        field.kind === 'check'
+          ? 'checkbox'
+          : field.kind === 'number'
+            ? 'number'
+            : field.kind === 'color'
+              ? 'color'
+              : field.kind === 'hidden'
+                ? 'hidden'
+                : 'text';
+      if (field.min !== undefined) input.min = String(field.min);
+      if (field.max !== undefined) input.max = String(field.max);
+      if (field.step !== undefined) input.step = String(field.step);
+      control = input;
+    }
+    control.id = field.id;
+    controls.set(field.id, control);
+    row.append(doc.createTextNode(t(field.label)), control);
+    if (field.kind === 'folder') {
+      const browse = doc.createElement('button');
+      browse.type = 'button';
+      browse.textContent = t('BUSCAR');
+      browse.dataset.folderFor = field.id;
+      row.append(browse);
+    }
+    if (field.id === 'crossfadeSeconds') {
+      const mix = doc.createElement('button');
+      mix.type = 'button';
+      mix.id = 'settingsMusicMix';
+      mix.textContent = 'MUSIC MIX / SEGUE';
+      row.append(mix);
+    }
+    if (field.help) {
+      const help = doc.createElement('p');
+      help.className = 'settings-help';
+      help.textContent = t(field.help);
+      row.append(help);
+    }
+    return row;
+  };
+  for (const field of SETTINGS_FIELDS) form.append(make(field));
+  const weatherName = controls.get('weatherLocationName') as HTMLInputElement | undefined;
+  const actions = doc.createElement('div');
+  actions.className = 'dialog-actions';
+  const cancel = doc.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = t('CANCELAR');
+  const save = doc.createElement('button');
+  save.type = 'button';
+  save.id = 'saveSettings';
+  save.textContent = t('GUARDAR');
+  actions.append(cancel, save);
+  form.append(actions);
+  dialog.append(form);
+  host.append(dialog);
+
+  const fail = (err: unknown) => void scope.showMessage(err instanceof Error ? err.message : String(err));
+  const fill = () => {
+    const config = scope.state.config ?? {};
+    for (const field of SETTINGS_FIELDS) {
+      const control = controls.get(field.id)!;
+      const value = fieldValue(field, config);
+      if (control instanceof HTMLInputElement && control.type === 'checkbox') control.checked = value === true;
+      else if (field.kind !== 'device') control.value = String(value);
+    }
+    if (weatherName) weatherName.placeholder = String(config.weatherLocationName ?? '');
+  };
+  const read = (id: string): string | boolean | undefined => {
+    const control = controls.get(id);
+    if (!control) return undefined;
+    return control instanceof HTMLInputElement && control.type === 'checkbox' ? control.checked : control.value;
+  };
+
+  let busy = false;
+  const onClick = (event: MouseEvent) => {
+    const target = event.target as Element;
+    const folder = (target.closest('[data-folder-for]') as HTMLElement | null)?.dataset.folderFor;
+    if (folder) {
+      scope.ports.bridge
+        .chooseFolder<string | null>(t('Seleccionar carpeta de audio'))
+        .then((path) => {
+          const control = controls.get(folder);
+          if (path && control) control.value = path;
+        })
+        .catch(fail);
+      return;
+    }
+    if (target.id === 'settingsMusicMix') {
+      (scope.ops as { openMusicMix?(item?: unknown): void }).openMusicMix?.();
+      return;
+    }
+    if (target === cancel) dialog.close();
+    if (target !== save || busy) return;
+    busy = true;
+    saveSettings(scope, read, { ...page, close: () => dialog.close() })
+      .catch(fail)
+      .finally(() => {
+        busy = false;
+      });
+  };
+  // Choosing a text colour means the general colour for the playlist.
+  const onColor = () => {
+    const mode = controls.get('logTextMode');
+    if (mode) mode.value = 'global';
+  };
+  dialog.addEventListener('click', onClick);
+  controls.get('displayTextColor')?.addEventListener('input', onColor);
+
+  return {
+    open() {
+      fill();
+      page.refreshAudioDevices?.().catch(() => {});
+      if (!dialog.open) dialog.showModal();
+    },
+    dispose() {
+      dialog.removeEventListener('click', onClick);
+      dialog.remove();
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// The console's 250 ms clock: the time and date, the deadline checks, tomorrow's log in the last
+// seconds of the day and, in AUTOMATIC, the change to the next hour from its preparation minute.
+import { hourLabel, pad } from '../../shared/console/format.js';
+import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
+import { configOf, noop, type TimedCore, t } from './core.js';
+import { inPreloadWindow, preloadTomorrowLog } from './dayLog.js';
+import { monitorHardBreaks } from './hardBreaks.js';
+
+export function monitorClock(core: TimedCore): void {
+  const { host } = core;
+  const { state } = host;
+  const { clock, view } = host.ports;
+  const now = clock.now();
+  const date = clock.date(now);
+  view.readout('clock', `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`);
+  view.readout(
+    'date',
+    date.toLocaleDateString(host.i18n.locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
+  );
+  // Deadlines first; neither waits for the station, the disk or tomorrow's log.
+  try {
+    host.components.live?.monitorLiveEvents();
+  } catch {
+    // The live side reports its own failures; the breaks still get their check.
+  }
+  try {
+    monitorHardBreaks(core, now);
+  } catch {
+    // One failed check must not stop the clock.
+  }
+  if (inPreloadWindow(date)) preloadTomorrowLog(core, now).catch(noop);
+  if (!state.running || state.mode !== 'auto' || state.currentHour === null) return;
+  if (host.currentEvent()?.type === 'live') return;
+  // While a take, a break or a segue moves the air, the current hour is about to change: a
+  // target read now would queue the hour that is being entered.
+  if (state.playoutPreparing !== null || state.hardBreakJob || core.musicMixJob) return;
+  const target = PlayoutContinuity.hourTarget(date, state.currentHour, configOf(core).hourChangeMinute);
+  if (target !== null) queueHourChange(core, target);
+}
+
+export function queueHourChange(core: TimedCore, target: number): void {
+  const { host } = core;
+  const { state } = host;
+  if (target === state.pendingHour || target === state.currentHour) return;
+  state.pendingHour = target;
+  state.protectedUntil = state.currentIndex >= 0 ? host.closingBlockEnd(host.eventsFor(), state.currentIndex) : -1;
+  const after = state.protectedUntil > state.currentIndex ? 'el bloque comercial' : 'el audio actual';
+  host.ports.view.notice(
+    t(core, 'Cambio preparado: {0} al terminar {1}', hourLabel(target, host.i18n), t(core, after)),
+  );
+  host.airlog(host.currentEvent()?.code ?? '', 'HOUR_CHANGE_QUEUED', `H${pad(target)}`).catch(noop);
+  host.ports.view.requestRender('deck');
+}

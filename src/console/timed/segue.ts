@@ -1,0 +1,205 @@
+// Automatic transitions: the next row starts on the next output before the row on air ends, at
+// the plan's point and with its fades, once that output's deck holds it; the outgoing audio then
+// sounds for its tail and is silenced.
+import { AudioTrim } from '../../shared/audio/audioTrim.js';
+import { timecode } from '../../shared/console/format.js';
+import { MusicMix, type TransitionPlan } from '../../shared/console/musicMix.js';
+import { TimedBreaks } from '../../shared/console/timedBreaks.js';
+import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
+import type { MediaPlayer } from '../ports/mediaPlayer.js';
+import { configOf, type MusicMixJob, noop, type Row, type TimedCore } from './core.js';
+
+type Profile = Parameters<typeof AudioTrim.bounds>[1];
+
+const MONITOR_SECONDS = 0.025;
+/** A take that is slower than this is the device's trouble, not a lead to keep. */
+const MAX_LEAD_SECONDS = 0.05;
+
+interface Fader {
+  fade?(player: MediaPlayer, direction: 'in' | 'out', seconds: number, shape?: string, delay?: number): void;
+}
+
+/**
+ * The staged day holds the pending hour: its date is the date that hour falls on, and it is
+ * not the day on air. Such an hour is entered only by the hour change, which adopts the day.
+ */
+export function stagedPending(core: TimedCore): boolean {
+  const { state, ports } = core.host;
+  const staged = state.tomorrowLog;
+  if (state.pendingHour === null || state.pendingHour === undefined || !staged?.date) return false;
+  const date = TimedBreaks.dateKey(PlayoutContinuity.hourDate(ports.clock.date(), state.pendingHour));
+  return staged.date === date && staged.date !== state.logDate;
+}
+
+export function musicMixPlan(
+  core: TimedCore,
+  event: Row | null = core.host.currentEvent(),
+  next: Row | null = core.host.upcomingForSegue().event,
+  audio: MediaPlayer = core.host.activeAudio(),
+): TransitionPlan | null {
+  const { host } = core;
+  if (!event || !next) return null;
+  const config = configOf(core);
+  const profile = (host.leveler.nodes.get(audio)?.profile ?? null) as Profile;
+  const bounds = AudioTrim.bounds(event, profile, config, audio.duration);
+  const known = (next.filePath ? host.leveler.known.get(next.filePath) : null) as Profile;
+  const nextBounds = AudioTrim.bounds(next, known ?? null, config, null);
+  return MusicMix.plan(event, next, bounds, nextBounds, config);
+}
+
+export function validMusicMix(core: TimedCore, job: MusicMixJob | null | undefined): boolean {
+  const { host } = core;
+  const { state } = host;
+  if (!job || job !== core.musicMixJob || job.cancelled) return false;
+  if (state.mode !== 'auto' || !state.running || state.hardBreakJob) return false;
+  if (core.playout.core.members.liveStarting()) return false;
+  if (state.logEpoch !== job.epoch || host.takes.value !== (job.take ?? job.request)) return false;
+  if (host.currentEvent() !== job.previous) return false;
+  const upcoming = host.upcomingForSegue();
+  return upcoming.event === job.event && upcoming.hour === job.hour;
+}
+
+export function monitorMusicMix(core: TimedCore): boolean {
+  const { host } = core;
+  const { state } = host;
+  if (core.musicMixJob) return true;
+  if (state.mode !== 'auto' || !state.running || state.logResolving || state.outputBlocked) return false;
+  // The level monitor checks these itself; a one-shot start at the exact point must too.
+  if (state.hardBreakJob || core.playout.core.members.liveStarting()) return false;
+  // The hand-over into a staged day goes through the hour change at the end of the row.
+  if (stagedPending(core)) return false;
+  const previous = host.currentEvent();
+  const upcoming = host.upcomingForSegue();
+  const event = upcoming.event;
+  if (!previous || !event || upcoming.hour === null || upcoming.output === null) return false;
+  const outgoing = host.activeAudio();
+  const plan = musicMixPlan(core, previous, event, outgoing);
+  if (!plan || !(plan.overlap > 0)) return false;
+  // Started ahead by what the take has been taking, so the next row is heard at the point.
+  const due = plan.at - core.segueLead;
+  const position = outgoing.currentTime;
+  if (outgoing.paused || outgoing.seeking) return false;
+  if (!(position >= due)) {
+    exactly(core, due - position);
+    return false;
+  }
+  if (core.musicMixFailures.get(previous) === event) return false;
+  const incoming = host.deckOfOutput(upcoming.output);
+  const warm = host.vars.warmDeck;
+  // The incoming file is never faded in before its deck holds it.
+  if (!warm?.ready || warm.event !== event || warm.audio !== incoming || warm.hour !== upcoming.hour) return false;
+
+  const job: MusicMixJob = {
+    previous,
+    event,
+    hour: upcoming.hour,
+    incoming,
+    outgoing,
+    plan,
+    epoch: state.logEpoch,
+    request: host.takes.value,
+    fadeIn: plan.fadeIn,
+    cancelled: false,
+    started: false,
+    startedAt: position,
+  };
+  core.musicMixJob = job;
+  void settle(core, job, core.playout.playIndex(upcoming.index, upcoming.hour, false, job));
+  return true;
+}
+
+// A point that falls between two ticks of the 25 ms monitor gets a one-shot start of its own.
+function exactly(core: TimedCore, seconds: number): void {
+  const { clock } = core.host.ports;
+  if (core.segueTimer !== null || !(seconds > 0) || seconds >= MONITOR_SECONDS) return;
+  core.segueTimer = clock.setTimeout(() => {
+    core.segueTimer = null;
+    try {
+      monitorMusicMix(core);
+    } catch {
+      // The monitor's next tick tries again.
+    }
+  }, seconds * 1000);
+}
+
+async function settle(core: TimedCore, job: MusicMixJob, take: Promise<void>): Promise<void> {
+  const { host } = core;
+  try {
+    await take;
+  } catch (error) {
+    const message = (error as Error)?.message || String(error);
+    host.airlog(job.previous.code, 'MUSIC_MIX_ERROR', message).catch(noop);
+  }
+  if (core.musicMixJob === job) {
+    core.musicMixJob = null;
+    // Not tried again while the outgoing row exists: a failing file must not retry every tick.
+    if (!job.started) core.musicMixFailures.set(job.previous, job.event);
+  }
+  // The outgoing player's own end was ignored while the job was pending.
+  if (
+    !job.cancelled &&
+    !job.started &&
+    host.currentEvent() === job.previous &&
+    host.state.running &&
+    job.outgoing.ended
+  ) {
+    await core.playout.advance(false).catch(noop);
+  }
+}
+
+export function commitMusicMix(core: TimedCore, job: MusicMixJob): void {
+  const { host } = core;
+  const { state } = host;
+  if (core.musicMixJob === job) core.musicMixJob = null;
+  job.started = true;
+  const { plan, outgoing, incoming } = job;
+  const position = outgoing.currentTime;
+  const took = position - job.startedAt;
+  if (Number.isFinite(took) && took >= 0) {
+    core.segueLead = Math.min(MAX_LEAD_SECONDS, (core.segueLead + took) / 2);
+  }
+  const remain = Math.max(0, plan.end - position);
+  const envelope = MusicMix.envelope(plan, position);
+  const leveler = host.leveler as typeof host.leveler & Fader;
+  if (plan.mode === 'crossfade') leveler.fade?.(outgoing, 'out', envelope.fade, plan.curve, envelope.delay);
+  leveler.fade?.(incoming, 'in', Math.min(plan.fadeIn, remain), plan.curve);
+  if (envelope.tail <= 0) host.resetDeck(outgoing);
+  else {
+    const timer = host.ports.clock.setTimeout(() => {
+      if (host.vars.deckFades.get(outgoing) === timer) host.resetDeck(outgoing);
+    }, envelope.tail * 1000);
+    host.vars.deckFades.set(outgoing, timer);
+  }
+  // The hand-over entered the hour that the hour change had queued.
+  if (state.pendingHour === job.hour) {
+    state.pendingHour = null;
+    state.protectedUntil = -1;
+  }
+  const { mode, overlap, fadeOut, fadeIn, curve } = plan;
+  const detail = `MUSIC_MIX ${JSON.stringify({ mode, overlap, fadeOut, fadeIn, curve })}`;
+  host.airlog(job.previous.code, 'END', detail).catch(noop);
+}
+
+export function cancelMusicMix(core: TimedCore): void {
+  const job = core.musicMixJob;
+  if (!job) return;
+  core.musicMixJob = null;
+  job.cancelled = true;
+  if (job.incoming !== core.host.activeAudio()) core.host.resetDeck(job.incoming);
+}
+
+export function finishMusicTails(core: TimedCore): void {
+  const { host } = core;
+  const onAir = host.activeAudio();
+  for (const deck of host.decks) if (deck !== onAir) host.resetDeck(deck);
+}
+
+export function songSegueLabel(core: TimedCore, item: Row | null | undefined): string {
+  if (!item) return '—';
+  const config = configOf(core);
+  const profile = (item.filePath ? core.host.leveler.known.get(item.filePath) : null) as Profile;
+  const duration = Number(item.duration);
+  if (!profile && !(Number.isFinite(duration) && duration > 0)) return '—';
+  const bounds = AudioTrim.bounds(item, profile ?? null, config, null);
+  return timecode(MusicMix.cue(MusicMix.settings(config, item), bounds));
+}

@@ -1,0 +1,123 @@
+// FOLLOW AIR: the list follows the row on air, scrolling once per new row on air; the operator's
+// own scrolling, wheel, touch, pointer, drag and navigation keys in the list switch it off.
+import type { ConsoleScope } from '../engine/scope.js';
+import type { FollowedEvent } from '../engine/variables.js';
+import { byId, setAttr, setText } from './dom.js';
+
+const ROW_OFFSET = 36;
+const NAVIGATION_KEYS = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+  ' ',
+]);
+
+export function followLabel(language: string, on: boolean): string {
+  if (language === 'es') return on ? 'SIGUIENDO AIRE' : 'SEGUIR AIRE';
+  if (language === 'fr') return on ? 'SUIVI DU DIRECT' : 'SUIVRE LE DIRECT';
+  return on ? 'FOLLOWING AIR' : 'FOLLOW AIR';
+}
+
+/** The key of the row on air: the day's epoch, its hour and its id (its position when it has none). */
+export function followKey(scope: ConsoleScope): FollowedEvent | null {
+  const { state } = scope;
+  const row = scope.currentEvent();
+  if (!row || state.currentHour === null || row.status !== 'playing') return null;
+  return { epoch: state.logEpoch, hour: state.currentHour, id: row.id ? `id:${row.id}` : `at:${state.currentIndex}` };
+}
+
+export function sameKey(a: FollowedEvent | null, b: FollowedEvent | null): boolean {
+  return a === b || (!!a && !!b && a.epoch === b.epoch && a.hour === b.hour && a.id === b.id);
+}
+
+export function createFollow(scope: ConsoleScope, doc: Document) {
+  const { vars } = scope;
+  const list = () => byId(doc, 'playlistRows');
+
+  function scrollPlaylistTo(node: Element | null | undefined): void {
+    const box = list();
+    if (!node || !box) return;
+    const top = node.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop - ROW_OFFSET;
+    box.scrollTop = Math.max(0, top);
+    vars.playlistProgramScroll = box.scrollTop;
+  }
+
+  function onAirNode(): Element | null {
+    const { state } = scope;
+    if (state.currentHour === null || state.currentIndex < 0) return null;
+    return (
+      list()?.querySelector(`.playlist-row[data-hour="${state.currentHour}"][data-index="${state.currentIndex}"]`) ??
+      null
+    );
+  }
+
+  function dividerOf(hour: number): Element | null {
+    return list()?.querySelector(`[data-hour-start="${hour}"]`) ?? null;
+  }
+
+  function setPlaylistFollow(on: boolean): void {
+    vars.followPlaylist = on === true;
+    const button = byId(doc, 'followAirBtn');
+    setAttr(button, 'aria-pressed', vars.followPlaylist ? 'true' : 'false');
+    button?.classList.toggle('active', vars.followPlaylist);
+    setText(button, followLabel(scope.i18n.language, vars.followPlaylist));
+  }
+
+  /** After a drawing: scrolls to the row on air when it is new since the last one followed. */
+  function afterRender(): void {
+    const key = followKey(scope);
+    if (vars.followPlaylist && key && !sameKey(key, vars.lastFollowedEvent)) scrollPlaylistTo(onAirNode());
+    vars.lastFollowedEvent = key;
+    setPlaylistFollow(vars.followPlaylist);
+  }
+
+  function toggle(): void {
+    setPlaylistFollow(!vars.followPlaylist);
+    if (!vars.followPlaylist) return;
+    const node = followKey(scope) ? onAirNode() : null;
+    if (node) {
+      scrollPlaylistTo(node);
+      vars.lastFollowedEvent = followKey(scope);
+      return;
+    }
+    const hour = scope.state.currentHour ?? scope.ports.clock.date().getHours();
+    scrollPlaylistTo(dividerOf(hour));
+  }
+
+  function install(): () => void {
+    const box = list();
+    const off = () => {
+      if (vars.followPlaylist) setPlaylistFollow(false);
+    };
+    const removers: Array<() => void> = [];
+    const on = (target: EventTarget | null | undefined, type: string, handler: (event: Event) => void) => {
+      if (!target) return;
+      target.addEventListener(type, handler, { passive: true });
+      removers.push(() => target.removeEventListener(type, handler));
+    };
+    on(box, 'scroll', () => {
+      if (box && Math.abs(box.scrollTop - vars.playlistProgramScroll) > 1) off();
+    });
+    for (const type of ['wheel', 'touchstart', 'pointerdown', 'dragstart']) on(box, type, off);
+    on(box, 'keydown', (event) => {
+      if (NAVIGATION_KEYS.has((event as KeyboardEvent).key)) off();
+    });
+    on(byId(doc, 'followAirBtn'), 'click', toggle);
+    const select = byId<HTMLSelectElement>(doc, 'hourSelect');
+    on(select, 'change', () => {
+      off();
+      const hour = Number(select?.value);
+      if (Number.isInteger(hour)) scrollPlaylistTo(dividerOf(hour));
+    });
+    return () => {
+      for (const remove of removers.splice(0)) remove();
+    };
+  }
+
+  return { setPlaylistFollow, scrollPlaylistTo, afterRender, install };
+}

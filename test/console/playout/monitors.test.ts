@@ -1,0 +1,180 @@
+// The level monitor (warm-up, analysed end), time announcements and the playout watchdog.
+import { afterEach, describe, expect, it } from 'vitest';
+import { judgePlayout } from '../../../src/console/playout/index.js';
+import { TimeAnnouncement } from '../../../src/shared/daylog/timeAnnouncement.js';
+import { dayLog, fileUrlOf, jingle, live, music } from '../harness/index.js';
+import { profile, type Station, station } from './station.js';
+
+let s: Station;
+afterEach(() => s?.dispose());
+
+describe('warm-up', () => {
+  it('starts when 14.9 s remain before the mix point, not at 15.1 s, and the take uses the warm deck', async () => {
+    s = station();
+    await s.load(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());
+    await s.clock.advance(44_900);
+    expect(s.scope.vars.warmDeck).toBeNull();
+    await s.clock.advance(200);
+    expect(s.scope.vars.warmDeck).toMatchObject({ index: 1, output: 2, ready: true });
+    const loads = s.decks[1].fired.filter((e) => e === 'loadedmetadata').length;
+    await s.clock.advance(15_000);
+    expect(s.onAir()).toEqual({ code: 'B', output: 2, status: 'playing' });
+    expect(s.decks[1].fired.filter((e) => e === 'loadedmetadata').length).toBe(loads);
+    expect(s.scope.vars.warmDeck).toBeNull();
+  });
+
+  it('dropping a job whose deck has meanwhile gone on air leaves the audio on air playing', async () => {
+    s = station();
+    await s.load(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());
+    const onAir = s.decks[0]!;
+    s.scope.vars.warmDeck = {
+      hour: 10,
+      index: 0,
+      event: s.row(10, 0),
+      output: 1,
+      audio: onAir,
+      request: 0,
+      epoch: 0,
+      ready: true,
+    };
+    s.playout.cancelWarmDeck();
+    await s.clock.advance(1000);
+    expect(onAir.paused).toBe(false);
+    expect(s.scope.vars.warmDeck).toBeNull();
+  });
+
+  it.each([
+    ['a live row', live('1')],
+    ['a time announcement', { ...jingle('TM@H@M', 5), timeAnnouncement: true, fileUrl: null }],
+  ])('is not made for %s', async (_, next) => {
+    s = station();
+    await s.load(dayLog('2026-12-30').hour(10, music('A', 20), next).build());
+    await s.clock.advance(10_000);
+    expect(s.scope.vars.warmDeck).toBeNull();
+    expect(s.decks[1].src).toBe('');
+  });
+});
+
+describe('the analysed end of a song', () => {
+  it.each([
+    ['ends a song at 182.3 s of 182.5 s with SILENCE_DETECTED', 'music', true, true],
+    ['plays to 182.5 s with the detector off', 'music', false, false],
+    ['never ends a jingle early', 'jingle', true, false],
+  ])('%s', async (_, type, detector, early) => {
+    s = station({ config: { silenceDetectorEnabled: detector } });
+    const first = type === 'music' ? music('S', 182.5) : jingle('S', 182.5);
+    s.profiles.set('/library/S.mp3', profile(182.5, 0, 182.3));
+    await s.load(dayLog('2026-12-30').hour(10, first, music('N', 60)).build());
+    expect(s.scope.ops.mediaBounds?.(s.decks[0]!).end).toBe(type === 'music' && detector ? 182.3 : 182.5);
+    await s.clock.advance(182_360);
+    expect(s.onAir()?.code).toBe(early ? 'N' : 'S');
+    await s.clock.advance(300);
+    expect(s.onAir()?.code).toBe('N');
+    const silence = s.entries('SILENCE_DETECTED');
+    expect(silence).toHaveLength(early ? 1 : 0);
+    if (early) {
+      expect(silence[0].detail).toMatch(/^-20\.0 dB at 182\.3\ds$/);
+      expect(s.log().slice(0, 4)).toEqual(['PLAY S', 'SILENCE_DETECTED S', 'END S', 'PLAY N']);
+    }
+  });
+});
+
+describe('time announcements', () => {
+  it('prepared across a minute change is resolved again: PLAY carries the new minute', async () => {
+    s = station({ start: '2026-12-30T10:00:59.850' });
+    s.bridge.handle('resolveTimeAnnouncement', () => {
+      const code = TimeAnnouncement.code(s.clock.date());
+      return {
+        filePath: `/tm/${code}.mp3`,
+        fileUrl: `file:///tm/${code}.mp3`,
+        resolvedCode: code,
+        title: `Time ${code}`,
+      };
+    });
+    for (const code of ['TM1000', 'TM1001'])
+      s.media.script(`file:///tm/${code}.mp3`, { duration: 4, loadDelayMs: 200 });
+    const row = { ...jingle('TM@H@M', 4), timeAnnouncement: true, fileUrl: null, filePath: null };
+    s.useDay(dayLog('2026-12-30').hour(10, row, music('A', 60)).build());
+    s.state.currentHour = 10;
+    const take = s.playout.playIndex(0, 10);
+    await s.clock.advance(1000);
+    await take;
+    expect(s.log()).toEqual(['PLAY TM1001']);
+    expect(s.row(10, 0)).toMatchObject({ title: 'Time TM1001', status: 'playing' });
+  });
+});
+
+describe('watchdog', () => {
+  const reading = (position: number, paused = false, ended = false, readyState = 4) => ({
+    position,
+    paused,
+    ended,
+    readyState,
+  });
+  const seen = { event: 'e1', time: 5, changedAt: 0, recovering: false };
+
+  it.each([
+    ['another event is observed from scratch', 'e2', reading(7), 1000, 'observe'],
+    ['a position 0.06 s on is progress', 'e1', reading(5.06), 1000, 'progress'],
+    ['a pause nobody asked for', 'e1', reading(5.04, true), 1000, 'pause'],
+    ['a player at its end is left to its end event', 'e1', reading(5, true, true), 20_000, 'fine'],
+    ['9.9 s without progress is not yet a stall', 'e1', reading(5), 9_900, 'fine'],
+    ['10 s without progress is a stall', 'e1', reading(5), 10_000, 'stall'],
+    ['no stall below ready state 2', 'e1', reading(5, false, false, 1), 60_000, 'fine'],
+  ])('%s', (_, event, player, now, kind) => {
+    expect(judgePlayout(seen, event, player, now).kind).toBe(kind);
+  });
+
+  const watched = async (script: Record<string, number>, options: Parameters<typeof station>[0] = {}) => {
+    s = station(options);
+    const day = dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build();
+    s.useDay(day, s.state.config ?? {});
+    s.media.script(fileUrlOf('A'), { duration: 60, ...script });
+    s.state.currentHour = 10;
+    await s.run(s.playout.playIndex(0, 10));
+    s.playout.startWatchdog();
+  };
+
+  it('an on-air deck that pauses by itself: UNEXPECTED_PAUSE, "interrupted", the next row on the next output', async () => {
+    await watched({ pauseAt: 10 });
+    await s.clock.advance(12_500);
+    expect(s.log()).toEqual(['PLAY A', 'UNEXPECTED_PAUSE A', 'PLAY B']);
+    expect(s.entries('UNEXPECTED_PAUSE')[0].detail).toBe('H10 index 1; time 10.00s; readyState 4; networkState 1');
+    expect(s.row(10, 0).status).toBe('interrupted');
+    expect(s.onAir()).toEqual({ code: 'B', output: 2, status: 'playing' });
+  });
+
+  it('a deck that stands still while playing: PLAYOUT_STALLED after 10 s, recovered even when the write fails', async () => {
+    await watched({ stallAt: 10 });
+    s.bridge.fail('writeAirlog', 'Disk full', 2);
+    await s.clock.advance(19_500);
+    expect(s.onAir()?.code).toBe('A');
+    await s.clock.advance(2000);
+    expect(s.onAir()?.code).toBe('B');
+    await s.clock.advance(5000);
+    expect(s.log()).toEqual(['PLAY A', 'PLAYOUT_STALLED A', 'PLAY B']);
+  });
+
+  it.each([
+    ['in LIVE ASSIST', { mode: 'assist' as const }, () => {}],
+    ['after PAUSE', {}, () => s.playout.pause()],
+    ['after STOP', {}, () => s.playout.stop()],
+  ])('writes nothing %s', async (_, options, act) => {
+    await watched({}, options);
+    await s.clock.advance(5000);
+    act();
+    await s.clock.advance(30_000);
+    expect(s.actions().filter((a) => a === 'UNEXPECTED_PAUSE' || a === 'PLAYOUT_STALLED')).toEqual([]);
+  });
+
+  it('leaves a take whose load hangs to the load’s own limit', async () => {
+    s = station();
+    s.useDay(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());
+    s.media.script(fileUrlOf('A'), { neverReady: true });
+    s.state.currentHour = 10;
+    s.playout.startWatchdog();
+    await s.run(s.playout.playIndex(0, 10));
+    await s.clock.advance(16_000);
+    expect(s.log()).toEqual(['PLAY_ERROR A', 'PLAY B']);
+  });
+});

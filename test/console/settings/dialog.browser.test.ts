@@ -1,0 +1,127 @@
+// The settings dialog, the station logo and the log colours in the real console page of a single
+// station in headless Chromium: what is saved reaches the settings file as the rules say.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumDesktop } from '../../../src/platform/station/chromium/desktop.js';
+import { createStationRuntime, type StationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { tempRoot } from '../../runtime/helpers.js';
+
+const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let root: Awaited<ReturnType<typeof tempRoot>>;
+let runtime: StationRuntime;
+let page: (expression: string) => Promise<unknown>;
+let boxes: () => Promise<string[]>;
+let settings: string;
+const exits: number[] = [];
+async function until(check: () => Promise<boolean> | boolean, limitMs = 20_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('Gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+const saved = () => JSON.parse(readFileSync(join(settings, 'config.json'), 'utf8')) as Record<string, unknown>;
+
+beforeAll(async () => {
+  root = await tempRoot();
+  settings = join(root.dir, 'S');
+  mkdirSync(settings, { recursive: true });
+  writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+  const { createPlatform } = await import('../../../src/platform/station/platform.js');
+  const platform = await createPlatform([
+    'node',
+    ENTRY,
+    '--qor-single',
+    '--qor-headless',
+    `--qor-settings-dir=${settings}`,
+    `--qor-documents-dir=${join(root.dir, 'D')}`,
+  ]);
+  runtime = createStationRuntime(platform, { exit: (code) => exits.push(code) });
+  await runtime.ready;
+  const desktop = platform.desktop as ChromiumDesktop;
+  page = (expression) => desktop.evaluate(runtime.window?.id ?? '', expression);
+  boxes = async () => (await desktop.layerRects(runtime.window?.id ?? '', '.box .message')).map((r) => r.text);
+  await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
+});
+
+afterAll(async () => {
+  runtime.exitGuard?.allowExit();
+  runtime.quit();
+  await until(() => exits.length === 1);
+  await root.cleanup();
+});
+
+const set = (values: Record<string, string>) =>
+  page(`(() => {
+    for (const [id, value] of Object.entries(${JSON.stringify(values)})) document.getElementById(id).value = value;
+  })()`);
+
+describe('settings in the console page', () => {
+  it('saves typed values by their rules, and fills the dialog afresh at every opening', async () => {
+    await page("document.getElementById('settingsBtn').click()");
+    expect(await page("document.getElementById('settingsDialog').open")).toBe(true);
+    await set({ levelTargetDb: '-40', hourChangeMinute: '30', hardBreakFadeSeconds: '', displayFontSize: '30' });
+    await page("document.getElementById('saveSettings').click()");
+    await expect.poll(() => page("document.getElementById('settingsDialog').open")).toBe(false);
+    expect(saved()).toMatchObject({
+      levelTargetDb: -30,
+      hourChangeMinute: 55,
+      hardBreakFadeSeconds: 1,
+      displayFontSize: 24,
+    });
+    expect(await page("getComputedStyle(document.documentElement).getPropertyValue('--qor-list-size').trim()")).toBe(
+      '24px',
+    );
+
+    // Fields left after CANCELAR do not come back: the next opening shows the settings.
+    await page("document.getElementById('settingsBtn').click()");
+    await set({ levelTargetDb: '-20' });
+    await page("document.querySelector('#settingsDialog .dialog-actions button').click()");
+    await page("document.getElementById('settingsBtn').click()");
+    expect(await page("document.getElementById('levelTargetDb').value")).toBe('-30');
+    await page("document.getElementById('settingsDialog').close()");
+  });
+
+  it('keeps a chosen logo as a file named in the settings, and refuses a GIF', async () => {
+    const choose = (type: string, bytes: string) =>
+      page(`(() => {
+        const data = Uint8Array.from(atob(${JSON.stringify(bytes)}), (c) => c.charCodeAt(0));
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([data], 'logo', { type: ${JSON.stringify(type)} }));
+        const field = document.getElementById('stationLogoFile');
+        field.files = transfer.files;
+        field.dispatchEvent(new Event('change'));
+      })()`);
+    await choose('image/png', PNG);
+    await expect.poll(() => String(saved().stationLogo)).toMatch(/^station-logo-[0-9a-z]+\.png$/);
+    expect(existsSync(join(settings, String(saved().stationLogo)))).toBe(true);
+    await expect
+      .poll(() => page("document.getElementById('stationLogoImage').src.slice(0, 22)"))
+      .toBe('data:image/png;base64,');
+    expect(await page("document.getElementById('removeStationLogo').hidden")).toBe(false);
+    const logo = saved().stationLogo;
+    await choose('image/gif', PNG);
+    await expect.poll(boxes).toContain('Choose a PNG, JPG or WebP logo up to 5 MB.');
+    expect(saved().stationLogo).toBe(logo);
+    await page("document.getElementById('removeStationLogo').click()");
+    await expect.poll(() => saved().stationLogo).toBe('');
+    expect(logo).not.toBe('');
+    expect(await page("document.getElementById('removeStationLogo').hidden")).toBe(true);
+  });
+
+  it('stores the log colours and switches the playlist text to the per-type colours', async () => {
+    await page("document.getElementById('logColorsBtn').click()");
+    await set({ musicBg: '#102030' });
+    await page(
+      "[...document.querySelectorAll('#logColorsDialog button')].find((b) => b.textContent === 'SAVE').click()",
+    );
+    await expect.poll(() => (saved().logColors as Record<string, string>)?.musicBg).toBe('#102030');
+    expect(saved().logTextMode).toBe('category');
+    await expect
+      .poll(() => page("getComputedStyle(document.documentElement).getPropertyValue('--qor-log-music-bg').trim()"))
+      .toBe('#102030');
+  });
+});

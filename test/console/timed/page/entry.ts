@@ -1,0 +1,276 @@
+// A console in the page for the segue browser test: the real scope, playout and timed playout
+// over media elements and Web Audio, two generated tones, and the decks' meters read while the
+// segue runs. The station is a stand-in that stores the air log.
+import { audioLevelerFactory } from '../../../../src/console/audio/leveler.js';
+import { createConsoleScope } from '../../../../src/console/engine/scope.js';
+import { installPlayout } from '../../../../src/console/playout/index.js';
+import type { StationBridge } from '../../../../src/console/ports/bridge.js';
+import type { Clock } from '../../../../src/console/ports/clock.js';
+import type { MediaPlayer } from '../../../../src/console/ports/mediaPlayer.js';
+import type { ConsoleView } from '../../../../src/console/ports/view.js';
+import { createWebAudioBackend } from '../../../../src/console/real/audio.js';
+import { createPageClock } from '../../../../src/console/real/clock.js';
+import { createPagePlayers } from '../../../../src/console/real/players.js';
+import { installTimed } from '../../../../src/console/timed/index.js';
+import type { LogEvent } from '../../../../src/shared/daylog/types.js';
+
+const RATE = 48_000;
+export const AMPLITUDE = 0.5;
+
+/** A mono 16-bit WAV of a sine tone. */
+function tone(seconds: number, frequency: number): string {
+  const count = Math.round(seconds * RATE);
+  const bytes = new DataView(new ArrayBuffer(44 + count * 2));
+  const text = (at: number, value: string) => {
+    for (let i = 0; i < value.length; i++) bytes.setUint8(at + i, value.charCodeAt(i));
+  };
+  text(0, 'RIFF');
+  bytes.setUint32(4, 36 + count * 2, true);
+  text(8, 'WAVEfmt ');
+  bytes.setUint32(16, 16, true);
+  bytes.setUint16(20, 1, true);
+  bytes.setUint16(22, 1, true);
+  bytes.setUint32(24, RATE, true);
+  bytes.setUint32(28, RATE * 2, true);
+  bytes.setUint16(32, 2, true);
+  bytes.setUint16(34, 16, true);
+  text(36, 'data');
+  bytes.setUint32(40, count * 2, true);
+  for (let i = 0; i < count; i++) {
+    bytes.setInt16(44 + i * 2, Math.round(AMPLITUDE * 32767 * Math.sin((2 * Math.PI * frequency * i) / RATE)), true);
+  }
+  return URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' }));
+}
+
+// The meters are read inside the graph: nothing needs to reach a device, and other tests record
+// the machine's sinks meanwhile. Every bus context renders to no device.
+type NoSinkContext = AudioContext & { setSinkId(id: string | { type: 'none' }): Promise<void> };
+const PageContext = globalThis.AudioContext;
+class SilentContext extends PageContext {
+  constructor(options?: AudioContextOptions) {
+    super(options);
+    void this.setSinkId('');
+  }
+  setSinkId(_id?: unknown): Promise<void> {
+    return (PageContext.prototype as NoSinkContext).setSinkId.call(this, { type: 'none' });
+  }
+}
+/** Bus contexts made from now on render to no device. */
+function silent(): void {
+  globalThis.AudioContext = SilentContext as typeof AudioContext;
+}
+
+function station(airlog: unknown[]): StationBridge {
+  const answer = async (name: string, args: unknown[]) => {
+    if (name === 'writeAirlog') airlog.push(args[0]);
+    return name === 'readPlayedHistory' ? [] : null;
+  };
+  return new Proxy({} as StationBridge, {
+    get: (_, name) =>
+      String(name).startsWith('on') ? () => () => {} : (...args: unknown[]) => answer(String(name), args),
+  });
+}
+
+function row(hour: number, code: string, fileUrl: string, duration: number): LogEvent {
+  return { id: code, hour, code, type: 'music', status: 'queued', fileUrl, filePath: `/tones/${code}.wav`, duration };
+}
+
+interface Reading {
+  t: number;
+  out: number;
+  in: number;
+}
+
+/**
+ * Plays tone A into tone B under the given station settings and gives the decks' levels (RMS
+ * over the tone's own RMS) against the audio time since each fade began, with the air log.
+ */
+/** A console over the page's real ports (or another clock), with playout and timed playout. */
+function makeConsole(clock: Clock, airlog: unknown[], view: ConsoleView = quietView) {
+  const dialogs = { message: async () => {}, confirm: async () => false };
+  const unavailable = () => {
+    throw new Error('No analysis in this page.');
+  };
+  const scope = createConsoleScope({
+    clock,
+    players: createPagePlayers(),
+    audio: createWebAudioBackend(),
+    bridge: station(airlog),
+    view,
+    dialogs,
+    leveler: audioLevelerFactory({
+      station: () => ({ getAudioAnalysis: async () => ({ fingerprint: 'f', profile: null }) }),
+      decoder: unavailable,
+      startWorker: unavailable,
+    }),
+  });
+  const playout = installPlayout(scope);
+  const timed = installTimed(scope, playout);
+  return {
+    scope,
+    playout,
+    timed,
+    close() {
+      playout.stop();
+      timed.dispose();
+      playout.dispose();
+      scope.dispose();
+      for (const bus of scope.leveler.buses.values()) bus.context.close().catch(() => {});
+    },
+  };
+}
+
+const quietView: ConsoleView = { notice() {}, readout() {}, history() {}, requestRender() {} };
+
+async function segue(config: Record<string, unknown>, seconds = 5) {
+  const airlog: unknown[] = [];
+  const { scope, playout, close } = makeConsole(createPageClock(), airlog);
+  const hour = new Date().getHours();
+  scope.state.config = { levelerEnabled: false, ...config };
+  scope.state.hours = {
+    [hour]: [row(hour, 'A', tone(seconds, 440), seconds), row(hour, 'B', tone(seconds, 660), seconds)],
+  };
+  scope.state.logName = 'tones';
+  scope.state.logDate = null;
+  scope.state.currentHour = hour;
+
+  // When each fade began on its deck's own audio time.
+  const began = new Map<MediaPlayer, { at: number; seconds: number }>();
+  const leveler = scope.leveler as unknown as {
+    fade(player: MediaPlayer, direction: string, s: number, shape?: string, delay?: number): void;
+  };
+  const ctxTime = (player: MediaPlayer) =>
+    scope.leveler.bus(scope.leveler.nodes.get(player)!.bus as never).context.currentTime;
+  const fade = leveler.fade.bind(leveler);
+  leveler.fade = (player, direction, s, shape, delay) => {
+    began.set(player, { at: ctxTime(player), seconds: s });
+    fade(player, direction, s, shape, delay);
+  };
+
+  await playout.playIndex(0, hour);
+  const [deckA, deckB] = scope.decks;
+  const meter = (deck: MediaPlayer) => {
+    const analyser = scope.leveler.nodes.get(deck)!.analyser;
+    const data = new Float32Array(1024);
+    analyser.getFloatTimeDomainData(data);
+    let sum = 0;
+    for (const v of data) sum += v * v;
+    return Math.sqrt(sum / data.length) / (AMPLITUDE / Math.SQRT2);
+  };
+  const outs: Reading[] = [];
+  const ins: Reading[] = [];
+  await new Promise<void>((resolve) => {
+    const poll = setInterval(() => {
+      if (began.has(deckA!) && began.has(deckB!)) {
+        outs.push({ t: ctxTime(deckA!) - began.get(deckA!)!.at, out: meter(deckA!), in: 0 });
+        ins.push({ t: ctxTime(deckB!) - began.get(deckB!)!.at, out: 0, in: meter(deckB!) });
+      }
+      if (outs.length > 0 && outs.at(-1)!.t > 3) {
+        clearInterval(poll);
+        resolve();
+      }
+    }, 5);
+  });
+  const result = {
+    out: outs.map((r) => [r.t, r.out]),
+    in: ins.map((r) => [r.t, r.in]),
+    fades: { out: began.get(deckA!)!.seconds, in: began.get(deckB!)!.seconds },
+    airlog: [...airlog],
+    onAir: scope.currentEvent()?.code ?? null,
+  };
+  close();
+  return result;
+}
+
+/** The on-air deck's position when each next deck began playing, less the plan's point (ms). */
+async function segueOnsets(count: number, seconds = 3, overlap = 1) {
+  const airlog: unknown[] = [];
+  const { scope, playout, close } = makeConsole(createPageClock(), airlog);
+  const hour = new Date().getHours();
+  const url = tone(seconds, 440);
+  const rows = Array.from({ length: count + 1 }, (_, i) => row(hour, `T${i}`, url, seconds));
+  scope.state.config = {
+    levelerEnabled: false,
+    musicMix: { mode: 'crossfade', overlap, fadeOut: overlap, fadeIn: 0.1 },
+  };
+  scope.state.hours = { [hour]: rows };
+  scope.state.logName = 'tones';
+  scope.state.currentHour = hour;
+  const errors: number[] = [];
+  let previous: MediaPlayer | null = null;
+  for (const deck of scope.decks) {
+    deck.addEventListener('playing', () => {
+      const onAir = previous;
+      previous = deck;
+      if (onAir && onAir !== deck && !onAir.paused) errors.push((onAir.currentTime - (seconds - overlap)) * 1000);
+    });
+  }
+  await playout.playIndex(0, hour);
+  await new Promise<void>((resolve) => {
+    const poll = setInterval(() => {
+      if (errors.length < count) return;
+      clearInterval(poll);
+      resolve();
+    }, 100);
+  });
+  close();
+  return errors;
+}
+
+/** A clock that runs with the page's but reads a chosen wall time. */
+function shifted(base: Clock, offset: number): Clock {
+  return {
+    ...base,
+    now: () => base.now() + offset,
+    date: (ms?: number) => new Date(ms ?? base.now() + offset),
+  };
+}
+
+/** Fixed-time breaks at a minute 3 s ahead: the spot's deck playing, less the minute's start (ms). */
+async function breakLateness(count: number) {
+  const late: number[] = [];
+  for (let n = 0; n < count; n++) {
+    const minute = Date.parse('2026-12-30T14:30:00');
+    const clock = shifted(createPageClock(), minute - 3000 - Date.now());
+    const airlog: unknown[] = [];
+    const { scope, playout, timed, close } = makeConsole(clock, airlog);
+    const marker: LogEvent = {
+      id: 'm',
+      hour: 14,
+      code: 'BREAK 30',
+      type: 'break',
+      status: 'marker',
+      breakMinute: 30,
+      breakMode: 'hard',
+    };
+    const spot = { ...row(14, 'S', tone(3, 880), 3), type: 'spot' as const, trafficBreakId: 'm' };
+    scope.state.config = { levelerEnabled: false };
+    scope.state.hours = { 14: [row(14, 'A', tone(20, 440), 20), marker, spot] };
+    scope.state.logName = 'breaks';
+    scope.state.logDate = '2026-12-30';
+    scope.state.currentHour = 14;
+    await playout.playIndex(0, 14);
+    const heard = new Promise<number>((resolve) => {
+      for (const deck of scope.decks)
+        deck.addEventListener('playing', () => scope.currentEvent() === spot && resolve(clock.now()));
+    });
+    timed.startClock();
+    late.push((await heard) - minute);
+    close();
+  }
+  return late;
+}
+
+/** The clock's own ticks for a while: the intervals between them (ms). */
+async function tickIntervals(seconds: number) {
+  const stamps: number[] = [];
+  const clock = createPageClock();
+  const view: ConsoleView = { ...quietView, readout: (name) => name === 'clock' && stamps.push(performance.now()) };
+  const { timed, close } = makeConsole(clock, [], view);
+  timed.startClock();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  close();
+  return stamps.slice(1).map((t, i) => t - stamps[i]!);
+}
+
+Object.assign(globalThis, { qorTimed: { silent, segue, segueOnsets, breakLateness, tickIntervals } });
