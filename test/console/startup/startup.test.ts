@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPlayout, type Playout } from '../../../src/console/playout/index.js';
 import { installStartup, type Startup } from '../../../src/console/startup/index.js';
-import { installTimed, type Timed } from '../../../src/console/timed/index.js';
 import type { DayHours, DayLog } from '../../../src/shared/daylog/types.js';
-import { dayLog, fileUrlOf, missing, scriptDay, type TestConsole, testConsole } from '../harness/index.js';
+import { dayLog, fileUrlOf, missing, scriptDay, type TestConsole } from '../harness/index.js';
+import { playingConsole } from './consoles.js';
 
 interface Run {
   c: TestConsole;
   trace: string[];
   startup: Startup;
-  playout: Playout;
-  timed: Timed;
 }
 
 // A station side that finds every row's audio in the library.
@@ -35,7 +32,7 @@ function unresolvedDay(date: string, hours: number[]): DayLog {
 }
 
 function console_(start: string, options: { autoplay?: boolean } = {}): Run {
-  const c = testConsole({ start, autoplay: options.autoplay });
+  const c = playingConsole({ start, autoplay: options.autoplay });
   const trace: string[] = [];
   const note = (name: string) => () => void trace.push(name);
   for (const name of ['getConfig', 'readPlayedHistory', 'loadDailyLog'] as const) {
@@ -54,8 +51,6 @@ function console_(start: string, options: { autoplay?: boolean } = {}): Run {
     scriptDay(c.media, { name: '', filePath: null, date: '', hours: answer.hours });
     return answer;
   });
-  const playout = installPlayout(c.scope);
-  const timed = installTimed(c.scope, playout);
   const ops = c.scope.ops as Record<string, unknown>;
   for (const name of ['showStationLogo', 'initializeWorkspace', 'applyDisplayStyle', 'renderCartWall']) {
     ops[name] = note(name);
@@ -69,7 +64,7 @@ function console_(start: string, options: { autoplay?: boolean } = {}): Run {
   c.scope.components.traffic = { startTrafficAuto: note('startTrafficAuto') } as never;
   c.scope.components.logRefresh = { startAutomaticSync: note('startAutomaticSync') } as never;
   const startup = installStartup(c.scope);
-  return { c, trace, startup, playout, timed };
+  return { c, trace, startup };
 }
 
 const days = new WeakMap<TestConsole, Map<string, DayLog | Error>>();
@@ -109,11 +104,8 @@ const settled = async (c: TestConsole) => {
 let open: Run | null = null;
 afterEach(() => {
   if (!open) return;
+  // The console itself ends after this, with its own check.
   open.startup.dispose();
-  open.timed.dispose();
-  open.playout.dispose();
-  open.c.dispose();
-  expect(open.c.clock.pending()).toBe(0);
   open = null;
 });
 
