@@ -157,10 +157,13 @@ async function start(): Promise<void> {
   const department = (window as unknown as { initializeDepartment?: () => Promise<void> | void }).initializeDepartment;
   try {
     await startup.init({
-      // The library panel and the cart wall fill the side panel's halves.
-      afterSettings: () => {
-        media = mountMediaPanels(document, scope, view.onRender);
+      // The library panel and the cart wall fill the side panel's halves; the panel reads the
+      // saved catalog as it mounts.
+      readCatalog: () => {
+        const mounted = mountMediaPanels(document, scope, view.onRender);
+        media = mounted;
         workspace.showMediaPanel(false);
+        return mounted.catalogRead;
       },
       fillHours: (hour) => fillHours(document, hour),
       fillSettingsFields: (config) => fillSettingsControls(document, config),

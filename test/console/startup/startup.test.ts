@@ -124,7 +124,6 @@ const BEFORE_DAY = [
   'refreshWeather',
   'monitorClock',
   'startTrafficAuto',
-  'scanCatalog',
 ];
 
 describe('console start-up', () => {
@@ -132,28 +131,28 @@ describe('console start-up', () => {
     {
       name: 'autoplay with today’s day',
       day: 'ok',
-      steps: ['loadDailyLog', 'resolveLibrary', 'startAutomaticSync'],
+      steps: ['loadDailyLog', 'resolveLibrary', 'scanCatalog', 'startAutomaticSync'],
       log: ['TODAY_LOG_AUTOLOADED 2026-12-30.txt', 'PLAY /library/H14A.mp3'],
       line: '2026-12-30.txt',
     },
     {
       name: 'autoplay without a day',
       day: null,
-      steps: ['loadDailyLog', 'startAutomaticSync'],
+      steps: ['loadDailyLog', 'scanCatalog', 'startAutomaticSync'],
       log: ['TODAY_LOG_MISSING /station/Logs'],
       line: 'TODAY’S LOG NOT FOUND',
     },
     {
       name: 'autoplay with a load error',
       day: new Error('Log folder unreadable'),
-      steps: ['loadDailyLog', 'startAutomaticSync'],
+      steps: ['loadDailyLog', 'scanCatalog', 'startAutomaticSync'],
       log: ['TODAY_LOG_ERROR Log folder unreadable'],
       line: 'COULD NOT LOAD THE DAY: Log folder unreadable',
     },
     {
       name: 'autoplay with a resolution error',
       day: 'unresolvable',
-      steps: ['loadDailyLog', 'startAutomaticSync'],
+      steps: ['loadDailyLog', 'scanCatalog', 'startAutomaticSync'],
       log: ['TODAY_LOG_ERROR Library unavailable'],
       line: 'COULD NOT LOAD THE DAY: Library unavailable',
     },
@@ -161,7 +160,7 @@ describe('console start-up', () => {
       name: 'autoplay off',
       day: 'ok',
       autoplay: false,
-      steps: ['setMode assist', 'startAutomaticSync'],
+      steps: ['setMode assist', 'scanCatalog', 'startAutomaticSync'],
       log: [],
       line: undefined,
     },
