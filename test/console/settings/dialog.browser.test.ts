@@ -60,6 +60,12 @@ const set = (values: Record<string, string>) =>
   })()`);
 
 describe('settings in the console page', () => {
+  it('fills only form controls from the settings at start-up', async () => {
+    // `libraryTabs` is a settings key and the id of the tab bar, which keeps its tabs.
+    expect(await page("document.getElementById('libraryTabs').children.length")).toBeGreaterThan(0);
+    expect(await page("document.getElementById('libraryCardSize').value")).toBe('80');
+  });
+
   it('saves typed values by their rules, and fills the dialog afresh at every opening', async () => {
     await page("document.getElementById('settingsBtn').click()");
     expect(await page("document.getElementById('settingsDialog').open")).toBe(true);
