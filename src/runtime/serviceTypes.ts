@@ -1,6 +1,7 @@
 // What the runtime and its request handlers use of each station service. Records cross the bridge
 // as plain data, so most of them are typed loosely here; each service's own module owns its shapes.
 
+import type { KnownFile } from '../library/station/tags.js';
 import type { MetadataRecord } from '../shared/library/catalog.js';
 
 export type Json = Record<string, unknown>;
@@ -35,7 +36,7 @@ export type { AnalysisStore as AnalysisStoreService } from '../library/station/a
 export interface LibraryExporterService {
   readonly file: string;
   refresh(): Promise<unknown>;
-  metadata(filePath: string): Promise<MetadataRecord>;
+  metadata(filePath: string, known?: KnownFile): Promise<MetadataRecord>;
   status(): unknown;
   close(): Promise<void>;
 }

@@ -12,6 +12,7 @@ import { catalogMaps, createFolderSync, type FolderSync } from '../library/stati
 import { createMetadataCache } from '../library/station/metadataCache.js';
 import { createResolution } from '../library/station/resolveServices.js';
 import { createStableText } from '../library/station/stableText.js';
+import type { KnownFile } from '../library/station/tags.js';
 import { LiveService } from '../live/station/liveService.js';
 import { VerService } from '../live/station/verService.js';
 import type { View } from '../platform/station/desktop.js';
@@ -90,7 +91,7 @@ export const serviceFactories = {
     }),
   audioFolders: (ctx: ServiceContext) =>
     createFolderSync({
-      metadata: (file: string) => ctx.services.libraryExporter.metadata(file),
+      metadata: (file: string, known?: KnownFile) => ctx.services.libraryExporter.metadata(file, known),
       cacheFile: ctx.folders.folderCatalogFile,
       database: ctx.services.libraryDatabase,
       minScanMs: 5000,
@@ -122,7 +123,7 @@ export const serviceFactories = {
     }),
   libraryExporter: (ctx: ServiceContext) =>
     createLibraryExporter({
-      metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
+      metadata: (file: string, known?: KnownFile) => ctx.services.tagMetadata.metadata(file, known),
       folder: ctx.folders.libraryExport,
       cacheFolder: ctx.folders.libraryIndex,
       readConfig: ctx.readConfig,

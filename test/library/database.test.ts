@@ -279,6 +279,65 @@ describe('operations', () => {
     expect(s.errors).toContain('Invalid library catalog entry');
   });
 
+  it('saves a batch of metadata in one transaction and reads a batch back in its order', async () => {
+    const s = station();
+    const db = s.start();
+    const a = join(s.dataRoot, 'a.wav');
+    const b = join(s.dataRoot, 'b.wav');
+    await db.call('catalogSave', {
+      revision: 'r',
+      upserts: [[`music|${b}`, { fp: '[9]', item: item(b) }]],
+      removed: [],
+    });
+    // One bad record stores none of its batch.
+    await expect(
+      db.call('metadataSaveMany', {
+        items: [
+          { file: a, fingerprint: '[1]', metadata: { title: 'A' } },
+          { file: b, fingerprint: '[2]', metadata: null },
+        ],
+      }),
+    ).rejects.toThrow('Invalid metadata record');
+    expect((await db.call<{ entries: string[] }>('metadataKeys')).entries).toEqual([]);
+    const ids = await db.call<string[]>('metadataSaveMany', {
+      items: [
+        { file: a, fingerprint: '[1]', metadata: { title: 'A', assetId: 'forged' } },
+        { file: b, fingerprint: '[2]', metadata: { title: 'B' } },
+      ],
+    });
+    const catalog = await db.call<{ entries: Array<[string, { item: { assetId: string } }]> }>('catalogRead');
+    // The asset that the catalog made for b keeps its id when its metadata arrives.
+    expect(ids[1]).toBe(catalog.entries[0]![1].item.assetId);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    const read = await db.call('metadataReadMany', {
+      items: [
+        { file: b, fingerprint: '[2]' },
+        { file: a, fingerprint: '[other]' },
+        { file: a, fingerprint: '[1]' },
+      ],
+    });
+    expect(read).toEqual([{ title: 'B', assetId: ids[1] }, null, { title: 'A', assetId: ids[0] }]);
+    expect((await db.call<{ entries: string[] }>('metadataKeys')).entries.sort()).toEqual([a, b].sort());
+  });
+
+  it('takes a catalog save whose entries were sent ahead in parts, or forgets them when it is given up', async () => {
+    const s = station();
+    const db = s.start();
+    const entry = (i: number) => [`music|/m/${i}.wav`, { fp: `[${i}]`, item: item(`/m/${i}.wav`) }];
+    const dropped = db.stage('catalogSave');
+    dropped.add([entry(0)]);
+    dropped.drop();
+    const staged = db.stage('catalogSave');
+    staged.add(Array.from({ length: 2500 }, (_, i) => entry(i + 1)));
+    staged.add([entry(2501)]);
+    await db.call('metadataSave', { file: '/m/x.wav', fingerprint: '[1]', metadata: { title: 'between' } });
+    await staged.send({ revision: 'ahead', removed: [], upserts: [entry(2502)] });
+    const read = await db.call<{ revision: string; entries: Array<[string, unknown]> }>('catalogRead');
+    expect(read.revision).toBe('ahead');
+    expect(read.entries).toHaveLength(2502);
+    expect(read.entries.some(([key]) => key === 'music|/m/0.wav')).toBe(false);
+  });
+
   it('carries a large catalog across in parts', async () => {
     const s = station();
     const db = s.start();

@@ -21,6 +21,7 @@ import { createLibraryDatabase } from '../../src/library/station/database.js';
 import {
   catalogMaps,
   createFolderSync,
+  FILES_IN_FLIGHT,
   type FolderSyncOptions,
   type ScanSettings,
 } from '../../src/library/station/folderSync.js';
@@ -275,7 +276,7 @@ describe('folder scan', () => {
 
   it('ends a scan under way at close without reading further tags or saving', async () => {
     const lib = library();
-    for (let i = 0; i < 20; i++) writeWav(join(lib.music, `${i}.wav`), 0.1);
+    for (let i = 0; i < FILES_IN_FLIGHT * 3; i++) writeWav(join(lib.music, `${i}.wav`), 0.1);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -289,12 +290,13 @@ describe('folder scan', () => {
       },
     });
     const scan = folders.scan(lib.settings, { force: true });
-    while (reads === 0) await new Promise((r) => setTimeout(r, 5));
+    // The walk stops at the lookups it may have under way, all held at the gate.
+    while (reads < FILES_IN_FLIGHT) await new Promise((r) => setTimeout(r, 5));
     const closing = folders.close();
     release();
     await closing;
     expect(await scan).toEqual({ revision: '', catalog: null });
-    expect(reads).toBe(1);
+    expect(reads).toBe(FILES_IN_FLIGHT);
     expect(existsSync(lib.cacheFile)).toBe(false);
     expect(await folders.scan(lib.settings, { force: true })).toEqual({ revision: '', catalog: null });
   });

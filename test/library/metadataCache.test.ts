@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createLibraryDatabase } from '../../src/library/station/database.js';
 import { createMetadataCache } from '../../src/library/station/metadataCache.js';
 import { createStableText } from '../../src/library/station/stableText.js';
 import { audioMetadata } from '../../src/library/station/tags.js';
@@ -86,6 +87,45 @@ describe('metadata cache', () => {
     const cache = createMetadataCache({ legacyFile, read: reader.read });
     expect(await cache.metadata(file)).toEqual(metadata);
     expect(reader.calls).toHaveLength(0);
+  });
+});
+
+describe('metadata cache with the library database', () => {
+  it('asks the database only for records it holds, and saves and reads them in batches', async () => {
+    const root = join(dir, 'station');
+    const database = createLibraryDatabase({
+      userData: join(root, 'settings'),
+      documents: root,
+      dataRoot: join(root, 'data'),
+    });
+    const methods: string[] = [];
+    const counting = {
+      init: () => database.init(),
+      call: <T>(method: string, input?: unknown): Promise<T> => {
+        methods.push(method);
+        return database.call<T>(method, input);
+      },
+    };
+    try {
+      const files = Array.from({ length: 6 }, (_, i) =>
+        writeWav(join(root, 'Music', `${i}.wav`), 0.2, { info: { INAM: `S${i}` } }),
+      );
+      const first = createMetadataCache({ database: counting });
+      const records = await Promise.all(files.map((file) => first.metadata(file)));
+      expect(records.map((r) => r.title)).toEqual(['S0', 'S1', 'S2', 'S3', 'S4', 'S5']);
+      // Nothing was stored before, so nothing is read there.
+      expect(new Set(methods)).toEqual(new Set(['metadataKeys', 'metadataSaveMany']));
+
+      methods.length = 0;
+      const reader = counted();
+      const again = createMetadataCache({ database: counting, read: reader.read });
+      const stored = await Promise.all(files.map((file) => again.metadata(file)));
+      expect(stored).toEqual(records);
+      expect(reader.calls).toHaveLength(0);
+      expect(new Set(methods)).toEqual(new Set(['metadataKeys', 'metadataReadMany']));
+    } finally {
+      await database.close();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { audioMetadata, readIntro } from '../../src/library/station/tags.js';
 import { applyBpm, bpm, readBpm } from '../../src/shared/library/audioTags.js';
 import { writeWav } from '../helpers/wav.js';
+import { writeFlac } from './audioFiles.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-tags-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -120,27 +121,5 @@ describe('reading a file', () => {
 
 function writeGarbage(path: string): string {
   writeFileSync(path, Buffer.from('not audio at all, not even close'));
-  return path;
-}
-
-/** A FLAC file of stream info and Vorbis comments only (no audio frames): enough for the tag reader. */
-function writeFlac(path: string, seconds: number, comments: string[]): string {
-  const rate = 44100;
-  const total = Math.round(seconds * rate);
-  const info = Buffer.alloc(34);
-  info.writeUInt16BE(4096, 0);
-  info.writeUInt16BE(4096, 2);
-  // 20 bits of sample rate, 3 of channels - 1, 5 of bits per sample - 1, then 36 bits of sample count.
-  info.writeUInt32BE(((rate << 12) | (1 << 9) | (15 << 4) | Math.floor(total / 2 ** 32)) >>> 0, 10);
-  info.writeUInt32BE(total >>> 0, 14);
-  const le32 = (n: number) => {
-    const b = Buffer.alloc(4);
-    b.writeUInt32LE(n);
-    return b;
-  };
-  const field = (s: string) => Buffer.concat([le32(Buffer.byteLength(s)), Buffer.from(s, 'utf8')]);
-  const vorbis = Buffer.concat([field('test'), le32(comments.length), ...comments.map(field)]);
-  const head = (type: number, length: number) => Buffer.from([type, length >> 16, (length >> 8) & 255, length & 255]);
-  writeFileSync(path, Buffer.concat([Buffer.from('fLaC'), head(0, 34), info, head(0x84, vorbis.length), vorbis]));
   return path;
 }

@@ -1,7 +1,7 @@
 // What the console's components offer each other. The engine's own later operations and the
 // components of other subsystems register here; every member is optional and is called only when
 // present, so a missing one never stops playout.
-import type { DayLog, LogEvent } from '../../shared/daylog/types.js';
+import type { DayLog, LogEvent, TrafficData } from '../../shared/daylog/types.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 
 /** The engine's operations that move playout and draw it. */
@@ -30,6 +30,8 @@ export interface EngineOperations {
   finishMusicTails(): void;
   preloadTomorrowLog(now?: number): Promise<void>;
   rememberLogSource(day: DayLog, keepHardBreak?: boolean): void;
+  /** True while no automatic change may touch the day on air (the refreshes' busy rule). */
+  automationBusy(): boolean;
   /** Cancels a player's pending file load (the audio chain's loader). */
   cancelLoad(player: MediaPlayer): void;
   prepareDeckFile(player: MediaPlayer, event: LogEvent): Promise<void>;
@@ -113,6 +115,8 @@ export interface LogRefreshComponent {
 export interface TrafficComponent {
   startTrafficAuto(): void;
   refreshTrafficAutomatically(): Promise<void>;
+  /** Merges traffic data into the pending breaks of the day on air; false when it did not. */
+  applyTrafficAutomatically?(data: TrafficData | null | undefined): boolean;
   openTraffic(): void;
 }
 

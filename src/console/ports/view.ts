@@ -3,6 +3,8 @@
 
 /** Readouts the engine fills (element ids of the console page). */
 export type ReadoutName =
+  | 'automaticSyncStatus'
+  | 'libraryStatus'
   | 'logName'
   | 'foundCount'
   | 'missingCount'

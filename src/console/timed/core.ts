@@ -25,6 +25,8 @@ export interface MusicMixJob {
   fadeIn: number;
   cancelled: boolean;
   started: boolean;
+  /** The outgoing position when the job began. */
+  startedAt: number;
 }
 
 /** A break's first spot loaded on the next deck ahead of its minute. */
@@ -43,6 +45,10 @@ export interface TimedCore {
   readonly musicMixFailures: WeakMap<Row, Row>;
   breakWarm: BreakWarm | null;
   clockTimer: TimerHandle | null;
+  /** How long a segue's take has been taking (s): the job starts that much ahead of the point. */
+  segueLead: number;
+  /** A one-shot start at the exact point when it falls between two level-monitor ticks. */
+  segueTimer: TimerHandle | null;
   /** A one-shot check at the exact start of the coming break's minute. */
   deadline: { key: string; timer: TimerHandle } | null;
 }

@@ -64,6 +64,8 @@ export function installTimed(scope: ConsoleScope, playout: Playout): Timed {
     breakWarm: null,
     clockTimer: null,
     deadline: null,
+    segueLead: 0,
+    segueTimer: null,
   };
   const asJob = (job: SegueJob) => job as MusicMixJob;
   Object.assign(playout.hooks, {
@@ -110,6 +112,8 @@ export function installTimed(scope: ConsoleScope, playout: Playout): Timed {
       core.clockTimer = null;
       scope.ports.clock.clearTimeout(core.deadline?.timer);
       core.deadline = null;
+      scope.ports.clock.clearTimeout(core.segueTimer);
+      core.segueTimer = null;
       cancelHardBreak(core);
       cancelMusicMix(core);
     },

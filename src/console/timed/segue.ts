@@ -11,6 +11,10 @@ import { configOf, type MusicMixJob, noop, type Row, type TimedCore } from './co
 
 type Profile = Parameters<typeof AudioTrim.bounds>[1];
 
+const MONITOR_SECONDS = 0.025;
+/** A take that is slower than this is the device's trouble, not a lead to keep. */
+const MAX_LEAD_SECONDS = 0.05;
+
 interface Fader {
   fade?(player: MediaPlayer, direction: 'in' | 'out', seconds: number, shape?: string, delay?: number): void;
 }
@@ -60,6 +64,8 @@ export function monitorMusicMix(core: TimedCore): boolean {
   const { state } = host;
   if (core.musicMixJob) return true;
   if (state.mode !== 'auto' || !state.running || state.logResolving || state.outputBlocked) return false;
+  // The level monitor checks these itself; a one-shot start at the exact point must too.
+  if (state.hardBreakJob || core.playout.core.members.liveStarting()) return false;
   // The hand-over into a staged day goes through the hour change at the end of the row.
   if (stagedPending(core)) return false;
   const previous = host.currentEvent();
@@ -68,7 +74,15 @@ export function monitorMusicMix(core: TimedCore): boolean {
   if (!previous || !event || upcoming.hour === null || upcoming.output === null) return false;
   const outgoing = host.activeAudio();
   const plan = musicMixPlan(core, previous, event, outgoing);
-  if (!plan || !(plan.overlap > 0) || !(outgoing.currentTime >= plan.at)) return false;
+  if (!plan || !(plan.overlap > 0)) return false;
+  // Started ahead by what the take has been taking, so the next row is heard at the point.
+  const due = plan.at - core.segueLead;
+  const position = outgoing.currentTime;
+  if (outgoing.paused || outgoing.seeking) return false;
+  if (!(position >= due)) {
+    exactly(core, due - position);
+    return false;
+  }
   if (core.musicMixFailures.get(previous) === event) return false;
   const incoming = host.deckOfOutput(upcoming.output);
   const warm = host.vars.warmDeck;
@@ -87,10 +101,25 @@ export function monitorMusicMix(core: TimedCore): boolean {
     fadeIn: plan.fadeIn,
     cancelled: false,
     started: false,
+    startedAt: position,
   };
   core.musicMixJob = job;
   void settle(core, job, core.playout.playIndex(upcoming.index, upcoming.hour, false, job));
   return true;
+}
+
+// A point that falls between two ticks of the 25 ms monitor gets a one-shot start of its own.
+function exactly(core: TimedCore, seconds: number): void {
+  const { clock } = core.host.ports;
+  if (core.segueTimer !== null || !(seconds > 0) || seconds >= MONITOR_SECONDS) return;
+  core.segueTimer = clock.setTimeout(() => {
+    core.segueTimer = null;
+    try {
+      monitorMusicMix(core);
+    } catch {
+      // The monitor's next tick tries again.
+    }
+  }, seconds * 1000);
 }
 
 async function settle(core: TimedCore, job: MusicMixJob, take: Promise<void>): Promise<void> {
@@ -125,6 +154,10 @@ export function commitMusicMix(core: TimedCore, job: MusicMixJob): void {
   job.started = true;
   const { plan, outgoing, incoming } = job;
   const position = outgoing.currentTime;
+  const took = position - job.startedAt;
+  if (Number.isFinite(took) && took >= 0) {
+    core.segueLead = Math.min(MAX_LEAD_SECONDS, (core.segueLead + took) / 2);
+  }
   const remain = Math.max(0, plan.end - position);
   const envelope = MusicMix.envelope(plan, position);
   const leveler = host.leveler as typeof host.leveler & Fader;

@@ -1,8 +1,6 @@
 // Client of a station's library database: starts its worker thread, numbers each request, and gives up
 // on a worker that does not answer in time. The station goes on without the database when it fails.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import {
   type LastBackup,
@@ -10,10 +8,11 @@ import {
   PART_SIZE,
   type WorkerData,
   type WorkerReply,
+  type WorkerRequest,
 } from './databaseProtocol.js';
+import { findWorkerBundle } from './workerFiles.js';
 
 export const DEFAULT_DATABASE_TIMEOUT_MS = 120_000;
-const WORKER_BUNDLE = join('dist', 'host', 'workers', 'library-station-database.js');
 
 export type DatabasePhase = 'starting' | 'ready' | 'error' | 'closed';
 
@@ -53,6 +52,8 @@ export interface LibraryDatabase {
   readonly file: string;
   init(): Promise<DatabaseState>;
   call<T = unknown>(method: string, input?: unknown): Promise<T>;
+  /** A request whose long list (`upserts` of a catalog save) is sent in parts ahead of the request. */
+  stage(method: string): StagedCall;
   /** The status record with `error`; never fails (answers the client state instead). */
   status(): Promise<DatabaseState>;
   snapshot(): DatabaseState;
@@ -61,8 +62,17 @@ export interface LibraryDatabase {
   close(): Promise<void>;
 }
 
+/** A request sent in parts: its list first, while the caller still makes it, then the request itself. */
+export interface StagedCall {
+  add(values: unknown[]): void;
+  /** Sends the request with the parts added so far; they come before any `upserts` of the input. */
+  send<T = unknown>(input: unknown): Promise<T>;
+  /** Gives the request up; the parts sent are forgotten. */
+  drop(): void;
+}
+
 /** The part of the client that the stores using the database need. */
-export type DatabaseCaller = Pick<LibraryDatabase, 'init' | 'call'>;
+export type DatabaseCaller = Pick<LibraryDatabase, 'init' | 'call'> & Partial<Pick<LibraryDatabase, 'stage'>>;
 
 /** A store's hold on the database: once a call fails, the store lets go of it and keeps its own file. */
 export interface DatabaseHold {
@@ -112,14 +122,7 @@ export function databaseFile(userData: string): string {
 
 /** The bundled worker, looked for above this module (works from dist/host and from the sources). */
 export function findWorkerFile(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const candidate = join(dir, WORKER_BUNDLE);
-    if (existsSync(candidate)) return candidate;
-    const up = dirname(dir);
-    if (up === dir) throw new Error('Library database worker is missing. Run the build first.');
-    dir = up;
-  }
+  return findWorkerBundle('library-station-database', 'Library database worker is missing. Run the build first.');
 }
 
 interface Pending {
@@ -261,11 +264,11 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
     return starting;
   };
 
-  const send = async (method: string, input: unknown): Promise<unknown> => {
+  const send = async (method: string, input: unknown, staged = 0): Promise<unknown> => {
     await init();
     if (closed && method !== 'close') throw new Error('Library database is closed');
     if (failed) throw new Error(failed);
-    const id = ++lastId;
+    const id = staged || ++lastId;
     const active = worker!;
     let body = input;
     // A large list crosses as JSON text in parts, so that encoding it never blocks the main thread for long.
@@ -303,12 +306,57 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
     return send(method, input) as Promise<T>;
   };
 
+  const stage = (method: string): StagedCall => {
+    const id = ++lastId;
+    let over = false;
+    let dropped = false;
+    const post = (message: WorkerRequest): void => {
+      posting = posting
+        .then(async () => {
+          await init();
+          if (!failed && !closed && worker) worker.postMessage(message);
+        })
+        .catch(() => {});
+    };
+    return {
+      add(values) {
+        if (over || !values.length) return;
+        // Encoded when its turn comes, off the caller's own step.
+        posting = posting.then(() => new Promise((next) => setImmediate(next)));
+        const list = values.slice();
+        posting = posting
+          .then(async () => {
+            await init();
+            if (!dropped && !failed && !closed && worker) worker.postMessage({ id, part: JSON.stringify(list) });
+          })
+          .catch(() => {});
+      },
+      send<T>(input: unknown): Promise<T> {
+        if (over) return Promise.reject(new Error('Library database request already sent'));
+        over = true;
+        if (closed || closeRequested) {
+          dropped = true;
+          post({ id, drop: true });
+          return Promise.reject(new Error('Library database is closed'));
+        }
+        return send(method, input, id) as Promise<T>;
+      },
+      drop() {
+        if (over) return;
+        over = true;
+        dropped = true;
+        post({ id, drop: true });
+      },
+    };
+  };
+
   const snapshot = (): DatabaseState => JSON.parse(JSON.stringify(state)) as DatabaseState;
 
   return {
     file,
     init,
     call,
+    stage,
     snapshot,
     async status(): Promise<DatabaseState> {
       try {

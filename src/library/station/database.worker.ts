@@ -21,22 +21,46 @@ import {
   catalogRevision,
   catalogSave,
   createSchema,
+  createStaging,
   type Db,
+  dropStaged,
   getSetting,
+  hasStaged,
   INTEGRITY_FAILED,
+  metadataKeys,
   metadataRead,
+  metadataReadMany,
   metadataSave,
+  metadataSaveMany,
   migrate,
   NEWER_VERSION,
   quickCheck,
   SCHEMA_VERSION,
+  stagedValues,
+  stagePart,
   status,
 } from './databaseStore.js';
 
 const data = workerData as WorkerData;
 const port = parentPort!;
 let db: Db | null = null;
-const parts = new Map<number, unknown[]>();
+/** Lets the parts of a request go; a failure here leaves only a temporary row behind. */
+function forget(id: number): void {
+  try {
+    if (db) dropStaged(db, id);
+  } catch {
+    // Temporary rows vanish with the connection at the latest.
+  }
+}
+
+// Requests one of whose parts could not be kept, with the reason.
+const refused = new Map<number, string>();
+
+/** The staged parts of a request, then the list that came with the request itself. */
+function* upsertsOf(open: Db, id: number, rest: unknown): Generator<unknown> {
+  yield* stagedValues(open, id);
+  if (Array.isArray(rest)) yield* rest;
+}
 
 function damaged(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
@@ -94,10 +118,24 @@ async function start(): Promise<void> {
     migrate(db, data.file, { userData: data.userData, dataRoot: data.dataRoot });
   }
   if (backupDue(db, Date.now())) backup(db, data.file);
+  createStaging(db);
 }
 
 function send(message: WorkerReply): void {
   port.postMessage(message);
+}
+
+/** A long list travels as JSON text in parts, so the station's main thread never decodes it in one go. */
+function sendInParts(id: number, list: Iterable<unknown>): void {
+  let part: unknown[] = [];
+  for (const value of list) {
+    part.push(value);
+    if (part.length >= PART_SIZE) {
+      send({ id, part: JSON.stringify(part) });
+      part = [];
+    }
+  }
+  if (part.length) send({ id, part: JSON.stringify(part) });
 }
 
 /** Fixed table of operations: no other name, whatever it is, reaches anything. */
@@ -106,25 +144,25 @@ function dispatch(id: number, method: string, input: Record<string, unknown>): u
   switch (method) {
     case 'status':
       return status(open, data.file);
-    case 'catalogRead': {
-      // Entries travel as JSON text in parts, so the station's main thread never decodes them in one go.
-      let part: unknown[] = [];
-      for (const entry of catalogEntries(open)) {
-        part.push(entry);
-        if (part.length >= PART_SIZE) {
-          send({ id, part: JSON.stringify(part) });
-          part = [];
-        }
-      }
-      if (part.length) send({ id, part: JSON.stringify(part) });
+    case 'catalogRead':
+      sendInParts(id, catalogEntries(open));
       return { revision: catalogRevision(open), entries: [] };
-    }
     case 'catalogSave':
-      return catalogSave(open, { ...input, upserts: parts.get(id) ?? input.upserts });
+      return catalogSave(open, {
+        ...input,
+        upserts: hasStaged(open, id) ? upsertsOf(open, id, input.upserts) : input.upserts,
+      });
     case 'metadataRead':
       return metadataRead(open, input);
     case 'metadataSave':
       return metadataSave(open, input);
+    case 'metadataReadMany':
+      return metadataReadMany(open, input);
+    case 'metadataSaveMany':
+      return metadataSaveMany(open, input);
+    case 'metadataKeys':
+      sendInParts(id, metadataKeys(open));
+      return { entries: [] };
     case 'analysisRead':
       return analysisRead(open, input);
     case 'analysisSave':
@@ -143,15 +181,31 @@ function dispatch(id: number, method: string, input: Record<string, unknown>): u
 
 function handle(message: WorkerRequest): void {
   if (!message || typeof message.id !== 'number') return;
-  if ('part' in message) {
-    const list = parts.get(message.id) ?? [];
-    for (const value of JSON.parse(message.part) as unknown[]) list.push(value);
-    parts.set(message.id, list);
+  try {
+    if ('drop' in message) {
+      refused.delete(message.id);
+      forget(message.id);
+      return;
+    }
+    if ('part' in message) {
+      if (db && typeof message.part === 'string') stagePart(db, message.id, message.part);
+      return;
+    }
+  } catch (err) {
+    // The request itself answers for a part that could not be kept.
+    if ('part' in message) refused.set(message.id, err instanceof Error ? err.message : String(err));
     return;
   }
   const { id } = message;
   if (!db) {
     send({ id, error: 'Library database is closed' });
+    return;
+  }
+  const refusal = refused.get(id);
+  if (refusal !== undefined) {
+    refused.delete(id);
+    forget(id);
+    send({ id, error: refusal });
     return;
   }
   const method = typeof message.method === 'string' ? message.method : '';
@@ -163,7 +217,7 @@ function handle(message: WorkerRequest): void {
   } catch (err) {
     send({ id, error: err instanceof Error ? err.message : String(err) });
   } finally {
-    parts.delete(id);
+    forget(id);
   }
 }
 

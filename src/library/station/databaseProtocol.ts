@@ -28,7 +28,9 @@ export interface WorkerData {
 export type WorkerRequest =
   | { id: number; method: string; input?: unknown }
   /** One part (JSON text of a list) of the request with this id that follows. */
-  | { id: number; part: string };
+  | { id: number; part: string }
+  /** The request with this id will not follow: its parts are dropped. */
+  | { id: number; drop: true };
 
 export type WorkerReply =
   | { type: 'ready'; status: unknown }

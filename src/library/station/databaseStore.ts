@@ -2,9 +2,9 @@
 // backups. Runs only on the database's own worker thread (database.worker.ts).
 import { randomUUID } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { pathKey } from '../../shared/paths.js';
+import { assetPathKey } from './assetKey.js';
 import type { LastBackup, MigrationReport } from './databaseProtocol.js';
 
 export type Db = Database.Database;
@@ -15,8 +15,6 @@ export const BACKUP_EVERY_MS = 86_400_000;
 
 export const NEWER_VERSION = 'This library was created by a newer QOR version. Its data has not been changed.';
 export const INTEGRITY_FAILED = 'Library database integrity check failed. Original files have been preserved.';
-
-const FOLD_CASE = process.platform === 'win32';
 
 export interface StoreFolders {
   /** The station's settings folder. */
@@ -42,13 +40,31 @@ export function stamp(now = new Date()): string {
   return `${now.toISOString().replace(/[:.]/g, '-')}-${randomUUID().slice(0, 8)}`;
 }
 
-/** Assets are keyed by the absolute path; case is folded only where the file system ignores it. */
-export function assetPathKey(path: string): string {
-  return pathKey(resolve(pathKey(path)), FOLD_CASE);
+export { assetPathKey };
+
+function isIterable(value: unknown): value is Iterable<unknown> {
+  return Array.isArray(value) || (!!value && typeof (value as Iterable<unknown>)[Symbol.iterator] === 'function');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+// Statements are prepared once per connection: preparing costs more than running one.
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function sql(db: Db, text: string): Database.Statement {
+  let statements = prepared.get(db);
+  if (!statements) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let statement = statements.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    statements.set(text, statement);
+  }
+  return statement;
 }
 
 export function quickCheck(db: Db): boolean {
@@ -91,14 +107,15 @@ export function createSchema(db: Db): void {
 }
 
 export function getSetting<T>(db: Db, key: string): T | null {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = sql(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row ? (JSON.parse(row.value) as T) : null;
 }
 
 export function setSetting(db: Db, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+  sql(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    JSON.stringify(value),
+  );
 }
 
 /** Inserts or updates the asset of a path; the metadata columns change only when a record is given. */
@@ -109,29 +126,31 @@ export function upsertAsset(
   fingerprint?: string,
 ): string {
   const key = assetPathKey(filePath);
-  if (metadata) {
-    db.prepare(
-      `INSERT INTO assets (id, path_key, file_path, metadata_fingerprint, metadata_json, title, artist)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(path_key) DO UPDATE SET file_path = excluded.file_path,
-         metadata_fingerprint = excluded.metadata_fingerprint, metadata_json = excluded.metadata_json,
-         title = excluded.title, artist = excluded.artist`,
-    ).run(
-      randomUUID(),
-      key,
-      filePath,
-      fingerprint ?? null,
-      JSON.stringify(metadata),
-      String(metadata.title ?? ''),
-      String(metadata.artist ?? ''),
-    );
-  } else {
-    db.prepare(
-      `INSERT INTO assets (id, path_key, file_path) VALUES (?, ?, ?)
-       ON CONFLICT(path_key) DO UPDATE SET file_path = excluded.file_path`,
-    ).run(randomUUID(), key, filePath);
-  }
-  return (db.prepare('SELECT id FROM assets WHERE path_key = ?').get(key) as { id: string }).id;
+  const row = metadata
+    ? sql(
+        db,
+        `INSERT INTO assets (id, path_key, file_path, metadata_fingerprint, metadata_json, title, artist)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path_key) DO UPDATE SET file_path = excluded.file_path,
+           metadata_fingerprint = excluded.metadata_fingerprint, metadata_json = excluded.metadata_json,
+           title = excluded.title, artist = excluded.artist
+         RETURNING id`,
+      ).get(
+        randomUUID(),
+        key,
+        filePath,
+        fingerprint ?? null,
+        JSON.stringify(metadata),
+        String(metadata.title ?? ''),
+        String(metadata.artist ?? ''),
+      )
+    : sql(
+        db,
+        `INSERT INTO assets (id, path_key, file_path) VALUES (?, ?, ?)
+         ON CONFLICT(path_key) DO UPDATE SET file_path = excluded.file_path
+         RETURNING id`,
+      ).get(randomUUID(), key, filePath);
+  return (row as { id: string }).id;
 }
 
 function validEntry(key: unknown, value: unknown): value is { fp: string; item: Record<string, unknown> } {
@@ -149,7 +168,8 @@ export function upsertCatalogEntry(db: Db, key: unknown, value: unknown): void {
   if (typeof key !== 'string' || !validEntry(key, value)) throw new Error('Invalid library catalog entry');
   const assetId = upsertAsset(db, value.item.filePath as string);
   const group = key.includes('|') ? key.slice(0, key.indexOf('|')) : key;
-  db.prepare(
+  sql(
+    db,
     `INSERT OR REPLACE INTO catalog_entries (entry_key, asset_id, group_id, fingerprint, item_json)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(key, assetId, group, value.fp, JSON.stringify({ ...value.item, assetId }));
@@ -184,10 +204,10 @@ export function catalogRevision(db: Db): string {
 }
 
 export function catalogSave(db: Db, input: { revision?: unknown; upserts?: unknown; removed?: unknown }): true {
-  const upserts = Array.isArray(input?.upserts) ? input.upserts : [];
+  const upserts: Iterable<unknown> = isIterable(input?.upserts) ? input.upserts : [];
   const removed = Array.isArray(input?.removed) ? input.removed : [];
   db.transaction(() => {
-    const remove = db.prepare('DELETE FROM catalog_entries WHERE entry_key = ?');
+    const remove = sql(db, 'DELETE FROM catalog_entries WHERE entry_key = ?');
     for (const key of removed) remove.run(String(key));
     for (const pair of upserts) {
       if (!Array.isArray(pair)) throw new Error('Invalid library catalog entry');
@@ -199,23 +219,80 @@ export function catalogSave(db: Db, input: { revision?: unknown; upserts?: unkno
 }
 
 export function metadataRead(db: Db, input: { file?: unknown; fingerprint?: unknown }): Record<string, unknown> | null {
-  const row = db
-    .prepare('SELECT id, metadata_fingerprint, metadata_json FROM assets WHERE path_key = ?')
-    .get(assetPathKey(String(input?.file ?? ''))) as
-    | { id: string; metadata_fingerprint: string | null; metadata_json: string | null }
-    | undefined;
+  const row = sql(db, 'SELECT id, metadata_fingerprint, metadata_json FROM assets WHERE path_key = ?').get(
+    assetPathKey(String(input?.file ?? '')),
+  ) as { id: string; metadata_fingerprint: string | null; metadata_json: string | null } | undefined;
   if (!row || row.metadata_json === null || row.metadata_fingerprint !== String(input?.fingerprint ?? '')) return null;
   return { ...(JSON.parse(row.metadata_json) as Record<string, unknown>), assetId: row.id };
 }
 
-export function metadataSave(db: Db, input: { file?: unknown; fingerprint?: unknown; metadata?: unknown }): string {
+function storeMetadata(db: Db, input: { file?: unknown; fingerprint?: unknown; metadata?: unknown }): string {
   if (typeof input?.file !== 'string' || !input.file || !isObject(input.metadata)) {
     throw new Error('Invalid metadata record');
   }
   const { assetId: _ignored, ...metadata } = input.metadata;
-  return db
-    .transaction(() => upsertAsset(db, input.file as string, metadata, String(input.fingerprint ?? '')))
-    .immediate();
+  return upsertAsset(db, input.file, metadata, String(input.fingerprint ?? ''));
+}
+
+export function metadataSave(db: Db, input: { file?: unknown; fingerprint?: unknown; metadata?: unknown }): string {
+  return db.transaction(() => storeMetadata(db, input)).immediate();
+}
+
+function listOf(input: { items?: unknown }): Array<Record<string, unknown>> {
+  return Array.isArray(input?.items) ? input.items.map((item) => (isObject(item) ? item : {})) : [];
+}
+
+/** `metadataRead` of each item, answered in the same order. */
+export function metadataReadMany(db: Db, input: { items?: unknown }): Array<Record<string, unknown> | null> {
+  return listOf(input).map((item) => metadataRead(db, item));
+}
+
+/** `metadataSave` of each item in one transaction: the asset ids in the same order, or nothing stored. */
+export function metadataSaveMany(db: Db, input: { items?: unknown }): string[] {
+  const items = listOf(input);
+  return db.transaction(() => items.map((item) => storeMetadata(db, item))).immediate();
+}
+
+// Parts of a request that is still to come wait in a temporary table (outside the database file, never
+// in a backup), so a large catalog save does not hold its whole list in the worker's memory.
+export function createStaging(db: Db): void {
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS staged_parts (request INTEGER NOT NULL, part TEXT NOT NULL)');
+}
+
+export function stagePart(db: Db, request: number, part: string): void {
+  sql(db, 'INSERT INTO temp.staged_parts (request, part) VALUES (?, ?)').run(request, part);
+}
+
+export function hasStaged(db: Db, request: number): boolean {
+  return !!sql(db, 'SELECT 1 FROM temp.staged_parts WHERE request = ? LIMIT 1').get(request);
+}
+
+/** The values of a request's parts in the order they came, decoded one part at a time. */
+export function* stagedValues(db: Db, request: number): Generator<unknown> {
+  // One row at a time: the connection runs no other statement while a query is still open on it.
+  const next = sql(
+    db,
+    'SELECT rowid AS at, part FROM temp.staged_parts WHERE request = ? AND rowid > ? ORDER BY rowid LIMIT 1',
+  );
+  let at = 0;
+  for (;;) {
+    const row = next.get(request, at) as { at: number; part: string } | undefined;
+    if (!row) return;
+    at = row.at;
+    yield* JSON.parse(row.part) as unknown[];
+  }
+}
+
+export function dropStaged(db: Db, request: number): void {
+  sql(db, 'DELETE FROM temp.staged_parts WHERE request = ?').run(request);
+}
+
+/** The path key of every asset that holds metadata. */
+export function* metadataKeys(db: Db): Generator<string> {
+  const rows = sql(db, 'SELECT path_key FROM assets WHERE metadata_json IS NOT NULL').iterate() as IterableIterator<{
+    path_key: string;
+  }>;
+  for (const row of rows) yield row.path_key;
 }
 
 function validAnalysis(value: unknown): value is { fingerprint: unknown; options: unknown; profile: unknown } {

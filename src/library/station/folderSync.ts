@@ -21,23 +21,41 @@ import {
 import { groups, type LibrarySettings, type LibraryTab } from '../../shared/library/libraryGroups.js';
 import { type DatabaseCaller, holdDatabase } from './database.js';
 import { fingerprintOf } from './fingerprint.js';
+import { type Outgoing, sendingAhead } from './saveAhead.js';
 import { createSlicer, type Slicer, sortInSlices } from './slices.js';
+import { createTagPool, type TagPool } from './tagPool.js';
+import type { KnownFile } from './tags.js';
+import { createWalkOrder } from './walkOrder.js';
 
 /** Status calls of one folder run this many at a time. */
 const STAT_BATCH = 128;
 const JSON_PART = 2000;
+/**
+ * New or changed files whose metadata lookups run at once; their results still land in walk order. More
+ * than the tag threads read at once (TAG_READS_IN_FLIGHT), so that lookups waiting for their database
+ * batch (a slow disk flush) never leave the threads idle.
+ */
+export const FILES_IN_FLIGHT = 128;
 
 export type ScanSettings = LibrarySettings & OverrideSettings;
 
 export interface FolderSyncOptions {
-  /** Answers a file's metadata record (the station's metadata cache). */
-  metadata: (filePath: string) => Promise<MetadataRecord>;
+  /**
+   * Answers a file's metadata record (the station's metadata cache). The scan hands over what it knows
+   * of the file: the fingerprint of its walk and the reader of its tag threads.
+   */
+  metadata: (filePath: string, known?: KnownFile) => Promise<MetadataRecord>;
   now?: () => number;
   settleMs?: number;
   /** `Library Index/folder-catalog.json`, written only while the database does not serve the catalog. */
   cacheFile?: string | null;
   database?: DatabaseCaller | null;
   minScanMs?: number;
+  /**
+   * The threads that read tags for the scans: made at the first read when not given, null for none
+   * (tags are then read where `metadata` reads them). The scanner ends them when it closes.
+   */
+  tags?: TagPool | null;
 }
 
 export interface CatalogResult {
@@ -155,6 +173,17 @@ async function statAll(paths: string[]): Promise<Status[]> {
   return out;
 }
 
+/** A new or changed audio file as the walk found it. */
+interface Found {
+  tab: LibraryTab;
+  entryKey: string;
+  fp: string;
+  old: CatalogEntryValue | undefined;
+  path: string;
+  name: string;
+  folder: string;
+}
+
 export function createFolderSync(options: FolderSyncOptions): FolderSync {
   const now = options.now ?? Date.now;
   const settleMs = options.settleMs ?? 450;
@@ -170,6 +199,18 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   // The saved entries change only at a scan; `cached` answers the same arrangement until then.
   let savedVersion = 0;
   let arranged: { key: string; version: number; catalog: LibraryCatalog } | null = null;
+  let pool: TagPool | null = options.tags ?? null;
+  const readTags =
+    options.tags === null
+      ? undefined
+      : (file: string) => {
+          if (!pool) {
+            pool = createTagPool();
+            // Made after the close: it answers every read as closed and runs no thread.
+            if (closed) void pool.close();
+          }
+          return pool.read(file);
+        };
 
   const take = async (entries: unknown, rev: unknown): Promise<void> => {
     const map = new Map<string, CatalogEntryValue>();
@@ -279,13 +320,21 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
    * The database holds the catalog while it serves; the JSON file only stands in once it does not.
    * False when the scanner was closed before anything was written.
    */
-  const save = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<boolean> => {
+  const save = async (
+    entries: Map<string, CatalogEntryValue>,
+    rev: string,
+    slicer: Slicer,
+    outgoing: Outgoing | null,
+  ): Promise<boolean> => {
     if (database.caller) {
       const upserts: CatalogEntry[] = [];
       let n = 0;
-      for (const [key, value] of entries) {
-        if (saved.get(key) !== value) upserts.push([key, value]);
-        if ((++n & 1023) === 0) await slicer.pause();
+      // New and changed entries already went out during the walk when the request could take them then.
+      if (!outgoing) {
+        for (const [key, value] of entries) {
+          if (saved.get(key) !== value) upserts.push([key, value]);
+          if ((++n & 1023) === 0) await slicer.pause();
+        }
       }
       const removed: string[] = [];
       for (const key of saved.keys()) {
@@ -294,7 +343,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       }
       if (closed) return false;
       try {
-        await database.caller?.call('catalogSave', { revision: rev, upserts, removed });
+        if (outgoing) await outgoing.send({ revision: rev, removed });
+        else await database.caller?.call('catalogSave', { revision: rev, upserts, removed });
         return true;
       } catch {
         database.drop();
@@ -313,130 +363,148 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     const catalog = emptyCatalog(tabs);
     const unavailable = new Map<string, string[]>();
 
+    const outgoing = database.caller?.stage ? sendingAhead(database.caller.stage.bind(database.caller)) : null;
     const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
       entries.set(entryKey, value);
       catalog[tab.id]!.items.push(value.item);
     };
+    // Parts of a save that ends up not being sent are given up in the end.
+    try {
+      type Placement = readonly [LibraryTab, string, CatalogEntryValue] | null;
+      // Lookups run side by side; what they answer is placed in walk order, so the entries (and with them
+      // the revision) come out as a scan of one file at a time makes them.
+      const order = createWalkOrder<NonNullable<Placement>>((value) => place(...value));
 
-    /** A new or changed file (an unchanged one is placed by the walk itself, without a promise). */
-    const file = async (
-      tab: LibraryTab,
-      entryKey: string,
-      fp: string,
-      old: CatalogEntryValue | undefined,
-      path: string,
-      name: string,
-      folder: string,
-    ) => {
-      if (!force) {
-        const seen = candidates.get(entryKey);
-        if (!seen || seen.fp !== fp) {
-          candidates.set(entryKey, { fp, at: now() });
-          if (old) place(tab, entryKey, old);
-          return;
+      /** A new or changed file, read while the walk goes on. */
+      const read = async ({ tab, entryKey, fp, old, path, name, folder }: Found): Promise<Placement> => {
+        try {
+          const known: KnownFile = { fingerprint: fp, ...(readTags ? { read: readTags } : {}) };
+          const record = await options.metadata(path, known);
+          // The lookup that read the tags checked the file's version already.
+          if (!known.confirmed && fingerprintOf(await fs.stat(path)) !== fp) return null;
+          if (record.metadataError) return old ? [tab, entryKey, old] : null;
+          const { metadataError: _none, ...tags } = record;
+          const item: LibraryItem = {
+            ...tags,
+            type: tab.type,
+            libraryId: tab.id,
+            syncFingerprint: fp,
+            code: codeOf(name),
+            fileName: name,
+            filePath: path,
+            fileUrl: pathToFileURL(path).href,
+            folder,
+          };
+          candidates.delete(entryKey);
+          const value = { fp, item };
+          // Placed in its turn; its save goes out now.
+          outgoing?.add([entryKey, value]);
+          return [tab, entryKey, value];
+        } catch {
+          // This file stays out of this scan (it may be changing); the next scan reads it again.
+          return null;
         }
-        if (now() - seen.at < settleMs) {
-          if (old) place(tab, entryKey, old);
-          return;
-        }
-      }
-      if (closed) return;
-      try {
-        const record = await options.metadata(path);
-        if (fingerprintOf(await fs.stat(path)) !== fp) return;
-        if (record.metadataError) {
-          if (old) place(tab, entryKey, old);
-          return;
-        }
-        const { metadataError: _none, ...tags } = record;
-        const item: LibraryItem = {
-          ...tags,
-          type: tab.type,
-          libraryId: tab.id,
-          syncFingerprint: fp,
-          code: codeOf(name),
-          fileName: name,
-          filePath: path,
-          fileUrl: pathToFileURL(path).href,
-          folder,
-        };
-        place(tab, entryKey, { fp, item });
-        candidates.delete(entryKey);
-      } catch {
-        // This file stays out of this scan (it may be changing); the next scan reads it again.
-      }
-    };
+      };
 
-    const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
-      let list: Dirent[];
-      try {
-        list = await fs.readdir(dir, { withFileTypes: true });
-      } catch {
-        unavailable.get(tab.id)!.push(dir);
-        return;
-      }
-      const audio = list.filter((d) => d.isFile() && isAudioPath(d.name));
-      const audioPaths = audio.map((d) => join(dir, d.name));
-      const stats = await statAll(audioPaths);
-      const audioAt = new Map(audio.map((d, i) => [d.name, i]));
-      const folder = rel.length ? rel.join(sep) : 'Main';
-      for (const entry of list) {
-        if (closed) return;
-        const at = audioAt.get(entry.name);
-        if (at !== undefined) {
-          const info = stats[at];
-          const entryKey = `${tab.id}|${audioPaths[at]}`;
-          if (info) {
-            const fp = fingerprintOf(info);
-            const old = saved.get(entryKey);
-            if (old && old.fp === fp) place(tab, entryKey, old);
-            else await file(tab, entryKey, fp, old, audioPaths[at]!, entry.name, folder);
-          } else if (info === undefined) {
-            // Listed but unreadable just now (a share dropping mid-scan): its saved item stays.
-            const old = saved.get(entryKey);
-            if (old) place(tab, entryKey, old);
+      /** A new or changed file: kept as saved while it settles, else read (an unchanged one never comes here). */
+      const file = (found: Found): Placement | Promise<Placement> => {
+        const { tab, entryKey, fp, old } = found;
+        const kept: Placement = old ? [tab, entryKey, old] : null;
+        if (!force) {
+          const seen = candidates.get(entryKey);
+          if (!seen || seen.fp !== fp) {
+            candidates.set(entryKey, { fp, at: now() });
+            return kept;
           }
-        } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
-        const pause = slicer.pause();
-        if (pause) await pause;
-      }
-    };
+          if (now() - seen.at < settleMs) return kept;
+        }
+        if (closed) return null;
+        return read(found);
+      };
 
-    for (const tab of tabs) {
-      unavailable.set(tab.id, []);
-      if (tab.root && !closed) await walk(tab, tab.root, []);
+      const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
+        let list: Dirent[];
+        try {
+          list = await fs.readdir(dir, { withFileTypes: true });
+        } catch {
+          unavailable.get(tab.id)!.push(dir);
+          return;
+        }
+        const audio = list.filter((d) => d.isFile() && isAudioPath(d.name));
+        const audioPaths = audio.map((d) => join(dir, d.name));
+        const stats = await statAll(audioPaths);
+        const audioAt = new Map(audio.map((d, i) => [d.name, i]));
+        const folder = rel.length ? rel.join(sep) : 'Main';
+        for (const entry of list) {
+          if (closed) return;
+          const at = audioAt.get(entry.name);
+          if (at !== undefined) {
+            const info = stats[at];
+            const entryKey = `${tab.id}|${audioPaths[at]}`;
+            if (info) {
+              const fp = fingerprintOf(info);
+              const old = saved.get(entryKey);
+              if (old && old.fp === fp) {
+                if (order.idle()) place(tab, entryKey, old);
+                else order.now([tab, entryKey, old]);
+              } else {
+                const outcome = file({ tab, entryKey, fp, old, path: audioPaths[at]!, name: entry.name, folder });
+                if (outcome instanceof Promise) {
+                  order.later(outcome);
+                  const full = order.room(FILES_IN_FLIGHT - 1);
+                  if (full) await full;
+                } else order.now(outcome);
+              }
+            } else if (info === undefined) {
+              // Listed but unreadable just now (a share dropping mid-scan): its saved item stays.
+              const old = saved.get(entryKey);
+              if (old) order.now([tab, entryKey, old]);
+            }
+          } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
+          const pause = slicer.pause();
+          if (pause) await pause;
+        }
+      };
+
+      for (const tab of tabs) {
+        unavailable.set(tab.id, []);
+        if (tab.root && !closed) await walk(tab, tab.root, []);
+      }
+      await order.room(0);
+      if (closed) return { revision, catalog: null };
+      for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
+      const byId = new Map(tabs.map((tab) => [tab.id, tab]));
+      let visited = 0;
+      let appended = 0;
+      for (const [entryKey, value] of saved) {
+        if ((++visited & 1023) === 0) await slicer.pause();
+        if (entries.has(entryKey)) continue;
+        const tab = byId.get(tabOf(entryKey));
+        if (!tab || !isInside(value.item.filePath, tab.root)) continue;
+        if (!unavailable.get(tab.id)!.some((dir) => isInside(value.item.filePath, dir))) continue;
+        place(tab, entryKey, value);
+        appended++;
+      }
+      if (closed) return { revision, catalog: null };
+      const next = await revisionOf(entries, key, slicer);
+      if (closed) return { revision, catalog: null };
+      const changed = next !== revision;
+      if (changed && !(await save(entries, next, slicer, outgoing))) return { revision, catalog: null };
+      const hadCatalog = current !== null;
+      if (changed) {
+        saved = entries;
+        revision = next;
+        savedVersion++;
+      }
+      current = catalog;
+      // Items kept from unreadable folders follow the sorted ones here; `cached` sorts them all.
+      arranged = appended ? null : { key: JSON.stringify(tabs), version: savedVersion, catalog };
+      lastScanAt = now();
+      lastKey = key;
+      return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
+    } finally {
+      outgoing?.drop();
     }
-    if (closed) return { revision, catalog: null };
-    for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
-    const byId = new Map(tabs.map((tab) => [tab.id, tab]));
-    let visited = 0;
-    let appended = 0;
-    for (const [entryKey, value] of saved) {
-      if ((++visited & 1023) === 0) await slicer.pause();
-      if (entries.has(entryKey)) continue;
-      const tab = byId.get(tabOf(entryKey));
-      if (!tab || !isInside(value.item.filePath, tab.root)) continue;
-      if (!unavailable.get(tab.id)!.some((dir) => isInside(value.item.filePath, dir))) continue;
-      place(tab, entryKey, value);
-      appended++;
-    }
-    if (closed) return { revision, catalog: null };
-    const next = await revisionOf(entries, key, slicer);
-    if (closed) return { revision, catalog: null };
-    const changed = next !== revision;
-    if (changed && !(await save(entries, next, slicer))) return { revision, catalog: null };
-    const hadCatalog = current !== null;
-    if (changed) {
-      saved = entries;
-      revision = next;
-      savedVersion++;
-    }
-    current = catalog;
-    // Items kept from unreadable folders follow the sorted ones here; `cached` sorts them all.
-    arranged = appended ? null : { key: JSON.stringify(tabs), version: savedVersion, catalog };
-    lastScanAt = now();
-    lastKey = key;
-    return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
   };
 
   return {
@@ -461,7 +529,10 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     },
     async close() {
       closed = true;
+      // Ending the threads answers the reads under way, so the scan ends without waiting for them.
+      const ending = pool?.close();
       if (running) await running.catch(() => {});
+      await ending;
     },
   };
 }

@@ -5,9 +5,11 @@ import { readTextIfExists } from '../../platform/station/files.js';
 import { t } from '../../shared/i18n/index.js';
 import type { MetadataRecord } from '../../shared/library/catalog.js';
 import { pathKey } from '../../shared/paths.js';
+import { assetPathKey } from './assetKey.js';
+import { createBatcher } from './batches.js';
 import { type DatabaseCaller, holdDatabase } from './database.js';
 import { fileFingerprint } from './fingerprint.js';
-import { audioMetadata, type MetadataReader } from './tags.js';
+import { audioMetadata, type KnownFile, type MetadataReader } from './tags.js';
 
 const FOLD_CASE = process.platform === 'win32';
 
@@ -26,8 +28,11 @@ export interface MetadataCacheOptions {
 }
 
 export interface MetadataCache {
-  /** A copy of the file's metadata record. */
-  metadata(filePath: string): Promise<MetadataRecord>;
+  /**
+   * A copy of the file's metadata record. With `known`, the caller's fingerprint stands for the first
+   * status call, and `known.read` reads the tags when they must be read.
+   */
+  metadata(filePath: string, known?: KnownFile): Promise<MetadataRecord>;
   /** Whether the database still serves this cache. */
   databaseInUse(): boolean;
   /** The memory map (path key → entry), for the library exporter. */
@@ -61,18 +66,43 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
     }
   };
 
-  // Started, the database holds the records itself; the legacy file is read only without it.
-  const database = holdDatabase(options.database, async () => {}, readLegacy);
+  // Asset keys that hold metadata in the database: a file outside it needs no read there (a first scan).
+  let stored = new Set<string>();
 
-  const lookup = async (filePath: string, key: string): Promise<MetadataRecord> => {
-    const fingerprint = await fileFingerprint(filePath);
-    const known = memory.get(key);
-    if (known && known.fingerprint === fingerprint && !known.metadata.metadataError) return copy(known.metadata);
-    let record: MetadataRecord | null = null;
+  // Started, the database holds the records itself; the legacy file is read only without it.
+  const database = holdDatabase(
+    options.database,
+    async (db) => {
+      const answer = await db.call<{ entries?: unknown }>('metadataKeys');
+      stored = new Set(Array.isArray(answer?.entries) ? answer.entries.map(String) : []);
+    },
+    readLegacy,
+  );
+
+  const inDatabase = (): DatabaseCaller => {
     const db = database.caller;
-    if (db) {
+    if (!db) throw new Error('Library database is not in use');
+    return db;
+  };
+  // Lookups under way at once share one request and one transaction.
+  const readStored = createBatcher<{ file: string; fingerprint: string }, MetadataRecord | null>((items) =>
+    inDatabase().call('metadataReadMany', { items }),
+  );
+  const store = createBatcher<{ file: string; fingerprint: string; metadata: MetadataRecord }, string>((items) =>
+    inDatabase().call('metadataSaveMany', { items }),
+  );
+
+  const lookup = async (filePath: string, key: string, known?: KnownFile): Promise<MetadataRecord> => {
+    const fingerprint = known?.fingerprint ?? (await fileFingerprint(filePath));
+    const inMemory = memory.get(key);
+    if (inMemory && inMemory.fingerprint === fingerprint && !inMemory.metadata.metadataError) {
+      return copy(inMemory.metadata);
+    }
+    let record: MetadataRecord | null = null;
+    const assetKey = assetPathKey(filePath);
+    if (database.caller && stored.has(assetKey)) {
       try {
-        record = await db.call<MetadataRecord | null>('metadataRead', { file: filePath, fingerprint });
+        record = await readStored({ file: filePath, fingerprint });
         if (record?.metadataError) record = null;
       } catch {
         database.drop();
@@ -80,19 +110,17 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
       }
     }
     if (!record) {
-      record = await read(filePath);
+      record = await (known?.read ?? read)(filePath);
       if ((await fileFingerprint(filePath)) !== fingerprint) {
         throw new Error(t('El archivo está cambiando. Se reintentará: {0}', filePath));
       }
-      const saveTo = database.caller;
-      if (saveTo && !record.metadataError) {
+      if (known) known.confirmed = true;
+      if (database.caller && !record.metadataError) {
         try {
-          const assetId = await saveTo.call<string>('metadataSave', {
-            file: filePath,
-            fingerprint,
-            metadata: record,
-          });
+          const assetId = await store({ file: filePath, fingerprint, metadata: record });
           record = { ...record, assetId };
+          // The memory key is the same text wherever the path is already absolute: kept once.
+          stored.add(assetKey === key ? key : assetKey);
         } catch {
           database.drop();
         }
@@ -103,12 +131,12 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
   };
 
   return {
-    async metadata(filePath: string): Promise<MetadataRecord> {
+    async metadata(filePath: string, known?: KnownFile): Promise<MetadataRecord> {
       await database.load();
       const key = pathKey(filePath, FOLD_CASE);
       const running = lookups.get(key);
       if (running) return copy(await running);
-      const job = lookup(filePath, key).finally(() => lookups.delete(key));
+      const job = lookup(filePath, key, known).finally(() => lookups.delete(key));
       lookups.set(key, job);
       return copy(await job);
     },

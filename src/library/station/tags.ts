@@ -7,21 +7,36 @@ import { readBpm, type TagResult, tagValues } from '../../shared/library/audioTa
 import type { MetadataRecord } from '../../shared/library/catalog.js';
 
 export const DEFAULT_TAG_TIMEOUT_MS = 60_000;
+const READ_AHEAD = { windowSize: 64 * 1024, maxWindowSize: 1024 * 1024 };
 
 export interface TagReadOptions {
   /** Longest time one parse may take (default 60 s). */
   timeoutMs?: number;
 }
 
-type Tokenizer = Parameters<typeof parseFromTokenizer>[0];
+type FileSource = ConstructorParameters<typeof tokenizers.ReadAheadTokenizer>[0];
 // The tag reader's own file tokenizer (its Node entry); it opens FIFOs without blocking and refuses them.
 const fromFile = (
   tokenizers as unknown as {
-    fromFile(path: string, options: { regularFileOnly: boolean; abortSignal: AbortSignal }): Promise<Tokenizer>;
+    fromFile(path: string, options: { regularFileOnly: boolean; abortSignal: AbortSignal }): Promise<FileSource>;
   }
 ).fromFile;
 
 export type MetadataReader = (filePath: string) => Promise<MetadataRecord>;
+
+/** What a caller of a metadata lookup already knows of the file (the folder scan, from its walk). */
+export interface KnownFile {
+  /** The catalog fingerprint the caller just took. */
+  fingerprint: string;
+  /** The reader to use when the tags must be read. */
+  read?: MetadataReader;
+  /** Set by the lookup once it found the file still at `fingerprint` after its answer was made. */
+  confirmed?: boolean;
+}
+
+export function timeoutText(filePath: string, timeoutMs: number): string {
+  return `Reading the tags took longer than ${Math.round(timeoutMs / 1000)} s: ${filePath}`;
+}
 
 export function emptyRecord(error?: string): MetadataRecord {
   const record: MetadataRecord = { artist: '', title: '', album: '', duration: 0, intro: 0, bpm: null, tagBpm: null };
@@ -80,15 +95,18 @@ export async function audioMetadata(filePath: string, options: TagReadOptions = 
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       abort.abort();
-      reject(new Error(`Reading the tags took longer than ${Math.round(timeoutMs / 1000)} s: ${filePath}`));
+      reject(new Error(timeoutText(filePath, timeoutMs)));
     }, timeoutMs);
   });
   const parse = (async () => {
-    const tokenizer = await fromFile(filePath, { regularFileOnly: true, abortSignal: abort.signal });
+    const file = await fromFile(filePath, { regularFileOnly: true, abortSignal: abort.signal });
+    // Frame headers and tag fields are many small reads: served from a few larger ones.
+    const tokenizer = new tokenizers.ReadAheadTokenizer(file, { ...READ_AHEAD, abortSignal: abort.signal });
     try {
       return (await parseFromTokenizer(tokenizer, { duration: true, skipCovers: true })) as unknown as TagResult;
     } finally {
       await tokenizer.close().catch(() => {});
+      await file.close().catch(() => {});
     }
   })();
   parse.catch(() => {});

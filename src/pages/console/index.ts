@@ -16,6 +16,7 @@ import { createPageClock } from '../../console/real/clock.js';
 import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
+import { installRefresh } from '../../console/refresh/index.js';
 import { fillSettingsControls, installSettings } from '../../console/settings/index.js';
 import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
@@ -113,6 +114,8 @@ async function start(): Promise<void> {
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
+  const refresh = installRefresh(scope);
+  window.addEventListener('pagehide', () => refresh.dispose());
   const dialogArea = document.getElementById('dialogArea') ?? document.body;
   const settingsOf = () => scope.state.config ?? {};
   const devices = () => refreshAudioDevices(document, settingsOf());

@@ -1,9 +1,7 @@
 // One segue in real Chromium: two generated tones on two program buses, their levels read on the
 // decks' meters while the hand-over runs, against the committed samples of the smooth curve.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MusicMix } from '../../../src/shared/console/musicMix.js';
 import { audioPage } from '../../audio/audioPage.js';
 import { pulseRuns } from '../../helpers/pulse.js';
@@ -40,25 +38,13 @@ describe('the committed fade samples', () => {
 });
 
 describe.skipIf(!pulseRuns())('a segue in Chromium', () => {
-  const chromium = audioPage();
-  let script = '';
-  beforeAll(async () => {
-    const out = await build({
-      entryPoints: [fileURLToPath(new URL('./page/entry.ts', import.meta.url))],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-    });
-    script = out.outputFiles[0]!.text;
-  });
+  const chromium = audioPage(new URL('./page/entry.ts', import.meta.url));
 
   it('fades tone A out and tone B in along the smooth curve', async () => {
     const config = { musicMix: { mode: 'crossfade', overlap: 2, fadeOut: 2, fadeIn: 1, curve: 'smooth' } };
-    const result = (await chromium.withPage(async (page) => {
-      await page.addScriptTag({ content: script });
-      return page.evaluate(`qorTimed.segue(${JSON.stringify(config)})`);
-    })) as {
+    const result = (await chromium.withPage((page) =>
+      page.evaluate(`qorTimed.silent(), qorTimed.segue(${JSON.stringify(config)})`),
+    )) as {
       out: number[][];
       in: number[][];
       fades: { out: number; in: number };

@@ -25,6 +25,10 @@ describe('console workspace of a station', () => {
     try {
       const grid = 'document.getElementById("workspace").style.gridTemplateColumns';
       await expect.poll(() => page(grid), { timeout: 20_000 }).toBe('minmax(290px, 30fr) 10px minmax(280px, 70fr)');
+      // The day-log view is drawn once the start-up has read the history and routed the outputs.
+      await expect
+        .poll(() => page('document.getElementById("hourSummary").textContent'), { timeout: 20_000 })
+        .not.toBe('');
       expect(
         await page(`(() => {
           const panel = document.getElementById('libraryPanel');

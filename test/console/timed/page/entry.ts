@@ -5,7 +5,9 @@ import { audioLevelerFactory } from '../../../../src/console/audio/leveler.js';
 import { createConsoleScope } from '../../../../src/console/engine/scope.js';
 import { installPlayout } from '../../../../src/console/playout/index.js';
 import type { StationBridge } from '../../../../src/console/ports/bridge.js';
+import type { Clock } from '../../../../src/console/ports/clock.js';
 import type { MediaPlayer } from '../../../../src/console/ports/mediaPlayer.js';
+import type { ConsoleView } from '../../../../src/console/ports/view.js';
 import { createWebAudioBackend } from '../../../../src/console/real/audio.js';
 import { createPageClock } from '../../../../src/console/real/clock.js';
 import { createPagePlayers } from '../../../../src/console/real/players.js';
@@ -53,7 +55,10 @@ class SilentContext extends PageContext {
     return (PageContext.prototype as NoSinkContext).setSinkId.call(this, { type: 'none' });
   }
 }
-globalThis.AudioContext = SilentContext as typeof AudioContext;
+/** Bus contexts made from now on render to no device. */
+function silent(): void {
+  globalThis.AudioContext = SilentContext as typeof AudioContext;
+}
 
 function station(airlog: unknown[]): StationBridge {
   const answer = async (name: string, args: unknown[]) => {
@@ -80,10 +85,8 @@ interface Reading {
  * Plays tone A into tone B under the given station settings and gives the decks' levels (RMS
  * over the tone's own RMS) against the audio time since each fade began, with the air log.
  */
-async function segue(config: Record<string, unknown>, seconds = 5) {
-  const airlog: unknown[] = [];
-  const clock = createPageClock();
-  const view = { notice() {}, readout() {}, history() {}, requestRender() {} };
+/** A console over the page's real ports (or another clock), with playout and timed playout. */
+function makeConsole(clock: Clock, airlog: unknown[], view: ConsoleView = quietView) {
   const dialogs = { message: async () => {}, confirm: async () => false };
   const unavailable = () => {
     throw new Error('No analysis in this page.');
@@ -103,6 +106,25 @@ async function segue(config: Record<string, unknown>, seconds = 5) {
   });
   const playout = installPlayout(scope);
   const timed = installTimed(scope, playout);
+  return {
+    scope,
+    playout,
+    timed,
+    close() {
+      playout.stop();
+      timed.dispose();
+      playout.dispose();
+      scope.dispose();
+      for (const bus of scope.leveler.buses.values()) bus.context.close().catch(() => {});
+    },
+  };
+}
+
+const quietView: ConsoleView = { notice() {}, readout() {}, history() {}, requestRender() {} };
+
+async function segue(config: Record<string, unknown>, seconds = 5) {
+  const airlog: unknown[] = [];
+  const { scope, playout, close } = makeConsole(createPageClock(), airlog);
   const hour = new Date().getHours();
   scope.state.config = { levelerEnabled: false, ...config };
   scope.state.hours = {
@@ -156,11 +178,99 @@ async function segue(config: Record<string, unknown>, seconds = 5) {
     airlog: [...airlog],
     onAir: scope.currentEvent()?.code ?? null,
   };
-  playout.stop();
-  timed.dispose();
-  playout.dispose();
-  scope.dispose();
+  close();
   return result;
 }
 
-Object.assign(globalThis, { qorTimed: { segue } });
+/** The on-air deck's position when each next deck began playing, less the plan's point (ms). */
+async function segueOnsets(count: number, seconds = 3, overlap = 1) {
+  const airlog: unknown[] = [];
+  const { scope, playout, close } = makeConsole(createPageClock(), airlog);
+  const hour = new Date().getHours();
+  const url = tone(seconds, 440);
+  const rows = Array.from({ length: count + 1 }, (_, i) => row(hour, `T${i}`, url, seconds));
+  scope.state.config = {
+    levelerEnabled: false,
+    musicMix: { mode: 'crossfade', overlap, fadeOut: overlap, fadeIn: 0.1 },
+  };
+  scope.state.hours = { [hour]: rows };
+  scope.state.logName = 'tones';
+  scope.state.currentHour = hour;
+  const errors: number[] = [];
+  let previous: MediaPlayer | null = null;
+  for (const deck of scope.decks) {
+    deck.addEventListener('playing', () => {
+      const onAir = previous;
+      previous = deck;
+      if (onAir && onAir !== deck && !onAir.paused) errors.push((onAir.currentTime - (seconds - overlap)) * 1000);
+    });
+  }
+  await playout.playIndex(0, hour);
+  await new Promise<void>((resolve) => {
+    const poll = setInterval(() => {
+      if (errors.length < count) return;
+      clearInterval(poll);
+      resolve();
+    }, 100);
+  });
+  close();
+  return errors;
+}
+
+/** A clock that runs with the page's but reads a chosen wall time. */
+function shifted(base: Clock, offset: number): Clock {
+  return {
+    ...base,
+    now: () => base.now() + offset,
+    date: (ms?: number) => new Date(ms ?? base.now() + offset),
+  };
+}
+
+/** Fixed-time breaks at a minute 3 s ahead: the spot's deck playing, less the minute's start (ms). */
+async function breakLateness(count: number) {
+  const late: number[] = [];
+  for (let n = 0; n < count; n++) {
+    const minute = Date.parse('2026-12-30T14:30:00');
+    const clock = shifted(createPageClock(), minute - 3000 - Date.now());
+    const airlog: unknown[] = [];
+    const { scope, playout, timed, close } = makeConsole(clock, airlog);
+    const marker: LogEvent = {
+      id: 'm',
+      hour: 14,
+      code: 'BREAK 30',
+      type: 'break',
+      status: 'marker',
+      breakMinute: 30,
+      breakMode: 'hard',
+    };
+    const spot = { ...row(14, 'S', tone(3, 880), 3), type: 'spot' as const, trafficBreakId: 'm' };
+    scope.state.config = { levelerEnabled: false };
+    scope.state.hours = { 14: [row(14, 'A', tone(20, 440), 20), marker, spot] };
+    scope.state.logName = 'breaks';
+    scope.state.logDate = '2026-12-30';
+    scope.state.currentHour = 14;
+    await playout.playIndex(0, 14);
+    const heard = new Promise<number>((resolve) => {
+      for (const deck of scope.decks)
+        deck.addEventListener('playing', () => scope.currentEvent() === spot && resolve(clock.now()));
+    });
+    timed.startClock();
+    late.push((await heard) - minute);
+    close();
+  }
+  return late;
+}
+
+/** The clock's own ticks for a while: the intervals between them (ms). */
+async function tickIntervals(seconds: number) {
+  const stamps: number[] = [];
+  const clock = createPageClock();
+  const view: ConsoleView = { ...quietView, readout: (name) => name === 'clock' && stamps.push(performance.now()) };
+  const { timed, close } = makeConsole(clock, [], view);
+  timed.startClock();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  close();
+  return stamps.slice(1).map((t, i) => t - stamps[i]!);
+}
+
+Object.assign(globalThis, { qorTimed: { silent, segue, segueOnsets, breakLateness, tickIntervals } });

@@ -30,6 +30,8 @@ export interface Station extends TempLibrary {
   trafficReads: string[];
   clock: { now: number };
   dayLogs: ReturnType<typeof createDayLogs>;
+  /** The traffic source behind the day loader, as the station's traffic poll answers. */
+  trafficSource: ReturnType<typeof createTrafficSource>;
   copyLog(name: string, as?: string): string;
   writeCampaigns(record: CampaignsRecord | string): void;
   writeInternal(date: string, day: Omit<DayLog, 'filePath' | 'name'>): string;
@@ -79,6 +81,7 @@ export function makeStation(over: Partial<DayLogOptions> = {}): Station {
     metadata: lib.metadata,
     now: () => clock.now,
   });
+  station.trafficSource = trafficSource;
 
   station.dayLogs = createDayLogs({
     internalLogs: internal,
