@@ -1,6 +1,7 @@
 // Timed playout in Chromium on the private pulseaudio: how close a segue's incoming row starts to
 // the plan's point, how late a fixed-time break's spot plays after its minute, and how regular the
-// 250 ms clock stays in a hidden, silent page.
+// 250 ms clock stays in a silent page behind another one. Headless Chromium reports every page
+// visible, so the page's visibility is printed with the result.
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -49,7 +50,7 @@ describe('timed playout in Chromium', () => {
   );
 
   bench(
-    'clock ticks of a hidden, silent page over 5 minutes',
+    'clock ticks of a silent background page over 5 minutes',
     async () => {
       // The product's own timer flags: a station whose tab is not shown keeps its timers.
       const browser = await chromium.launch({

@@ -157,6 +157,19 @@ describe('midnight', () => {
   });
 });
 
+describe('the planned outputs with a staged day', () => {
+  it.each([
+    ['hour 0 from 23:59 takes the staged day of tomorrow', '2026-12-31', 'NEW0'],
+    ['hour 0 with a staged day of the day being played keeps the day', '2026-12-30', 'OLD0'],
+  ])('%s', (_, stagedDate, code) => {
+    s = timedStation({ start: '2026-12-30T23:59:40', clock: false });
+    s.useDay(dayLog('2026-12-30').hour(23, music('OLD23')).hour(0, music('OLD0')).build());
+    s.state.tomorrowLog = dayLog(stagedDate).hour(0, music('NEW0')).build();
+    Object.assign(s.state, { currentHour: 23, currentIndex: 0, pendingHour: 0, protectedUntil: 0 });
+    expect(s.scope.plannedOutputs()[0]?.event.code).toBe(code);
+  });
+});
+
 // Both daylight-saving nights of Madrid; the times are given with their offsets.
 describe.runIf(process.env.TZ === 'Europe/Madrid')('daylight saving in Europe/Madrid', () => {
   const at = (iso: string) => Date.parse(iso);

@@ -250,12 +250,17 @@ async function breakLateness(count: number) {
     scope.state.logDate = '2026-12-30';
     scope.state.currentHour = 14;
     await playout.playIndex(0, 14);
-    const heard = new Promise<number>((resolve) => {
-      for (const deck of scope.decks)
-        deck.addEventListener('playing', () => scope.currentEvent() === spot && resolve(clock.now()));
-    });
+    const playing = new Map<MediaPlayer, number>();
+    for (const deck of scope.decks) deck.addEventListener('playing', () => playing.set(deck, clock.now()));
     timed.startClock();
-    late.push((await heard) - minute);
+    await new Promise<void>((resolve) => {
+      const poll = setInterval(() => {
+        if (scope.currentEvent() !== spot) return;
+        clearInterval(poll);
+        resolve();
+      }, 20);
+    });
+    late.push((playing.get(scope.activeAudio()) ?? Number.NaN) - minute);
     close();
   }
   return late;
