@@ -115,7 +115,8 @@ describe('settings in the console page', () => {
     await page("document.getElementById('removeStationLogo').click()");
     await expect.poll(() => saved().stationLogo).toBe('');
     expect(logo).not.toBe('');
-    expect(await page("document.getElementById('removeStationLogo').hidden")).toBe(true);
+    // The file is stored before the page adopts the change and draws the product logo.
+    await expect.poll(() => page("document.getElementById('removeStationLogo').hidden")).toBe(true);
   });
 
   it('stores the log colours and switches the playlist text to the per-type colours', async () => {
