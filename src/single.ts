@@ -3,11 +3,19 @@
 import type { Platform } from './platform/station/desktop.js';
 import { acquireInstanceLock } from './platform/station/instanceLock.js';
 import { createPlatform } from './platform/station/platform.js';
+import { switchProblem } from './platform/station/switches.js';
 import { programVersion, settingsDirFromArgv } from './runtime/entry.js';
-import { checkpoint, fail, keepRunningOnFaults } from './runtime/startupLog.js';
+import { checkpoint, fail, keepRunningOnFaults, logLine } from './runtime/startupLog.js';
 import { createStationRuntime } from './runtime/stationRuntime.js';
 
+const tell = (line: string) => process.stdout.write(`${line}\n`);
+
 async function main(): Promise<void> {
+  const problem = switchProblem(process.argv.slice(2));
+  if (problem) {
+    process.stderr.write(`QOR Radio Automation: ${problem}\n`);
+    process.exit(2);
+  }
   const early = { settingsDir: settingsDirFromArgv(process.argv) };
   checkpoint(early, `Starting QOR ${programVersion()}`);
   keepRunningOnFaults(early);
@@ -16,25 +24,33 @@ async function main(): Promise<void> {
   let secondLaunch: ((argv: string[]) => void) | null = null;
   let platform: Platform;
   try {
+    checkpoint(early, 'Taking the single-instance lock');
     const lock = await acquireInstanceLock(early.settingsDir, process.argv.slice(2), (argv) => secondLaunch?.(argv));
-    if (!lock.acquired) process.exit(0);
+    if (!lock.acquired) {
+      tell('QOR Radio Automation is already running: its window was brought forward.');
+      process.exit(0);
+    }
+    checkpoint(early, 'Starting the browser');
     platform = await createPlatform(process.argv);
     const runtime = createStationRuntime(platform, {
       acquireLock: async (_dir, _argv, onSecondLaunch) => {
         secondLaunch = onSecondLaunch;
         return lock;
       },
+      tell,
     });
     const guard = runtime.exitGuard;
     // The system logging off or shutting down: approve without asking, still through the full shutdown.
     for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
       process.on(signal, () => {
+        logLine(early, `Stop ordered (${signal})`);
         guard?.allowExit();
         runtime.quit();
       });
     }
     // Ctrl+C is a close request like the window's close box.
     process.on('SIGINT', () => {
+      logLine(early, 'Close asked (SIGINT)');
       void guard?.request();
     });
   } catch (err) {

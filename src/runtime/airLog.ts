@@ -33,6 +33,27 @@ export const INCIDENT_ACTIONS: ReadonlySet<string> = new Set([
   'TODAY_LOG_ERROR',
 ]);
 
+/** Limits of one entry: each field's text, and how many fields it may hold. */
+export const AIRLOG_FIELD_LIMIT = 4096;
+export const AIRLOG_FIELD_COUNT = 64;
+
+/** Fails with a clear message for an entry beyond the limits (a page gone wrong would flood the log). */
+function checkEntrySize(entry: AirLogEntry): void {
+  const keys = Object.keys(entry);
+  if (keys.length > AIRLOG_FIELD_COUNT) {
+    throw new Error(`Air-log entry has too many fields (${keys.length}; at most ${AIRLOG_FIELD_COUNT}).`);
+  }
+  for (const key of keys) {
+    const value = entry[key];
+    const size = Buffer.byteLength(typeof value === 'string' ? value : (JSON.stringify(value) ?? ''));
+    if (size > AIRLOG_FIELD_LIMIT || Buffer.byteLength(key) > AIRLOG_FIELD_LIMIT) {
+      throw new Error(
+        `Air-log entry field "${key.slice(0, 64)}" is too long (${size} bytes; at most ${AIRLOG_FIELD_LIMIT}).`,
+      );
+    }
+  }
+}
+
 export const PLAYED_LOGS_FOLDER = 'Played Logs';
 export const PLAYOUT_REPORTS_FOLDER = 'Playout Reports';
 const DAY_MS = 86_400_000;
@@ -205,6 +226,7 @@ export function createAirLog(options: AirLogOptions): AirLog {
       try {
         if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new Error('Invalid air-log entry.');
         const record = entry as AirLogEntry;
+        checkEntrySize(record);
         // Every line is made before any is written, so a record that cannot become JSON writes nothing.
         lines = {
           csv: csvLine(record),

@@ -7,6 +7,7 @@ import { basename, dirname, join } from 'node:path';
 import { keepAside, writeJsonAtomic } from '../platform/station/files.js';
 import { ConsoleDesign } from '../shared/console/design.js';
 import { normalizeLanguage } from '../shared/i18n/index.js';
+import { LibraryGroups } from '../shared/library/libraryGroups.js';
 import { AudioRouting } from '../shared/playout/audioRouting.js';
 import { createJobQueue } from '../shared/queue.js';
 
@@ -132,9 +133,44 @@ export function overlay(base: Record<string, unknown>, top: Record<string, unkno
   return result;
 }
 
+/** The largest settings record saved or read (a station logo of 5 MB as data URL included). */
+export const CONFIG_SIZE_LIMIT = 8 * 1024 * 1024;
+
+/** Keys whose value must pass its owner's check, or the station could not load it. */
+const LOAD_CHECKS: ReadonlyArray<[string, (value: unknown) => void]> = [
+  [
+    'libraryTabs',
+    (value) => {
+      if (value !== undefined && value !== null) LibraryGroups.custom(value);
+    },
+  ],
+];
+
+/** The keys of a settings record that would not load, each with its owner's message. */
+export function unusableValues(config: Record<string, unknown>): Array<{ key: string; message: string }> {
+  const found: Array<{ key: string; message: string }> = [];
+  for (const [key, check] of LOAD_CHECKS) {
+    try {
+      check(Object.hasOwn(config, key) ? config[key] : undefined);
+    } catch (err) {
+      found.push({ key, message: err instanceof Error ? err.message : String(err) });
+    }
+  }
+  return found;
+}
+
 /** The record `readConfig` answers: defaults overlaid by the saved object, then three keys normalised. */
-export function normalizeConfig(saved: Record<string, unknown>, defaults: StationConfig): StationConfig {
+export function normalizeConfig(
+  saved: Record<string, unknown>,
+  defaults: StationConfig,
+  onUnusable?: (key: string, message: string) => void,
+): StationConfig {
   const config = overlay(defaults, saved);
+  // A value that would not load gives way to its default; the file itself is kept as it is.
+  for (const { key, message } of unusableValues(config)) {
+    config[key] = structuredClone(defaults[key]);
+    onUnusable?.(key, message);
+  }
   config.programOutputDeviceIds = AudioRouting.devices(config);
   config.language = normalizeLanguage(config.language);
   config.logColors = logColors(config.logColors);
@@ -168,6 +204,8 @@ export interface ConfigStoreOptions {
   onKeptAside?: (report: Required<DamagedConfig>) => void;
   /** Told after each write of the file. */
   onWritten?: () => void;
+  /** Told, once per value and content, of a saved value that was read as its default. */
+  onUnusable?: (key: string, message: string) => void;
 }
 
 export interface SaveOptions {
@@ -226,12 +264,21 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
   // Digest of the damaged content kept aside last, so that the same damage is kept only once.
   let keptDigest: string | null = null;
 
+  // What was told of already, so that a value read on every request is reported once.
+  const told = new Set<string>();
+  const unusable = (key: string, message: string) => {
+    const mark = `${key}\n${message}`;
+    if (told.has(mark)) return;
+    told.add(mark);
+    options.onUnusable?.(key, message);
+  };
+
   async function read(): Promise<ConfigRead> {
     const defaults = options.defaults();
     const raw = await readRaw(file);
     if (raw.kind === 'ok') {
       try {
-        return { config: normalizeConfig(raw.value, defaults), damaged: null };
+        return { config: normalizeConfig(raw.value, defaults, unusable), damaged: null };
       } catch (err) {
         return { config: normalizeConfig({}, defaults), damaged: { reason: (err as Error).message } };
       }
@@ -274,6 +321,13 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
     keepDamagedAside: () => queue.run(keepAsideIfDamaged),
     save: (given, saveOptions = {}) =>
       queue.run(async () => {
+        const stored = configToStore(given, options.defaults());
+        // A record that would not load is refused whole, so the station never stays down over it.
+        const problem = unusableValues(stored)[0];
+        if (problem) throw new Error(problem.message);
+        if (JSON.stringify(stored).length > CONFIG_SIZE_LIMIT) {
+          throw new Error(`The settings are too large to save (at most ${CONFIG_SIZE_LIMIT / (1024 * 1024)} MB).`);
+        }
         await saveOptions.before?.();
         const next: Record<string, unknown> = { ...given };
         const raw = await readRaw(file);

@@ -543,6 +543,11 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     onError: (err) => logLine(appLog, `Closing: ${message(err)}`),
   });
 
+  // A window close (close box, Ctrl+W, Alt+F4) kept the window open: the guard asks first.
+  desktop.onCloseRequest(() => {
+    if (!ended) void guard.request();
+  });
+
   // The browser went away: nobody is left to ask; stations still shut down in order.
   desktop.onExit((reason) => {
     if (ended) return;

@@ -104,13 +104,13 @@ export const serviceFactories = {
       notify: (snapshot: unknown) => ctx.toConsole('ftp-status', snapshot),
       downloaded: (record: unknown) => ctx.toConsole('ftp-downloaded', record),
     }),
+  // The stores speak the default translator (English): the console translates what it shows.
   trafficSource: (ctx: ServiceContext) =>
     createTrafficSource({
       campaigns: () => ctx.services.eventScheduleStore,
       catalogRevision: () => ctx.services.audioFolders?.revision() ?? '',
       codeMaps: (config) => catalogMaps(catalogOf(ctx), config),
       metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
-      t: ctx.translate,
       settleMs: 450,
       retryMissingMs: 1000,
     }),
@@ -177,7 +177,6 @@ export const serviceFactories = {
       },
       traffic: { read: (date, config) => ctx.services.trafficSource.read(date, config) },
       voiceTracks: () => ctx.services.vtStore(),
-      translate: ctx.translate,
     }),
   resolution: (ctx: ServiceContext) =>
     createResolution({
@@ -186,7 +185,6 @@ export const serviceFactories = {
       metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
       liveSettings: () => (ctx.services.liveService?.data as LiveSettings | undefined) ?? null,
       voiceTracks: () => ctx.services.vtStore(),
-      translate: ctx.translate,
     }),
   audioFiles: (_ctx: ServiceContext) => createAudioFiles(),
   manual: (_ctx: ServiceContext) => createManual(),

@@ -12,6 +12,7 @@ import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
 import { confirmStationExit } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
+import { checkStationFolders } from './folderChecks.js';
 import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './folders.js';
 import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
@@ -22,7 +23,7 @@ import { registerRequests } from './requests.js';
 import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
 import { createSecrets } from './secrets.js';
 import { type ServiceFactories, StationServices, serviceFactories } from './services.js';
-import { checkpoint, fail } from './startupLog.js';
+import { checkpoint, fail, logLine, startupLogPath } from './startupLog.js';
 import { createRuntimeTranslator } from './translator.js';
 import { stationWeather } from './weather.js';
 
@@ -39,6 +40,8 @@ export interface StationRuntimeOptions {
   exit?: (code: number) => void;
   /** Single-station mode: takes the single-instance lock (the platform's lock by default). */
   acquireLock?: typeof acquireInstanceLock;
+  /** Single-station mode: one line for the terminal the program was started from. */
+  tell?: (line: string) => void;
 }
 
 export interface StationPaths {
@@ -95,6 +98,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   const logOwner = { settingsDir };
   const note = (text: string) => checkpoint(logOwner, text);
   const exit = options.exit ?? ((code: number) => process.exit(code));
+  const tell = options.tell ?? (() => {});
   const translator = createRuntimeTranslator();
   const vtChain = createJobQueue();
   const serial = <T>(job: () => Promise<T>): Promise<T> => vtChain.run(job);
@@ -108,7 +112,10 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // by a console that had not seen it, while a folder changed in the settings dialog is kept.
   let consoleHeld: Record<string, unknown> | null = null;
 
-  const media = createMediaAccess([folders.voiceTracks]);
+  // The application's settings folder holds the browser profile; a station's own settings folder
+  // its users, secrets and database.
+  const privateFolders = [...new Set([settingsDir, platform.settingsDir, ...(platform.privatePaths ?? [])])];
+  const media = createMediaAccess({ always: [folders.voiceTracks], private: privateFolders, translate: translator.t });
   const refreshMedia = () => {
     void config
       .readConfig()
@@ -127,6 +134,9 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     },
     // The library folders may have moved: the console's media follows the saved settings.
     onWritten: refreshMedia,
+    // A line of its own, not a step: a later failure still names the step it happened in.
+    onUnusable: (key, reason) =>
+      logLine(logOwner, `Station settings: ${key} could not be used (${reason}); its default is used`),
   });
   const readConfig = () => config.readConfig();
 
@@ -171,7 +181,6 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   );
   const airLog = createAirLog({ dataRoot, openPath: platform.openPath });
   // Department folders never reach into a settings folder or another station's folders.
-  const privateFolders = [...new Set([settingsDir, platform.settingsDir])];
   const access = createStationAccess({
     desktop,
     host,
@@ -186,6 +195,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     quitting: () => shuttingDown !== null || host?.closing === true,
     quit: () => appQuit(),
     services,
+    privateFolders,
     checkFolder: async (folder) => {
       const real = host ? await host.checkFolder(folder) : await fs.realpath(folder);
       for (const base of privateFolders) {
@@ -261,6 +271,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
         if (typeof folder === 'string' && folder !== '') await host.checkFolder(folder);
       }
     }
+    await checkStationFolders(given, [platform.settingsDir, settingsDir]);
     await config.save(given, {
       before: () => {
         if (primary) syncWindowsStartup(platform, given.startWithWindows);
@@ -290,6 +301,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     services,
     airLog,
     weather,
+    media,
     readConfig,
     saveConfig,
     chooseStationFile,
@@ -363,6 +375,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
         if (target && !target.destroyed) void target.focus().catch(() => {});
       });
       if (!lock.acquired) {
+        tell('QOR Radio Automation is already running: its window was brought forward.');
         exitGuard?.allowExit();
         appQuit();
         return;
@@ -378,6 +391,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     usersLoaded = true;
     access.setLocked(users.enabled());
 
+    note('Reading station settings');
     const first = await config.read();
     translator.setLanguage(first.config.language);
     await media.setRoots(first.config);
@@ -433,6 +447,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     }
 
     note('Ready');
+    tell(`QOR Radio Automation is on air. Start-up log: ${startupLogPath(logOwner)}`);
   }
 
   // --- Shutdown ------------------------------------------------------------------------------
@@ -447,6 +462,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       };
       const closing = (close: () => unknown) => Promise.resolve().then(close).catch(failed);
       shuttingDown = (async () => {
+        logLine(logOwner, 'Shutting down: closing the station services');
         try {
           services.verService?.close();
         } catch (err) {
@@ -465,8 +481,10 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
           closing(() => services.directApplication?.stop()),
           closing(() => services.liveService?.close()),
         ]);
+        logLine(logOwner, 'Shutting down: closing the library database');
         await closing(() => services.libraryDatabase?.close());
         await closing(() => access.closeStaff());
+        logLine(logOwner, 'Shutdown finished');
       })();
     }
     return shuttingDown;
@@ -478,10 +496,14 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   let exitCode = 0;
   const exitGuard: ExitGuard | null = single
     ? createExitGuard({
-        confirm: () => {
+        confirm: async () => {
           const over = (access.locked && access.staffView()) || consoleView;
           // Headless, nobody can be asked: as with no window, the exit is approved.
-          return confirmStationExit(desktop, desktop.headless ? null : over, translator.language);
+          const asked = desktop.headless || !over || over.destroyed ? null : over;
+          if (asked) tell('The exit question is waiting in the QOR Radio Automation window.');
+          const yes = await confirmStationExit(desktop, asked, translator.language);
+          logLine(logOwner, yes ? 'Exit approved' : 'Exit refused: the station keeps playing');
+          return yes;
         },
         quit: () => appQuit(),
         shutdown,
@@ -511,6 +533,13 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       await desktop.close().catch(() => {});
       exit(exitCode);
     })();
+  }
+
+  // A window close (close box, Ctrl+W, Alt+F4) kept the window open: it is a close request, asked in the page.
+  if (single) {
+    desktop.onCloseRequest(() => {
+      if (!ended) void exitGuard?.request();
+    });
   }
 
   // The browser went away: nothing is left to ask over. The station still shuts down in order, and

@@ -79,11 +79,14 @@ describe('multi-station host', () => {
     running = await startTestHost(root.dir, { windowed: true });
     const { host, desktop } = running;
     await host.started;
-    await desktop.call(desktop.senderOf(consoleOf(running, 'station-1')!), 'now-playing', {
-      running: true,
-      artist: 'Miles',
-      title: 'x'.repeat(400),
-    });
+    // The host takes the on-air report; the Now Playing files are refused until their export exists.
+    await expect(
+      desktop.call(desktop.senderOf(consoleOf(running, 'station-1')!), 'now-playing', {
+        running: true,
+        artist: 'Miles',
+        title: 'x'.repeat(400),
+      }),
+    ).rejects.toThrow('not available in this version yet');
     const [first] = host.snapshot().stations;
     expect(first).toMatchObject({ running: true, artist: 'Miles' });
     expect(first!.title).toHaveLength(300);
@@ -106,6 +109,13 @@ describe('multi-station host', () => {
       cancelId: 0,
     });
     expect(running.exits).toEqual([]);
+    // Closing the window asks the same question; kept playing, the stations stay on air.
+    desktop.messageAnswers.push(0);
+    const asked = desktop.messageBoxes.length;
+    desktop.requestClose(host.shell.id);
+    await expect.poll(() => desktop.messageBoxes.length).toBe(asked + 1);
+    expect(desktop.messageBoxes.at(-1)!.options.title).toBe('Close all stations?');
+    expect([running.exits, host.shell.destroyed]).toEqual([[], false]);
     desktop.messageAnswers.push(1);
     expect(await host.requestExit()).toBe(true);
     for (let i = 0; i < 200 && running.exits.length === 0; i++) await new Promise((r) => setTimeout(r, 5));

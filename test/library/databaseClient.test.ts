@@ -46,27 +46,27 @@ describe('the client keeps its requests in order and answers every one', () => {
 
   it('stays failed when the worker reports ready after the start timed out', async () => {
     const s = station();
-    const flag = join(s.root, 'posted');
+    const posted = join(s.root, 'posted');
     const workerFile = join(s.root, 'late.mjs');
     writeFileSync(
       workerFile,
       `import { parentPort } from 'node:worker_threads';
 import { writeFileSync } from 'node:fs';
 parentPort.postMessage({ type: 'ready', status: { engine: 'SQLite', phase: 'ready', file: 'x', schemaVersion: 1 } });
-writeFileSync(${JSON.stringify(flag)}, '');
+writeFileSync(${JSON.stringify(posted)}, '');
 setInterval(() => {}, 1000);
 `,
     );
-    // Runs just before the client's time-out, in the same turn: by the time that time-out is handled,
-    // the worker's answer is already waiting to be read.
-    setTimeout(() => {
-      const until = Date.now() + 10_000;
-      while (!existsSync(flag) && Date.now() < until) {
-        // the worker is starting
-      }
-    }, 0);
+    // Started in the event loop's check phase and held there until the worker has answered and the
+    // time-out is due: the loop's next turn runs its timers before it reads any message, so the
+    // time-out is always handled first and the answer, already waiting, comes late. No race.
+    await new Promise((done) => setImmediate(done));
     const db = s.start({ workerFile, timeoutMs: 1 });
     const started = db.init().catch((err: Error) => err.message);
+    const since = Date.now();
+    while ((!existsSync(posted) || Date.now() - since < 5) && Date.now() - since < 10_000) {
+      // the worker is starting
+    }
     expect(await started).toBe('Library database startup timed out');
     for (let i = 0; i < 3; i++) await new Promise((done) => setImmediate(done));
     expect(db.snapshot()).toMatchObject({ phase: 'error', error: 'Library database startup timed out' });

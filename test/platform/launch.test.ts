@@ -1,6 +1,7 @@
 // Starting the platform from the command-line switches, the browser's flags, and its end: a
 // crash is reported, and closing leaves nothing running.
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserFlags, findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import type { Platform } from '../../src/platform/station/desktop.js';
 import { createPlatform } from '../../src/platform/station/platform.js';
+import { switchProblem } from '../../src/platform/station/switches.js';
 
 function running(pid: number | undefined): boolean {
   if (!pid) return false;
@@ -49,8 +51,43 @@ describe('browser flags', () => {
 
   it('finds the browser on PATH or refuses an unusable explicit one', () => {
     expect(findBrowser(undefined)).toMatch(/chrom/);
+    expect(findBrowser('chromium')).toBe(findBrowser(undefined, process.env.PATH));
+    expect(() => findBrowser('no-such-browser')).toThrow('no no-such-browser on PATH');
     expect(() => findBrowser('/no/such/chromium')).toThrow('Chromium was not found at /no/such/chromium');
     expect(() => findBrowser(undefined, '/nowhere')).toThrow('--qor-browser=PATH');
+  });
+});
+
+describe('command-line switches', () => {
+  it.each([
+    [['--qor-single', '--qor-headless', '--qor-settings-dir=/s', '--qor-browser=chromium', 'x'], null],
+    [['--qor-singel'], 'Unknown switch --qor-singel.'],
+    [['--qor-settings-dir', '/s'], '--qor-settings-dir needs a value: --qor-settings-dir=DIR'],
+    [['--qor-documents-dir='], '--qor-documents-dir needs a value: --qor-documents-dir=DIR'],
+    [['--qor-browser= '], '--qor-browser needs a value: --qor-browser=PATH'],
+    [['--qor-headless=no'], '--qor-headless takes no value.'],
+  ])('%j', (args, problem) => {
+    const found = switchProblem(args);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+
+  it('the single-station entry stops with the message and exit code 2, writing nowhere', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'qor-switch-'));
+    try {
+      const entry = join(process.cwd(), 'dist', 'host', 'single.js');
+      const run = spawnSync(process.execPath, [entry, '--qor-single', '--qor-settings-dir'], {
+        env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '' },
+        encoding: 'utf8',
+      });
+      expect([run.status, run.stderr.trim()]).toEqual([
+        2,
+        'QOR Radio Automation: --qor-settings-dir needs a value: --qor-settings-dir=DIR',
+      ]);
+      expect(readdirSync(home)).toEqual([]);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
   });
 });
 

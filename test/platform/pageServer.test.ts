@@ -119,6 +119,13 @@ describe('page server', () => {
     expect((await get(port, `staff.localhost:${port}`, `${foreign}d/unknown`)).status).toBe(403);
   });
 
+  it('serves a library file whose name holds a backslash', async () => {
+    const file = join(t.dir, 'library', 'AC\\DC - T.N.T.wav');
+    writeWav(file, 0.1, { rate: 8000 });
+    const path = new URL(mediaUrl(pathToFileURL(file).href, t.desktop.pageUrl(view.id, 'probe.html'))).pathname;
+    expect((await get(port, host, path)).status).toBe(200);
+  });
+
   it('answers byte ranges of an allowed file', async () => {
     const path = new URL(mediaUrl(pathToFileURL(allowed).href, t.desktop.pageUrl(view.id, 'probe.html'))).pathname;
     const whole = await get(port, host, path);
@@ -143,10 +150,16 @@ describe('page server', () => {
 });
 
 describe('program files', () => {
-  it('never counts settings or documents inside the program folder as program files', async () => {
+  it('serves of the program folder only its assets, never settings, documents, sources or .git', async () => {
     const t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES, appInside: true });
     try {
-      const files = ['assets/logo.png', 'settings/Station Users/users.json', 'documents/QOR Radio Automation/x.wav'];
+      const files = [
+        'assets/logo.png',
+        'settings/Station Users/users.json',
+        'documents/QOR Radio Automation/x.wav',
+        '.git/config',
+        'src/main.ts',
+      ];
       for (const f of files) {
         await mkdir(dirname(join(t.dir, f)), { recursive: true });
         await writeFile(join(t.dir, f), 'x');
@@ -156,7 +169,7 @@ describe('program files', () => {
       const origin = new URL(page);
       const status = async (f: string) =>
         (await get(Number(origin.port), origin.host, new URL(mediaUrl(join(t.dir, f), page)).pathname)).status;
-      expect(await Promise.all(files.map(status))).toEqual([200, 403, 403]);
+      expect(await Promise.all(files.map(status))).toEqual([200, 403, 403, 403, 403]);
     } finally {
       await t.close();
     }

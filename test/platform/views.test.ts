@@ -103,4 +103,20 @@ describe.each([
     await closed;
     expect(t.desktop.views().includes(view)).toBe(false);
   });
+
+  it('a close of its window by the user keeps the page and becomes a close request; its own reload goes on', async () => {
+    const asked: string[] = [];
+    t.desktop.onCloseRequest((id) => asked.push(id));
+    // The browser asks only a page that has been used: the operator has clicked in its window.
+    for (const action of ['down', 'up'] as const)
+      await t.desktop.tabInput(console_.id, { type: 'pointer', action, x: 5, y: 5, button: 'left', clickCount: 1 });
+    await t.desktop.closeAsUser(console_.id);
+    await expect.poll(() => asked).toEqual([console_.id]);
+    expect(console_.destroyed).toBe(false);
+    expect(await t.desktop.evaluate(console_.id, '1 + 1')).toBe(2);
+    const loads = (console_ as ChromiumView).loads;
+    await console_.reload();
+    await expect.poll(() => (console_ as ChromiumView).loads).toBeGreaterThan(loads);
+    expect(asked).toHaveLength(1);
+  });
 });

@@ -14,6 +14,7 @@ import type { StationRuntime } from '../../src/runtime/stationRuntime.js';
 export const STARTUP_STEPS = [
   'Preparing station folders',
   'Reading station users',
+  'Reading station settings',
   'Preparing SQLite library',
   'Reading live sources',
   'Opening station window',

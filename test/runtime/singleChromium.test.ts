@@ -36,11 +36,18 @@ async function until(what: string, check: () => boolean, limitMs = 30_000): Prom
   }
 }
 
-function run(args: string[], detached = false): { child: ChildProcess; exited: Promise<number | null> } {
+function run(
+  args: string[],
+  detached = false,
+): { child: ChildProcess; exited: Promise<number | null>; stdout: () => string } {
   // Detached: a process group of its own, as a program started from a terminal has.
-  const child = spawn(process.execPath, [ENTRY, ...args], { stdio: 'ignore', detached });
+  const child = spawn(process.execPath, [ENTRY, ...args], { stdio: ['ignore', 'pipe', 'ignore'], detached });
   children.push(child);
-  return { child, exited: new Promise((resolve) => child.on('exit', (code) => resolve(code))) };
+  let out = '';
+  child.stdout?.on('data', (chunk) => {
+    out += chunk;
+  });
+  return { child, exited: new Promise((resolve) => child.on('exit', (code) => resolve(code))), stdout: () => out };
 }
 
 describe('single station in headless Chromium', () => {
@@ -97,17 +104,28 @@ describe('single station in headless Chromium', () => {
     if (startupLog(settings).includes('not built yet')) skip(LAYER_MISSING);
     const lines = startupLogLines(settings);
     expect(lines[0]).toMatch(/^Starting QOR \d+\.\d+\.\d+$/);
-    expect(lines.slice(1)).toEqual(STARTUP_STEPS);
+    expect(lines.slice(1)).toEqual(['Taking the single-instance lock', 'Starting the browser', ...STARTUP_STEPS]);
+    await until('the terminal is told', () => first.stdout().includes('on air'));
+    expect(first.stdout()).toBe(
+      `QOR Radio Automation is on air. Start-up log: ${join(settings, 'Logs', 'startup.log')}\n`,
+    );
     expect(existsSync(join(settings, 'config.json'))).toBe(true);
     for (const name of SETTINGS_SUBFOLDERS) expect(existsSync(join(settings, name))).toBe(true);
     for (const name of DATA_SUBFOLDERS) expect(existsSync(join(documents, 'QOR Radio Automation', name))).toBe(true);
 
     const second = run(switches(settings, documents));
     expect(await second.exited).toBe(0);
+    expect(second.stdout()).toBe('QOR Radio Automation is already running: its window was brought forward.\n');
     expect(startupLog(settings).match(/Opening station window/g)).toHaveLength(1);
 
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
+    expect(startupLogLines(settings).slice(-4)).toEqual([
+      'Stop ordered (SIGTERM)',
+      'Shutting down: closing the station services',
+      'Shutting down: closing the library database',
+      'Shutdown finished',
+    ]);
   });
 
   it('Ctrl+C in its terminal is a close request: headless it is approved, and the station ends with 0', async () => {

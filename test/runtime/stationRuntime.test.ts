@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../../src/platform/page/radioApi.js';
@@ -44,13 +44,15 @@ function start(options: { desktop?: FakeDesktop; acquired?: boolean; tampering?:
   const events: string[] = [];
   const exits: number[] = [];
   const lock = testLock(options.acquired ?? true);
+  const told: string[] = [];
   const runtime = createStationRuntime(platform, {
     factories: recordingFactories(events, options.tampering),
     exit: (code) => exits.push(code),
     acquireLock: lock.acquire,
+    tell: (line) => told.push(line),
   });
   root.track(runtime);
-  return { runtime, platform, desktop, opened, events, exits, lock };
+  return { runtime, platform, desktop, opened, events, exits, lock, told };
 }
 
 function consoleOf(desktop: FakeDesktop): FakeView {
@@ -167,6 +169,31 @@ describe('single-station start-up', () => {
     expect(readFileSync(join(platform.settingsDir, 'config.json'), 'utf8')).toBe('{"language": "fr"');
   });
 
+  it('starts with unusable tabs in its file, keeps the file and refuses to save such tabs', async () => {
+    const { platform } = testPlatform(root.dir);
+    await mkdir(platform.settingsDir, { recursive: true });
+    const file = join(platform.settingsDir, 'config.json');
+    for (const tabs of ['x', { length: 1e12 }, [{ id: 'lib-a', name: 'A', type: 'talk', root: '/a' }]]) {
+      const text = JSON.stringify({ language: 'fr', libraryTabs: tabs });
+      await writeFile(file, text);
+      const { runtime, desktop, exits } = start();
+      await runtime.ready;
+      expect(exits).toEqual([]);
+      expect(readFileSync(file, 'utf8')).toBe(text);
+      expect(logLines().filter((l) => l.startsWith('Station settings: libraryTabs could not be used'))).toHaveLength(1);
+      const call = (channel: string, ...args: unknown[]) =>
+        desktop.call(desktop.senderOf(consoleOf(desktop)), channel, ...args);
+      const config = (await call('get-config')) as Record<string, unknown>;
+      expect([config.language, config.libraryTabs]).toEqual(['fr', []]);
+      await expect(call('save-config', { ...config, libraryTabs: tabs })).rejects.toThrow(
+        /library tab|name, audio type/,
+      );
+      expect(readFileSync(file, 'utf8')).toBe(text);
+      await runtime.shutdown();
+      await rm(join(platform.settingsDir, 'Logs'), { recursive: true, force: true });
+    }
+  });
+
   it('a second start hands over and ends with exit code 0 without a console', async () => {
     const { runtime, desktop, exits, events } = start({ acquired: false });
     await runtime.ready;
@@ -203,7 +230,7 @@ describe('requests', () => {
       'Untrusted application request',
     );
     await expect(
-      call(desktop.senderOf(view, { url: 'http://local/pages/other/index.html' }), 'get-config'),
+      call(desktop.senderOf(view, { url: 'http://console.localhost/pages/other/index.html' }), 'get-config'),
     ).rejects.toThrow('Untrusted application request');
     await expect(call(desktop.senderOf(null), 'get-config')).rejects.toThrow('Untrusted application request');
     await expect(call(desktop.senderOf(view), 'no-such-channel')).rejects.toThrow('Untrusted station request');
@@ -282,6 +309,22 @@ describe('requests', () => {
 });
 
 describe('media of the console', () => {
+  it('takes a library folder of "/" in its file for none, and never loads the settings or non-audio files', async () => {
+    const { platform } = testPlatform(root.dir);
+    await mkdir(platform.settingsDir, { recursive: true });
+    await writeFile(join(platform.settingsDir, 'config.json'), JSON.stringify({ musicPath: '/' }));
+    const { runtime, desktop } = start();
+    await runtime.ready;
+    const may = (path: string) => desktop.mayLoad(consoleOf(desktop).id, path);
+    const voiceTracks = join(runtime.paths.dataRoot, 'Voice Tracks');
+    expect([
+      may(join(root.dir, 'elsewhere', 'a.mp3')),
+      may(join(platform.settingsDir, 'Station Users', 'a.mp3')),
+      may(join(voiceTracks, 'notes.txt')),
+      may(join(voiceTracks, 'take.wav')),
+    ]).toEqual([false, false, false, true]);
+  });
+
   it('may load its library folders, voice tracks and audio it was handed or chose, nothing else', async () => {
     const { mkdir, symlink, writeFile } = await import('node:fs/promises');
     const { platform } = testPlatform(root.dir);
@@ -401,6 +444,22 @@ describe('shutdown and exit', () => {
     ]);
   });
 
+  it('closing the window asks: keep playing leaves the console on air, close program ends', async () => {
+    const { runtime, desktop, events, exits, told } = start({ desktop: fakeDesktop(true) });
+    await runtime.ready;
+    desktop.messageAnswers.push(0, 1);
+    desktop.requestClose(consoleOf(desktop).id);
+    await expect.poll(() => desktop.messageBoxes.length).toBe(1);
+    expect(told.at(-1)).toBe('The exit question is waiting in the QOR Radio Automation window.');
+    expect(consoleOf(desktop).destroyed).toBe(false);
+    expect(closeOrder(events)).toEqual([]);
+    desktop.requestClose(consoleOf(desktop).id);
+    await untilExit(exits);
+    expect(exits).toEqual([0]);
+    expect(desktop.messageBoxes).toHaveLength(2);
+    expect(closeOrder(events)).toContain('libraryDatabase.close');
+  });
+
   it('headless, a close request is approved at once: nobody could answer the question', async () => {
     const { runtime, desktop, exits } = start();
     await runtime.ready;
@@ -418,7 +477,9 @@ describe('shutdown and exit', () => {
     expect(exits).toEqual([1]);
     expect(desktop.messageBoxes).toHaveLength(0);
     expect(closeOrder(events)).toContain('libraryDatabase.close');
-    expect(logLines().at(-1)).toBe('Station window ended: browser crashed');
+    const lines = logLines();
+    const ended = lines.indexOf('Station window ended: browser crashed');
+    expect([ended >= 0, lines.at(-1)]).toEqual([true, 'Shutdown finished']);
   });
 
   it('the console page process ending releases the live sources', async () => {

@@ -90,6 +90,12 @@ function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+// The revision of a day whose short hours could not be filled: never equal to the file's own, so
+// a console holding it is given the day again, topped up once the internal scheduler can.
+const UNTOPPED = '|untopped';
+const untopped = (revision: string) => `${revision}${UNTOPPED}`;
+const isUntopped = (revision: unknown) => typeof revision === 'string' && revision.endsWith(UNTOPPED);
+
 function asDay(value: unknown): DayLog | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as DayLog) : null;
 }
@@ -174,8 +180,10 @@ export function createDayLogs(options: DayLogOptions) {
           day.rotationFallbackAdded = filled.added;
         }
       } catch (err) {
-        // A valid music log still plays, as it stands, when the internal scheduler cannot top it up.
+        // A valid music log still plays, as it stands, when the internal scheduler cannot top it up;
+        // its revision is marked, so the next poll loads it again and tries once more.
         day.warnings = [...(day.warnings ?? []), DAY_TEXTS.notToppedUp.replace('{0}', message(err))];
+        day.musicRevision = untopped(String(day.musicRevision));
       }
     }
     return prepare(day, date, config, campaigns, assembly);
@@ -242,7 +250,10 @@ export function createDayLogs(options: DayLogOptions) {
         ? await loadInternalDay(date, config, campaigns)
         : await loadMusicPath(watched, date, weekday);
     if (!day) return { missing: true };
-    return { log: { ...day, musicRevision: revision } };
+    // A day still untopped after another try stays as the console holds it.
+    const answered = isUntopped(day.musicRevision) ? untopped(revision) : revision;
+    if (held === answered) return { unchanged: true };
+    return { log: { ...day, musicRevision: answered } };
   };
 
   return {

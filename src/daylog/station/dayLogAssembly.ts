@@ -84,8 +84,8 @@ export async function assembleDay(
 ): Promise<DayLog | null> {
   const warnings: string[] = [];
   // Damaged campaigns leave the day without campaign rows; the problem goes with the day.
-  const { plan, problem } = await planOf(deps.campaigns, date, campaigns);
-  if (problem !== null) warnings.push(problem);
+  const { plan, problem: campaignsProblem } = await planOf(deps.campaigns, date, campaigns);
+  if (campaignsProblem !== null) warnings.push(campaignsProblem);
   if (!given && !placesEntries(plan)) return null;
   const day: DayLog = given ? { ...given } : scheduleOnlyDay(date, campaigns);
 
@@ -128,7 +128,11 @@ export async function assembleDay(
   day.hours = hours;
   day.schedulePlan = schedulePlan;
   day.trafficData = trafficData;
-  day.trafficReport = merged.report;
+  // The operator sees damaged campaigns where the day's breaks are reported.
+  day.trafficReport =
+    campaignsProblem !== null && !merged.report.issues.includes(campaignsProblem)
+      ? { ...merged.report, issues: [campaignsProblem, ...merged.report.issues] }
+      : merged.report;
   day.found = found;
   day.missing = missing;
   day.totals = totals;

@@ -44,9 +44,9 @@ function passedOver(err: unknown): boolean {
   return PASSED_OVER.has((err as NodeJS.ErrnoException)?.code ?? '');
 }
 
-/** Absolute on this system and not a network share. */
+/** Absolute on this system and not a network share (only Windows names shares with a leading "//"). */
 function isLocalAbsolute(path: string): boolean {
-  return isAbsolute(path) && !/^[\\/]{2}/.test(path);
+  return isAbsolute(path) && !(process.platform === 'win32' && /^[\\/]{2}/.test(path));
 }
 
 /** Candidates by real path, so one file reached by two paths counts once; the later path wins. */

@@ -17,7 +17,10 @@ function blankWeek(): Array<Array<null>> {
 export class LiveService {
   data: Record<string, unknown> & { export: { enabled: boolean; folder: string; template: string } };
   readonly now = {
-    update: async (_update: NowPlayingUpdate): Promise<void> => {},
+    // Refused, never a success that wrote no files.
+    update: async (_update: NowPlayingUpdate): Promise<void> => {
+      throw new Error('The Now Playing export is not available in this version yet.');
+    },
   };
 
   constructor(

@@ -77,6 +77,15 @@ function startMain(config: BootConfig): void {
   replace('alert', undefined);
   replace('confirm', false);
   replace('prompt', null);
+  // Every close of the window or tab (close box, Ctrl+W, Alt+F4) asks first: the station side
+  // answers that question, keeps the page, and asks the operator whether to end the program.
+  // (A leave question of an isolated world does not hold the page.)
+  if (window === window.top) {
+    addEventListener('beforeunload', (event) => {
+      event.preventDefault();
+      event.returnValue = '';
+    });
+  }
 }
 
 if (boot?.world === 'main') startMain(boot);

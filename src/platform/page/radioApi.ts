@@ -171,7 +171,8 @@ export function readRadioConstants(argv: readonly string[]): RadioConstants {
     stationId: station === undefined ? '' : station.slice('--qor-station='.length),
     stationName: name === undefined ? '' : decoded(name.slice('--qor-station-name='.length)),
     stationAutoplay: !argv.includes('--qor-autoplay=no'),
-    language: language === undefined ? 'en' : between(language),
+    // An empty value names no language: the default one.
+    language: (language === undefined ? '' : between(language)) || 'en',
   };
 }
 

@@ -26,7 +26,8 @@ export function createBulkChannel(base: string): BulkChannel {
     async upload(bytes) {
       need();
       const res = await fetch(`${base}u`, { method: 'POST', body: bytes as BufferSource, credentials: 'omit' });
-      if (!res.ok) throw new Error(`Upload failed (${res.status})`);
+      // A refusal with a reason (too many or too large uploads waiting) shows that reason.
+      if (!res.ok) throw new Error(res.status === 429 ? await res.text() : `Upload failed (${res.status})`);
       const answer = (await res.json()) as { id: string };
       return answer.id;
     },

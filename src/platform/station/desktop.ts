@@ -32,6 +32,8 @@ export interface SenderIdentity {
   mainFrame: boolean;
   /** URL of the calling frame. */
   url: string;
+  /** The page-server origin the layer serves that view from; null for a frame of no view. */
+  viewOrigin: string | null;
 }
 
 export interface ViewOptions {
@@ -198,6 +200,11 @@ export interface Desktop {
   setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void;
   /** The browser exited or crashed (not reported after `close`). */
   onExit(listener: (reason: string) => void): void;
+  /**
+   * The user asked to close a view's window or tab (close box, Ctrl+W, Alt+F4). While anyone
+   * listens, the window stays open: the listener decides, and ends the program through `close`.
+   */
+  onCloseRequest(listener: (viewId: string) => void): void;
   /** A page opened the browser's own alert, confirm or prompt; it has been dismissed. */
   onFault(listener: (fault: DesktopFault) => void): void;
   /** Closes every view and ends the browser. */
@@ -225,6 +232,8 @@ export interface Platform {
   documentsDir: string;
   /** The program's own folder (holds dist/, assets/, manual/). */
   appDir: string;
+  /** Files of the user that no page may ever load (the secure storage key). */
+  privatePaths?: string[];
   version: string;
   packaged: boolean;
   /** Command-line arguments of the process (after the script). */

@@ -9,6 +9,7 @@ export abstract class DesktopHooks {
   protected interfaceLocale: string | null = null;
   private readonly exitListeners: Array<(reason: string) => void> = [];
   private readonly faultListeners: Array<(fault: DesktopFault) => void> = [];
+  private readonly closeListeners: Array<(viewId: string) => void> = [];
 
   handleRequests(handler: RequestHandler): void {
     this.handler = handler;
@@ -32,6 +33,19 @@ export abstract class DesktopHooks {
 
   onFault(listener: (fault: DesktopFault) => void): void {
     this.faultListeners.push(listener);
+  }
+
+  onCloseRequest(listener: (viewId: string) => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  /** Whether anyone decides on a window close; without one a close goes ahead as the browser does it. */
+  protected get closeDecided(): boolean {
+    return this.closeListeners.length > 0;
+  }
+
+  protected emitCloseRequest(viewId: string): void {
+    for (const l of this.closeListeners) l(viewId);
   }
 
   protected emitExit(reason: string): void {

@@ -145,6 +145,22 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
     this.log.push('desktop closed');
   }
 
+  /** The origin a view is served from, labelled as the real layer labels it. */
+  originOf(view: View): string {
+    const station = view.options.stationId ?? '';
+    const staff = view.options.kind === 'signin' || view.options.kind === 'department';
+    const label =
+      view.options.kind === 'shell'
+        ? 'shell'
+        : station === ''
+          ? staff
+            ? 'staff'
+            : 'console'
+          : staff
+            ? `staff-${station}`
+            : station;
+    return `http://${label}.localhost`;
+  }
   /** Identity of a call from a view's own frame, or from a sub-frame of it. */
   senderOf(view: View | null, options: { mainFrame?: boolean; url?: string } = {}): SenderIdentity {
     return {
@@ -152,7 +168,8 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
       stationId: view?.options.stationId ?? null,
       kind: view?.options.kind ?? null,
       mainFrame: view ? options.mainFrame !== false : false,
-      url: options.url ?? (view ? `http://local/${view.options.page}` : 'about:blank'),
+      url: options.url ?? (view ? `${this.originOf(view)}/${view.options.page}` : 'about:blank'),
+      viewOrigin: view ? this.originOf(view) : null,
     };
   }
   /** Simulates a page calling a bridge operation; rejects like the page's promise would. */
@@ -160,6 +177,13 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
     if (!this.handler) throw new Error('No request handler');
     const reply = await this.handler(sender, channel, structuredClone(args));
     return structuredClone(reply);
+  }
+  /** Simulates the user closing a view's window: it stays open while a listener decides. */
+  requestClose(viewId: string): void {
+    const view = this.views().find((v) => v.id === viewId);
+    if (!view) return;
+    if (this.closeDecided) this.emitCloseRequest(viewId);
+    else void view.close();
   }
   /** Simulates the browser ending. */
   exit(reason = 'browser exited'): void {

@@ -29,10 +29,11 @@ export async function createPlatform(argv: string[]): Promise<Platform> {
   } catch {
     // A program folder without its manifest still runs.
   }
+  const privatePaths = [join(folders.configDir, KEY_FILE)];
   const desktop = await ChromiumDesktop.start({
     settingsDir: folders.settingsDir,
     documentsDir: folders.documentsDir,
-    privatePaths: [join(folders.configDir, KEY_FILE)],
+    privatePaths,
     appDir,
     headless: argv.includes('--qor-headless') || !process.env.DISPLAY,
     browser: switchValue(argv, 'qor-browser'),
@@ -44,6 +45,7 @@ export async function createPlatform(argv: string[]): Promise<Platform> {
     settingsDir: folders.settingsDir,
     documentsDir: folders.documentsDir,
     appDir,
+    privatePaths,
     version,
     packaged: false,
     argv: [...argv],

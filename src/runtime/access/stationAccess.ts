@@ -82,6 +82,8 @@ export interface StationAccessDeps {
   services: StationServices;
   /** Fails when a department folder lies in a settings folder or another station's folders. */
   checkFolder(folder: string): Promise<void>;
+  /** Folders and files no page may load (settings folders, browser profile, key file). */
+  privateFolders?: readonly string[];
 }
 
 export interface StationAccess {
@@ -206,7 +208,7 @@ export function createStationAccess(deps: StationAccessDeps): StationAccess {
     staff = null;
     staff = await openStaff(user.role as Role);
     if (previous && !previous.destroyed) await previous.close().catch(() => {});
-    staffFiles = createMediaAccess([]);
+    staffFiles = createMediaAccess({ always: [], private: deps.privateFolders ?? [] });
     await staffFiles.setRoots(publicConfig(await readConfig(), user.role)).catch(() => {});
     await updateOrganizationMenu();
     return true;

@@ -4,6 +4,7 @@ import type { AirLog } from '../airLog.js';
 import type { ConfigStore, StationConfig } from '../config.js';
 import type { StationFolders } from '../folders.js';
 import type { HostObject } from '../host.js';
+import type { MediaAccess } from '../mediaAccess.js';
 import type { StationServices } from '../services.js';
 import type { RuntimeTranslator } from '../translator.js';
 import type { Weather } from '../weather.js';
@@ -17,6 +18,8 @@ export interface HandlerContext {
   readonly services: StationServices;
   readonly airLog: AirLog;
   readonly weather: Weather;
+  /** What the console may load by path: give it to `mediaRule` with the path. */
+  readonly media: MediaAccess;
   readConfig(): Promise<StationConfig>;
   saveConfig(given: unknown): Promise<true>;
   /** The station's file choice: the web remote's picker while a remote operator holds the console, else the native dialog. */

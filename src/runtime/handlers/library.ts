@@ -1,11 +1,16 @@
 // Handlers of the library: catalog, resolution, audio files, analysis, export, database and FTP.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
-import { consoleAudioFile } from '../../library/station/analysisFiles.js';
 import { libraryPoll, scanLibraryCatalog } from '../../library/station/bridge.js';
 import { AudioProfile } from '../../shared/audio/audioProfile.js';
-import { AUDIO_EXTENSIONS, isAudioPath } from '../../shared/library/audioExtensions.js';
+import { AUDIO_EXTENSIONS } from '../../shared/library/audioExtensions.js';
+import { mediaRule } from '../mediaAccess.js';
 import { asRecordArg, type HandlerContext, type HandlerTable, named } from './context.js';
+
+/** The largest file `read-audio` answers at once (an hour of WAV at 48 kHz stereo is about 660 MB). */
+export const READ_AUDIO_LIMIT = 256 * 1024 * 1024;
+
+const megabytes = (bytes: number) => String(Math.ceil(bytes / (1024 * 1024)));
 
 export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void {
   const t = ctx.translator.t;
@@ -26,24 +31,36 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
     if (answer.canceled || !answer.filePaths[0]) return null;
     return services.audioFiles.describe(answer.filePaths[0]);
   });
+  // Every file asked for by path passes the console's media rule first.
+  const loadable = async (path: unknown, formatText?: string) => {
+    const verdict = await mediaRule(ctx.media, path);
+    if (!verdict.allowed) throw new Error(verdict.reason === 'format' && formatText ? formatText : verdict.message);
+    return verdict;
+  };
   table.set('audio-info', async ([path]) => {
-    if (!isAudioPath(path)) throw new Error(t('El archivo no es un audio compatible.'));
-    // An unreachable file fails with the file system's own message.
-    await fs.access(path);
+    await loadable(path, t('El archivo no es un audio compatible.'));
     return services.audioFiles.describe(path);
   });
-  // Only regular audio files the console may load: a pipe or device named like audio would hang or
-  // flood the station. The bytes travel over the bulk channel, not inside the reply.
-  const consoleAudio = (path: unknown) => consoleAudioFile(path, ctx.mayLoad, t('Formato no compatible.'));
-  table.set('read-audio', async ([path]) => new Uint8Array(await fs.readFile(await consoleAudio(path))));
+  // The bytes travel over the bulk channel, not inside the reply.
+  table.set('read-audio', async ([path]) => {
+    const { realPath, size } = await loadable(path);
+    // A file beyond the limit is refused with its size.
+    if (size > READ_AUDIO_LIMIT)
+      throw new Error(
+        t('El archivo es demasiado grande ({0} MB; máximo {1} MB).', megabytes(size), megabytes(READ_AUDIO_LIMIT)),
+      );
+    return new Uint8Array(await fs.readFile(realPath));
+  });
   table.set('analysis-read', async (args) => {
     const { filePath, config } = named(args, ['filePath', 'config']);
-    return services.analysisStore.read(await consoleAudio(filePath), AudioProfile.settings(asRecordArg(config)));
+    const { path } = await loadable(filePath);
+    return services.analysisStore.read(path, AudioProfile.settings(asRecordArg(config)));
   });
   table.set('analysis-save', async (args) => {
     const { filePath, fingerprint, config, profile } = named(args, ['filePath', 'fingerprint', 'config', 'profile']);
+    const { path } = await loadable(filePath);
     const options = AudioProfile.settings(asRecordArg(config));
-    return services.analysisStore.save(await consoleAudio(filePath), fingerprint, options, profile);
+    return services.analysisStore.save(path, fingerprint, options, profile);
   });
 
   table.set('library-export-status', () => services.libraryExporter.status());

@@ -2,7 +2,7 @@
 // owns the sending page (never the selected tab), and only from that page's own main frame.
 import type { RequestHandler, SenderIdentity } from '../../platform/station/desktop.js';
 import { ALREADY_BOUND, DUPLICATE_HANDLER, UNTRUSTED_MANAGER, UNTRUSTED_STATION } from './messages.js';
-import { PAGE_FILES, type StationHandler, showsPage } from './trust.js';
+import { onOwnOrigin, PAGE_FILES, type StationHandler, showsPage } from './trust.js';
 
 /** A page as the router binds it: a view of the desktop layer. */
 export interface BindablePage {
@@ -79,6 +79,7 @@ export function fromShell(state: ShellState, sender: SenderIdentity): void {
     state.viewId !== null &&
     sender.viewId === state.viewId &&
     sender.mainFrame &&
+    onOwnOrigin(sender.url, sender.viewOrigin) &&
     showsPage(sender.url, state.page ?? PAGE_FILES.shell);
   if (!ok) throw new Error(UNTRUSTED_MANAGER);
 }

@@ -50,10 +50,20 @@ export interface TrustState {
 
 export type TrustedPage = 'console' | 'staff';
 
+/** Whether a frame's address lies on the view's own origin (scheme, host and port alike). */
+export function onOwnOrigin(url: string, origin: string | null): boolean {
+  if (!origin) return false;
+  try {
+    return new URL(url).origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Answers which page sent the request, or fails with "Untrusted application request". */
 export function trustCheck(state: TrustState, sender: SenderIdentity): TrustedPage {
   const pages = state.pages ?? PAGE_FILES;
-  if (sender.mainFrame && sender.viewId !== null) {
+  if (sender.mainFrame && sender.viewId !== null && onOwnOrigin(sender.url, sender.viewOrigin)) {
     if (sender.viewId === state.consoleViewId && showsPage(sender.url, pages.console)) return 'console';
     if (
       state.locked &&

@@ -36,6 +36,31 @@ const ENTITIES: ReadonlyMap<string, string> = new Map([
  * A missing value (null or undefined, as an absent tag gives) is the empty text.
  */
 export function escapeHtml(value: unknown): string {
+  const escaped = escapeText(value);
+  remember(escaped);
+  return escaped;
+}
+
+/** The escaping itself, as `html` applies it to the values it inserts. */
+export function escapeText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES.get(c) ?? c);
+}
+
+// Texts that escapeHtml made lately: `html` inserts them as they are, so that the pattern
+// html`…${escapeHtml(x)}` escapes once, not twice. Only texts holding a reference can differ when
+// escaped again; each is safe markup whatever its source (it has no < > " ' and no bare &).
+const RECENT_LIMIT = 2048;
+const recent = new Set<string>();
+
+function remember(escaped: string): void {
+  if (!escaped.includes('&')) return;
+  recent.delete(escaped);
+  recent.add(escaped);
+  if (recent.size > RECENT_LIMIT) recent.delete(recent.values().next().value as string);
+}
+
+/** Whether a text is one that escapeHtml made (and so is inserted into markup as it is). */
+export function isEscapedText(value: unknown): value is string {
+  return typeof value === 'string' && recent.has(value);
 }

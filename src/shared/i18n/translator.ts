@@ -1,7 +1,7 @@
 // The translator: Spanish texts are the keys; English and French come from the catalogue.
 // One rule module for the station side and every page: no I/O, never fails for a text.
 import { type Catalogue, catalogue as defaultCatalogue } from './catalogue/index.js';
-import { escapeHtml, isSafeHtml, SafeHtml } from './escape.js';
+import { escapeText, isEscapedText, isSafeHtml, SafeHtml } from './escape.js';
 import { type StaticDocument, walkStatic } from './static.js';
 
 export type Language = 'en' | 'es' | 'fr';
@@ -60,8 +60,9 @@ export function translateMarkup(source: string, translate: Translate): string {
 
 function render(value: unknown): string {
   if (isSafeHtml(value)) return value.toString();
+  if (isEscapedText(value)) return value;
   if (Array.isArray(value)) return value.map(render).join('');
-  return escapeHtml(value);
+  return escapeText(value);
 }
 
 export class I18n {

@@ -96,7 +96,12 @@ describe.skipIf(!pulseRuns())('a fresh station in headless Chromium', () => {
       async () => (await page('document.documentElement.dataset.startup')) === 'done',
       20_000,
     );
-    expect(playedLog().map(([, action]) => action)).toContain('TODAY_LOG_AUTOLOADED');
+    // The air log is written after playout goes on: its entry may land a moment after start-up.
+    await until(
+      'the day is logged as loaded',
+      () => playedLog().some(([, action]) => action === 'TODAY_LOG_AUTOLOADED'),
+      20_000,
+    );
     expect(playedLog().some(([, action]) => action === 'PLAY')).toBe(false);
     await until(
       'the console says the library was never scanned',

@@ -33,13 +33,19 @@ describe('the recording of a minute', () => {
     );
   });
 
-  it.each([
-    ['a relative folder', 'Times\\TM@H@M.mp3'],
-    ['a network share', '//server/share/TM@H@M.mp3'],
-  ])('refuses %s named by a log', async (_name, path) => {
-    await expect(resolveTimeAudio({ filePath: path }, lib.config, {}, 'TM1405')).rejects.toThrow(
+  it('refuses a relative folder named by a log', async () => {
+    await expect(resolveTimeAudio({ filePath: 'Times\\TM@H@M.mp3' }, lib.config, {}, 'TM1405')).rejects.toThrow(
       'Time announcements need a full local folder path',
     );
+  });
+
+  it('takes a folder written with a leading "//", a local path on this system', async () => {
+    const mine = lib.wav(join(lib.root, 'Times'), 'TM1405.mp3');
+    const row = { filePath: `/${join(lib.root, 'Times', 'TM@H@M.mp3')}` };
+    expect(await resolveTimeAudio(row, lib.config, {}, 'TM1405')).toEqual({
+      filePath: mine,
+      resolvedCode: 'TM1405',
+    });
   });
 
   it('takes the catalog first and counts one file reached by two paths once', async () => {

@@ -58,6 +58,7 @@ describe('radioAPI constants', () => {
       expect: { departmentRole: '', stationId: '', stationName: '', stationAutoplay: true, language: 'fr' },
     },
     { name: 'no language argument', argv: [], expect: { language: 'en' } },
+    { name: 'an empty language argument', argv: ['--qor-language='], expect: { language: 'en' } },
     { name: 'language up to the next "="', argv: ['--qor-language=fr=CA'], expect: { language: 'fr' } },
     {
       name: 'sign-in page',

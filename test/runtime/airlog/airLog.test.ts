@@ -140,9 +140,12 @@ describe('air-log day files', () => {
 
   it('keeps overlapping appends whole and in call order', async () => {
     const log = createAirLog({ dataRoot: root, now });
-    const detail = 'x'.repeat(5000);
+    // Lines well beyond one pipe buffer, each field within its limit.
+    const detail = 'x'.repeat(4000);
     await Promise.all(
-      Array.from({ length: 200 }, (_, i) => log.writeAirlog({ timestamp: String(i), action: 'PLAY', detail })),
+      Array.from({ length: 200 }, (_, i) =>
+        log.writeAirlog({ timestamp: String(i), action: 'PLAY', detail, title: detail }),
+      ),
     );
     const lines = (await read('Played Logs', '2026-03-10.jsonl')).trim().split('\n');
     expect(lines.map((l) => JSON.parse(l).timestamp)).toEqual(Array.from({ length: 200 }, (_, i) => String(i)));
@@ -206,6 +209,19 @@ describe('air-log day files', () => {
       await expect(log.writeAirlog(entry)).rejects.toThrow();
     }
     await expect(fs.readdir(root)).resolves.toEqual([]);
+  });
+
+  it('refuses an entry with a field beyond 4 KB or too many fields, and keeps one at the limit', async () => {
+    const log = createAirLog({ dataRoot: root, now });
+    const many = Object.fromEntries(Array.from({ length: 65 }, (_, i) => [`f${i}`, 'x']));
+    await expect(log.writeAirlog({ action: 'PLAY', title: 'é'.repeat(2049) })).rejects.toThrow(
+      'Air-log entry field "title" is too long (4098 bytes; at most 4096).',
+    );
+    await expect(log.writeAirlog({ action: 'PLAY', detail: { list: 'x'.repeat(5000) } })).rejects.toThrow('"detail"');
+    await expect(log.writeAirlog(many)).rejects.toThrow('too many fields (65; at most 64)');
+    await expect(fs.readdir(root)).resolves.toEqual([]);
+    await log.writeAirlog({ action: 'PLAY', title: 'x'.repeat(4096) });
+    expect(JSON.parse(await read('Played Logs', '2026-03-10.jsonl')).title).toHaveLength(4096);
   });
 
   it('fails with the system message and the next append still runs', async () => {

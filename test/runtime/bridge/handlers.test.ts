@@ -1,7 +1,7 @@
 // The console bridge's station-side handlers, reached through a single-station runtime over the
 // in-memory desktop layer, with the services' own files on disk.
 import { existsSync } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { OpenDialogOptions, Platform } from '../../../src/platform/station/desktop.js';
@@ -11,6 +11,8 @@ import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
 import { perTestRuntimes, testLock, testPlatform } from '../helpers.js';
 
 const root = perTestRuntimes();
+/** The station's default music folder, made by its start-up. */
+const music = () => join(root.dir, 'documents', 'QOR Radio Automation', 'Audio', 'Music');
 
 interface Started {
   platform: Platform;
@@ -98,15 +100,14 @@ describe('answers of services that hold nothing yet', () => {
 
   it('an analysis read answers the file version now and no profile; a missing file fails', async () => {
     const { ask } = await station();
-    const { musicPath } = (await ask('get-config')) as { musicPath: string };
-    const file = join(musicPath, 'song.mp3');
+    const file = join(music(), 'song.mp3');
     await writeFile(file, 'ID3');
     const info = await stat(file);
     expect(await ask('analysis-read', { filePath: file, config: {} })).toEqual({
       fingerprint: `${info.size}:${info.mtimeMs}:${info.ctimeMs}`,
       profile: null,
     });
-    await expect(ask('analysis-read', { filePath: join(musicPath, 'gone.mp3'), config: {} })).rejects.toThrow('ENOENT');
+    await expect(ask('analysis-read', { filePath: join(music(), 'gone.mp3'), config: {} })).rejects.toThrow('ENOENT');
   });
 });
 
@@ -142,12 +143,13 @@ describe('audio-info', () => {
 
   it('fails with the file system error for a missing audio file', async () => {
     const { ask } = await station();
-    await expect(ask('audio-info', join(root.dir, 'missing.MP3'))).rejects.toThrow('ENOENT');
+    await expect(ask('audio-info', join(music(), 'missing.MP3'))).rejects.toThrow('ENOENT');
   });
 
   it('hands a reachable file to the audio-file reader', async () => {
     const asked: unknown[] = [];
-    const file = join(root.dir, 'jingle-01.WAV');
+    const file = join(music(), 'jingle-01.WAV');
+    await mkdir(music(), { recursive: true });
     await writeFile(file, 'RIFF');
     const { ask } = await station({
       factories: {
@@ -161,6 +163,75 @@ describe('audio-info', () => {
     });
     expect(await ask('audio-info', file)).toEqual({ filePath: file });
     expect(asked).toEqual([file]);
+  });
+});
+
+describe('files the console asks for by path', () => {
+  const refusal = 'The console may not read this file.';
+
+  it('reads, describes and analyses only real audio files of the library, links resolved', async () => {
+    const { ask, platform } = await station();
+    const song = join(music(), 'song.mp3');
+    await writeFile(song, 'ID3 song');
+    const outside = join(root.dir, 'elsewhere.mp3');
+    await writeFile(outside, 'ID3');
+    const secret = join(platform.settingsDir, 'Station Users', 'users.mp3');
+    await writeFile(secret, 'not for pages');
+    await symlink(join(platform.settingsDir, 'config.json'), join(music(), 'config.mp3'));
+    await symlink(secret, join(music(), 'users.mp3'));
+    await symlink(outside, join(music(), 'elsewhere.mp3'));
+    expect(Buffer.from((await ask('read-audio', song)) as Uint8Array).toString()).toBe('ID3 song');
+    const cases: Array<[string, string]> = [
+      [outside, refusal],
+      [secret, refusal],
+      [join(music(), 'config.mp3'), 'Unsupported format.'],
+      [join(music(), 'users.mp3'), refusal],
+      [join(music(), 'elsewhere.mp3'), refusal],
+    ];
+    for (const [path, text] of cases) {
+      await expect(ask('read-audio', path)).rejects.toThrow(text);
+      await expect(ask('analysis-read', { filePath: path, config: {} })).rejects.toThrow(text);
+      await expect(ask('audio-info', path)).rejects.toThrow(
+        text === refusal ? refusal : 'The file is not a supported audio file.',
+      );
+    }
+  });
+
+  it('refuses a file beyond the read limit with its size, and settings beyond their limit', async () => {
+    const { ask, platform } = await station();
+    const big = join(music(), 'hour.wav');
+    await writeFile(big, '');
+    await truncate(big, 300 * 1024 * 1024);
+    await expect(ask('read-audio', big)).rejects.toThrow('The file is too large (300 MB; at most 256 MB).');
+    const config = (await ask('get-config')) as Record<string, unknown>;
+    const before = await readFile(join(platform.settingsDir, 'config.json'), 'utf8');
+    await expect(ask('save-config', { ...config, stationLogo: 'x'.repeat(9 * 1024 * 1024) })).rejects.toThrow(
+      'The settings are too large to save (at most 8 MB).',
+    );
+    expect(await readFile(join(platform.settingsDir, 'config.json'), 'utf8')).toBe(before);
+  });
+
+  it('takes no library folder of "/" from its file, and saves none nor a folder of the settings', async () => {
+    const settings = join(root.dir, 'settings');
+    await mkdir(settings, { recursive: true });
+    await writeFile(join(settings, 'config.json'), JSON.stringify({ musicPath: '/' }));
+    const outside = join(root.dir, 'elsewhere.mp3');
+    await writeFile(outside, 'ID3');
+    const { ask } = await station();
+    await expect(ask('read-audio', outside)).rejects.toThrow(refusal);
+    const config = (await ask('get-config')) as Record<string, unknown>;
+    const before = await readFile(join(settings, 'config.json'), 'utf8');
+    for (const [key, folder, text] of [
+      ['musicPath', '/', 'root of the file system'],
+      ['jinglePath', join(settings, 'Station Users'), 'settings folder'],
+      ['logPath', root.dir, 'settings folder'],
+      ['libraryTabs', [{ id: 'lib-x', name: 'X', type: 'music', root: '//' }], 'root of the file system'],
+    ] as const) {
+      await expect(
+        ask('save-config', { ...config, musicPath: join(root.dir, 'music'), [key]: folder }),
+      ).rejects.toThrow(text);
+    }
+    expect(await readFile(join(settings, 'config.json'), 'utf8')).toBe(before);
   });
 });
 
@@ -252,5 +323,23 @@ describe('arguments handed to the services', () => {
     });
     expect(await ask('direct-revoke')).toMatchObject({ running: false, users: [] });
     expect(released).toBe(1);
+  });
+});
+
+describe('services not built yet', () => {
+  it('the Now Playing export refuses instead of answering a success that wrote nothing', async () => {
+    const { ask } = await station();
+    await expect(ask('now-playing', { running: true, artist: 'A', title: 'T' })).rejects.toThrow(
+      'not available in this version yet',
+    );
+  });
+});
+
+describe('texts of the station-side stores', () => {
+  it('stay English in a station of another language', async () => {
+    const { ask } = await station({ language: 'fr' });
+    await expect(ask('traffic-load', { date: 'soon' })).rejects.toThrow('Select a date.');
+    // The runtime's own texts still follow the station's language.
+    await expect(ask('traffic-poll', { date: 'soon' })).rejects.toThrow('Sélectionnez une date.');
   });
 });

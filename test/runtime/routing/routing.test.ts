@@ -125,6 +125,18 @@ describe('request gates by sender', () => {
       expect: { ...all(UNTRUSTED_APPLICATION), 'ms-list': UNTRUSTED_MANAGER },
     },
     {
+      sender: 'console frame showing the console page from a foreign origin',
+      locked: false,
+      from: (s, d) => d.senderOf(s.console, { url: `http://elsewhere.example/${PAGE_FILES.console}` }),
+      expect: { ...all(UNTRUSTED_APPLICATION), 'ms-list': UNTRUSTED_MANAGER },
+    },
+    {
+      sender: 'department page from another port of its host',
+      locked: true,
+      from: (s, d) => d.senderOf(s.staff, { url: `http://staff-station-2.localhost:1/${PAGE_FILES.console}` }),
+      expect: { ...all(UNTRUSTED_APPLICATION), 'ms-list': UNTRUSTED_MANAGER },
+    },
+    {
       sender: 'sub-frame of the console',
       locked: false,
       from: (s, d) => d.senderOf(s.console, { mainFrame: false }),
@@ -141,6 +153,12 @@ describe('request gates by sender', () => {
       locked: false,
       from: (_s, d, shell) => d.senderOf(shell),
       expect: { ...all(UNTRUSTED_STATION), 'ms-list': 'snapshot' },
+    },
+    {
+      sender: 'shell frame showing the shell page from a foreign origin',
+      locked: false,
+      from: (_s, d, shell) => d.senderOf(shell, { url: `http://elsewhere.example/${PAGE_FILES.shell}` }),
+      expect: { ...all(UNTRUSTED_STATION), 'ms-list': UNTRUSTED_MANAGER },
     },
     {
       sender: 'sub-frame of the shell',

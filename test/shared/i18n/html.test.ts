@@ -75,4 +75,12 @@ describe('html', () => {
     expect(escapeHtml(`&<>"'`)).toBe('&amp;&lt;&gt;&quot;&#39;');
     expect(escapeHtml(42)).toBe('42');
   });
+
+  it('inserts a value escapeHtml made as it is, so it is escaped once', () => {
+    const name = `Tom & Jerry's <live>`;
+    expect(String(en.html`<b title="${escapeHtml(name)}">${escapeHtml(name)}</b>`)).toBe(
+      String(en.html`<b title="${name}">${name}</b>`),
+    );
+    expect(String(en.html`<i>${'&lt;'}</i>`)).toBe('<i>&amp;lt;</i>');
+  });
 });

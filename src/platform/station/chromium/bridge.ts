@@ -15,6 +15,8 @@ export interface BridgeHost {
   target(sessionId: string): TargetState | undefined;
   senderOf(state: TargetState, frameId: string): SenderIdentity;
   fault(fault: DesktopFault): void;
+  /** A page asks whether it may be left (its window closing, or a navigation): answers yes or no. */
+  mayLeave(state: TargetState): boolean;
 }
 
 /** Hands one message to the page world of a frame; dropped when that document is gone. */
@@ -97,7 +99,8 @@ export class PageBridge {
   async onBrowserDialog(sessionId: string, type: string, message: string, url: string): Promise<void> {
     const state = this.host.target(sessionId);
     if (!state) return;
-    await state.session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => {});
+    const accept = type === 'beforeunload' && this.host.mayLeave(state);
+    await state.session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
     if (type === 'beforeunload') return;
     const fault: DesktopFault = {
       kind: type as DesktopFault['kind'],

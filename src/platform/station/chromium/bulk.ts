@@ -6,6 +6,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 const LIFETIME_MS = 120_000;
 /** Largest single upload a page may make. */
 export const UPLOAD_LIMIT = 512 * 1024 * 1024;
+/** Uploads of one view that may wait to be taken at once, and their bytes together. */
+export const PENDING_UPLOADS = 16;
+export const PENDING_UPLOAD_BYTES = 1024 * 1024 * 1024;
 
 interface Parcel {
   viewId: string;
@@ -35,9 +38,27 @@ export class BulkStore {
     return this.tokens.get(token) ?? null;
   }
 
-  /** Bytes a page sent; answers their id. */
-  putUpload(viewId: string, bytes: Uint8Array): string {
+  /** Why a view may not upload `size` bytes more now (too many or too large waiting), or null. */
+  refusal(viewId: string, size: number): string | null {
     this.sweep();
+    let count = 0;
+    let bytes = 0;
+    for (const p of this.uploads.values()) {
+      if (p.viewId !== viewId) continue;
+      count += 1;
+      bytes += p.bytes.length;
+    }
+    if (count >= PENDING_UPLOADS) return `Too many uploads are waiting (at most ${PENDING_UPLOADS}).`;
+    if (bytes + size > PENDING_UPLOAD_BYTES) {
+      return `The uploads waiting are too large (at most ${PENDING_UPLOAD_BYTES / (1024 * 1024)} MB together).`;
+    }
+    return null;
+  }
+
+  /** Bytes a page sent; answers their id. Fails when the view's waiting uploads are at their limit. */
+  putUpload(viewId: string, bytes: Uint8Array): string {
+    const refused = this.refusal(viewId, bytes.length);
+    if (refused) throw new Error(refused);
     const id = randomUUID();
     this.uploads.set(id, { viewId, bytes, expires: this.now() + LIFETIME_MS });
     return id;

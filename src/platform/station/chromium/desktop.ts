@@ -79,6 +79,8 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   private readonly staffKeys = new Map<string, string>();
   private shell: ChromiumView | null = null;
   private spare: string | null = null;
+  /** The browser's own start-up window, which became the first tab. */
+  private startWindow: string | null = null;
   private selected: ChromiumView | null = null;
   private closing = false;
   private counter = 0;
@@ -106,6 +108,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       fault: (fault) => {
         this.emitFault(fault);
       },
+      mayLeave: (state) => this.mayLeave(state),
     });
     this.chrome = new LayerChrome({
       conn: browser.connection,
@@ -189,8 +192,21 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       void this.server.close();
       if (!wasClosing) this.emitExit(reason);
     });
+    // The browser's start-up window (the kiosk window) may be announced only after the first look
+    // at the targets: it is waited for, never replaced by a window the layer would open itself.
+    let startWindow: ((targetId: string) => void) | null = null;
+    const started = new Promise<string>((resolve) => {
+      startWindow = resolve;
+    });
     conn.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type === 'page') void this.refuseForeignTab(targetInfo.targetId);
+      if (targetInfo.type !== 'page') return;
+      if (startWindow && targetInfo.url === 'about:blank' && !targetInfo.openerId) {
+        this.own.add(targetInfo.targetId);
+        startWindow(targetInfo.targetId);
+        startWindow = null;
+        return;
+      }
+      void this.refuseForeignTab(targetInfo.targetId);
     });
     conn.on('Target.targetCrashed', ({ targetId, status }) => this.onCrash(targetId, status));
     conn.on('Inspector.targetCrashed', (_event, sessionId) => {
@@ -207,7 +223,15 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       if (sessionId) void this.onBinding(sessionId, event.name, event.payload, event.executionContextId);
     });
     conn.on('Page.javascriptDialogOpening', (event, sessionId) => {
-      if (sessionId) void this.bridge.onBrowserDialog(sessionId, event.type, event.message, event.url);
+      if (!sessionId) return;
+      // A dialog of a target the layer does not know is answered too: left open it would stop its page.
+      if (!this.targets.has(sessionId)) {
+        void conn
+          .send('Page.handleJavaScriptDialog', { accept: event.type === 'beforeunload' }, sessionId)
+          .catch(() => {});
+        return;
+      }
+      void this.bridge.onBrowserDialog(sessionId, event.type, event.message, event.url);
     });
     conn.on('Fetch.requestPaused', (event, sessionId) => {
       if (sessionId) void this.onDocumentRequest(sessionId, event.requestId, event.request.url, event.frameId);
@@ -219,10 +243,19 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       if (name === 'load' && sessionId) this.onLoaded(sessionId, frameId);
     });
 
-    const { targetInfos } = await conn.send('Target.getTargets');
-    this.spare = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
-    if (this.spare) this.own.add(this.spare);
+    // Discovery announces the targets that exist already too; any other page is closed.
     await conn.send('Target.setDiscoverTargets', { discover: true });
+    // A browser that opens no start-up window at all still gets a tab of the layer's own.
+    let waited: NodeJS.Timeout | undefined;
+    this.spare = await Promise.race([
+      started,
+      new Promise<null>((resolve) => {
+        waited = setTimeout(() => resolve(null), 10_000);
+      }),
+    ]);
+    clearTimeout(waited);
+    startWindow = null;
+    this.startWindow = this.spare;
     await conn.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     // Every origin starts with every permission refused; views are granted theirs when they open.
     await conn.send('Browser.grantPermissions', { permissions: [] });
@@ -355,6 +388,22 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
 
   // ---- helpers for tests and tools --------------------------------------------------------------
 
+  /** The browser's page targets (tabs and windows) as it lists them now. */
+  async pageTargets(): Promise<string[]> {
+    const { targetInfos } = await this.conn.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'page').map((t) => t.targetId);
+  }
+
+  /** Whether a view's tab is the browser's own start-up window (the kiosk window), not one the layer opened. */
+  inStartWindow(viewId: string): boolean {
+    return this.liveView(viewId).tab.targetId === this.startWindow;
+  }
+
+  /** Closes a view's tab as the user's close box does: the page's leave question runs first. */
+  async closeAsUser(viewId: string): Promise<void> {
+    await this.liveView(viewId).tab.state.session.send('Page.close');
+  }
+
   /** Evaluates an expression in a view's own frame (its page's world) and answers the value. */
   async evaluate(viewId: string, expression: string): Promise<unknown> {
     const view = this.liveView(viewId);
@@ -459,7 +508,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   async reloadView(view: ChromiumView): Promise<void> {
     if (view.placement === 'top') {
       view.tab.state.frames.delete(view.frameId);
-      await view.tab.state.session.send('Page.navigate', { url: view.url });
+      await this.leave(view.tab, () => view.tab.state.session.send('Page.navigate', { url: view.url }));
     } else {
       await layerCall(view.tab.state, view.tab.targetId, 'navigateFrame', view.id, view.url);
     }
@@ -677,8 +726,35 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
 
   private async navigateTop(tab: Tab): Promise<void> {
     tab.state.frames.delete(tab.targetId);
-    const r = await tab.state.session.send('Page.navigate', { url: tab.topUrl });
+    const r = await this.leave(tab, () => tab.state.session.send('Page.navigate', { url: tab.topUrl }));
     if (r.errorText) throw new Error(`The page could not be loaded: ${r.errorText}`);
+  }
+
+  /** Runs a navigation of the layer's own top frame: the page's leave question is answered yes meanwhile. */
+  private async leave<T>(tab: Tab, navigate: () => Promise<T>): Promise<T> {
+    tab.leaving = (tab.leaving ?? 0) + 1;
+    try {
+      return await navigate();
+    } finally {
+      tab.leaving -= 1;
+    }
+  }
+
+  /**
+   * The leave question of a tab's top frame. The layer's own navigations and its closing go ahead;
+   * a close the user asked for (close box, Ctrl+W, Alt+F4) keeps the page and becomes a close
+   * request of the view, which its owner answers. Without an owner the close goes ahead.
+   */
+  private mayLeave(state: TargetState): boolean {
+    const tab = this.tabs.get(state.targetId);
+    if (this.closing || !tab || tab.closed || (tab.leaving ?? 0) > 0 || !this.closeDecided) return true;
+    const view = tab.top && !tab.top.destroyed ? tab.top : null;
+    if (!view) return true;
+    const station = tab.layout === 'station' ? [...tab.children.values()].find((v) => !v.destroyed) : undefined;
+    const asked = (station ?? view).id;
+    // Raised once the page's dialog has been answered, so the question is drawn in a running page.
+    setImmediate(() => this.emitCloseRequest(asked));
+    return false;
   }
 
   private async openChildFrame(view: ChromiumView): Promise<void> {
@@ -711,6 +787,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       this.tabs.delete(tab.targetId);
       tab.state.session.dispose();
       await tab.state.session.send('Fetch.disable').catch(() => {});
+      // Gone from the tabs: its leave question is answered yes.
       await tab.state.session.send('Page.navigate', { url: 'about:blank' }).catch(() => {});
       await this.conn.send('Target.detachFromTarget', { sessionId: tab.state.session.id }).catch(() => {});
       this.spare = tab.targetId;
@@ -901,7 +978,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     }
     const tab = this.tabs.get(state.targetId);
     if (tab && !tab.closed && frameId === tab.targetId && tab.top && tab.top.tab !== tab) {
-      await tab.state.session.send('Page.navigate', { url: tab.topUrl }).catch(() => {});
+      await this.leave(tab, () => tab.state.session.send('Page.navigate', { url: tab.topUrl })).catch(() => {});
     }
   }
 
@@ -954,6 +1031,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       kind: view?.options.kind ?? null,
       mainFrame: view !== null && main,
       url: state.urls.get(frameId) ?? '',
+      viewOrigin: view ? this.server.origin(view.label) : null,
     };
   }
 

@@ -50,7 +50,7 @@ export interface ServedView {
 export interface PageServerOptions {
   /** Folder the pages are served from (the build's dist/). */
   root: string;
-  /** The program's own folder: its files are always loadable as media. */
+  /** The program's own folder: of it only the built pages and `assets/` are loadable as media. */
   appDir: string;
   /**
    * Folders and files of user data (settings, documents, the secure storage key): never taken for
@@ -64,14 +64,37 @@ export interface PageServerOptions {
   mayLoad(view: ServedView, realPath: string): boolean;
   /** Documents the layer serves itself under `_qor/`. */
   builtins?: ReadonlyMap<string, { type: string; body: string }>;
+  /** Limits of slow and idle connections (defaults `CONNECTION_LIMITS`). */
+  limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Time for a request's headers to arrive. */
+  headersMs: number;
+  /** Time for a whole request (an upload's body included) to arrive. */
+  requestMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleMs: number;
+  /** Open connections at once; more are refused. */
+  connections: number;
+  /** How often slow requests are looked for. */
+  checkMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 120_000,
+  connections: 512,
+  checkMs: 1_000,
+};
 
 export class PageServer {
   readonly secret = `qor-${randomBytes(16).toString('hex')}`;
   private server: Server | null = null;
   private port = 0;
   private realRoot = '';
-  private realApp = '';
+  private realAssets = '';
   private realUserData: string[] = [];
 
   constructor(private readonly options: PageServerOptions) {}
@@ -79,18 +102,30 @@ export class PageServer {
   /** Listens on 127.0.0.1, on `preferredPort` when it is free (so origins, and their storage, stay the same), else on a port the system picks. */
   async start(preferredPort = 0): Promise<number> {
     this.realRoot = await fs.realpath(this.options.root).catch(() => this.options.root);
-    this.realApp = await fs.realpath(this.options.appDir).catch(() => this.options.appDir);
+    const assets = join(this.options.appDir, 'assets');
+    this.realAssets = await fs.realpath(assets).catch(() => assets);
     this.realUserData = await Promise.all(
       (this.options.userData ?? []).map((p) => fs.realpath(p).catch(() => resolve(p))),
     );
+    const limits = { ...CONNECTION_LIMITS, ...this.options.limits };
     const listen = (port: number) =>
       new Promise<Server>((resolve, reject) => {
-        const server = createServer((req, res) => {
-          this.handle(req, res).catch(() => {
-            if (!res.headersSent) this.deny(res, 500);
-            else res.destroy();
-          });
-        });
+        const server = createServer(
+          {
+            headersTimeout: limits.headersMs,
+            requestTimeout: limits.requestMs,
+            connectionsCheckingInterval: limits.checkMs,
+          },
+          (req, res) => {
+            this.handle(req, res).catch(() => {
+              if (!res.headersSent) this.deny(res, 500);
+              else res.destroy();
+            });
+          },
+        );
+        server.maxConnections = limits.connections;
+        // An idle connection is closed; a player that paused simply asks again with a range.
+        server.timeout = limits.idleMs;
         server.once('error', reject);
         server.listen(port, '127.0.0.1', () => {
           server.off('error', reject);
@@ -168,6 +203,12 @@ export class PageServer {
     res.end(status === 403 ? 'Forbidden' : status === 404 ? 'Not found' : 'Error');
   }
 
+  /** A refusal whose reason the page can show. */
+  private refuse(res: ServerResponse, status: number, message: string): void {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(message);
+  }
+
   private labelOf(req: IncomingMessage): string | null {
     const host = (req.headers.host ?? '').toLowerCase();
     const suffix = `.localhost:${this.port}`;
@@ -195,7 +236,8 @@ export class PageServer {
     } catch {
       return this.deny(res, 400);
     }
-    if (parts.some((p) => p === '..' || p === '.' || p.includes('\0') || p.includes('/') || p.includes('\\'))) {
+    // A backslash is an ordinary character of a Linux file name: only a slash separates folders.
+    if (parts.some((p) => p === '..' || p === '.' || p.includes('\0') || p.includes('/'))) {
       return this.deny(res);
     }
     const method = req.method ?? 'GET';
@@ -220,8 +262,10 @@ export class PageServer {
     path: string,
   ): Promise<void> {
     if (!isAbsolute(path) || path === '/') return this.deny(res);
+    // Never the rest of the program's folder (its sources, a checkout's .git).
     const programFile = (p: string) =>
-      isPathInside(p, this.realApp) && !this.realUserData.some((d) => isPathInside(p, d));
+      (isPathInside(p, this.realRoot) || isPathInside(p, this.realAssets)) &&
+      !this.realUserData.some((d) => isPathInside(p, d));
     const allows = (p: string) =>
       programFile(p) ||
       views.some((v) => {
@@ -294,6 +338,8 @@ export class PageServer {
     if (parts[2] === 'u' && parts.length === 3 && req.method === 'POST') {
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > UPLOAD_LIMIT) return this.deny(res, 413);
+      const waiting = this.options.bulk.refusal(viewId, declared);
+      if (waiting) return this.refuse(res, 429, waiting);
       const chunks: Buffer[] = [];
       let total = 0;
       for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -301,7 +347,12 @@ export class PageServer {
         if (total > UPLOAD_LIMIT) return this.deny(res, 413);
         chunks.push(chunk);
       }
-      const id = this.options.bulk.putUpload(viewId, new Uint8Array(Buffer.concat(chunks)));
+      let id: string;
+      try {
+        id = this.options.bulk.putUpload(viewId, new Uint8Array(Buffer.concat(chunks)));
+      } catch (err) {
+        return this.refuse(res, 429, (err as Error).message);
+      }
       res.writeHead(200, headers);
       res.end(JSON.stringify({ id }));
       return;

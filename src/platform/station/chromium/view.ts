@@ -17,6 +17,8 @@ export interface Tab {
   children: Map<string, ChromiumView>;
   zoom: number;
   closed: boolean;
+  /** Navigations of the layer's own under way: the page's leave question is then answered yes. */
+  leaving?: number;
   /** Captures under way; while any is (and a moment after), a screencast keeps the tab drawing. */
   awake: number;
   casting: boolean;

@@ -45,6 +45,16 @@ export const libraryRows: readonly CatalogueRow[] = [
   ],
   ['Seleccionar audio para la botonera', 'Select audio for the hotkeys', 'Choisir l’audio des raccourcis'],
   [
+    'La consola no puede leer este archivo.',
+    'The console may not read this file.',
+    'La console ne peut pas lire ce fichier.',
+  ],
+  [
+    'El archivo es demasiado grande ({0} MB; máximo {1} MB).',
+    'The file is too large ({0} MB; at most {1} MB).',
+    'Le fichier est trop volumineux ({0} Mo ; au plus {1} Mo).',
+  ],
+  [
     'El archivo no es un audio compatible.',
     'The file is not a supported audio file.',
     'Le fichier n’est pas un fichier audio pris en charge.',

@@ -459,7 +459,7 @@ export const schedulerRows: readonly CatalogueRow[] = [
     'Combinaisons et séparation des codes sonores',
   ],
   ['Después de', 'After', 'Après'],
-  ['Puede seguir', 'May follow', 'Peut suivre'],
+  ['Puede seguir', 'May be followed by', 'Peut être suivi de'],
   ['Separación mínima (minutos)', 'Minimum separation (minutes)', 'Séparation minimale (minutes)'],
   ['Canciones de otros códigos', 'Songs with other codes', 'Titres d’autres codes'],
   ['Permitir back-to-back', 'Allow back-to-back', 'Autoriser le back-to-back'],

@@ -72,6 +72,8 @@ describe('a day whose campaigns or traffic cannot be read', () => {
     station.writeCampaigns('{ "version": 1, "campaigns": [');
     const log = (await station.dayLogs.loadDailyLog(station.logs, DAY)) as DayLog;
     expect(log.warnings!.some((text) => text.startsWith('campaigns.json cannot be read:'))).toBe(true);
+    // The operator sees it in the traffic report.
+    expect(log.trafficReport!.issues[0]).toMatch(/^campaigns\.json cannot be read:/);
     const rows = Object.values(log.hours).flat();
     expect(rows.filter((row) => row.scheduleGenerated || row.scheduleCampaign)).toEqual([]);
     // The traffic log's own spots still fill their breaks.

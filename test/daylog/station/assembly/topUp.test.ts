@@ -116,6 +116,29 @@ describe('topping up from the internal scheduler', () => {
     expect(log.warnings).toContain('Short hours were not filled from the internal scheduler: Clock H10 has no songs.');
   });
 
+  it('tops an untopped day up at a later poll, once the internal day can be made', async () => {
+    let failing = true;
+    const station = await programmedDay((date) => {
+      if (failing) throw new Error('Clock H10 has no songs.');
+      return internalDay(station, date);
+    });
+    const loaded = (await station.dayLogs.loadDailyLog(station.logs, DAY)) as DayLog;
+    const filePath = loaded.filePath;
+    const poll = async (revision: unknown) => {
+      const first = await station.dayLogs.musicPoll({ date: DAY, filePath, revision });
+      if (!('pending' in first)) return first;
+      station.clock.now += 500;
+      return station.dayLogs.musicPoll({ date: DAY, filePath, revision });
+    };
+    // Still failing: the console keeps its day.
+    expect(await poll(loaded.musicRevision)).toEqual({ unchanged: true });
+    failing = false;
+    const topped = ((await poll(loaded.musicRevision)) as { log: DayLog }).log;
+    expect(topped.rotationFallbackAdded).toBe(3);
+    expect(topped.warnings ?? []).not.toContainEqual(expect.stringContaining('Short hours were not filled'));
+    expect(await poll(topped.musicRevision)).toEqual({ unchanged: true });
+  });
+
   it('generates, stores and uses the internal day when a programmed date has no music log', async () => {
     const station = await programmedDay((date) => internalDay(station, date));
     station.config.trafficLogPath = '';

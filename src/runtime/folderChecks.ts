@@ -1,0 +1,47 @@
+// Folders a station may be given for its library and logs: never the root of the file system (the
+// page server would then serve the whole disk) and never a folder that lies in or holds a settings
+// folder (the station's users, secrets, database and the browser profile live there).
+import { promises as fs } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { LibraryGroups } from '../shared/library/libraryGroups.js';
+import { isPathInside } from '../shared/paths.js';
+
+/** The settings keys that name a library or log folder. */
+const FOLDER_KEYS = ['logPath', 'trafficLogPath', 'musicPath', 'jinglePath', 'spotPath', 'bedPath', 'showPath'];
+
+/** The real path of a folder, or of its nearest existing parent with the rest appended. */
+async function realFolder(path: string): Promise<string> {
+  const full = resolve(path);
+  try {
+    return await fs.realpath(full);
+  } catch {
+    const up = dirname(full);
+    if (up === full) return full;
+    return resolve(await realFolder(up), full.slice(up.length + 1));
+  }
+}
+
+/** The library and log folders named by a settings record (custom tabs included when readable). */
+function foldersOf(config: Record<string, unknown>): string[] {
+  const folders = FOLDER_KEYS.map((key) => config[key]);
+  try {
+    for (const tab of LibraryGroups.custom(config.libraryTabs ?? [])) folders.push(tab.root);
+  } catch {
+    // Unreadable tabs are refused by the settings check.
+  }
+  return folders.filter((f): f is string => typeof f === 'string' && f.trim() !== '' && isAbsolute(f));
+}
+
+/** Fails with a clear message at the first folder of the record that the station may not use. */
+export async function checkStationFolders(config: Record<string, unknown>, settingsFolders: readonly string[]) {
+  const settings = await Promise.all(settingsFolders.map(realFolder));
+  for (const folder of foldersOf(config)) {
+    const real = await realFolder(folder);
+    if (/^\/+$/.test(real) || /^\/+$/.test(folder)) {
+      throw new Error(`${folder}: choose a folder other than the root of the file system.`);
+    }
+    if (settings.some((s) => isPathInside(real, s) || isPathInside(s, real))) {
+      throw new Error(`${folder}: choose a folder that neither lies in nor holds the settings folder.`);
+    }
+  }
+}
