@@ -6,18 +6,13 @@ import { installEditing } from '../../src/console/editing/index.js';
 import { dayModel } from '../../src/console/views/index.js';
 import { ConsoleDesign } from '../../src/shared/console/design.js';
 import { create as createTranslator } from '../../src/shared/i18n/index.js';
-import { brk, dayLog, jingle, music, spot, testConsole } from '../../test/console/harness/index.js';
+import { brk, dayLog, spot, testConsole } from '../../test/console/harness/index.js';
 
+// 24 hours of 25 rows: 21 songs, then a break with three spots.
 function day(date: string) {
-  const builder = dayLog(date);
-  for (let hour = 0; hour < 24; hour++) {
-    const rows = [];
-    for (let i = 0; i < 16; i++)
-      rows.push(music(`M${hour}-${i}`, 200, i < 12 && hour <= 10 ? { status: 'played' } : {}));
-    rows.push(jingle(`J${hour}`), brk(30, 'hard'), spot(`S${hour}-1`), spot(`S${hour}-2`), spot(`S${hour}-3`));
-    rows.push(music(`M${hour}-a`), music(`M${hour}-b`), music(`M${hour}-c`), music(`M${hour}-d`));
-    builder.hour(hour, ...rows);
-  }
+  const hours = Array.from({ length: 24 }, (_, hour) => hour);
+  const builder = dayLog(date).songs(hours, 21, 200);
+  for (const hour of hours) builder.hour(hour, brk(30), spot(`S${hour}-1`), spot(`S${hour}-2`), spot(`S${hour}-3`));
   return builder.build();
 }
 

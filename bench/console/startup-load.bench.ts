@@ -2,10 +2,10 @@
 // realistic day (600 rows over 24 hours) and a saved catalog of 50,000 library items. The library
 // is scanned once beforehand, as an operator does with SCAN.
 import { spawn } from 'node:child_process';
-import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
 import { pulseEnv } from '../../test/helpers/pulse.js';
@@ -81,6 +81,8 @@ runtime.quit();
 await until(() => exits.length > 0, 30_000);
 
 describe('console start', () => {
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
   bench(
     'start command to the first PLAY of the day (600 rows, 50,000 library items)',
     async () => {

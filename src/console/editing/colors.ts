@@ -3,6 +3,7 @@
 import { ConsoleDesign, type PaletteKey } from '../../shared/console/design.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { settingsSaver } from '../saveQueue.js';
+import { dialogFrame } from '../settings/frame.js';
 
 const LABELS: ReadonlyArray<[PaletteKey, string]> = [
   ['musicBg', 'Música - fondo'],
@@ -43,16 +44,7 @@ export interface ColorsDialog {
 
 export function mountLogColorsDialog(scope: ConsoleScope, doc: Document, host: HTMLElement): ColorsDialog {
   const t = (key: string) => scope.i18n.t(key);
-  const dialog = doc.createElement('dialog');
-  dialog.id = 'logColorsDialog';
-  dialog.className = 'log-colors-dialog';
-  const heading = doc.createElement('h2');
-  heading.textContent = t('Colores del log');
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.className = 'dialog-close';
-  close.textContent = '✕';
-  close.dataset.close = 'logColorsDialog';
+  const dialog = dialogFrame(doc, host, 'logColorsDialog', t('Colores del log'));
   const grid = doc.createElement('div');
   grid.className = 'log-colors-grid';
   const fields = new Map<PaletteKey, HTMLInputElement>();
@@ -79,8 +71,7 @@ export function mountLogColorsDialog(scope: ConsoleScope, doc: Document, host: H
   const actions = doc.createElement('div');
   actions.className = 'dialog-actions';
   actions.append(reset, cancel, save);
-  dialog.append(close, heading, grid, status, actions);
-  host.append(dialog);
+  dialog.append(grid, status, actions);
 
   const fill = (colors: Record<string, string>) => {
     for (const [key, input] of fields) input.value = colors[key] ?? ConsoleDesign.palette[key];

@@ -1,6 +1,7 @@
 // The day-log view's editing controls: undo, redo and colours in the view's tools, and on the rows
 // (drawn by the views) row play, delete, double click or tap to air, and drags of rows and of
 // library audio.
+import { listeners } from '../carts/listeners.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { mountLogColorsDialog } from './colors.js';
 import type { Editing } from './index.js';
@@ -135,19 +136,15 @@ export function mountEditing(scope: ConsoleScope, doc: Document, editing: Editin
     // The drop came first and took the drag it moves.
     editing.endDrag();
   };
-  list.addEventListener('click', onClick);
-  list.addEventListener('dblclick', onDouble);
-  list.addEventListener('dragstart', onDragStart);
-  list.addEventListener('dragover', onDragOver);
-  list.addEventListener('drop', onDrop);
-  list.addEventListener('dragend', onDragEnd);
+  const added = listeners();
+  added.on(list, 'click', onClick);
+  added.on(list, 'dblclick', onDouble);
+  added.on(list, 'dragstart', onDragStart);
+  added.on(list, 'dragover', onDragOver);
+  added.on(list, 'drop', onDrop);
+  added.on(list, 'dragend', onDragEnd);
   return () => {
-    list.removeEventListener('click', onClick);
-    list.removeEventListener('dblclick', onDouble);
-    list.removeEventListener('dragstart', onDragStart);
-    list.removeEventListener('dragover', onDragOver);
-    list.removeEventListener('drop', onDrop);
-    list.removeEventListener('dragend', onDragEnd);
+    added.off();
     colors.dispose();
   };
 }

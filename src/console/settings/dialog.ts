@@ -3,6 +3,7 @@
 // earlier opening never overwrite what changed meanwhile.
 import type { ConsoleScope } from '../engine/scope.js';
 import { fieldValue, SETTINGS_FIELDS, type SettingsField } from './fields.js';
+import { dialogFrame } from './frame.js';
 import { type SaveSteps, saveSettings } from './save.js';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -38,15 +39,10 @@ export function mountSettingsDialog(
   page: SettingsPage = {},
 ): SettingsDialog {
   const t = (key: string) => scope.i18n.t(key);
-  const dialog = doc.createElement('dialog');
-  dialog.id = 'settingsDialog';
-  dialog.className = 'settings-dialog';
+  const dialog = dialogFrame(doc, host, 'settingsDialog', t('Configuración'));
   const form = doc.createElement('form');
   form.id = 'settingsForm';
   form.method = 'dialog';
-  const heading = doc.createElement('h2');
-  heading.textContent = t('Configuración');
-  form.append(heading);
   const controls = new Map<string, Control>();
 
   const make = (field: SettingsField): HTMLElement => {
@@ -119,7 +115,6 @@ export function mountSettingsDialog(
   actions.append(cancel, save);
   form.append(actions);
   dialog.append(form);
-  host.append(dialog);
 
   const fail = (err: unknown) => void scope.showMessage(err instanceof Error ? err.message : String(err));
   const fill = () => {

@@ -1,6 +1,6 @@
 // The console's start-up, in its order: settings, logo, workspace, display style, hotkeys, hour
 // list and settings fields; then (except in a department window) history, devices, hotkey wall,
-// weather, clock, watchdog, automatic traffic, the saved catalog, today's day, and last the
+// weather, clock, watchdog, automatic traffic, today's day, the saved catalog, and last the
 // automatic log and library refresh. Every timer of the console page starts here.
 
 import { consoleConfig } from '../engine/config.js';
@@ -16,6 +16,8 @@ const noop = () => {};
 export interface StartupPage extends StartupHooks {
   /** Runs once the settings are in: parts that are built from them mount here. */
   afterSettings?(): void;
+  /** Reads the saved catalog (the library panel, which reads it as it mounts); else `scanCatalog`. */
+  readCatalog?(): Promise<void> | void;
   fillHours?(selected: number): void;
   /** Every form control whose id is a settings key shows that key's value. */
   fillSettingsFields?(config: Record<string, unknown>): void;
@@ -101,15 +103,21 @@ export async function init(scope: ConsoleScope, page: StartupPage = {}): Promise
   attempt(() => ops.renderPlaylist?.());
   timers.push(clock.setInterval(() => attempt(() => extra.monitorPlayoutHealth?.()), WATCHDOG_MS));
   attempt(() => components.traffic?.startTrafficAuto());
-  if (ops.scanCatalog) {
-    ops.scanCatalog(false).then(
+  const catalog = () => {
+    const read = page.readCatalog ?? (() => ops.scanCatalog?.(false));
+    let reading: Promise<void> | void;
+    try {
+      reading = read();
+    } catch (err) {
+      reading = Promise.reject(err);
+    }
+    Promise.resolve(reading).then(
       () => {
         if (dayLoaded(scope)) noteUnscanned(scope);
       },
       (err: unknown) => page.libraryStatus?.(message(err)),
     );
-  }
-
+  };
   if (bridge.stationAutoplay !== false) {
     try {
       await autoLoadTodayAndStart(scope, page);
@@ -120,6 +128,9 @@ export async function init(scope: ConsoleScope, page: StartupPage = {}): Promise
   } else {
     attempt(() => ops.setMode?.('assist'));
   }
+  // The saved catalog comes after the day's first take: it is large (its answer and its drawing
+  // hold the page for seconds with a big library), and the day's rows are resolved by the station.
+  catalog();
   attempt(() => components.logRefresh?.startAutomaticSync());
   return started;
 }

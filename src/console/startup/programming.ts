@@ -1,6 +1,7 @@
 // The "Programación" dialog: import a music log, REFRESH LIBRARY, the playout report folder, the
 // automatic refresh's status line, the date for files without one, and the way to the settings.
 import type { ConsoleScope } from '../engine/scope.js';
+import { dialogFrame } from '../settings/frame.js';
 
 export interface ProgrammingDialog {
   open(): void;
@@ -26,16 +27,7 @@ export function mountProgrammingDialog(
 ): ProgrammingDialog {
   const t = (key: string, ...values: unknown[]) => scope.i18n.t(key, ...values);
   const fail = (err: unknown) => void scope.showMessage(err instanceof Error ? err.message : String(err));
-  const dialog = doc.createElement('dialog');
-  dialog.id = 'programmingDialog';
-  dialog.className = 'programming-dialog';
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.className = 'dialog-close';
-  close.dataset.close = 'programmingDialog';
-  close.textContent = '✕';
-  const heading = doc.createElement('h2');
-  heading.textContent = t('Programación');
+  const dialog = dialogFrame(doc, host, 'programmingDialog', t('Programación'));
   const button = (id: string, label: string, run: () => unknown) => {
     const node = doc.createElement('button');
     node.type = 'button';
@@ -62,8 +54,7 @@ export function mountProgrammingDialog(
   const row = doc.createElement('div');
   row.className = 'dialog-actions';
   row.append(importBtn, resolveBtn, reportBtn, settingsBtn);
-  dialog.append(close, heading, row, status, dateLabel);
-  host.append(dialog);
+  dialog.append(row, status, dateLabel);
   return {
     open() {
       if (!dialog.open) dialog.showModal();

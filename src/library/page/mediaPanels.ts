@@ -8,6 +8,8 @@ import { type MountedLibrary, mountLibraryPanel } from './libraryDom.js';
 export interface MediaPanels {
   library: MountedLibrary | null;
   carts: MountedCartWall | null;
+  /** The read of the saved catalog started at mount; settles when it has ended either way. */
+  catalogRead: Promise<void>;
   dispose(): void;
 }
 
@@ -20,14 +22,16 @@ export function mountMediaPanels(
   const hotkeysHost = doc.getElementById('hotkeysPanel');
   const library = libraryHost ? mountLibraryPanel(libraryHost, scope) : null;
   const carts = hotkeysHost ? mountCartWall(hotkeysHost, scope) : null;
+  let catalogRead = Promise.resolve();
   if (library) {
     onRender?.('library', () => library.panel.renderLibraryCatalog());
     // The saved catalog; a failure stays in the library status line.
-    library.panel.scanCatalog(false).catch(() => {});
+    catalogRead = library.panel.scanCatalog(false).catch(() => {});
   }
   return {
     library,
     carts,
+    catalogRead,
     dispose() {
       library?.dispose();
       carts?.dispose();

@@ -161,10 +161,13 @@ async function start(): Promise<void> {
   const staff = mountStaff(document, scope, api, { refreshAudioDevices: devices });
   try {
     await startup.init({
-      // The library panel and the cart wall fill the side panel's halves.
-      afterSettings: () => {
-        media = mountMediaPanels(document, scope, view.onRender);
+      // The library panel and the cart wall fill the side panel's halves; the panel reads the
+      // saved catalog as it mounts.
+      readCatalog: () => {
+        const mounted = mountMediaPanels(document, scope, view.onRender);
+        media = mounted;
         workspace.showMediaPanel(false);
+        return mounted.catalogRead;
       },
       fillHours: (hour) => fillHours(document, hour),
       fillSettingsFields: (config) => fillSettingsControls(document, config),

@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Editing, installEditing } from '../../../src/console/editing/index.js';
-import { installPlayout } from '../../../src/console/playout/index.js';
-import { installTimed } from '../../../src/console/timed/index.js';
 import { emptyBlocks } from '../../../src/shared/daylog/traffic.js';
-import { brk, dayLog, music, spot, type TestConsole, testConsole } from '../harness/index.js';
+import { brk, dayLog, music, spot, type TestConsole } from '../harness/index.js';
+import { playingConsole } from '../startup/consoles.js';
 
 // Hour 14: A on air, then B, a break at :20 with two spots, C. Hour 15: D, a break at :40, E.
 function fixture(): { c: TestConsole; edit: Editing } {
-  const c = testConsole({ start: '2026-12-30T14:05:00' });
+  const c = playingConsole({ start: '2026-12-30T14:05:00' });
   c.useDay(
     dayLog(c.today)
       .hour(14, music('A'), music('B'), brk(20), spot('S1'), spot('S2'), music('C'))
@@ -19,14 +18,6 @@ function fixture(): { c: TestConsole; edit: Editing } {
   state.currentIndex = 0;
   state.running = true;
   state.hours[14]![0]!.status = 'playing';
-  const playout = installPlayout(c.scope);
-  const timed = installTimed(c.scope, playout);
-  const dispose = c.dispose;
-  c.dispose = () => {
-    timed.dispose();
-    playout.dispose();
-    dispose();
-  };
   return { c, edit: installEditing(c.scope) };
 }
 
@@ -38,17 +29,9 @@ const written = async (c: TestConsole) => {
   return c.bridge.airlog;
 };
 
-let current: TestConsole | null = null;
-afterEach(() => {
-  current?.dispose();
-  expect(current?.clock.pending() ?? 0).toBe(0);
-  current = null;
-});
-
 describe('day-log editing', () => {
   it('drops land before a break or after its last spot, and beside an ordinary row', () => {
     const { c, edit } = fixture();
-    current = c;
     const cases: Array<[number, boolean, number]> = [
       [2, false, 2], // on the marker, upper half
       [2, true, 5], // on the marker, lower half
@@ -62,7 +45,6 @@ describe('day-log editing', () => {
 
   it('moves a row down to where the mark showed, and a break to a free minute with the new hour traffic', async () => {
     const { c, edit } = fixture();
-    current = c;
     expect(edit.startDrag(14, 1)).toBe(true);
     await edit.moveDraggedLogItems(14, 5, false);
     expect(codes(c, 14)).toEqual(['A', 'BREAK 20', 'S1', 'S2', 'B', 'C']);
@@ -91,7 +73,6 @@ describe('day-log editing', () => {
 
   it('refuses a break into an hour with the same minute, a drop over the on-air part and a drag of a locked row', async () => {
     const { c, edit } = fixture();
-    current = c;
     c.scope.state.hours[15]![1]!.breakMinute = 20;
     edit.startDrag(14, 2);
     await edit.moveDraggedLogItems(15, 0, false);
@@ -108,7 +89,6 @@ describe('day-log editing', () => {
 
   it('deletes a marker with its spots, a spot alone, and never the row on air', async () => {
     const { c, edit } = fixture();
-    current = c;
     c.dialogs.autoAnswer = true;
     await edit.deleteLogEvent(14, 0);
     expect(c.dialogs.messages.at(-1)?.text).toBe('You cannot delete an event that is on air or has already played.');
@@ -121,7 +101,6 @@ describe('day-log editing', () => {
 
   it('ignores a confirmation answered after a take moved the row', async () => {
     const { c, edit } = fixture();
-    current = c;
     const asked = edit.deleteLogEvent(14, 1);
     await c.clock.flush();
     expect(c.dialogs.open[0]?.text).toBe('Delete B from the log?');
@@ -137,7 +116,6 @@ describe('day-log editing', () => {
 
   it('keeps thirty undo steps, clears redo on a new edit, and a take clears both', async () => {
     const { c, edit } = fixture();
-    current = c;
     c.scope.vars.draggedLibraryItem = { code: 'X', type: 'music', fileUrl: 'file:///x.mp3' };
     for (let i = 0; i < 31; i++) {
       c.scope.vars.draggedLibraryItem = { code: `X${i}`, type: 'music', fileUrl: 'file:///x.mp3' };
@@ -161,7 +139,6 @@ describe('day-log editing', () => {
 
   it('refuses library audio dropped at or before the on-air row', async () => {
     const { c, edit } = fixture();
-    current = c;
     c.scope.vars.draggedLibraryItem = { code: 'X', type: 'music' };
     await edit.insertLibraryItem(14, -1, false);
     expect(c.dialogs.messages.at(-1)?.text).toBe(

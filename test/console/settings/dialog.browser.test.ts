@@ -60,6 +60,12 @@ const set = (values: Record<string, string>) =>
   })()`);
 
 describe('settings in the console page', () => {
+  it('fills only form controls from the settings at start-up', async () => {
+    // `libraryTabs` is a settings key and the id of the tab bar, which keeps its tabs.
+    expect(await page("document.getElementById('libraryTabs').children.length")).toBeGreaterThan(0);
+    expect(await page("document.getElementById('libraryCardSize').value")).toBe('80');
+  });
+
   it('saves typed values by their rules, and fills the dialog afresh at every opening', async () => {
     await page("document.getElementById('settingsBtn').click()");
     expect(await page("document.getElementById('settingsDialog').open")).toBe(true);
@@ -109,7 +115,8 @@ describe('settings in the console page', () => {
     await page("document.getElementById('removeStationLogo').click()");
     await expect.poll(() => saved().stationLogo).toBe('');
     expect(logo).not.toBe('');
-    expect(await page("document.getElementById('removeStationLogo').hidden")).toBe(true);
+    // The file is stored before the page adopts the change and draws the product logo.
+    await expect.poll(() => page("document.getElementById('removeStationLogo').hidden")).toBe(true);
   });
 
   it('stores the log colours and switches the playlist text to the per-type colours', async () => {

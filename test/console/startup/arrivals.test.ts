@@ -1,32 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installPlayout } from '../../../src/console/playout/index.js';
+import { describe, expect, it } from 'vitest';
 import { refreshFtpAudio } from '../../../src/console/startup/index.js';
-import { installTimed } from '../../../src/console/timed/index.js';
 import type { DayHours } from '../../../src/shared/daylog/types.js';
-import { dayLog, missing, music, type TestConsole, testConsole } from '../harness/index.js';
-
-let c: TestConsole | null = null;
-afterEach(() => {
-  c?.dispose();
-  c = null;
-});
+import { dayLog, missing, music, type TestConsole } from '../harness/index.js';
+import { playingConsole } from './consoles.js';
 
 // Hour 14: A played, B on air, C queued with an old file, D waiting for audio.
 function fixture(): TestConsole {
-  const t = testConsole({ start: '2026-12-30T14:10:00' });
+  const t = playingConsole({ start: '2026-12-30T14:10:00' });
   t.useDay(dayLog(t.today).hour(14, music('A'), music('B'), music('C'), missing('D')).build());
   const rows = t.scope.eventsFor(14);
   rows[0]!.status = 'played';
   rows[1]!.status = 'playing';
   Object.assign(t.scope.state, { currentHour: 14, currentIndex: 1, running: true });
-  const playout = installPlayout(t.scope);
-  const timed = installTimed(t.scope, playout);
-  const dispose = t.dispose;
-  t.dispose = () => {
-    timed.dispose();
-    playout.dispose();
-    dispose();
-  };
   // The station now has new files for every row.
   t.bridge.handle('resolveLibrary', (request) => {
     const hours = structuredClone((request as { hours: DayHours }).hours);
@@ -39,7 +24,7 @@ function fixture(): TestConsole {
 
 describe('arrival refresh', () => {
   it('changes future rows in place and leaves the on-air and played rows alone', async () => {
-    c = fixture();
+    const c = fixture();
     const rows = [...c.scope.eventsFor(14)];
     expect(await refreshFtpAudio(c.scope, ['/library/C.mp3', '/library/A.mp3', '/library/B.mp3'])).toBe(true);
     expect(c.scope.eventsFor(14)).toEqual(rows);
@@ -49,7 +34,7 @@ describe('arrival refresh', () => {
   });
 
   it('asks to be tried again while a fixed-time break runs or when the day was edited meanwhile', async () => {
-    c = fixture();
+    const c = fixture();
     c.scope.state.hardBreakJob = {};
     expect(await refreshFtpAudio(c.scope, ['/library/C.mp3'])).toBe(false);
     c.scope.state.hardBreakJob = null;

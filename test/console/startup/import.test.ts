@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IMPORT_TEXTS, importLog } from '../../../src/console/startup/index.js';
-import { dayLog, music, type TestConsole, testConsole } from '../harness/index.js';
-
-let c: TestConsole | null = null;
-afterEach(() => {
-  c?.dispose();
-  expect(c?.clock.pending() ?? 0).toBe(0);
-  c = null;
-});
+import { dayLog, music } from '../harness/index.js';
+import { playingConsole } from './consoles.js';
 
 describe('music log import', () => {
   it.each([
@@ -28,8 +22,7 @@ describe('music log import', () => {
       error: IMPORT_TEXTS.transition,
     },
   ])('$name', async ({ date, running, adopts, error }) => {
-    c = testConsole({ start: '2026-12-30T14:10:00' });
-    const console_ = c;
+    const console_ = playingConsole({ start: '2026-12-30T14:10:00' });
     console_.useDay(dayLog(console_.today).hour(14, music('A'), music('B')).build());
     const { state } = console_.scope;
     state.running = running;
@@ -65,7 +58,7 @@ describe('music log import', () => {
   });
 
   it('does nothing when the dialog is cancelled', async () => {
-    c = testConsole();
+    const c = playingConsole();
     c.bridge.handle('chooseLog', () => null);
     await importLog(c.scope, c.today);
     expect(c.scope.state.logName).toBe(null);

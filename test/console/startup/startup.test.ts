@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPlayout, type Playout } from '../../../src/console/playout/index.js';
 import { installStartup, type Startup } from '../../../src/console/startup/index.js';
-import { installTimed, type Timed } from '../../../src/console/timed/index.js';
 import type { DayHours, DayLog } from '../../../src/shared/daylog/types.js';
-import { dayLog, fileUrlOf, missing, scriptDay, type TestConsole, testConsole } from '../harness/index.js';
+import { dayLog, fileUrlOf, missing, scriptDay, type TestConsole } from '../harness/index.js';
+import { playingConsole } from './consoles.js';
 
 interface Run {
   c: TestConsole;
   trace: string[];
   startup: Startup;
-  playout: Playout;
-  timed: Timed;
 }
 
 // A station side that finds every row's audio in the library.
@@ -35,7 +32,7 @@ function unresolvedDay(date: string, hours: number[]): DayLog {
 }
 
 function console_(start: string, options: { autoplay?: boolean } = {}): Run {
-  const c = testConsole({ start, autoplay: options.autoplay });
+  const c = playingConsole({ start, autoplay: options.autoplay });
   const trace: string[] = [];
   const note = (name: string) => () => void trace.push(name);
   for (const name of ['getConfig', 'readPlayedHistory', 'loadDailyLog'] as const) {
@@ -54,8 +51,6 @@ function console_(start: string, options: { autoplay?: boolean } = {}): Run {
     scriptDay(c.media, { name: '', filePath: null, date: '', hours: answer.hours });
     return answer;
   });
-  const playout = installPlayout(c.scope);
-  const timed = installTimed(c.scope, playout);
   const ops = c.scope.ops as Record<string, unknown>;
   for (const name of ['showStationLogo', 'initializeWorkspace', 'applyDisplayStyle', 'renderCartWall']) {
     ops[name] = note(name);
@@ -69,7 +64,7 @@ function console_(start: string, options: { autoplay?: boolean } = {}): Run {
   c.scope.components.traffic = { startTrafficAuto: note('startTrafficAuto') } as never;
   c.scope.components.logRefresh = { startAutomaticSync: note('startAutomaticSync') } as never;
   const startup = installStartup(c.scope);
-  return { c, trace, startup, playout, timed };
+  return { c, trace, startup };
 }
 
 const days = new WeakMap<TestConsole, Map<string, DayLog | Error>>();
@@ -109,11 +104,8 @@ const settled = async (c: TestConsole) => {
 let open: Run | null = null;
 afterEach(() => {
   if (!open) return;
+  // The console itself ends after this, with its own check.
   open.startup.dispose();
-  open.timed.dispose();
-  open.playout.dispose();
-  open.c.dispose();
-  expect(open.c.clock.pending()).toBe(0);
   open = null;
 });
 
@@ -132,7 +124,6 @@ const BEFORE_DAY = [
   'refreshWeather',
   'monitorClock',
   'startTrafficAuto',
-  'scanCatalog',
 ];
 
 describe('console start-up', () => {
@@ -140,28 +131,28 @@ describe('console start-up', () => {
     {
       name: 'autoplay with today’s day',
       day: 'ok',
-      steps: ['loadDailyLog', 'resolveLibrary', 'startAutomaticSync'],
+      steps: ['loadDailyLog', 'resolveLibrary', 'scanCatalog', 'startAutomaticSync'],
       log: ['TODAY_LOG_AUTOLOADED 2026-12-30.txt', 'PLAY /library/H14A.mp3'],
       line: '2026-12-30.txt',
     },
     {
       name: 'autoplay without a day',
       day: null,
-      steps: ['loadDailyLog', 'startAutomaticSync'],
+      steps: ['loadDailyLog', 'scanCatalog', 'startAutomaticSync'],
       log: ['TODAY_LOG_MISSING /station/Logs'],
       line: 'TODAY’S LOG NOT FOUND',
     },
     {
       name: 'autoplay with a load error',
       day: new Error('Log folder unreadable'),
-      steps: ['loadDailyLog', 'startAutomaticSync'],
+      steps: ['loadDailyLog', 'scanCatalog', 'startAutomaticSync'],
       log: ['TODAY_LOG_ERROR Log folder unreadable'],
       line: 'COULD NOT LOAD THE DAY: Log folder unreadable',
     },
     {
       name: 'autoplay with a resolution error',
       day: 'unresolvable',
-      steps: ['loadDailyLog', 'startAutomaticSync'],
+      steps: ['loadDailyLog', 'scanCatalog', 'startAutomaticSync'],
       log: ['TODAY_LOG_ERROR Library unavailable'],
       line: 'COULD NOT LOAD THE DAY: Library unavailable',
     },
@@ -169,7 +160,7 @@ describe('console start-up', () => {
       name: 'autoplay off',
       day: 'ok',
       autoplay: false,
-      steps: ['setMode assist', 'startAutomaticSync'],
+      steps: ['setMode assist', 'scanCatalog', 'startAutomaticSync'],
       log: [],
       line: undefined,
     },

@@ -103,7 +103,12 @@ describe.skipIf(!pulseRuns())('a fresh station in headless Chromium', () => {
       20_000,
     );
     expect(playedLog().some(([, action]) => action === 'PLAY')).toBe(false);
-    expect(await page("document.getElementById('hourSwitchNotice').textContent")).toMatch(/not been scanned/);
+    await until(
+      'the console says the library was never scanned',
+      async () =>
+        /not been scanned/.test(String(await page("document.getElementById('hourSwitchNotice').textContent"))),
+      10_000,
+    );
 
     await page("document.getElementById('catalogScanBtn').click()");
     await until('a song plays after the scan', () => playedLog().some(([, action]) => action === 'PLAY'), 20_000);

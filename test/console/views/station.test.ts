@@ -29,6 +29,8 @@ describe('console workspace of a station', () => {
       await expect
         .poll(() => page('document.getElementById("hourSummary").textContent'), { timeout: 20_000 })
         .not.toBe('');
+      // The library panel mounts as the saved catalog is read, after today's day.
+      await expect.poll(() => page('!!document.getElementById("libraryTree")'), { timeout: 20_000 }).toBe(true);
       expect(
         await page(`(() => {
           const panel = document.getElementById('libraryPanel');
