@@ -6,6 +6,8 @@ export default defineConfig({
     benchmark: { include: ['bench/**/*.bench.ts'] },
     globalSetup: ['test/globalSetup.ts'],
     pool: 'forks',
+    // Benchmarks measure speed: one file at a time, so they never time each other's load.
+    fileParallelism: false,
     testTimeout: 300_000,
     hookTimeout: 300_000,
   },

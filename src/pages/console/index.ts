@@ -27,6 +27,7 @@ import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
+import { mountStaff } from './staff.js';
 
 const SPLASH_MS = 2400;
 
@@ -157,7 +158,7 @@ async function start(): Promise<void> {
   });
   document.documentElement.dataset.console = 'ready';
 
-  const department = (window as unknown as { initializeDepartment?: () => Promise<void> | void }).initializeDepartment;
+  const staff = mountStaff(document, scope, api, { refreshAudioDevices: devices });
   try {
     await startup.init({
       // The library panel and the cart wall fill the side panel's halves.
@@ -168,7 +169,7 @@ async function start(): Promise<void> {
       fillHours: (hour) => fillHours(document, hour),
       fillSettingsFields: (config) => fillSettingsControls(document, config),
       normalizeHotkeys: () => (scope.ops as { normalizedCartSlots?: () => unknown }).normalizedCartSlots?.(),
-      initializeDepartment: department,
+      initializeDepartment: staff.initializeDepartment,
       refreshAudioDevices: devices,
       applyAudioOutputs: outputs,
       refreshWeather: weather,

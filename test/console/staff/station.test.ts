@@ -1,0 +1,37 @@
+// Station users in the console of a real single station: the users button sits in the top bar and
+// opens the users dialog with the station's accounts, with no native dialog on the way.
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSingleStation } from '../../helpers/singleStation.js';
+import { tempRoot } from '../../runtime/helpers.js';
+
+let root: Awaited<ReturnType<typeof tempRoot>>;
+beforeEach(async () => {
+  root = await tempRoot();
+});
+afterEach(async () => {
+  await root.cleanup();
+});
+
+describe('station users in the console', () => {
+  it('shows the users button in the top bar and opens the users dialog', async () => {
+    const station = await startSingleStation(join(root.dir, 'S'), join(root.dir, 'D'));
+    const { page, faults } = station;
+    try {
+      await expect
+        .poll(() => page('document.documentElement.dataset.startup'), { timeout: 20_000 })
+        .toMatch(/done|failed/);
+      expect(
+        await page(`(() => {
+          const button = document.querySelector('.qor-users-button');
+          return { text: button?.textContent, inHeader: !!button?.closest('#broadcastHeader') };
+        })()`),
+      ).toEqual({ text: 'USERS', inHeader: true });
+      await page("document.querySelector('.qor-users-button').click()");
+      await expect.poll(() => page("document.querySelector('dialog.qor-users')?.open ?? false")).toBe(true);
+      expect(faults).toEqual([]);
+    } finally {
+      await station.stop();
+    }
+  });
+});
