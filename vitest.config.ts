@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     teardownTimeout: 30_000,
+    // A poll waits for a browser or another process: its one-second default runs out on a loaded machine.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

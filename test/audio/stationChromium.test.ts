@@ -38,7 +38,7 @@ describe('analysis requests of the console page', () => {
       if (String(err).includes('not built yet')) skip('The Chromium desktop layer is not built yet');
       throw err;
     }
-    const runtime = root.track(createStationRuntime(platform, { exit: () => {} }));
+    const runtime = root.track(createStationRuntime(platform, { exit: () => {} }), platform.desktop);
     await runtime.ready;
     const profile = AudioProfile.profile([samples], 44_100);
     const answer = (await (platform.desktop as ChromiumDesktop).evaluate(

@@ -43,12 +43,16 @@ export function pulseRuntime(): string | null {
     rmSync(dir, { recursive: true, force: true });
     return null;
   }
-  // Test processes are not always let to exit normally: a watcher ends the server with its owner.
-  spawn(
-    'sh',
-    ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; pulseaudio --kill; rm -rf "$XDG_RUNTIME_DIR"`],
-    { env, detached: true, stdio: 'ignore' },
-  ).unref();
+  // Test processes are not always let to exit normally: a watcher ends the server with its owner. The
+  // folder goes once the server has exited, which may still write to it while it shuts down.
+  const watch = [
+    `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done`,
+    'server=$(cat "$XDG_RUNTIME_DIR/pulse/pid" 2>/dev/null)',
+    'pulseaudio --kill',
+    'while [ -n "$server" ] && kill -0 "$server" 2>/dev/null; do sleep 0.1; done',
+    'rm -rf "$XDG_RUNTIME_DIR"',
+  ].join('; ');
+  spawn('sh', ['-c', watch], { env, detached: true, stdio: 'ignore' }).unref();
   runtime = dir;
   return dir;
 }

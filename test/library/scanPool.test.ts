@@ -7,6 +7,7 @@ import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
+import { fileFingerprint } from '../../src/library/station/fingerprint.js';
 import { createFolderSync, type FolderSyncOptions } from '../../src/library/station/folderSync.js';
 import { createMetadataCache } from '../../src/library/station/metadataCache.js';
 import { createTagPool } from '../../src/library/station/tagPool.js';
@@ -136,6 +137,12 @@ parentPort.on('message', ({ id, file }) => {
     databases.push(database);
     const cache = createMetadataCache({ database });
     const pool = createTagPool();
+    // The cache's database and a thread are up before the walk: otherwise, on a slow machine, the first
+    // lookups may still wait for the database when the twentieth one closes the scanner.
+    const warm = writeWav(join(base, 'closing', 'warm.wav'), 0.1);
+    expect(
+      (await cache.metadata(warm, { fingerprint: await fileFingerprint(warm), read: pool.read })).metadataError,
+    ).toBe(undefined);
     let asked = 0;
     let folders!: ReturnType<typeof createFolderSync>;
     let threadsAtClose = 0;

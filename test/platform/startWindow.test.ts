@@ -59,5 +59,6 @@ describe('start-up window', () => {
     expect(seen).toEqual(Array.from({ length: LAUNCHES }, () => [true, 1]));
     expect(readdirSync(home, { recursive: true })).toEqual([]);
     expect(existsSync(join(dir, 'settings', 'Browser', 'Config', 'chromium', 'Crash Reports'))).toBe(true);
-  });
+    // Twelve browser starts: the limit only guards against a hang on a slow machine.
+  }, 120_000);
 });

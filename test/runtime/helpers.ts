@@ -95,17 +95,27 @@ export function testLock(acquired = true) {
 
 /**
  * A temporary root folder for each test of the file, and the runtimes started in it. The library
- * database runs on a worker thread: every runtime is shut down before the folder goes.
+ * database runs on a worker thread: every runtime is shut down before the folder goes, and so is a
+ * real browser given with it (it would write its profile into the folder until the test process ends).
  */
-export function perTestRuntimes(): { readonly dir: string; track(runtime: StationRuntime): StationRuntime } {
+export function perTestRuntimes(): {
+  readonly dir: string;
+  track(runtime: StationRuntime, desktop?: { close(): Promise<void> }): StationRuntime;
+} {
   let root: Awaited<ReturnType<typeof tempRoot>> | null = null;
-  let running: StationRuntime[] = [];
+  let running: Array<{ runtime: StationRuntime; desktop?: { close(): Promise<void> } }> = [];
   beforeEach(async () => {
     root = await tempRoot();
     running = [];
   });
   afterEach(async () => {
-    await Promise.all(running.map((runtime) => runtime.ready.catch(() => {}).then(() => runtime.shutdown())));
+    await Promise.all(
+      running.map(async ({ runtime, desktop }) => {
+        await runtime.ready.catch(() => {});
+        await runtime.shutdown();
+        await desktop?.close();
+      }),
+    );
     await root?.cleanup();
   });
   return {
@@ -113,8 +123,8 @@ export function perTestRuntimes(): { readonly dir: string; track(runtime: Statio
       if (!root) throw new Error('No test is running');
       return root.dir;
     },
-    track(runtime) {
-      running.push(runtime);
+    track(runtime, desktop) {
+      running.push({ runtime, desktop });
       return runtime;
     },
   };

@@ -126,7 +126,8 @@ describe('single station in headless Chromium', () => {
       'Shutting down: closing the library database',
       'Shutdown finished',
     ]);
-  });
+    // Three starts of the program and its browser: the limit only guards against a hang.
+  }, 120_000);
 
   it('Ctrl+C in its terminal is a close request: headless it is approved, and the station ends with 0', async () => {
     const settings = join(root.dir, 'S');

@@ -67,7 +67,8 @@ describe('against the station', () => {
     await s.clock.advanceTo(`${DAY}T15:00:01`);
     expect(s.onAir()?.code).toBe('NEW');
     expect(s.log().filter((line) => line.startsWith('PLAY '))).toEqual(['PLAY LONG', 'PLAY NEW']);
-  });
+    // Forty virtual minutes of playout: the limit only guards against a hang on a slow machine.
+  }, 120_000);
 
   it('a new traffic file reaches its break within two polls while the break on air keeps its spots', async () => {
     await setUp(

@@ -9,6 +9,7 @@ export default defineConfig({
     include: ['test/console/timed/*.test.ts'],
     exclude: ['test/console/timed/zone.test.ts', 'test/console/timed/*.browser.test.ts'],
     pool: 'forks',
-    testTimeout: 30_000,
+    // Only guards against a hang: the daylight-saving nights step a virtual hour, slow on a loaded machine.
+    testTimeout: 180_000,
   },
 });

@@ -21,4 +21,4 @@ it('the day simulations hold under Europe/Madrid', async () => {
   expect(run.code, run.output).toBe(0);
   // The daylight-saving nights ran (they are skipped in other zones).
   expect(run.output).not.toMatch(/\|\s*\d+ skipped/);
-}, 120_000);
+}, 400_000);

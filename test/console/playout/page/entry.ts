@@ -13,6 +13,7 @@ import { createPageView } from '../../../../src/console/real/view.js';
 import { mediaUrl } from '../../../../src/platform/page/mediaUrl.js';
 import { createRadioApi } from '../../../../src/platform/page/radioApi.js';
 import type { DayLog } from '../../../../src/shared/daylog/types.js';
+import { halfPast } from '../../pageClock.js';
 
 type Station = { qorWriteAirlog(entry: unknown): Promise<unknown> };
 
@@ -27,7 +28,7 @@ async function start(config: Record<string, unknown>, day: DayLog | null, hour: 
     on: () => {},
   });
   const scope = createConsoleScope({
-    clock: createPageClock(),
+    clock: day ? halfPast(hour).clock : createPageClock(),
     players: createPagePlayers(),
     audio: createWebAudioBackend(),
     bridge,

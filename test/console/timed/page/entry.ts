@@ -13,6 +13,7 @@ import { createPageClock } from '../../../../src/console/real/clock.js';
 import { createPagePlayers } from '../../../../src/console/real/players.js';
 import { installTimed } from '../../../../src/console/timed/index.js';
 import type { LogEvent } from '../../../../src/shared/daylog/types.js';
+import { halfPast, shifted } from '../../pageClock.js';
 
 const RATE = 48_000;
 export const AMPLITUDE = 0.5;
@@ -124,8 +125,8 @@ const quietView: ConsoleView = { notice() {}, readout() {}, history() {}, reques
 
 async function segue(config: Record<string, unknown>, seconds = 5) {
   const airlog: unknown[] = [];
-  const { scope, playout, close } = makeConsole(createPageClock(), airlog);
-  const hour = new Date().getHours();
+  const { clock, hour } = halfPast();
+  const { scope, playout, close } = makeConsole(clock, airlog);
   scope.state.config = { levelerEnabled: false, ...config };
   scope.state.hours = {
     [hour]: [row(hour, 'A', tone(seconds, 440), seconds), row(hour, 'B', tone(seconds, 660), seconds)],
@@ -185,8 +186,8 @@ async function segue(config: Record<string, unknown>, seconds = 5) {
 /** The on-air deck's position when each next deck began playing, less the plan's point (ms). */
 async function segueOnsets(count: number, seconds = 3, overlap = 1) {
   const airlog: unknown[] = [];
-  const { scope, playout, close } = makeConsole(createPageClock(), airlog);
-  const hour = new Date().getHours();
+  const { clock, hour } = halfPast();
+  const { scope, playout, close } = makeConsole(clock, airlog);
   const url = tone(seconds, 440);
   const rows = Array.from({ length: count + 1 }, (_, i) => row(hour, `T${i}`, url, seconds));
   scope.state.config = {
@@ -215,15 +216,6 @@ async function segueOnsets(count: number, seconds = 3, overlap = 1) {
   });
   close();
   return errors;
-}
-
-/** A clock that runs with the page's but reads a chosen wall time. */
-function shifted(base: Clock, offset: number): Clock {
-  return {
-    ...base,
-    now: () => base.now() + offset,
-    date: (ms?: number) => new Date(ms ?? base.now() + offset),
-  };
 }
 
 /** Fixed-time breaks at a minute 3 s ahead: the spot's deck playing, less the minute's start (ms). */
