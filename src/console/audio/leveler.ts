@@ -35,7 +35,7 @@ import {
 export const CEILING = 0.89125;
 
 /** Input i / 32,768 − 1 held to ±0.89125 (−1 dBFS), over 65,537 points. */
-function ceilingCurve(): Float32Array {
+export function ceilingCurve(): Float32Array {
   const curve = new Float32Array(65_537);
   for (let i = 0; i < curve.length; i++) curve[i] = Math.max(-CEILING, Math.min(CEILING, i / 32_768 - 1));
   return curve;

@@ -1,7 +1,9 @@
-// A plain leveler for the scope until the audio chain's own takes its place: one context per bus
-// with a compressor and a ceiling, each player joined once with a fader and a meter, routing by
-// the settings' devices. It applies no leveling gain.
+// The scope's plain leveler where it is given none (the console page gives the audio chain's own):
+// one context per bus with a compressor and a ceiling, each player joined once with a fader and a
+// meter, routing by the settings' devices. It applies no leveling gain.
 import { AudioRouting } from '../../shared/playout/audioRouting.js';
+// The same -1 dBFS ceiling as the audio chain's buses.
+import { ceilingCurve } from '../audio/leveler.js';
 import type { AudioBackend } from '../ports/audioBackend.js';
 import {
   type AnalysisProfile,
@@ -13,17 +15,6 @@ import {
   type LevelerPort,
 } from '../ports/leveler.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
-
-const CEILING = 0.89125;
-
-function ceilingCurve(): Float32Array {
-  const curve = new Float32Array(1025);
-  for (let i = 0; i < curve.length; i++) {
-    const x = (i / (curve.length - 1)) * 2 - 1;
-    curve[i] = Math.max(-CEILING, Math.min(CEILING, x));
-  }
-  return curve;
-}
 
 export function createStandInLeveler(deps: {
   audio: AudioBackend;
