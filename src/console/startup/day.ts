@@ -76,6 +76,15 @@ export function adoptDay(scope: ConsoleScope, day: DayLog): void {
     state.logDate = day.date || localDate(scope.ports.clock.date());
     scope.ports.view.readout('musicLogDate', state.logDate);
   }
+  showDayWarnings(scope, day);
+}
+
+/** A day that loaded with problems (damaged campaigns, a failed top-up, a failing traffic source) says so. */
+export function showDayWarnings(scope: ConsoleScope, day: DayLog): void {
+  const warnings = Array.isArray(day.warnings)
+    ? day.warnings.filter((w): w is string => typeof w === 'string' && w.trim() !== '')
+    : [];
+  if (warnings.length > 0) scope.ports.view.notice(warnings.join(' · '));
 }
 
 /** Resolves the day on air against the library, with `logResolving` set meanwhile. */

@@ -189,6 +189,17 @@ describe('console start-up', () => {
     expect(run.c.scope.eventsFor(14).map((r) => r.status)).toEqual(['playing', 'queued']);
   });
 
+  it('shows the problems a day loaded with on the notice line, and still plays it', async () => {
+    const run = console_('2026-12-30T14:10:00');
+    open = run;
+    const day = unresolvedDay(run.c.today, [14]);
+    day.warnings = ['Campaigns file is damaged.', '', 'Traffic source failed.'];
+    putDay(run.c, run.c.today, day);
+    await started(run);
+    expect(run.c.view.notices).toContain('Campaigns file is damaged. · Traffic source failed.');
+    expect(run.c.scope.state.running).toBe(true);
+  });
+
   it('starts the day found 40 s later in the hour of that moment', async () => {
     const run = console_('2026-12-30T14:59:40');
     open = run;
