@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
+import { isPathInside } from '../shared/paths.js';
 import { createJobQueue } from '../shared/queue.js';
 import { sameRecord } from './access/sameRecord.js';
 import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
@@ -200,7 +201,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       const real = host ? await host.checkFolder(folder) : await fs.realpath(folder);
       for (const base of privateFolders) {
         const root = await fs.realpath(base).catch(() => base);
-        if (real === root || real.startsWith(`${root}/`)) {
+        if (isPathInside(real, root)) {
           throw new Error('That folder belongs to the station settings. Choose a folder for this station.');
         }
       }
