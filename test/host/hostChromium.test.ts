@@ -3,9 +3,9 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
-import type { Desktop, Platform, RequestHandler, SenderIdentity } from '../../src/platform/station/desktop.js';
+import type { Platform } from '../../src/platform/station/desktop.js';
 import { type MultiStationHost, startMultiStation } from '../../src/runtime/multiStation.js';
-import { tempRoot } from '../runtime/helpers.js';
+import { tempRoot, watchRequests } from '../runtime/helpers.js';
 import { writeStationList } from './hostHelpers.js';
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
@@ -32,21 +32,7 @@ describe('multi-station host in headless Chromium', () => {
       `--qor-documents-dir=${join(root.dir, 'documents')}`,
     ]);
     // Every request a page makes, with its sender and the reply it got.
-    const calls: Array<{ channel: string; sender: SenderIdentity; reply: unknown }> = [];
-    const watched = new Proxy(platform.desktop, {
-      get(target, prop) {
-        if (prop === 'handleRequests') {
-          return (handler: RequestHandler) =>
-            target.handleRequests(async (sender, channel, args) => {
-              const reply = await handler(sender, channel, args);
-              calls.push({ channel, sender, reply });
-              return reply;
-            });
-        }
-        const value = Reflect.get(target, prop, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    }) as Desktop;
+    const { desktop: watched, calls } = watchRequests(platform.desktop);
     host = await startMultiStation({ platform: { ...platform, desktop: watched }, exit: () => {} });
     await host.started;
     const chromium = platform.desktop as ChromiumDesktop;

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import type { Platform } from '../../src/platform/station/desktop.js';
+import type { Desktop, Platform, RequestHandler, SenderIdentity } from '../../src/platform/station/desktop.js';
 import { createFakeSecureStorage, FakeDesktop } from '../../src/platform/station/fakeDesktop.js';
 import type { InstanceLock } from '../../src/platform/station/instanceLock.js';
 import type { StationRuntime } from '../../src/runtime/stationRuntime.js';
@@ -72,6 +72,29 @@ export function testPlatform(root: string, desktop: FakeDesktop = fakeDesktop())
     argv: [],
   };
   return { platform, desktop, opened };
+}
+
+/** A desktop that records every request a page makes: its channel, its sender and the reply it got. */
+export function watchRequests(desktop: Desktop): {
+  desktop: Desktop;
+  calls: Array<{ channel: string; sender: SenderIdentity; reply: unknown }>;
+} {
+  const calls: Array<{ channel: string; sender: SenderIdentity; reply: unknown }> = [];
+  const watched = new Proxy(desktop, {
+    get(target, prop) {
+      if (prop === 'handleRequests') {
+        return (handler: RequestHandler) =>
+          target.handleRequests(async (sender, channel, args) => {
+            const reply = await handler(sender, channel, args);
+            calls.push({ channel, sender, reply });
+            return reply;
+          });
+      }
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  }) as Desktop;
+  return { desktop: watched, calls };
 }
 
 /** A lock that is free (or held by "another instance") and can simulate a later launch. */

@@ -5,10 +5,10 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
-import type { Desktop, Platform, RequestHandler, SenderIdentity } from '../../src/platform/station/desktop.js';
+import type { Platform } from '../../src/platform/station/desktop.js';
 import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
-import { STARTUP_STEPS, startupLog, startupLogLines, tempRoot } from './helpers.js';
+import { STARTUP_STEPS, startupLog, startupLogLines, tempRoot, watchRequests } from './helpers.js';
 
 const LAYER_MISSING = 'The Chromium desktop layer is not built yet';
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
@@ -64,21 +64,7 @@ describe('single station in headless Chromium', () => {
       throw err;
     }
     // Watches the bridge: every request the page makes, with its sender.
-    const calls: Array<{ channel: string; sender: SenderIdentity }> = [];
-    const desktop = new Proxy(platform.desktop, {
-      get(target, prop) {
-        if (prop === 'handleRequests') {
-          return (handler: RequestHandler) =>
-            target.handleRequests(async (sender, channel, args) => {
-              const reply = await handler(sender, channel, args);
-              calls.push({ channel, sender });
-              return reply;
-            });
-        }
-        const value = Reflect.get(target, prop, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    }) as Desktop;
+    const { desktop, calls } = watchRequests(platform.desktop);
     const exits: number[] = [];
     const runtime = createStationRuntime({ ...platform, desktop }, { exit: (code) => exits.push(code) });
     await runtime.ready;
