@@ -2,6 +2,8 @@
 // edits, disables and deletes station users and locks the station; in a department window the
 // same button switches user. Names come from outside and enter as text only.
 
+import { el } from '../../platform/page/layer/dom.js';
+
 /** What the dialog asks of the station, through the console bridge. */
 export interface AccessApi {
   departmentRole: string;
@@ -79,12 +81,6 @@ function pick(language: string): (text: Three) => string {
   return (text) => text[at] || text[0];
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -107,15 +103,15 @@ export function createStaff(options: StaffOptions): Staff {
   const askConfirmation = options.askConfirmation ?? ((question: string) => confirmInPage(question));
   const showMessage = options.showMessage ?? ((text: string) => void confirmInPage(text, true));
 
-  const button = el('button', tr(department ? TEXT.department : TEXT.console));
+  const button = el('button', '', tr(department ? TEXT.department : TEXT.console));
   button.type = 'button';
   button.className = 'qor-users-button';
 
   const dialog = el('dialog');
   dialog.className = 'qor-users';
-  const close = el('button', '✕');
+  const close = el('button', '', '✕');
   close.type = 'button';
-  const heading = el('h2', tr(TEXT.title));
+  const heading = el('h2', '', tr(TEXT.title));
   const note = el('p');
   note.className = 'qor-users-message';
   const list = el('ul');
@@ -134,21 +130,21 @@ export function createStaff(options: StaffOptions): Staff {
   password.autocomplete = 'new-password';
   const role = el('select');
   for (const [value, label] of ROLE_OPTIONS) {
-    const option = el('option', label);
+    const option = el('option', '', label);
     option.value = value;
     role.appendChild(option);
   }
   const enabled = el('input');
   enabled.type = 'checkbox';
   enabled.checked = true;
-  const fresh = el('button', 'NEW USER');
+  const fresh = el('button', '', 'NEW USER');
   fresh.type = 'button';
-  const save = el('button', 'SAVE');
+  const save = el('button', '', 'SAVE');
   save.type = 'submit';
-  const lock = el('button', 'LOCK / SWITCH USER');
+  const lock = el('button', '', 'LOCK / SWITCH USER');
   lock.type = 'button';
   const labelled = (text: string, input: HTMLElement) => {
-    const label = el('label', `${text} `);
+    const label = el('label', '', `${text} `);
     label.appendChild(input);
     return label;
   };
@@ -188,11 +184,11 @@ export function createStaff(options: StaffOptions): Staff {
     const rows = state.users.map((user) => {
       const row = el('li');
       const label = state.roles[user.role] ?? user.role;
-      row.appendChild(el('span', `${user.name} · ${label}${user.enabled === false ? ' · DISABLED' : ''}`));
-      const edit = el('button', 'EDIT');
+      row.appendChild(el('span', '', `${user.name} · ${label}${user.enabled === false ? ' · DISABLED' : ''}`));
+      const edit = el('button', '', 'EDIT');
       edit.type = 'button';
       edit.addEventListener('click', () => fill(user));
-      const remove = el('button', '×');
+      const remove = el('button', '', '×');
       remove.type = 'button';
       remove.addEventListener('click', () => {
         void (async () => {
@@ -269,10 +265,10 @@ function confirmInPage(text: string, notice = false): Promise<boolean> {
   return new Promise((resolve) => {
     const box = el('dialog');
     box.className = 'qor-users-confirm';
-    box.appendChild(el('p', text));
-    const yes = el('button', notice ? 'OK' : 'Yes');
+    box.appendChild(el('p', '', text));
+    const yes = el('button', '', notice ? 'OK' : 'Yes');
     yes.type = 'button';
-    const no = el('button', 'No');
+    const no = el('button', '', 'No');
     no.type = 'button';
     const done = (answer: boolean) => {
       box.close();
