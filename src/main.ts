@@ -2,22 +2,14 @@
 import type { Platform } from './platform/station/desktop.js';
 import { acquireInstanceLock } from './platform/station/instanceLock.js';
 import { createPlatform } from './platform/station/platform.js';
-import { switchProblem } from './platform/station/switches.js';
-import { programVersion, settingsDirFromArgv } from './runtime/entry.js';
+import { beginEntry } from './runtime/entry.js';
 import { type MultiStationHost, startMultiStation } from './runtime/multiStation.js';
-import { checkpoint, fail, keepRunningOnFaults, startupLogPath } from './runtime/startupLog.js';
+import { fail, startupLogPath } from './runtime/startupLog.js';
 
 const tell = (line: string) => process.stdout.write(`${line}\n`);
 
 async function main(): Promise<void> {
-  const problem = switchProblem(process.argv.slice(2));
-  if (problem) {
-    process.stderr.write(`QOR Radio Automation: ${problem}\n`);
-    process.exit(2);
-  }
-  const early = { settingsDir: settingsDirFromArgv(process.argv) };
-  checkpoint(early, `Starting QOR ${programVersion()}`);
-  keepRunningOnFaults(early);
+  const early = beginEntry();
   let host: MultiStationHost | null = null;
   let platform: Platform | null = null;
   try {

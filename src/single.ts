@@ -3,22 +3,14 @@
 import type { Platform } from './platform/station/desktop.js';
 import { acquireInstanceLock } from './platform/station/instanceLock.js';
 import { createPlatform } from './platform/station/platform.js';
-import { switchProblem } from './platform/station/switches.js';
-import { programVersion, settingsDirFromArgv } from './runtime/entry.js';
-import { checkpoint, fail, keepRunningOnFaults, logLine } from './runtime/startupLog.js';
+import { beginEntry } from './runtime/entry.js';
+import { checkpoint, fail, logLine } from './runtime/startupLog.js';
 import { createStationRuntime } from './runtime/stationRuntime.js';
 
 const tell = (line: string) => process.stdout.write(`${line}\n`);
 
 async function main(): Promise<void> {
-  const problem = switchProblem(process.argv.slice(2));
-  if (problem) {
-    process.stderr.write(`QOR Radio Automation: ${problem}\n`);
-    process.exit(2);
-  }
-  const early = { settingsDir: settingsDirFromArgv(process.argv) };
-  checkpoint(early, `Starting QOR ${programVersion()}`);
-  keepRunningOnFaults(early);
+  const early = beginEntry();
   // The lock comes before the browser: a second browser on the same profile would not start. A
   // later launch is handed to the runtime once it runs, which brings its console forward.
   let secondLaunch: ((argv: string[]) => void) | null = null;

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { switchProblem } from '../platform/station/switches.js';
+import { checkpoint, keepRunningOnFaults } from './startupLog.js';
 
 /** The version in the program's package.json, found upward from this module; "unknown" when none. */
 export function programVersion(from: string = dirname(fileURLToPath(import.meta.url))): string {
@@ -29,4 +31,20 @@ export function settingsDirFromArgv(argv: readonly string[], env: NodeJS.Process
   if (given && given.length > prefix.length) return given.slice(prefix.length);
   const base = env.XDG_CONFIG_HOME || join(homedir(), '.config');
   return join(base, 'QOR Radio Automation');
+}
+
+/**
+ * The first steps of every entry: a wrong switch stops the start with its message; otherwise the
+ * start is logged and a fault from now on is logged rather than fatal. Answers the log's owner.
+ */
+export function beginEntry(argv: readonly string[] = process.argv): { settingsDir: string } {
+  const problem = switchProblem(argv.slice(2));
+  if (problem) {
+    process.stderr.write(`QOR Radio Automation: ${problem}\n`);
+    process.exit(2);
+  }
+  const early = { settingsDir: settingsDirFromArgv(argv) };
+  checkpoint(early, `Starting QOR ${programVersion()}`);
+  keepRunningOnFaults(early);
+  return early;
 }
