@@ -1,5 +1,6 @@
 // Getting today's day on air: loaded from the station, adopted, resolved against the library with
 // the voice tracks applied, then its first playable row of the current hour taken.
+import { dateKey } from '../../shared/dates.js';
 import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
 import type { DayHours, DayLog, LogEvent } from '../../shared/daylog/types.js';
 import type { ConsoleScope } from '../engine/scope.js';
@@ -53,11 +54,6 @@ function render(scope: ConsoleScope): void {
   else scope.ports.view.requestRender('playlist');
 }
 
-function localDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** Makes a day the day being played (the day adoption of playout when it is registered). */
 export function adoptDay(scope: ConsoleScope, day: DayLog): void {
   const { state, ops } = scope;
@@ -73,7 +69,7 @@ export function adoptDay(scope: ConsoleScope, day: DayLog): void {
     state.trafficData = day.trafficData ?? null;
     state.trafficReport = day.trafficReport ?? null;
     state.trafficRevision = day.trafficData?.revision ?? null;
-    state.logDate = day.date || localDate(scope.ports.clock.date());
+    state.logDate = day.date || dateKey(scope.ports.clock.date());
     scope.ports.view.readout('musicLogDate', state.logDate);
   }
   showDayWarnings(scope, day);
