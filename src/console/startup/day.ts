@@ -4,6 +4,7 @@ import { dateKey } from '../../shared/dates.js';
 import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
 import type { DayHours, DayLog, LogEvent } from '../../shared/daylog/types.js';
 import type { ConsoleScope } from '../engine/scope.js';
+import { countRows, showCounts as showCountsOf } from '../refresh/host.js';
 
 const noop = () => {};
 
@@ -20,22 +21,12 @@ export function playableRow(row: Partial<LogEvent>): boolean {
 
 /** Found and missing over every row that is not a break marker. */
 export function countsOf(hours: DayHours): { found: number; missing: number } {
-  let found = 0;
-  let missing = 0;
-  for (const rows of Object.values(hours)) {
-    for (const row of rows ?? []) {
-      if (row.type === 'break') continue;
-      if (playableRow(row)) found++;
-      else missing++;
-    }
-  }
-  return { found, missing };
+  return countRows(hours, playableRow);
 }
 
+/** The day's counts in their readouts. */
 export function showCounts(scope: ConsoleScope): void {
-  const { found, missing } = countsOf(scope.state.hours);
-  scope.ports.view.readout('foundCount', String(found));
-  scope.ports.view.readout('missingCount', String(missing));
+  showCountsOf(scope, countsOf(scope.state.hours));
 }
 
 export function dayLoaded(scope: ConsoleScope): boolean {
