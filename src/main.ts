@@ -2,11 +2,19 @@
 import type { Platform } from './platform/station/desktop.js';
 import { acquireInstanceLock } from './platform/station/instanceLock.js';
 import { createPlatform } from './platform/station/platform.js';
+import { switchProblem } from './platform/station/switches.js';
 import { programVersion, settingsDirFromArgv } from './runtime/entry.js';
 import { type MultiStationHost, startMultiStation } from './runtime/multiStation.js';
-import { checkpoint, fail, keepRunningOnFaults } from './runtime/startupLog.js';
+import { checkpoint, fail, keepRunningOnFaults, startupLogPath } from './runtime/startupLog.js';
+
+const tell = (line: string) => process.stdout.write(`${line}\n`);
 
 async function main(): Promise<void> {
+  const problem = switchProblem(process.argv.slice(2));
+  if (problem) {
+    process.stderr.write(`QOR Radio Automation: ${problem}\n`);
+    process.exit(2);
+  }
   const early = { settingsDir: settingsDirFromArgv(process.argv) };
   checkpoint(early, `Starting QOR ${programVersion()}`);
   keepRunningOnFaults(early);
@@ -15,13 +23,19 @@ async function main(): Promise<void> {
   try {
     // The lock comes before the browser: a second browser on the same profile would not start.
     const lock = await acquireInstanceLock(early.settingsDir, process.argv.slice(2), () => host?.bringForward());
-    if (!lock.acquired) process.exit(0);
+    if (!lock.acquired) {
+      tell('QOR Radio Automation is already running: its window was brought forward.');
+      process.exit(0);
+    }
     platform = await createPlatform(process.argv);
     host = await startMultiStation({ platform, release: () => lock.release() });
   } catch (err) {
     await fail(early, platform?.desktop ?? null, err);
     return;
   }
+  void host.started.then(() =>
+    tell(`QOR Radio Automation: every station has started. Start-up log: ${startupLogPath(early)}`),
+  );
   const guard = host.exitGuard;
   // The system logging off or shutting down: approve without asking, still through the full shutdown.
   for (const signal of ['SIGTERM', 'SIGHUP'] as const) {

@@ -72,10 +72,13 @@ describe('command-line switches', () => {
     else expect(found).toContain(problem);
   });
 
-  it('the single-station entry stops with the message and exit code 2, writing nowhere', async () => {
+  it.each([
+    ['single-station', 'single.js'],
+    ['multi-station', 'main.js'],
+  ])('the %s entry stops with the message and exit code 2, writing nowhere', async (_, file) => {
     const home = await mkdtemp(join(tmpdir(), 'qor-switch-'));
     try {
-      const entry = join(process.cwd(), 'dist', 'host', 'single.js');
+      const entry = join(process.cwd(), 'dist', 'host', file);
       const run = spawnSync(process.execPath, [entry, '--qor-single', '--qor-settings-dir'], {
         env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '' },
         encoding: 'utf8',
