@@ -1,6 +1,7 @@
 // The operator's edits of the day log: delete with confirmation, moves of whole units (a break
 // with its spots), and audio dropped in from the library. Locks are tested again at the moment of
 // the change, since a take or a break may have come in between.
+import { pad } from '../../shared/console/format.js';
 import { emptyBlocks, Traffic } from '../../shared/daylog/traffic.js';
 import type { DayHours, LogEvent } from '../../shared/daylog/types.js';
 import type { ConsoleScope } from '../engine/scope.js';
@@ -13,8 +14,6 @@ export interface LogDrag {
   last: number;
   snapshot: DayHours;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 function randomId(): string {
   const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
@@ -75,7 +74,7 @@ export function createLogEdits(scope: ConsoleScope, history: LogHistory): LogEdi
       while (rows[index + count]?.trafficBreakId === row.id) count++;
     }
     rows.splice(index, count);
-    history.commitLogEdit(snapshot, 'LOG_EVENT_DELETED', `H${two(hour)} ${row.code}`);
+    history.commitLogEdit(snapshot, 'LOG_EVENT_DELETED', `H${pad(hour)} ${row.code}`);
     redraw();
   }
 
@@ -147,7 +146,7 @@ export function createLogEdits(scope: ConsoleScope, history: LogHistory): LogEdi
       state.trafficReport = merged.report;
       scope.relocateCurrent(onAir);
     }
-    const detail = `${units.map((row) => row.code).join(', ')} · H${two(drag.hour)}→H${two(hour)}`;
+    const detail = `${units.map((row) => row.code).join(', ')} · H${pad(drag.hour)}→H${pad(hour)}`;
     history.commitLogEdit(drag.snapshot, 'LOG_EVENTS_MOVED', detail);
     endDrag();
     redraw();

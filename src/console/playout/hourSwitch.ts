@@ -3,22 +3,14 @@ import { hourLabel, pad } from '../../shared/console/format.js';
 import { TimedBreaks } from '../../shared/console/timedBreaks.js';
 import type { DayHours } from '../../shared/daylog/types.js';
 import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
+import { countRows } from '../refresh/host.js';
 import type { PlayoutCore } from './core.js';
 import { type StagedDay, t } from './host.js';
 
 const noop = () => {};
 
 function countsOf(hours: DayHours): { found: number; missing: number } {
-  let found = 0;
-  let missing = 0;
-  for (const rows of Object.values(hours) as DayHours[number][]) {
-    for (const row of rows ?? []) {
-      if (row.type === 'break') continue;
-      if (row.fileUrl || row.timeAnnouncement) found++;
-      else missing++;
-    }
-  }
-  return { found, missing };
+  return countRows(hours, (row) => !!(row.fileUrl || row.timeAnnouncement));
 }
 
 /** The date key of the target hour: tomorrow's for hour 0 asked during hour 23. */

@@ -1,8 +1,10 @@
 // Getting today's day on air: loaded from the station, adopted, resolved against the library with
 // the voice tracks applied, then its first playable row of the current hour taken.
+import { dateKey } from '../../shared/dates.js';
 import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
 import type { DayHours, DayLog, LogEvent } from '../../shared/daylog/types.js';
 import type { ConsoleScope } from '../engine/scope.js';
+import { countRows, showCounts as showCountsOf } from '../refresh/host.js';
 
 const noop = () => {};
 
@@ -19,22 +21,12 @@ export function playableRow(row: Partial<LogEvent>): boolean {
 
 /** Found and missing over every row that is not a break marker. */
 export function countsOf(hours: DayHours): { found: number; missing: number } {
-  let found = 0;
-  let missing = 0;
-  for (const rows of Object.values(hours)) {
-    for (const row of rows ?? []) {
-      if (row.type === 'break') continue;
-      if (playableRow(row)) found++;
-      else missing++;
-    }
-  }
-  return { found, missing };
+  return countRows(hours, playableRow);
 }
 
+/** The day's counts in their readouts. */
 export function showCounts(scope: ConsoleScope): void {
-  const { found, missing } = countsOf(scope.state.hours);
-  scope.ports.view.readout('foundCount', String(found));
-  scope.ports.view.readout('missingCount', String(missing));
+  showCountsOf(scope, countsOf(scope.state.hours));
 }
 
 export function dayLoaded(scope: ConsoleScope): boolean {
@@ -53,11 +45,6 @@ function render(scope: ConsoleScope): void {
   else scope.ports.view.requestRender('playlist');
 }
 
-function localDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** Makes a day the day being played (the day adoption of playout when it is registered). */
 export function adoptDay(scope: ConsoleScope, day: DayLog): void {
   const { state, ops } = scope;
@@ -73,7 +60,7 @@ export function adoptDay(scope: ConsoleScope, day: DayLog): void {
     state.trafficData = day.trafficData ?? null;
     state.trafficReport = day.trafficReport ?? null;
     state.trafficRevision = day.trafficData?.revision ?? null;
-    state.logDate = day.date || localDate(scope.ports.clock.date());
+    state.logDate = day.date || dateKey(scope.ports.clock.date());
     scope.ports.view.readout('musicLogDate', state.logDate);
   }
   showDayWarnings(scope, day);

@@ -1,5 +1,6 @@
 // Start-up and day loading over one console scope: `init` and the day's other ways in (import,
 // REFRESH LIBRARY, arrivals of audio), registered on the scope's operations; the page calls `init`.
+import { dateKey } from '../../shared/dates.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { refreshFtpAudio, refreshLibrary } from './arrivals.js';
 import { autoLoadTodayAndStart } from './day.js';
@@ -33,11 +34,7 @@ export function installStartup(scope: ConsoleScope, doc?: Document, dialogs?: HT
           openSettings: () => ops.openSettings?.(),
         })
       : null;
-  const today = () => {
-    const d = scope.ports.clock.date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  };
+  const today = () => dateKey(scope.ports.clock.date());
   Object.assign(ops, {
     openProgramming: () => programming?.open(),
     importLogFile: () => importLog(scope, programming?.date() || today(), (text) => programming?.status(text)),

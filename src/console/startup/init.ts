@@ -3,6 +3,7 @@
 // weather, clock, watchdog, automatic traffic, today's day, the saved catalog, and last the
 // automatic log and library refresh. Every timer of the console page starts here.
 
+import { dateKey } from '../../shared/dates.js';
 import { consoleConfig } from '../engine/config.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { autoLoadTodayAndStart, dayLoaded, noteUnscanned, type StartupHooks } from './day.js';
@@ -42,11 +43,6 @@ export interface Started {
   dispose(): void;
 }
 
-function localDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -75,7 +71,7 @@ export async function init(scope: ConsoleScope, page: StartupPage = {}): Promise
   attempt(() => page.afterSettings?.());
   attempt(() => ops.showStationLogo?.());
   attempt(() => ops.initializeWorkspace?.());
-  const today = localDate(clock.date());
+  const today = dateKey(clock.date());
   page.setLogDate?.(today);
   view.readout('musicLogDate', today);
   attempt(() => ops.applyDisplayStyle?.());

@@ -2,6 +2,7 @@
 // card size, touch play and the library tab bar with its dialog. Workspace keys are saved only
 // through the station's workspace save, which pushes every stored change back to the console.
 import { LibraryGroups, textColor } from '../../shared/library/libraryGroups.js';
+import { listeners } from '../carts/listeners.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { type MenuTable, subscribeMenu } from '../menu/index.js';
 import { byId, el, setAttr, setText } from '../views/dom.js';
@@ -49,11 +50,9 @@ export function installWorkspace(scope: ConsoleScope, doc: Document, options: { 
   const tr = i18n.tr;
   const bridge = scope.ports.bridge;
   const role = options.role ?? (bridge.departmentRole || '');
-  const removers: Array<() => void> = [];
+  const events = listeners();
   const listen = (target: EventTarget | null | undefined, type: string, handler: (event: Event) => void) => {
-    if (!target) return;
-    target.addEventListener(type, handler);
-    removers.push(() => target.removeEventListener(type, handler));
+    if (target) events.on(target, type, handler);
   };
   const settings = () => state.config ?? {};
   const tabs = () => visibleTabs(state.config, role);
@@ -303,7 +302,7 @@ export function installWorkspace(scope: ConsoleScope, doc: Document, options: { 
     save,
     menu,
     dispose() {
-      for (const remove of removers.splice(0)) remove();
+      events.off();
       dialog.dialog.remove();
     },
   };
