@@ -5,14 +5,21 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export function findWorkerBundle(name: string, missing: string): string {
+/** The bundle's path; null when no folder above this module holds it. */
+export function locateWorkerBundle(name: string): string | null {
   const bundle = join('dist', 'host', 'workers', `${name}.js`);
   let dir = dirname(fileURLToPath(import.meta.url));
   for (;;) {
     const candidate = join(dir, bundle);
     if (existsSync(candidate)) return candidate;
     const up = dirname(dir);
-    if (up === dir) throw new Error(missing);
+    if (up === dir) return null;
     dir = up;
   }
+}
+
+export function findWorkerBundle(name: string, missing: string): string {
+  const found = locateWorkerBundle(name);
+  if (!found) throw new Error(missing);
+  return found;
 }

@@ -1,9 +1,7 @@
 // Where a day is generated: a large day (many songs to try, a long history) runs on a worker thread
 // of its own, so that the station's thread, which every station shares, keeps serving playout.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { locateWorkerBundle } from '../../library/station/workerFiles.js';
 import { RadioScheduler } from '../../shared/scheduler/index.js';
 import type { Cursors, GeneratedDay, Programming, Row } from '../../shared/scheduler/types.js';
 
@@ -22,20 +20,12 @@ export interface RunOptions {
   workerFile?: string | undefined;
 }
 
-const WORKER_BUNDLE = join('dist', 'host', 'workers', 'scheduler-station-generate.js');
 /** Above this many songs to choose from or history entries, a day is generated off the thread. */
 const LARGE = 2000;
 
 /** The bundled worker, looked for above this module (from dist/host and from the sources); null when missing. */
 export function findGenerateWorker(): string | null {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const candidate = join(dir, WORKER_BUNDLE);
-    if (existsSync(candidate)) return candidate;
-    const up = dirname(dir);
-    if (up === dir) return null;
-    dir = up;
-  }
+  return locateWorkerBundle('scheduler-station-generate');
 }
 
 function isLarge(job: GenerateJob): boolean {

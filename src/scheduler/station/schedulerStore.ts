@@ -6,7 +6,12 @@
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { writeFileAtomic, writeFileCreateOnly, writeJsonAtomic } from '../../platform/station/files.js';
+import {
+  readTextIfExists,
+  writeFileAtomic,
+  writeFileCreateOnly,
+  writeJsonAtomic,
+} from '../../platform/station/files.js';
 import { dateKey as localDateKey } from '../../shared/dates.js';
 import { t } from '../../shared/i18n/index.js';
 import { createJobQueue } from '../../shared/queue.js';
@@ -134,14 +139,8 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
   const failures = new Map<string, { key: string; message: string; at: number }>();
 
   const readState = async (): Promise<SavedState> => {
-    let text: string;
-    try {
-      text = await fs.readFile(file, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT')
-        return { data: RadioScheduler.empty(), cursors: cursorMap({}) };
-      throw err;
-    }
+    const text = await readTextIfExists(file);
+    if (text === null) return { data: RadioScheduler.empty(), cursors: cursorMap({}) };
     const parsed = JSON.parse(text.replace(/^\uFEFF/, '')) as unknown;
     const data = (isObject(parsed) ? parsed.data : undefined) as Programming;
     RadioScheduler.validate(data);
@@ -158,13 +157,8 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
 
   const readDay = async (folder: unknown, key: unknown): Promise<DayResult | null> => {
     const { path, date } = dayPath(folder, key);
-    let text: string;
-    try {
-      text = await fs.readFile(path, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw err;
-    }
+    const text = await readTextIfExists(path);
+    if (text === null) return null;
     const parsed = JSON.parse(text) as unknown;
     if (!isObject(parsed) || parsed.source !== SOURCE || parsed.date !== date || !isObject(parsed.hours)) {
       throw new Error(t(STORE_TEXTS.invalidDay));

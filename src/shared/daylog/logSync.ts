@@ -2,6 +2,7 @@
 // spot block with its closing jingle stay as the same row objects; the rest of each hour comes from
 // the new log, without repeating what already aired, and the rows the operator dropped in by hand
 // keep their place. No state, no I/O.
+import { rowsOf } from '../playout/hours.js';
 import { Traffic } from './traffic.js';
 import type { DayHours, LockOptions, LogEvent } from './types.js';
 
@@ -49,11 +50,6 @@ function keys(row: Row): string[] {
     .map((part) => part.trim())
     .filter((part) => part !== '');
   return [own, ...joined];
-}
-
-function rowsOf(hours: DayHours | null | undefined, hour: number): LogEvent[] {
-  const rows = hours?.[hour];
-  return Array.isArray(rows) ? rows : [];
 }
 
 /** Numbers rows by occurrence of their identity (1 for the first); skipped rows get none. */

@@ -5,7 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { writeFileAtomic } from '../../platform/station/files.js';
+import { readTextIfExists, writeFileAtomic } from '../../platform/station/files.js';
 import { t } from '../../shared/i18n/index.js';
 import { isPathInside } from '../../shared/paths.js';
 
@@ -107,10 +107,6 @@ function firstCharacters(value: unknown, count: number): string {
     .join('');
 }
 
-function isMissing(err: unknown): boolean {
-  return (err as NodeJS.ErrnoException)?.code === 'ENOENT';
-}
-
 /** The first key of a day's rows in hour order; rows copied in from another log do not count. */
 function dayKey(hours: Hours): string | null {
   for (let hour = 0; hour < 24; hour++) {
@@ -132,13 +128,8 @@ export function createStore(folder: string): VoiceTrackStore {
 
   const read = async (key: unknown): Promise<Manifest> => {
     const file = manifestFile(checkKey(key));
-    let text: string;
-    try {
-      text = await fs.readFile(file, 'utf8');
-    } catch (err) {
-      if (isMissing(err)) return {};
-      throw err;
-    }
+    const text = await readTextIfExists(file);
+    if (text === null) return {};
     const parsed = JSON.parse(text) as unknown;
     if (!isObject(parsed)) throw new Error(`${file} is not a voice-track manifest.`);
     return parsed as Manifest;
