@@ -31,7 +31,7 @@ const written = async (c: TestConsole) => {
 
 describe('day-log editing', () => {
   it('drops land before a break or after its last spot, and beside an ordinary row', () => {
-    const { c, edit } = fixture();
+    const { edit } = fixture();
     const cases: Array<[number, boolean, number]> = [
       [2, false, 2], // on the marker, upper half
       [2, true, 5], // on the marker, lower half
