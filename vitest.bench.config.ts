@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: [],
     benchmark: { include: ['bench/**/*.bench.ts'] },
-    globalSetup: ['test/globalSetup.ts'],
+    globalSetup: ['test/globalSetup.ts', 'bench/goalsSetup.ts'],
     pool: 'forks',
     // Benchmarks measure speed: one file at a time, so they never time each other's load.
     fileParallelism: false,

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import { openAudioPage } from '../../test/audio/audioPage.js';
+import { percentile } from '../goals.js';
 
 const entry = new URL('../../test/console/timed/page/entry.ts', import.meta.url);
 
@@ -19,11 +20,6 @@ async function inAudioPage(expression: string): Promise<number[]> {
   } finally {
     await page.close();
   }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
 const line = (values: number[]) =>
