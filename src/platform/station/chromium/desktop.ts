@@ -64,6 +64,16 @@ function originOf(url: string): string {
   }
 }
 
+/**
+ * A page that has not been shown (a station tab behind the selected one, a hidden frame) has
+ * every media load held back by the browser until it is shown, and keeps doing so until media of
+ * its frame has played once: a station whose tab is never selected would never go on air. Focus
+ * emulation makes the browser count the page as shown without showing its tab.
+ */
+function emulateShown(session: CdpSession): Promise<unknown> {
+  return session.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+}
+
 /** What goes before the bootstrap in a target: its start record, read and removed by the bootstrap. */
 function bootPrefix(config: BootConfig): string {
   return `globalThis.__qorBoot=${JSON.stringify(config)};\n`;
@@ -324,6 +334,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       this.server.bulkBase(label, this.bulk.tokenFor(id)),
       !options.persistent,
     );
+    if (media) await emulateShown(tab.state.session);
     const view = new ChromiumView(id, options, label, url, 'top', tab, media, this);
     view.frameId = tab.targetId;
     view.target = tab.state;
@@ -907,6 +918,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       bulk = this.server.bulkBase(view.label, this.bulk.tokenFor(view.id));
     }
     try {
+      if (view?.media && !view.destroyed) await emulateShown(session);
       await this.setupTarget(state, argv, bulk, waiting, view ? !view.options.persistent : false);
     } catch {
       // The frame went away while it was being set up.
