@@ -1,6 +1,7 @@
 // Two stations under the host in real headless Chromium, the second one's tab selected from the
 // start: the first station, whose tab has never been shown, goes on air by itself and is heard on
-// its output, while the selected one plays too.
+// its output, while the selected one plays too; once it has played, its page counts as hidden
+// again and still loads and plays the songs after.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -36,7 +37,7 @@ function stationDay(dataRoot: string, amplitude: number): void {
     lines.push(`H${two(hour)}`);
     for (const n of [1, 2, 3]) {
       lines.push(`M${hour}0${n}`);
-      writeWav(join(dataRoot, 'Audio', 'Music', `M${hour}0${n}.wav`), 20, {
+      writeWav(join(dataRoot, 'Audio', 'Music', `M${hour}0${n}.wav`), 6, {
         tone: { frequency: 440, amplitude },
         rate: 22050,
       });
@@ -95,6 +96,11 @@ describe.skipIf(!pulseRuns())('a station whose tab has never been shown', () => 
       }
       for (const s of stations) await expect.poll(() => actions(s.dataRoot), { timeout: 30_000 }).toContain('PLAY');
       await expect.poll(() => existsSync(recording) && peakOf(recording) > 1000, { timeout: 15_000 }).toBe(true);
+      // Songs taken after the page went back to hidden play as well.
+      await expect.poll(() => ask(stations[0]!.id, 'document.visibilityState'), { timeout: 10_000 }).toBe('hidden');
+      await expect
+        .poll(() => actions(stations[0]!.dataRoot).filter((a) => a === 'PLAY').length, { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(3);
       expect(actions(stations[0]!.dataRoot)).not.toContain('PLAY_ERROR');
       expect(host.snapshot().selected).toBe(stations[1]!.id);
     } finally {
