@@ -5,9 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { todaysActions, writeTodayLog } from '../helpers/airDay.js';
 import { peakOf, pulseEnv, pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
 import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
-import { writeWav } from '../helpers/wav.js';
 import { startupLogLines, tempRoot } from './helpers.js';
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
@@ -21,8 +21,6 @@ afterEach(async () => {
   await root.cleanup();
 });
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 interface Running {
   station: SingleStation;
   settings: string;
@@ -34,18 +32,7 @@ async function onAir(): Promise<Running> {
   const settings = join(root.dir, 'S');
   const documents = join(root.dir, 'D');
   const data = join(documents, 'QOR Radio Automation');
-  const now = new Date();
-  const lines: string[] = [];
-  for (const hour of [now.getHours(), (now.getHours() + 1) % 24]) {
-    lines.push(`H${two(hour)}`);
-    for (const n of [1, 2, 3, 4]) {
-      lines.push(`M${hour}0${n}`);
-      writeWav(join(data, 'Audio', 'Music', `M${hour}0${n}.wav`), 30, { tone: { frequency: 440 }, rate: 22050 });
-    }
-  }
-  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-  mkdirSync(join(data, 'Logs'), { recursive: true });
-  writeFileSync(join(data, 'Logs', `${date}.txt`), `${lines.join('\r\n')}\r\n`);
+  writeTodayLog(data, 4, 30);
   mkdirSync(settings, { recursive: true });
   writeFileSync(join(settings, 'config.json'), JSON.stringify({ startWithWindows: false }));
 
@@ -56,17 +43,8 @@ async function onAir(): Promise<Running> {
     .poll(() => s.page('document.documentElement.dataset.startup').catch(() => ''), { timeout: 30_000 })
     .toBe('done');
   await s.page("document.getElementById('catalogScanBtn').click()");
-  await expect.poll(() => actions(data), { timeout: 30_000 }).toContain('PLAY');
+  await expect.poll(() => todaysActions(data), { timeout: 30_000 }).toContain('PLAY');
   return { station: s, settings, data };
-}
-
-function actions(data: string): string[] {
-  const file = join(data, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => line.slice(1, -1).split('","')[2] ?? '');
 }
 
 /** Process ids of the browser's processes of a kind, for the browser whose profile lies under `folder`. */
@@ -107,15 +85,15 @@ describe.skipIf(!pulseRuns())('a station broken while it plays', () => {
     for (const pid of killed) process.kill(pid, 'SIGKILL');
     await expect.poll(() => startupLogLines(settings), { timeout: 20_000 }).toContain('Console reloaded');
     expect(startupLogLines(settings).some((line) => line.startsWith('Station renderer stopped: '))).toBe(true);
-    expect(actions(data)).toContain('CONSOLE_RENDERER_STOPPED');
+    expect(todaysActions(data)).toContain('CONSOLE_RENDERER_STOPPED');
 
     // Heard again: the reloaded console has put the day back on air by itself.
     const recording = join(root.dir, 'program1.raw');
     const recorder = recordSink('Program1', recording);
     try {
       await recordingsConnected(1);
-      const after = actions(data).lastIndexOf('CONSOLE_RENDERER_STOPPED');
-      await expect.poll(() => actions(data).slice(after), { timeout: 30_000 }).toContain('PLAY');
+      const after = todaysActions(data).lastIndexOf('CONSOLE_RENDERER_STOPPED');
+      await expect.poll(() => todaysActions(data).slice(after), { timeout: 30_000 }).toContain('PLAY');
       await expect
         .poll(() => existsSync(recording) && statSync(recording).size > 0 && peakOf(recording) > 1000, {
           timeout: 15_000,
@@ -142,6 +120,6 @@ describe.skipIf(!pulseRuns())('a station broken while it plays', () => {
       await stopRecordings([recorder]);
     }
     expect(longestSilence(recording)).toBeLessThan(4);
-    expect(actions(data)).not.toContain('PLAY_ERROR');
+    expect(todaysActions(data)).not.toContain('PLAY_ERROR');
   }, 120_000);
 });

@@ -92,7 +92,7 @@ async function workingOutput(host: Host): Promise<void> {
   const { context } = host.leveler.bus(name as BusName);
   const { clock } = host.ports;
   const until = clock.now() + OUTPUT_WAIT_MS;
-  while (!(await outputMoves(context, clock)) && clock.now() < until) {
+  while (context.state !== 'closed' && !(await outputMoves(context, clock)) && clock.now() < until) {
     // Tried again until the device is back.
   }
 }
