@@ -3,7 +3,14 @@
 // Byte arrays travel inline or over the bulk channel; a dropped file's path comes from the protocol.
 
 import { BRIDGE_DELIVER, DROPPED_FILE } from '../../../shared/bridgeWire.js';
-import type { DesktopFault, RequestHandler, SenderIdentity } from '../desktop.js';
+import {
+  CALLS_IN_FLIGHT,
+  type DesktopFault,
+  type RequestHandler,
+  type SenderIdentity,
+  SharedAnswer,
+  TOO_MANY_CALLS,
+} from '../desktop.js';
 import type { BulkStore } from './bulk.js';
 import type { CdpSession } from './cdp.js';
 import type { TargetState } from './session.js';
@@ -33,6 +40,11 @@ export async function deliver(session: CdpSession, contextId: number, message: u
 }
 
 export class PageBridge {
+  /** Calls under way per view (or per frame of no view), until their reply is delivered. */
+  private readonly inFlight = new Map<string, number>();
+  /** The encoding of each shared answer, made at its first call. */
+  private readonly shared = new WeakMap<SharedAnswer, string>();
+
   constructor(private readonly host: BridgeHost) {}
 
   async onCall(
@@ -43,6 +55,32 @@ export class PageBridge {
   ): Promise<void> {
     const id = Number(message.id);
     const sender = this.host.senderOf(state, frameId);
+    // A page that floods the bridge gets its excess refused at once, before any work is done, so
+    // one page can neither exhaust the station's memory nor hold up the other stations.
+    const key = sender.viewId ?? `${state.targetId}:${frameId}`;
+    const running = this.inFlight.get(key) ?? 0;
+    if (running >= CALLS_IN_FLIGHT) {
+      if (state.contexts.has(contextId))
+        await deliver(state.session, contextId, { t: 'reply', id, ok: false, e: TOO_MANY_CALLS });
+      return;
+    }
+    this.inFlight.set(key, running + 1);
+    try {
+      await this.answer(state, sender, contextId, id, message);
+    } finally {
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+    }
+  }
+
+  private async answer(
+    state: TargetState,
+    sender: SenderIdentity,
+    contextId: number,
+    id: number,
+    message: Record<string, unknown>,
+  ): Promise<void> {
     let reply: Record<string, unknown>;
     try {
       const handler = this.host.handler();
@@ -53,15 +91,31 @@ export class PageBridge {
         return this.host.bulk.take(viewId, bulkId);
       });
       const value = await handler(sender, String(message.ch ?? ''), Array.isArray(args) ? args : []);
-      const v = encodeValue(value, (bytes) => {
-        if (!viewId) throw new Error('No bulk channel');
-        return this.host.bulk.offer(viewId, bytes);
-      });
+      const v = value instanceof SharedAnswer ? this.encodeShared(value) : this.encode(value, viewId);
       reply = { t: 'reply', id, ok: true, v };
     } catch (err) {
       reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
     }
     if (state.contexts.has(contextId)) await deliver(state.session, contextId, reply);
+  }
+
+  private encode(value: unknown, viewId: string | null): string {
+    return encodeValue(value, (bytes) => {
+      if (!viewId) throw new Error('No bulk channel');
+      return this.host.bulk.offer(viewId, bytes);
+    });
+  }
+
+  // Inline throughout: bulk bytes belong to one view, a shared answer to every view that asks.
+  private encodeShared(answer: SharedAnswer): string {
+    let text = this.shared.get(answer);
+    if (text === undefined) {
+      text = encodeValue(answer.value, () => {
+        throw new Error('A shared answer cannot carry large byte arrays');
+      });
+      this.shared.set(answer, text);
+    }
+    return text;
   }
 
   /** The local path of a file dropped on a page: from the protocol, never from what the page says. */
