@@ -109,4 +109,21 @@ describe('a page flooding the bridge', () => {
       expect(await t.desktop.evaluate(flooding.id, `qorBridge.invoke('ping')`)).toBe('pong');
     },
   );
+
+  it('sends a shared answer to each page world once and names it afterwards, also after a reload', async () => {
+    const poll = `qorBridge.invoke('library-poll').then((a) => a.catalog.music.items.length)`;
+    const answer = async (view: View) => {
+      const asked = t.desktop.evaluate(view.id, poll);
+      await expect.poll(() => pending.length).toBe(1);
+      pending.splice(0)[0]!();
+      return asked;
+    };
+    for (const view of [flooding, other, flooding]) expect(await answer(view)).toBe(items.length);
+    await t.desktop.evaluate(flooding.id, 'window.before = true');
+    await flooding.reload();
+    await expect
+      .poll(() => t.desktop.evaluate(flooding.id, `!window.before && typeof qorBridge === 'object'`).catch(() => false))
+      .toBe(true);
+    expect(await answer(flooding)).toBe(items.length);
+  });
 });

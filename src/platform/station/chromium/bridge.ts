@@ -39,11 +39,13 @@ export async function deliver(session: CdpSession, contextId: number, message: u
     .catch(() => {});
 }
 
+let sharedCount = 0;
+
 export class PageBridge {
   /** Calls under way per view (or per frame of no view), until their reply is delivered. */
   private readonly inFlight = new Map<string, number>();
-  /** The encoding of each shared answer, made at its first call. */
-  private readonly shared = new WeakMap<SharedAnswer, string>();
+  /** Each shared answer's encoding, made at its first call, and the page worlds that hold it. */
+  private readonly shared = new WeakMap<SharedAnswer, { key: string; text: string; holders: Set<string> }>();
 
   constructor(private readonly host: BridgeHost) {}
 
@@ -82,6 +84,7 @@ export class PageBridge {
     message: Record<string, unknown>,
   ): Promise<void> {
     let reply: Record<string, unknown>;
+    let value: unknown;
     try {
       const handler = this.host.handler();
       if (!handler) throw new Error('No request handler');
@@ -90,13 +93,42 @@ export class PageBridge {
         if (!viewId) throw new Error('The uploaded data is no longer available');
         return this.host.bulk.take(viewId, bulkId);
       });
-      const value = await handler(sender, String(message.ch ?? ''), Array.isArray(args) ? args : []);
-      const v = value instanceof SharedAnswer ? this.encodeShared(value) : this.encode(value, viewId);
-      reply = { t: 'reply', id, ok: true, v };
+      value = await handler(sender, String(message.ch ?? ''), Array.isArray(args) ? args : []);
+      reply =
+        value instanceof SharedAnswer
+          ? { t: 'reply', id, ok: true }
+          : { t: 'reply', id, ok: true, v: this.encode(value, viewId) };
     } catch (err) {
       reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
     }
-    if (state.contexts.has(contextId)) await deliver(state.session, contextId, reply);
+    if (!state.contexts.has(contextId)) return;
+    if (value instanceof SharedAnswer && reply.ok) {
+      try {
+        reply.s = await this.deliverShared(state, contextId, value);
+      } catch (err) {
+        reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
+      }
+    }
+    await deliver(state.session, contextId, reply);
+  }
+
+  // A shared answer crosses to a page world once; its later replies there only name its key.
+  private async deliverShared(state: TargetState, contextId: number, answer: SharedAnswer): Promise<string> {
+    let entry = this.shared.get(answer);
+    if (!entry) {
+      const text = encodeValue(answer.value, () => {
+        throw new Error('A shared answer cannot carry large byte arrays');
+      });
+      entry = { key: String(++sharedCount), text, holders: new Set() };
+      this.shared.set(answer, entry);
+    }
+    const holder = `${state.targetId}/${contextId}`;
+    if (!entry.holders.has(holder)) {
+      // Marked before it is sent: a later reply goes out after it on the same session.
+      entry.holders.add(holder);
+      await deliver(state.session, contextId, { t: 'shared', key: entry.key, v: entry.text });
+    }
+    return entry.key;
   }
 
   private encode(value: unknown, viewId: string | null): string {
@@ -104,18 +136,6 @@ export class PageBridge {
       if (!viewId) throw new Error('No bulk channel');
       return this.host.bulk.offer(viewId, bytes);
     });
-  }
-
-  // Inline throughout: bulk bytes belong to one view, a shared answer to every view that asks.
-  private encodeShared(answer: SharedAnswer): string {
-    let text = this.shared.get(answer);
-    if (text === undefined) {
-      text = encodeValue(answer.value, () => {
-        throw new Error('A shared answer cannot carry large byte arrays');
-      });
-      this.shared.set(answer, text);
-    }
-    return text;
   }
 
   /** The local path of a file dropped on a page: from the protocol, never from what the page says. */
