@@ -25,7 +25,6 @@ const FLOOD_PAGE = `(async (name, arg, n) => {
   return { answered, refusals: [...refusals], answers: [...answers] };
 })`;
 
-
 describe('a console page flooding its station', () => {
   it('answers a bounded number of 10,000 polls or history reads and refuses the rest at once', async () => {
     const root = await tempRoot();
