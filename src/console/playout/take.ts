@@ -192,7 +192,10 @@ interface FailedTake {
 async function takeFailed(core: PlayoutCore, error: CodedError, take: FailedTake): Promise<void> {
   const { host } = core;
   const { state } = host;
-  const { row, hour, position, deck, outgoing, segue } = take;
+  const { row, hour, deck, outgoing, segue } = take;
+  // The row may have moved while the take waited.
+  const at = host.eventsFor(hour).indexOf(row);
+  const position = at >= 0 ? at : take.position;
   host.resetDeck(deck);
   const message = error?.message || String(error);
   if (error?.code === AUDIO_OUTPUT_UNAVAILABLE) {
