@@ -523,4 +523,28 @@ describe('operating mode', () => {
     expect(result.protectedUntil).toBe(-1);
     expect(result.mode).toBe('assist');
   });
+  it('switching to LIVE ASSIST drops the queued hour, and NEXT 1 shows the row PLAY then takes', async () => {
+    const shown = await chromium.page((page) =>
+      page.evaluate(async () => {
+        const k = globalThis.viewKit;
+        const { dayLog, music } = k.harness;
+        const { c, views, scope } = k.setup();
+        c.useDay(
+          dayLog(c.today)
+            .hour(10, music('A', 200, { status: 'playing' }), music('B'))
+            .hour(11, music('C'))
+            .build(),
+        );
+        Object.assign(scope.state, { currentHour: 10, currentIndex: 0, running: true, pendingHour: 11 });
+        Object.assign(scope.state, { protectedUntil: 0 });
+        views.updateDeckDisplay();
+        const next = () => [k.text('nextCode'), document.querySelector('#nextThree .next-title')?.textContent];
+        const before = next();
+        document.getElementById('assistBtn')?.click();
+        await k.frame();
+        return { before, after: next() };
+      }),
+    );
+    expect(shown).toEqual({ before: ['C', 'C title'], after: ['B', 'B title'] });
+  });
 });
