@@ -438,6 +438,7 @@ describe('operating mode', () => {
         c.useDay(
           dayLog(c.today)
             .hour(10, music('A', 200, { status: 'playing' }), music('B'))
+            .hour(11, music('C'))
             .build(),
         );
         const cancelled: string[] = [];
@@ -474,12 +475,16 @@ describe('operating mode', () => {
           currentIndex: 0,
           running: true,
           pendingHour: 11,
-          protectedUntil: 3,
+          protectedUntil: 0,
         });
         await step('auto');
+        // NEXT 1 shows the queued hour's first row; without the queue, the row PLAY then takes.
+        views.updateDeckDisplay();
+        const queued = k.text('nextCode');
         await step('assist');
         views.setMode('bogus' as never);
         return {
+          next: [queued, k.text('nextCode')],
           steps,
           air: c.bridge.airlog.map((e) => `${e.action} ${e.code} ${e.detail}`),
           protectedUntil: scope.state.protectedUntil,
@@ -522,29 +527,6 @@ describe('operating mode', () => {
     ]);
     expect(result.protectedUntil).toBe(-1);
     expect(result.mode).toBe('assist');
-  });
-  it('switching to LIVE ASSIST drops the queued hour, and NEXT 1 shows the row PLAY then takes', async () => {
-    const shown = await chromium.page((page) =>
-      page.evaluate(async () => {
-        const k = globalThis.viewKit;
-        const { dayLog, music } = k.harness;
-        const { c, views, scope } = k.setup();
-        c.useDay(
-          dayLog(c.today)
-            .hour(10, music('A', 200, { status: 'playing' }), music('B'))
-            .hour(11, music('C'))
-            .build(),
-        );
-        Object.assign(scope.state, { currentHour: 10, currentIndex: 0, running: true, pendingHour: 11 });
-        Object.assign(scope.state, { protectedUntil: 0 });
-        views.updateDeckDisplay();
-        const next = () => [k.text('nextCode'), document.querySelector('#nextThree .next-title')?.textContent];
-        const before = next();
-        document.getElementById('assistBtn')?.click();
-        await k.frame();
-        return { before, after: next() };
-      }),
-    );
-    expect(shown).toEqual({ before: ['C', 'C title'], after: ['B', 'B title'] });
+    expect(result.next).toEqual(['C', 'B']);
   });
 });
