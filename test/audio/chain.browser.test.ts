@@ -125,7 +125,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
     );
     expect(shown).toEqual({
       cart: [
-        'Default Windows output',
+        'Default system output',
         'Program1',
         'Program2',
         'Program3',
@@ -138,7 +138,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
         'Program3',
         'Program3',
         'Saved output unavailable — select another',
-        'Default Windows output',
+        'Default system output',
       ],
       weather: ['Configured location', '--°F', 'Quito', '72°F'],
     });

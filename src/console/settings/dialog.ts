@@ -1,6 +1,6 @@
-// The settings dialog: one control per setting, BUSCAR beside each folder, help texts, and GUARDAR
-// in its steps. It is filled from the current settings each time it opens, so fields left from an
-// earlier opening never overwrite what changed meanwhile.
+// The settings dialog: one control per setting, BUSCAR beside each folder, the audio outputs in a
+// group of their own with its refresh, help texts, and GUARDAR in its steps. Its fields are filled
+// once at start-up; opening it keeps what the operator left there after CANCELAR.
 import type { ConsoleScope } from '../engine/scope.js';
 import { fieldValue, SETTINGS_FIELDS, type SettingsField } from './fields.js';
 import { dialogFrame } from './frame.js';
@@ -24,13 +24,22 @@ export function fillSettingsControls(doc: Document, config: Record<string, unkno
 
 export interface SettingsDialog {
   open(): void;
+  /** Every field shows the current settings (device lists excepted: the output chain fills them). */
+  fill(): void;
   dispose(): void;
 }
 
 export interface SettingsPage extends Omit<SaveSteps, 'close'> {
   /** Fills the dialog's device lists with the saved choices. */
   refreshAudioDevices?(): Promise<void>;
+  /** Redraws the deck display, whose output names come from the device lists. */
+  updateDeckDisplay?(): void;
 }
+
+const OUTPUT_TEXTS = [
+  'Rotación del aire: 1 → 2 → 3 → 1. Los cambios se aplican en el próximo uso de cada salida.',
+  'Cada número identifica una salida del programa. Selecciona dispositivos diferentes para separar el audio físicamente.',
+];
 
 export function mountSettingsDialog(
   scope: ConsoleScope,
@@ -101,7 +110,36 @@ export function mountSettingsDialog(
     }
     return row;
   };
-  for (const field of SETTINGS_FIELDS) form.append(make(field));
+  // The device lists go together in the "Salidas de audio" group, with its texts and refresh.
+  let outputs: HTMLFieldSetElement | null = null;
+  for (const field of SETTINGS_FIELDS) {
+    if (field.kind !== 'device') {
+      form.append(make(field));
+      continue;
+    }
+    if (!outputs) {
+      outputs = doc.createElement('fieldset');
+      outputs.className = 'settings-group settings-outputs';
+      const legend = doc.createElement('legend');
+      legend.textContent = t('Salidas de audio');
+      const rotation = doc.createElement('p');
+      rotation.className = 'settings-help';
+      rotation.textContent = t(OUTPUT_TEXTS[0]!);
+      outputs.append(legend, rotation);
+      form.append(outputs);
+    }
+    outputs.append(make(field));
+  }
+  if (outputs) {
+    const separate = doc.createElement('p');
+    separate.className = 'settings-help';
+    separate.textContent = t(OUTPUT_TEXTS[1]!);
+    const refresh = doc.createElement('button');
+    refresh.type = 'button';
+    refresh.id = 'refreshAudioOutputs';
+    refresh.textContent = t('Actualizar dispositivos');
+    outputs.append(separate, refresh);
+  }
   const weatherName = controls.get('weatherLocationName') as HTMLInputElement | undefined;
   const actions = doc.createElement('div');
   actions.className = 'dialog-actions';
@@ -151,6 +189,10 @@ export function mountSettingsDialog(
       (scope.ops as { openMusicMix?(item?: unknown): void }).openMusicMix?.();
       return;
     }
+    if (target.id === 'refreshAudioOutputs') {
+      (page.refreshAudioDevices?.() ?? Promise.resolve()).then(() => page.updateDeckDisplay?.()).catch(fail);
+      return;
+    }
     if (target === cancel) dialog.close();
     if (target !== save || busy) return;
     busy = true;
@@ -170,10 +212,9 @@ export function mountSettingsDialog(
 
   return {
     open() {
-      fill();
-      page.refreshAudioDevices?.().catch(() => {});
       if (!dialog.open) dialog.showModal();
     },
+    fill,
     dispose() {
       dialog.removeEventListener('click', onClick);
       dialog.remove();

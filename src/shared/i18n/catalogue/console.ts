@@ -180,7 +180,7 @@ export const consoleRows: readonly CatalogueRow[] = [
     'Remove this hotkey? The audio file will be kept.',
     'Retirer ce hotkey ? Le fichier audio sera conservé.',
   ],
-  ['Salida predeterminada de Windows', 'Default Windows output', 'Sortie Windows par défaut'],
+  ['Salida predeterminada del sistema', 'Default system output', 'Sortie par défaut du système'],
   ['Salida de audio {0}', 'Audio output {0}', 'Sortie audio {0}'],
   [
     'Salida guardada no disponible — selecciona otra',
