@@ -1,9 +1,11 @@
 // The notice line's state texts: a notice that describes a state (LIVE ASSIST stopped or waiting, an
-// hour change queued, a preview or hotkeys output shared with the air) gives way to the line's
-// resting text once that state has gone, so the operator never reads a cause that is over.
+// hour change queued, a preview or hotkeys output shared with the air, a library never scanned)
+// gives way to the line's resting text once that state has gone, so the operator never reads a
+// cause that is over.
 import { hourLabel } from '../../shared/console/format.js';
 import { AudioRouting } from '../../shared/playout/audioRouting.js';
 import type { ConsoleScope } from '../engine/scope.js';
+import { catalogEmpty, countsOf } from '../startup/day.js';
 
 const ASSIST_STOPPED = 'LIVE ASSIST: detenido; selecciona PLAY o NEXT';
 const ASSIST_WAITING = 'LIVE ASSIST: esperando reproducción manual';
@@ -11,6 +13,7 @@ const ASSIST_PLAYING = 'LIVE ASSIST: se detendrá al terminar el evento actual';
 const QUEUED = 'Cambio preparado: {0} al terminar {1}';
 const SHARED =
   'Atención: en el mismo dispositivo que el aire: {0}. Lo que suene ahí sale al aire. Elige otro en Configuración > Salidas de audio.';
+const UNSCANNED = '{0} eventos sin audio: la librería aún no se ha escaneado. Pulsa ESCANEAR.';
 
 /** The labels of the preview and hotkeys outputs whose device is one of the on-air outputs'. */
 export function sharedWithAir(settings: Record<string, unknown>): string[] {
@@ -40,10 +43,17 @@ export function restingNotice(scope: ConsoleScope): string {
   return i18n.t('Próxima hora: {0}', hourLabel((hour + 1) % 24, i18n));
 }
 
+/** True when the text is the translation of `key` with its one value filled in. */
+function filled(scope: ConsoleScope, key: string, text: string): boolean {
+  const [head = '', tail = ''] = scope.i18n.t(key, '\u0000').split('\u0000');
+  return text.length > head.length + tail.length && text.startsWith(head) && text.endsWith(tail);
+}
+
 /** True when the text describes a state that no longer holds. */
 function stale(scope: ConsoleScope, text: string): boolean {
   const { state, i18n } = scope;
   const t = i18n.t;
+  if (filled(scope, UNSCANNED, text)) return !catalogEmpty(scope) || countsOf(state.hours).missing === 0;
   if (text === t(ASSIST_STOPPED) || text === t(ASSIST_WAITING)) return state.running || state.mode !== 'assist';
   if (text === t(ASSIST_PLAYING)) return !state.running || state.mode !== 'assist';
   if (state.pendingHour === null) {
@@ -53,8 +63,7 @@ function stale(scope: ConsoleScope, text: string): boolean {
       }
     }
   }
-  const prefix = t(SHARED, '\u0000').split('\u0000')[0] ?? '';
-  return prefix !== '' && text.startsWith(prefix) && text !== sharedText(scope);
+  return filled(scope, SHARED, text) && text !== sharedText(scope);
 }
 
 /** The notice line as it reads now: every notice passes here on its way to the line. */

@@ -1,6 +1,7 @@
 // What the view tests run in the page: the console harness (fake station, players and virtual clock)
 // with the real views, workspace and menu mounted on the console page's own markup.
 import { installConsoleMenu } from '../../../src/console/menu/index.js';
+import { noteUnscanned } from '../../../src/console/startup/day.js';
 import { installTimed } from '../../../src/console/timed/index.js';
 import { installViews } from '../../../src/console/views/index.js';
 import { warnSharedOutputs } from '../../../src/console/views/notices.js';
@@ -55,6 +56,7 @@ export function onAir(options: StationOptions = {}) {
     timed,
     notice: () => s.view.lastNotice ?? '',
     warnSharedOutputs: () => warnSharedOutputs(s.scope),
+    noteUnscanned: () => noteUnscanned(s.scope),
   };
 }
 

@@ -86,12 +86,12 @@ describe('on air', () => {
     expect(seen.after.notice).toMatch(/^Next hour: H12 · /);
   });
 
-  it('warns while the preview output shares an on-air device, and drops the warning once it has its own', async () => {
+  it('drops the start-up notices once the preview has its own device and the library was scanned', async () => {
     const seen = await chromium.page((page) =>
       page.evaluate(async () => {
         const k = globalThis.viewKit;
         const { dayLog, music } = k.harness;
-        const { s, views, notice, warnSharedOutputs } = k.onAir({
+        const { s, views, notice, warnSharedOutputs, noteUnscanned } = k.onAir({
           config: { libraryPreviewOutputDeviceId: 'out2', cartOutputDeviceId: 'cart' },
         });
         await s.load(dayLog(s.today).hour(10, music('A', 60)).build());
@@ -102,8 +102,24 @@ describe('on air', () => {
         s.state.config = { ...s.state.config, libraryPreviewOutputDeviceId: 'preview' };
         views.updateDeckDisplay();
         const after = notice();
+        // A day with a row the library does not know yet, on a station that never scanned.
+        s.state.hours[10]!.push({
+          ...s.state.hours[10]![0]!,
+          code: 'NEW',
+          fileUrl: '',
+          filePath: '',
+          status: 'missing',
+        });
+        s.scope.vars.libraryCatalog = { music: { items: [] } };
+        noteUnscanned();
+        const unscanned = notice();
+        views.updateDeckDisplay();
+        const unscannedKept = notice();
+        s.scope.vars.libraryCatalog = { music: { items: [{ code: 'NEW' }] } };
+        views.updateDeckDisplay();
+        const scanned = notice();
         s.dispose();
-        return { warned, kept, after };
+        return { warned, kept, after, unscanned, unscannedKept, scanned };
       }),
     );
     expect(seen.warned).toBe(
@@ -111,5 +127,8 @@ describe('on air', () => {
     );
     expect(seen.kept).toBe(seen.warned);
     expect(seen.after).toMatch(/^Next hour: H11 · /);
+    expect(seen.unscanned).toBe('1 events without audio: the library has not been scanned yet. Press SCAN.');
+    expect(seen.unscannedKept).toBe(seen.unscanned);
+    expect(seen.scanned).toMatch(/^Next hour: H11 · /);
   });
 });
