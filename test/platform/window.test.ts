@@ -37,6 +37,7 @@ function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
 }
 
 const haveXvfb = onPath('Xvfb');
+if (!haveXvfb) console.warn('The window test without a window manager is skipped: Xvfb is not on PATH.');
 
 describe.skipIf(!haveXvfb)('console window without a window manager (Xvfb is installed)', () => {
   let dir = '';
