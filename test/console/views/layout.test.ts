@@ -70,7 +70,10 @@ async function overlaps(width: number): Promise<string[]> {
 }
 
 describe('console layout', () => {
-  it.each([800, 900, 1000, 1199, 1200, 1280, 1920])('keeps the on-air card and the header apart at %i px', async (width) => {
-    expect(await overlaps(width)).toEqual([]);
-  });
+  it.each([800, 900, 1000, 1199, 1200, 1280, 1920])(
+    'keeps the on-air card and the header apart at %i px',
+    async (width) => {
+      expect(await overlaps(width)).toEqual([]);
+    },
+  );
 });
