@@ -1,6 +1,7 @@
 // The settings dialog: one control per setting, BUSCAR beside each folder, the audio outputs in a
 // group of their own with its refresh, help texts, and GUARDAR in its steps. Its fields are filled
-// once at start-up; opening it keeps what the operator left there after CANCELAR.
+// once at start-up; opening it keeps what the operator left there after CANCELAR, and takes only
+// settings stored anew elsewhere meanwhile.
 import type { ConsoleScope } from '../engine/scope.js';
 import { fieldValue, SETTINGS_FIELDS, type SettingsField } from './fields.js';
 import { dialogFrame } from './frame.js';
@@ -155,15 +156,31 @@ export function mountSettingsDialog(
   dialog.append(form);
 
   const fail = (err: unknown) => void scope.showMessage(err instanceof Error ? err.message : String(err));
-  const fill = () => {
+  // The stored value each field was last filled from: a setting stored anew elsewhere meanwhile (a
+  // library tab's folder, the preview device, the log colours' text mode) replaces the field at the
+  // next opening, so GUARDAR never stores an older value over it; the operator's own edits stay.
+  const filledFrom = new Map<string, string | boolean>();
+  const show = (field: SettingsField, value: string | boolean) => {
+    const control = controls.get(field.id)!;
+    if (control instanceof HTMLInputElement && control.type === 'checkbox') control.checked = value === true;
+    else if (field.kind !== 'device') control.value = String(value);
+    // Device lists are filled by the output chain; a stored device they list is selected.
+    else if ([...(control as HTMLSelectElement).options].some((option) => option.value === value)) {
+      control.value = String(value);
+    }
+  };
+  const remember = (onlyChanged: boolean, update: boolean) => {
     const config = scope.state.config ?? {};
     for (const field of SETTINGS_FIELDS) {
-      const control = controls.get(field.id)!;
       const value = fieldValue(field, config);
-      if (control instanceof HTMLInputElement && control.type === 'checkbox') control.checked = value === true;
-      else if (field.kind !== 'device') control.value = String(value);
+      if (onlyChanged && filledFrom.get(field.id) === value) continue;
+      if (update) show(field, value);
+      filledFrom.set(field.id, value);
     }
-    if (weatherName) weatherName.placeholder = String(config.weatherLocationName ?? '');
+  };
+  const fill = () => {
+    remember(false, true);
+    if (weatherName) weatherName.placeholder = String(scope.state.config?.weatherLocationName ?? '');
   };
   const read = (id: string): string | boolean | undefined => {
     const control = controls.get(id);
@@ -197,6 +214,9 @@ export function mountSettingsDialog(
     if (target !== save || busy) return;
     busy = true;
     saveSettings(scope, read, { ...page, close: () => dialog.close() })
+      .then((saved) => {
+        if (saved) remember(false, false);
+      })
       .catch(fail)
       .finally(() => {
         busy = false;
@@ -212,7 +232,9 @@ export function mountSettingsDialog(
 
   return {
     open() {
-      if (!dialog.open) dialog.showModal();
+      if (dialog.open) return;
+      remember(true, true);
+      dialog.showModal();
     },
     fill,
     dispose() {

@@ -147,16 +147,31 @@ describe('settings in the console page', () => {
       '24px',
     );
 
-    // CANCELAR saves nothing; the changed field stays as changed, and a later GUARDAR saves it.
+    // CANCELAR saves nothing; the changed field stays as changed, and a later GUARDAR saves it,
+    // while a setting stored anew elsewhere meanwhile (a device chosen in the library) is taken.
     await page("document.getElementById('settingsBtn').click()");
     await set({ levelTargetDb: '-20' });
     await page("document.querySelector('#settingsDialog .dialog-actions button').click()");
     expect(await page("document.getElementById('settingsDialog').open")).toBe(false);
     expect(saved().levelTargetDb).toBe(-30);
+    await page(`(() => {
+      for (const id of ['libraryPreviewOutputDeviceId', 'settingsPreviewOutputDeviceId']) {
+        document.getElementById(id).append(new Option('Headphones', 'headphones'));
+      }
+      const list = document.getElementById('libraryPreviewOutputDeviceId');
+      list.value = 'headphones';
+      list.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    await expect.poll(() => saved().libraryPreviewOutputDeviceId).toBe('headphones');
     await page("document.getElementById('settingsBtn').click()");
-    expect(await page("document.getElementById('levelTargetDb').value")).toBe('-20');
+    expect(
+      await page(
+        "[document.getElementById('levelTargetDb').value, document.getElementById('settingsPreviewOutputDeviceId').value]",
+      ),
+    ).toEqual(['-20', 'headphones']);
     await page("document.getElementById('saveSettings').click()");
     await expect.poll(() => saved().levelTargetDb).toBe(-20);
+    expect(saved().libraryPreviewOutputDeviceId).toBe('headphones');
   });
 
   it('keeps a chosen logo as a file named in the settings, and refuses a GIF', async () => {
