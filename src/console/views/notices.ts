@@ -56,10 +56,11 @@ function stale(scope: ConsoleScope, text: string): boolean {
   if (filled(scope, UNSCANNED, text)) return !catalogEmpty(scope) || countsOf(state.hours).missing === 0;
   if (text === t(ASSIST_STOPPED) || text === t(ASSIST_WAITING)) return state.running || state.mode !== 'assist';
   if (text === t(ASSIST_PLAYING)) return !state.running || state.mode !== 'assist';
-  if (state.pendingHour === null) {
-    for (let hour = 0; hour < 24; hour++) {
-      for (const after of ['el bloque comercial', 'el audio actual']) {
-        if (text === t(QUEUED, hourLabel(hour, i18n), t(after))) return true;
+  // A queued change is over once it is no longer queued or its hour is on air.
+  for (let hour = 0; hour < 24; hour++) {
+    for (const after of ['el bloque comercial', 'el audio actual']) {
+      if (text === t(QUEUED, hourLabel(hour, i18n), t(after))) {
+        return state.pendingHour !== hour || state.currentHour === hour;
       }
     }
   }
