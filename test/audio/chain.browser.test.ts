@@ -134,7 +134,7 @@ describeWithSinks('audio chain on the null sinks (pulseaudio)', () => {
     );
     expect(shown).toEqual({
       cart: [
-        'Default Windows output',
+        'Default system output',
         'Program1',
         'Program2',
         'Program3',
@@ -147,7 +147,7 @@ describeWithSinks('audio chain on the null sinks (pulseaudio)', () => {
         'Program3',
         'Program3',
         'Saved output unavailable — select another',
-        'Default Windows output',
+        'Default system output',
       ],
       weather: ['Configured location', '--°F', 'Quito', '72°F'],
     });

@@ -185,7 +185,12 @@ export const consoleRows: readonly CatalogueRow[] = [
     'Remove this hotkey? The audio file will be kept.',
     'Retirer ce hotkey ? Le fichier audio sera conservé.',
   ],
-  ['Salida predeterminada de Windows', 'Default Windows output', 'Sortie Windows par défaut'],
+  ['Salida predeterminada del sistema', 'Default system output', 'Sortie par défaut du système'],
+  [
+    'Atención: en el mismo dispositivo que el aire: {0}. Lo que suene ahí sale al aire. Elige otro en Configuración > Salidas de audio.',
+    'Warning: on the same device as the air: {0}. What plays there goes on air. Choose another in Settings > Audio outputs.',
+    'Attention : sur le même périphérique que l’antenne : {0}. Ce qui y est joué part à l’antenne. Choisissez-en un autre dans Paramètres > Sorties audio.',
+  ],
   ['Salida de audio {0}', 'Audio output {0}', 'Sortie audio {0}'],
   [
     'Salida guardada no disponible — selecciona otra',
