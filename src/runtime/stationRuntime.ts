@@ -78,6 +78,8 @@ export interface StationRuntime {
 }
 
 const CATALOG_CHANNELS = new Set(['library-poll', 'scan-library-catalog']);
+/** Answers made of rows the page sent: a natively scheduled row may name any file on the disk. */
+const PAGE_ROW_CHANNELS = new Set(['resolve-library']);
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -325,7 +327,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     onAnswer: (channel, answer, sender) => {
       if (channel === 'get-config' && sender.kind === 'console' && isRecord(answer)) consoleHeld = { ...answer };
       // Catalogs hold only files of the library folders, which are allowed anyway.
-      if (!CATALOG_CHANNELS.has(channel)) media.handOut(answer);
+      if (!CATALOG_CHANNELS.has(channel)) media.handOut(answer, PAGE_ROW_CHANNELS.has(channel));
     },
   });
   if (single) {

@@ -366,6 +366,22 @@ describe('media of the console', () => {
     for (let i = 0; i < 100 && !may(join(elsewhere, 'x.mp3')); i++) await new Promise((r) => setTimeout(r, 5));
     expect([may(join(elsewhere, 'x.mp3')), may(join(music, 'a.mp3'))]).toEqual([true, false]);
 
+    // A natively scheduled row the page sent is resolved by its own path, but that hands out only
+    // files of the loadable folders: naming a file elsewhere in a day does not open it.
+    const outside = join(root.dir, 'secret', 'tape.mp3');
+    await mkdir(join(root.dir, 'secret'), { recursive: true });
+    await writeFile(outside, 'ID3');
+    const inside = join(elsewhere, 'song.mp3');
+    await writeFile(inside, 'ID3');
+    const row = (filePath: string) => ({ code: 'X', type: 'music', nativeScheduled: true, filePath });
+    await desktop.call(desktop.senderOf(view), 'resolve-library', {
+      hours: { 0: [row(outside), row(inside)] },
+      config,
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect([may(outside), may(inside)]).toEqual([false, true]);
+    await expect(desktop.call(desktop.senderOf(view), 'read-audio', outside)).rejects.toThrow();
+
     // Only the console: another page of the station loads no media.
     const signin = await desktop.openView({
       stationId: '',
