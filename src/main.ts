@@ -20,7 +20,7 @@ async function main(): Promise<void> {
       process.exit(0);
     }
     platform = await createPlatform(process.argv);
-    host = await startMultiStation({ platform, release: () => lock.release() });
+    host = await startMultiStation({ platform, release: () => lock.release(), tell });
   } catch (err) {
     await fail(early, platform?.desktop ?? null, err);
     return;

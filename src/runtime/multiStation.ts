@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { MenuItemTemplate, Platform, View, ViewOptions } from '../platform/station/desktop.js';
 import { LocalAccess } from './access/localAccess.js';
 import { closeAllQuestion } from './closeAll.js';
+import { EXIT_QUESTION_WAITING } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
 import type { HostObject } from './host.js';
 import { StationView } from './hostView.js';
@@ -73,6 +74,8 @@ export interface MultiStationOptions {
   exit?: (code: number) => void;
   /** Releases the single-instance lock at the end. */
   release?: () => Promise<void>;
+  /** Writes a line to the terminal. */
+  tell?: (line: string) => void;
 }
 
 export interface MultiStationHost {
@@ -497,6 +500,7 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
       stationList().map((station) => ({ name: station.name, onAir: statuses.get(station.id)?.running === true })),
     );
     const over = views.get(selected);
+    options.tell?.(EXIT_QUESTION_WAITING);
     return (await desktop.showMessageBox(over && !over.destroyed ? over.id : (shell?.id ?? null), question)) === 1;
   }
 

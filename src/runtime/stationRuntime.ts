@@ -11,7 +11,7 @@ import { sameRecord } from './access/sameRecord.js';
 import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
 import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
-import { confirmStationExit } from './exitConfirmation.js';
+import { confirmStationExit, EXIT_QUESTION_WAITING } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
 import { checkStationFolders } from './folderChecks.js';
 import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './folders.js';
@@ -503,7 +503,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
           const over = (access.locked && access.staffView()) || consoleView;
           // Headless, nobody can be asked: as with no window, the exit is approved.
           const asked = desktop.headless || !over || over.destroyed ? null : over;
-          if (asked) tell('The exit question is waiting in the QOR Radio Automation window.');
+          if (asked) tell(EXIT_QUESTION_WAITING);
           const yes = await confirmStationExit(desktop, asked, translator.language);
           logLine(logOwner, yes ? 'Exit approved' : 'Exit refused: the station keeps playing');
           return yes;

@@ -108,6 +108,8 @@ describe('multi-station host', () => {
       defaultId: 0,
       cancelId: 0,
     });
+    // Nobody may be looking at the window: the terminal says where the question waits.
+    expect(running.told).toEqual(['The exit question is waiting in the QOR Radio Automation window.']);
     expect(running.exits).toEqual([]);
     // Closing the window asks the same question; kept playing, the stations stay on air.
     desktop.messageAnswers.push(0);

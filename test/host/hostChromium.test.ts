@@ -68,6 +68,16 @@ describe('multi-station host in headless Chromium', () => {
       })`,
     )) as { names: string[]; bold: number };
     expect(names).toEqual({ names: ['Rock <b>FM</b>', 'Jazz', 'News'], bold: 0 });
+    // The band shows the product logo, loaded from the program's files.
+    await expect
+      .poll(() =>
+        chromium.evaluate(
+          shell,
+          `(() => { const logo = document.querySelector('.brand .logo');
+             return { image: logo?.tagName === 'IMG' && logo.complete && logo.naturalWidth > 0, text: document.querySelector('.brand').textContent }; })()`,
+        ),
+      )
+      .toEqual({ image: true, text: 'MULTI-STATION' });
 
     // A locked console takes no input at all, while an unlocked one does.
     const jazz = stations[1]!.id;
