@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
+import { dateKey } from '../shared/dates.js';
 import { isPathInside } from '../shared/paths.js';
 import { createJobQueue } from '../shared/queue.js';
 import { sameRecord } from './access/sameRecord.js';
@@ -19,6 +20,7 @@ import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
 import { syncWindowsStartup } from './loginItem.js';
 import { createMediaAccess } from './mediaAccess.js';
+import { onAirLine } from './onAirLine.js';
 import { prepareRemoteAccess } from './remoteWiring.js';
 import { registerRequests } from './requests.js';
 import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
@@ -439,7 +441,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     const audioFolders = services.factories.audioFolders(services.ctx);
     services.audioFolders = audioFolders;
-    await audioFolders.cached(first.config);
+    const { catalog } = await audioFolders.cached(first.config);
 
     const ftp = services.factories.ftpService(services.ctx);
     services.ftpService = ftp;
@@ -450,7 +452,25 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     }
 
     note('Ready');
-    tell(`QOR Radio Automation is on air. Start-up log: ${startupLogPath(logOwner)}`);
+    if (options.tell) void tellOnAir(catalog);
+  }
+
+  // Beside start-up, not in it: a station is ready without waiting for this look at its day.
+  async function tellOnAir(catalog: unknown): Promise<void> {
+    const now = new Date();
+    const logPath = await readConfig().then(
+      (settings) => String(settings.logPath ?? ''),
+      () => '',
+    );
+    tell(
+      await onAirLine({
+        today: () => services.dayLogs.loadDailyLog(logPath, now.toISOString(), { voiceTracks: false }),
+        catalog: catalog as Parameters<typeof onAirLine>[0]['catalog'],
+        logPath,
+        date: dateKey(now),
+        startupLog: startupLogPath(logOwner),
+      }),
+    );
   }
 
   // --- Shutdown ------------------------------------------------------------------------------
