@@ -291,6 +291,9 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     );
     router.bind(id, inner);
     views.set(id, handle);
+    inner.on('closed', () => {
+      if (!handle.closedByHost) windowClosed(`the console of ${id} was closed`);
+    });
     inner.on('crashed', (reason) => {
       statuses.set(id, {
         phase: 'error',
@@ -552,6 +555,17 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     if (!ended) void guard.request();
   });
 
+  // A page nobody has used yet is closed without a question (the browser asks only once it has
+  // been used): its station cannot play without it, so every station shuts down in order, and
+  // nothing of it is opened again on the way (a sign-in window would come back as a bare tab).
+  function windowClosed(what: string): void {
+    if (ended || closing) return;
+    closing = true;
+    logLine(appLog, `Window closed without a question (${what}): every station shuts down`);
+    guard.allowExit();
+    quit();
+  }
+
   // The browser went away: nobody is left to ask; stations still shut down in order.
   desktop.onExit((reason) => {
     if (ended) return;
@@ -579,6 +593,7 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     title: 'QOR Radio Automation · Multi-Station',
   });
   desktop.setMenu(shell.id, managerMenu(), onQuit);
+  shell.on('closed', () => windowClosed('the station shell was closed'));
 
   const started = (async () => {
     for (const station of stationList()) {
