@@ -591,6 +591,7 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     persistent: true,
     show: options.show !== false,
     title: 'QOR Radio Automation · Multi-Station',
+    window: { width: 1520, height: 1040, minWidth: 1120, minHeight: 800, background: '#07101c' },
   });
   desktop.setMenu(shell.id, managerMenu(), onQuit);
   shell.on('closed', () => windowClosed('the station shell was closed'));

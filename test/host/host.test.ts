@@ -79,6 +79,13 @@ describe('multi-station host', () => {
     running = await startTestHost(root.dir, { windowed: true });
     const { host, desktop } = running;
     await host.started;
+    expect(desktop.views().find((v) => v.id === host.shell.id)!.options.window).toEqual({
+      width: 1520,
+      height: 1040,
+      minWidth: 1120,
+      minHeight: 800,
+      background: '#07101c',
+    });
     // The host takes the on-air report; the Now Playing files are refused until their export exists.
     await expect(
       desktop.call(desktop.senderOf(consoleOf(running, 'station-1')!), 'now-playing', {
