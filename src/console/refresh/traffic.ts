@@ -40,11 +40,15 @@ function refill(hours: DayHours, data: TrafficData, options?: SyncOptions) {
 
 const withFile = (row: { fileUrl?: string | null }) => !!row.fileUrl;
 
-function countBreaks(hours: DayHours): number {
+/** The day's own break markers, which only traffic fills (a campaign's break brings its spots). */
+function logBreaks(hours: DayHours): number {
   let breaks = 0;
   for (let hour = 0; hour < 24; hour++) {
     const rows = hours[hour];
-    if (Array.isArray(rows)) breaks += rows.filter((row) => row?.type === 'break').length;
+    if (Array.isArray(rows))
+      breaks += rows.filter(
+        (row) => row?.type === 'break' && (row as { scheduleGenerated?: unknown }).scheduleGenerated !== true,
+      ).length;
   }
   return breaks;
 }
@@ -122,12 +126,13 @@ export function createTrafficAuto(scope: ConsoleScope): TrafficAuto {
       toldSourceless = '';
       return;
     }
-    if (toldSourceless === date) return;
+    const breaks = logBreaks(state.hours);
+    if (toldSourceless === date || breaks === 0) return;
     toldSourceless = date;
     view.notice(
       scope.i18n.t(
         '{0} pausas comerciales sin fuente de tráfico: elige el folder de logs comerciales en Configuración.',
-        countBreaks(state.hours),
+        breaks,
       ),
     );
   };
