@@ -9,6 +9,7 @@ import { mountEditing } from '../../console/editing/dom.js';
 import { installEditing } from '../../console/editing/index.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
 import { installConsoleMenu } from '../../console/menu/index.js';
+import { hourListHooks } from '../../console/playout/hourList.js';
 import { installPlayout } from '../../console/playout/index.js';
 import { wireTransportKeys } from '../../console/playout/transportKeys.js';
 import { createWebAudioBackend } from '../../console/real/audio.js';
@@ -99,7 +100,7 @@ async function start(): Promise<void> {
     { i18n },
   );
   view.onRender('history', () => scope.renderHistory());
-  const playout = installPlayout(scope);
+  const playout = installPlayout(scope, hourListHooks(document));
   wireTransportKeys(document, scope, playout);
   // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);

@@ -8,6 +8,11 @@ export const consoleRows: readonly CatalogueRow[] = [
     'Le journal d’antenne n’a pas pu être enregistré : {0}. Nouvel essai.',
   ],
   [
+    'Entrada del registro de emisión rechazada y descartada ({0}): {1}',
+    'Air-log entry refused and dropped ({0}): {1}',
+    'Entrée du journal d’antenne refusée et abandonnée ({0}) : {1}',
+  ],
+  [
     'Registro de emisión sin guardar: {0} entradas antiguas descartadas.',
     'Air log not saved: {0} oldest entries dropped.',
     'Journal d’antenne non enregistré : {0} entrées les plus anciennes abandonnées.',
