@@ -202,6 +202,22 @@ describe('watchdog', () => {
     expect(s.onAir()?.code).toBe(onAir);
   });
 
+  it('a STOP while the recovery waits for a working output takes nothing afterwards', async () => {
+    s = station();
+    s.useDay(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());
+    s.state.currentHour = 10;
+    await s.run(s.playout.playIndex(0, 10));
+    s.playout.startWatchdog();
+    await s.clock.advance(5000);
+    s.audio.outage(14_000);
+    await s.clock.advance(11_000);
+    expect(s.log()).toEqual(['PLAY A', 'PLAYOUT_STALLED A']);
+    s.playout.stop();
+    await s.clock.advance(20_000);
+    expect(s.log()).toEqual(['PLAY A', 'PLAYOUT_STALLED A', 'STOP A']);
+    expect(s.decks.every((d) => d.paused)).toBe(true);
+  });
+
   it('leaves a take whose load hangs to the load’s own limit', async () => {
     s = station();
     s.useDay(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());
