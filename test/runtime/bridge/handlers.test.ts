@@ -3,11 +3,13 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { OpenDialogOptions, Platform } from '../../../src/platform/station/desktop.js';
 import type { FakeDesktop } from '../../../src/platform/station/fakeDesktop.js';
 import { type ServiceFactories, serviceFactories } from '../../../src/runtime/services.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { writeWav } from '../../helpers/wav.js';
 import { perTestRuntimes, testLock, testPlatform } from '../helpers.js';
 
 const root = perTestRuntimes();
@@ -129,6 +131,36 @@ describe('file choices', () => {
     const { ask, dialogs } = await station();
     await ask('choose-audio');
     expect(dialogs[0]?.filters?.[0]?.extensions).toEqual(['mp3', 'wav', 'wave', 'pcm', 'flac', 'm4a', 'aac', 'ogg']);
+  });
+});
+
+describe('audio file records', () => {
+  it('answers the chosen file with its code and tags, and a file with unreadable tags with the error', async () => {
+    const { ask, desktop } = await station();
+    const outside = join(root.dir, 'outside');
+    const jingle = writeWav(join(outside, 'jingle-01.WAV'), 1, { info: { IART: 'Ann', INAM: 'Hello' } });
+    desktop.openAnswers.push({ canceled: false, filePaths: [jingle] });
+    const record = (await ask('choose-audio')) as Record<string, unknown>;
+    expect(Object.keys(record).slice(0, 4)).toEqual(['filePath', 'fileUrl', 'fileName', 'code']);
+    expect(record).toMatchObject({
+      filePath: jingle,
+      fileUrl: pathToFileURL(jingle).href,
+      fileName: 'jingle-01.WAV',
+      code: 'JINGLE-01',
+      artist: 'Ann',
+      title: 'Hello',
+    });
+    expect(record.duration).toBeCloseTo(1, 2);
+    expect(record).not.toHaveProperty('metadataError');
+    // A file chosen at the station may be asked for again by path, wherever it lies.
+    expect(await ask('audio-info', jingle)).toEqual(record);
+
+    const broken = join(outside, 'broken.mp3');
+    await writeFile(broken, 'not audio at all');
+    desktop.openAnswers.push({ canceled: false, filePaths: [broken] });
+    const bad = (await ask('choose-audio')) as Record<string, unknown>;
+    expect(bad).toMatchObject({ code: 'BROKEN', artist: '', title: '', duration: 0 });
+    expect(String(bad.metadataError)).not.toBe('');
   });
 });
 
