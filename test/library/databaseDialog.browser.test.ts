@@ -1,0 +1,125 @@
+// The library database dialog in the real console page of a single station in headless Chromium,
+// over the station's real SQLite database in temporary folders, opened by the Library menu's action.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
+import { tempRoot } from '../runtime/helpers.js';
+
+let stations: Array<{ station: SingleStation; cleanup: () => Promise<void> }> = [];
+afterEach(async () => {
+  for (const { station, cleanup } of stations) {
+    await station.stop();
+    await cleanup();
+  }
+  stations = [];
+});
+
+async function start(language: string, prepare: (settings: string) => void = () => {}) {
+  const root = await tempRoot();
+  const settings = join(root.dir, 'S');
+  mkdirSync(settings, { recursive: true });
+  writeFileSync(join(settings, 'config.json'), JSON.stringify({ language, startWithWindows: false }));
+  prepare(settings);
+  const station = await startSingleStation(settings, join(root.dir, 'D'));
+  stations.push({ station, cleanup: root.cleanup });
+  await expect.poll(() => station.page('document.documentElement.dataset.startup ?? ""')).toBe('done');
+  return { station, settings };
+}
+
+const LINES = {
+  state: 'libraryDatabaseStatus',
+  counts: 'libraryDatabaseCounts',
+  location: 'libraryDatabaseLocation',
+  backup: 'libraryDatabaseBackupLine',
+  message: 'libraryDatabaseMessage',
+} as const;
+
+async function lines(station: SingleStation): Promise<Record<keyof typeof LINES, string>> {
+  return (await station.page(`(() => {
+    const ids = ${JSON.stringify(LINES)};
+    return Object.fromEntries(Object.entries(ids).map(([k, id]) => [k, document.getElementById(id).textContent]));
+  })()`)) as Record<keyof typeof LINES, string>;
+}
+
+async function openDialog(station: SingleStation) {
+  station.runtime.window?.send('menu-action', 'library-database');
+  await expect.poll(() => station.page("document.getElementById('libraryDatabaseDialog')?.open")).toBe(true);
+  await expect.poll(async () => (await lines(station)).state).not.toBe('');
+}
+
+const backupDisabled = (station: SingleStation) =>
+  station.page("document.getElementById('libraryDatabaseBackup').disabled");
+
+describe('the library database dialog', () => {
+  it('shows a working database, makes a verified backup that opens read-only, and keeps migration notes', async () => {
+    const { station, settings } = await start('en', (dir) => {
+      mkdirSync(join(dir, 'Library Index'), { recursive: true });
+      writeFileSync(join(dir, 'Library Index', 'library-index.json'), '{oops');
+    });
+    await openDialog(station);
+    const file = join(settings, 'Library Database', 'QOR-Library.sqlite');
+    const shown = await lines(station);
+    expect(shown).toMatchObject({ state: 'SQLite · Active', counts: 'Catalog entries: 0 · Audio analyses: 0' });
+    expect(shown.location).toBe(file);
+    expect(shown.backup).toMatch(/^Latest backup: .+/);
+    expect(shown.message).toMatch(/^Migration notes: library-index\.json: /);
+    expect(await backupDisabled(station)).toBe(false);
+    expect(await station.page("document.getElementById('libraryDatabaseTitle').textContent")).toBe('Library database');
+
+    await station.page("document.getElementById('libraryDatabaseBackup').click()");
+    // The message line ends on the migration notes again once the dialog has filled afresh.
+    await expect.poll(async () => (await lines(station)).backup).not.toBe(shown.backup);
+    await expect.poll(async () => (await lines(station)).message).toMatch(/^Migration notes: /);
+    expect((await lines(station)).backup).toMatch(/^Latest backup: .+\.sqlite$/);
+    const copy = (await lines(station)).backup.slice('Latest backup: '.length);
+    const db = new Database(copy, { readonly: true, fileMustExist: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      db.close();
+    }
+    expect(station.faults).toEqual([]);
+  });
+
+  it('shows the backup path right after a backup when the migration left no notes', async () => {
+    const { station } = await start('en');
+    await openDialog(station);
+    expect((await lines(station)).message).toBe('');
+    await station.page("document.getElementById('libraryDatabaseBackup').click()");
+    await expect.poll(async () => (await lines(station)).message).toMatch(/^Backup saved: .+\.sqlite$/);
+    expect((await lines(station)).backup).toBe(`Latest backup: ${(await lines(station)).message.slice(14)}`);
+  });
+
+  it('shows a database that failed at start, in Spanish', async () => {
+    const { station, settings } = await start('es', (dir) => {
+      mkdirSync(join(dir, 'Library Database'), { recursive: true });
+      const newer = new Database(join(dir, 'Library Database', 'QOR-Library.sqlite'));
+      newer.exec('CREATE TABLE t (v TEXT)');
+      newer.pragma('user_version = 99');
+      newer.close();
+    });
+    await openDialog(station);
+    const shown = await lines(station);
+    expect(shown.state).toMatch(/^SQLite requiere atención: .*newer QOR version/);
+    expect(shown.counts).toBe('Entradas del catálogo: 0 · Análisis de audio: 0');
+    expect(shown.location).toBe(join(settings, 'Library Database', 'QOR-Library.sqlite'));
+    expect(shown.backup).toBe('—');
+    expect(await backupDisabled(station)).toBe(true);
+    expect(await station.page("document.getElementById('libraryDatabaseRefresh').textContent")).toBe('ACTUALIZAR');
+  });
+
+  it('shows the refusal when the station has users and no administrator is signed in, in French', async () => {
+    const { station } = await start('fr');
+    await station.page(
+      "window.radioAPI.accessSave({ name: 'Chief', username: 'boss', password: 'administrator-1' }).then(() => window.radioAPI.accessLock()).catch(() => {})",
+    );
+    station.runtime.window?.send('menu-action', 'library-database');
+    await expect
+      .poll(() => station.page("document.getElementById('libraryDatabaseStatus')?.textContent"))
+      .toBe('Administrator sign-in required.');
+    expect(await station.page("document.getElementById('libraryDatabaseCounts').textContent")).toBe('');
+    expect(await station.page("document.getElementById('libraryDatabaseOpen').textContent")).toBe('OUVRIR LE DOSSIER');
+  });
+});
