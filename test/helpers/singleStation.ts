@@ -1,7 +1,6 @@
 // One station in single-station mode on the real Chromium desktop, headless, with its settings and
 // documents folders where the test says; `stop` ends it the way a user's quit does.
 import { join } from 'node:path';
-import { expect } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import type { DesktopFault, Platform } from '../../src/platform/station/desktop.js';
 import { createStationRuntime, type StationRuntime } from '../../src/runtime/stationRuntime.js';
@@ -39,7 +38,12 @@ export async function startSingleStation(settings: string, documents: string): P
   const stop = async () => {
     runtime.exitGuard?.allowExit();
     runtime.quit();
-    await expect.poll(() => exits.length, { timeout: 20_000 }).toBe(1);
+    // A plain wait, so that a suite may also stop its station in a hook outside any test.
+    const deadline = Date.now() + 20_000;
+    while (exits.length === 0) {
+      if (Date.now() > deadline) throw new Error('The station did not exit');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   };
   try {
     await runtime.ready;
