@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
+import { wavBytes } from '../helpers/wav.js';
 import { tempRoot } from '../runtime/helpers.js';
 
 let stations: Array<{ station: SingleStation; cleanup: () => Promise<void> }> = [];
@@ -121,5 +122,56 @@ describe('the library database dialog', () => {
       .toBe('Administrator sign-in required.');
     expect(await station.page("document.getElementById('libraryDatabaseCounts').textContent")).toBe('');
     expect(await station.page("document.getElementById('libraryDatabaseOpen').textContent")).toBe('OUVRIR LE DOSSIER');
+  });
+});
+
+describe('the library export dialog', () => {
+  it('opens on its menu action and answers its requests', async () => {
+    const { station } = await start('en');
+    expect(await station.page("document.getElementById('libraryExportBtn').hidden")).toBe(true);
+    station.runtime.window?.send('menu-action', 'library-export');
+    await expect.poll(() => station.page("document.getElementById('libraryExportDialog')?.open")).toBe(true);
+    await expect
+      .poll(() => station.page("document.getElementById('libraryExportStatus').textContent"))
+      .toBe('Click UPDATE NOW to export.');
+    expect(await station.page("document.getElementById('libraryExportPath').textContent")).toMatch(
+      /Library Export\/QOR-Library\.csv$/,
+    );
+    await station.page("document.getElementById('libraryExportRefresh').click()");
+    await expect
+      .poll(() => station.page("document.getElementById('libraryExportStatus').textContent"))
+      .toMatch(/^0 files\. Last checked: /);
+    expect(await station.page("document.getElementById('libraryExportRefresh').disabled")).toBe(false);
+  });
+});
+
+describe('audio files from outside the library', () => {
+  it('puts a browsed file on a hotkey, which then plays', async () => {
+    const { station, settings } = await start('en');
+    const outside = join(settings, '..', 'Outside');
+    mkdirSync(outside, { recursive: true });
+    const file = join(outside, 'jingle-01.WAV');
+    writeFileSync(file, wavBytes(3, { tone: { frequency: 440 }, rate: 22_050 }));
+    station.desktop.showOpenDialog = async () => ({ canceled: false, filePaths: [file] });
+    await station.page("document.getElementById('toggleMediaPanel').click()");
+    await station.page('document.querySelector(\'[data-browse="0"]\').click()');
+    await expect
+      .poll(() => station.page('document.querySelector(\'[data-play="0"]\').textContent'))
+      .toContain('JINGLE-01');
+    await station.page(`(() => {
+      window.qorPlays = [];
+      const { play } = HTMLMediaElement.prototype;
+      HTMLMediaElement.prototype.play = function () {
+        window.qorPlays.push(this);
+        return play.call(this);
+      };
+    })()`);
+    await station.page('document.querySelector(\'[data-play="0"]\').click()');
+    await expect
+      .poll(() =>
+        station.page("window.qorPlays.some((p) => decodeURI(p.src).endsWith('jingle-01.WAV') && p.currentTime > 0.3)"),
+      )
+      .toBe(true);
+    expect(station.faults).toEqual([]);
   });
 });
