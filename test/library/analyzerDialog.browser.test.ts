@@ -1,7 +1,7 @@
 // The audio analyzer in the real console page of a single station in headless Chromium: the real
 // leveler analyses generated WAVs of the station's music folder, and the previews play through the
 // library preview's own players.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channel, type Stretch } from '../audio/signals.js';
@@ -195,6 +195,28 @@ describe('the audio analyzer', () => {
     await expect.poll(() => saved().analyzerThresholdDb).toBe(-90);
     expect(await page("document.getElementById('analyzerThreshold').value")).toBe('-90');
     await expect.poll(() => text('audioAnalysisStatus')).toBe('Análisis: 4/4 · errores: 0');
+
+    // A refused save changes nothing: the console keeps the stored options and starts no batch.
+    // The station refuses the record while the music folder leads into the settings folder.
+    renameSync(music, `${music}.real`);
+    symlinkSync(settings, music);
+    try {
+      await page(`(() => {
+        document.getElementById('analyzerThreshold').value = '-60';
+        document.getElementById('analyzerTrimTail').checked = false;
+        document.getElementById('analyzerSave').click();
+      })()`);
+      await expect.poll(() => text('analyzerResult')).toMatch(/neither lies in nor holds the settings folder/);
+    } finally {
+      unlinkSync(music);
+      renameSync(`${music}.real`, music);
+    }
+    expect(await text('audioAnalysisStatus')).toBe('Análisis: 4/4 · errores: 0');
+    await page("document.getElementById('audioAnalyzerDialog').close()");
+    await openOn('silent.wav');
+    expect(await page("document.getElementById('analyzerThreshold').value")).toBe('-90');
+    expect(await page("document.getElementById('analyzerTrimTail').checked")).toBe(true);
+    expect(saved()).toMatchObject({ analyzerThresholdDb: -90, silenceDetectorEnabled: true });
     expect(station.faults).toEqual([]);
   }, 40_000);
 });
