@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ChromiumView } from '../../src/platform/station/chromium/view.js';
 import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
 import { wavBytes } from '../helpers/wav.js';
 import { tempRoot } from '../runtime/helpers.js';
@@ -172,6 +173,31 @@ describe('audio files from outside the library', () => {
         station.page("window.qorPlays.some((p) => decodeURI(p.src).endsWith('jingle-01.WAV') && p.currentTime > 0.3)"),
       )
       .toBe(true);
+    expect(station.faults).toEqual([]);
+  });
+
+  it('puts a file dropped from the desktop on a hotkey, with its record', async () => {
+    const { station, settings } = await start('en');
+    const file = join(settings, '..', 'Outside', 'Drop Me.mp3');
+    mkdirSync(join(settings, '..', 'Outside'), { recursive: true });
+    writeFileSync(file, wavBytes(1, { rate: 8000 }));
+    await station.page("document.getElementById('toggleMediaPanel').click()");
+    await station.page(
+      "(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'dropSource'; document.body.append(i); })()",
+    );
+    const session = (station.runtime.window as ChromiumView).target!.session;
+    const { root } = await session.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#dropSource' });
+    await session.send('DOM.setFileInputFiles', { files: [file], nodeId });
+    await station.page(`(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(document.getElementById('dropSource').files[0]);
+      const slot = document.querySelector('[data-slot="1"]');
+      slot.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    })()`);
+    await expect
+      .poll(() => station.page('document.querySelector(\'[data-play="1"]\').textContent'))
+      .toContain('DROP ME');
     expect(station.faults).toEqual([]);
   });
 });

@@ -164,6 +164,22 @@ describe('audio file records', () => {
   });
 });
 
+describe('a file dropped on the console', () => {
+  it('is described by path once the browser reported the drop, and only then', async () => {
+    const { ask, desktop } = await station();
+    const file = writeWav(join(root.dir, 'outside', 'Dropped.wav'), 1);
+    await expect(ask('audio-info', file)).rejects.toThrow('The console may not read this file.');
+    const view = desktop.views().find((v) => v.options.kind === 'console');
+    if (!view) throw new Error('no console view');
+    const other = await desktop.openView({ ...view.options, kind: 'signin' });
+    desktop.drop(other, join(root.dir, 'outside', 'Other.wav'));
+    desktop.drop(view, file);
+    expect(await ask('audio-info', file)).toMatchObject({ filePath: file, code: 'DROPPED' });
+    const elsewhere = writeWav(join(root.dir, 'outside', 'Other.wav'), 1);
+    await expect(ask('audio-info', elsewhere)).rejects.toThrow('The console may not read this file.');
+  });
+});
+
 describe('audio-info', () => {
   it.each([
     ['en', 'The file is not a supported audio file.'],
