@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { channel } from '../../test/audio/signals.js';
-import { startSingleStation } from '../../test/helpers/singleStation.js';
+import { startSingleStation, until } from '../../test/helpers/singleStation.js';
 import { wavBytes } from '../../test/helpers/wav.js';
 import { recordGoal } from '../goals.js';
 
@@ -16,14 +16,6 @@ const SONGS = 200;
 const RATE = 8000;
 const base = mkdtempSync(join(tmpdir(), 'qor-analyzer-bench-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
-
-async function until(check: () => Promise<boolean>, limitMs: number): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('Gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 describe('library-wide analysis in the console page', () => {
   bench(

@@ -20,6 +20,15 @@ export interface SingleStation {
   stop(): Promise<void>;
 }
 
+/** Waits until a check holds; usable outside a test too (a suite's hooks, a benchmark). */
+export async function until(check: () => Promise<boolean> | boolean, limitMs = 30_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('Gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export async function startSingleStation(settings: string, documents: string): Promise<SingleStation> {
   const { createPlatform } = await import('../../src/platform/station/platform.js');
   const platform: Platform = await createPlatform([
@@ -39,11 +48,7 @@ export async function startSingleStation(settings: string, documents: string): P
     runtime.exitGuard?.allowExit();
     runtime.quit();
     // A plain wait, so that a suite may also stop its station in a hook outside any test.
-    const deadline = Date.now() + 20_000;
-    while (exits.length === 0) {
-      if (Date.now() > deadline) throw new Error('The station did not exit');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await until(() => exits.length === 1, 20_000);
   };
   try {
     await runtime.ready;

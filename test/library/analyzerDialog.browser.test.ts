@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, renameSync, symlinkSync, unlinkSync, writeFile
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channel, type Stretch } from '../audio/signals.js';
-import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
+import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
 import { wavBytes } from '../helpers/wav.js';
 import { tempRoot } from '../runtime/helpers.js';
 
@@ -23,13 +23,6 @@ let settings: string;
 let music: string;
 const page = (expression: string) => station.page(expression);
 const text = (id: string) => page(`document.getElementById(${JSON.stringify(id)}).textContent`);
-async function until(check: () => Promise<boolean> | boolean, limitMs = 30_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('Gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 const saved = () => JSON.parse(readFileSync(join(settings, 'config.json'), 'utf8')) as Record<string, unknown>;
 
 beforeAll(async () => {

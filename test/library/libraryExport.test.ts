@@ -58,6 +58,15 @@ const rowsOf = (csv: string) =>
     .slice(1)
     .map((line) => line.slice(1, -1).split('","'));
 
+/** A promise the test releases by hand. */
+function held(): { gate: Promise<void>; release: () => void } {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { gate, release };
+}
+
 function tree() {
   const dir = join(base, `t${++count}`);
   const music = join(dir, 'Music');
@@ -163,10 +172,7 @@ describe('refreshes', () => {
   it('folds three refreshes during an export into one more export, answered to every caller', async () => {
     const { dir, music } = tree();
     file(join(music, 'one.wav'));
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { gate, release } = held();
     const { made, reads } = exporter(dir, { config: { musicPath: music }, gate });
     const first = made.refresh();
     await expect.poll(() => made.status().phase).toBe('scanning');
@@ -195,10 +201,7 @@ describe('refreshes', () => {
   it('writes nothing when closed during an export, and refreshes no more', async () => {
     const { dir, music } = tree();
     file(join(music, 'one.wav'));
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { gate, release } = held();
     const { made, reads } = exporter(dir, { config: { musicPath: music }, gate });
     const running = made.refresh();
     await expect.poll(() => made.status().total).toBe(1);

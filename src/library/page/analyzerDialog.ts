@@ -1,6 +1,8 @@
 // The audio analyzer: one song's cue-in, analysed end, silences and waveform, previews of both edges
 // through the library preview output, the analysis and trim settings, and the library-wide batch.
 // It works only through the console's leveler and never changes a file.
+
+import { listeners } from '../../console/carts/listeners.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { MediaPlayer } from '../../console/ports/mediaPlayer.js';
 import { settingsSaver } from '../../console/saveQueue.js';
@@ -9,6 +11,7 @@ import { type AnalysisProfile, AudioProfile } from '../../shared/audio/audioProf
 import type { LibraryItem } from '../../shared/library/catalog.js';
 import { createAnalysisBatch } from './analyzerBatch.js';
 import { analyzerTime, locate, musicBatch, type PreviewMode, previewWindow } from './analyzerRules.js';
+import { buttonRow, helpText, line, toolDialog } from './dialogParts.js';
 import type { PreviewOptions } from './preview.js';
 import { drawWaveform } from './waveform.js';
 
@@ -53,22 +56,19 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
   const saver = settingsSaver(scope);
 
   // Markup: every text from outside (tags, paths, errors) is set as text.
-  const dialog = el(doc, 'dialog', 'audio-analyzer-dialog');
-  dialog.id = 'audioAnalyzerDialog';
-  dialog.setAttribute('aria-labelledby', 'analyzerHeading');
-  const head = el(doc, 'div', 'dialog-head');
   const titles = el(doc, 'div');
-  const heading = el(doc, 'h2', '', 'AUDIO ANALYZER');
+  const heading = el(doc, 'h2', '', t('AUDIO ANALYZER'));
   heading.id = 'analyzerHeading';
   titles.append(heading, el(doc, 'p', 'analyzer-sub', t('Trim automático de inicio y final')));
-  const close = el(doc, 'button', 'dialog-close', '✕');
-  close.type = 'button';
-  close.setAttribute('aria-label', t('CERRAR'));
-  head.append(titles, close);
-  const about = el(
+  const { dialog, close } = toolDialog(
     doc,
-    'p',
-    'database-help',
+    host,
+    { dialog: 'audioAnalyzerDialog', heading: 'analyzerHeading' },
+    titles,
+    { text: '✕', label: t('CERRAR'), className: 'dialog-close' },
+  );
+  const about = helpText(
+    doc,
     t(
       'Analiza el archivo completo. Guarda entrada y salida, conserva las pausas internas y no modifica el audio original.',
     ),
@@ -98,22 +98,13 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
   const lead = figure('analyzerHead', t('Silencio inicial'));
   const tail = figure('analyzerTail', t('Silencio final'));
 
-  const buttons = el(doc, 'div', 'database-actions');
-  const button = (id: string, text: string, parent: HTMLElement = buttons) => {
-    const node = el(doc, 'button', '', text);
-    node.type = 'button';
-    node.id = id;
-    parent.append(node);
-    return node;
-  };
-  const playStart = button('analyzerPlayStart', t('▶ ESCUCHAR INICIO'));
-  const playEnd = button('analyzerPlayEnd', t('▶ ESCUCHAR FINAL'));
-  const playFull = button('analyzerPlayFull', t('▶ ARCHIVO COMPLETO'));
-  const stop = button('analyzerStop', t('■ STOP'));
-  const reanalyze = button('analyzerReanalyze', t('REANALIZAR CANCIÓN'));
-  const result = el(doc, 'p', 'database-line');
-  result.id = 'analyzerResult';
-  result.setAttribute('aria-live', 'polite');
+  const buttons = buttonRow(doc);
+  const playStart = buttons.add('analyzerPlayStart', t('▶ ESCUCHAR INICIO'));
+  const playEnd = buttons.add('analyzerPlayEnd', t('▶ ESCUCHAR FINAL'));
+  const playFull = buttons.add('analyzerPlayFull', t('▶ ARCHIVO COMPLETO'));
+  const stop = buttons.add('analyzerStop', t('■ STOP'));
+  const reanalyze = buttons.add('analyzerReanalyze', t('REANALIZAR CANCIÓN'));
+  const result = line(doc, 'analyzerResult', { announce: true });
 
   const library = el(doc, 'fieldset', 'analyzer-library');
   library.append(el(doc, 'legend', '', t('Análisis de la librería')));
@@ -132,12 +123,7 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
   const threshold = numberField('analyzerThreshold', t('Umbral de silencio (dBFS)'), -90, -45, 1);
   const minSilence = numberField('analyzerMinSilence', t('Silencio mínimo (segundos)'), 0.1, 5, 0.05);
   library.append(
-    el(
-      doc,
-      'p',
-      'database-help',
-      t('Un umbral más alto puede recortar audio suave. Compara siempre con ARCHIVO COMPLETO.'),
-    ),
+    helpText(doc, t('Un umbral más alto puede recortar audio suave. Compara siempre con ARCHIVO COMPLETO.')),
   );
   const toggle = (id: string, label: string) => {
     const input = el(doc, 'input');
@@ -151,17 +137,13 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
   const trimLead = toggle('analyzerTrimLead', t('Omitir silencio inicial analizado de las canciones'));
   const trimTail = toggle('analyzerTrimTail', t('Recortar silencio final verificado de las canciones'));
   const auto = toggle('analyzerAutoScan', t('Analizar canciones después de un escaneo manual'));
-  const libraryButtons = el(doc, 'div', 'database-actions');
-  library.append(libraryButtons);
-  const save = button('analyzerSave', t('GUARDAR Y ANALIZAR'), libraryButtons);
-  const pause = button('analyzerPause', t('PAUSAR ANÁLISIS'), libraryButtons);
-  const queueLine = el(doc, 'p', 'database-line');
-  queueLine.id = 'analyzerQueueStatus';
-  queueLine.setAttribute('aria-live', 'polite');
-  library.append(queueLine);
+  const libraryButtons = buttonRow(doc);
+  const save = libraryButtons.add('analyzerSave', t('GUARDAR Y ANALIZAR'));
+  const pause = libraryButtons.add('analyzerPause', t('PAUSAR ANÁLISIS'));
+  const queueLine = line(doc, 'analyzerQueueStatus', { announce: true });
+  library.append(libraryButtons.row, queueLine);
 
-  dialog.append(head, about, songTitle, panel, figures, buttons, result, library);
-  host.append(dialog);
+  dialog.append(about, songTitle, panel, figures, buttons.row, result, library);
 
   // Dialog state.
   let selected: LibraryItem | null = null;
@@ -208,8 +190,8 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
   function showQueue() {
     const text = statusText();
     queueLine.textContent = text;
-    const line = doc.getElementById('audioAnalysisStatus');
-    if (line) line.textContent = text;
+    const panelLine = doc.getElementById('audioAnalysisStatus');
+    if (panelLine) panelLine.textContent = text;
     pause.textContent = batch.counters().paused ? t('CONTINUAR ANÁLISIS') : t('PAUSAR ANÁLISIS');
   }
 
@@ -406,29 +388,22 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
     queueAudioAnalysis(true);
   }
 
-  const onToolbar = () => open(0);
+  const events = listeners();
+  events.on(close, 'click', () => dialog.close());
+  events.on(dialog, 'close', () => stopListening());
+  events.on(playStart, 'click', () => void preview('start'));
+  events.on(playEnd, 'click', () => void preview('end'));
+  events.on(playFull, 'click', () => void preview('full'));
+  events.on(stop, 'click', () => stopListening());
+  events.on(reanalyze, 'click', () => {
+    if (!selected) return;
+    result.textContent = t('ANALIZANDO…');
+    analyseSelected(true);
+  });
+  events.on(save, 'click', () => void saveAndAnalyse());
+  events.on(pause, 'click', () => (batch.counters().paused ? batch.resume() : batch.pause()));
   const toolbar = doc.getElementById('audioAnalyzerBtn');
-  const listeners: Array<[EventTarget, string, EventListener]> = [
-    [close, 'click', () => dialog.close()],
-    [dialog, 'close', () => stopListening()],
-    [playStart, 'click', () => void preview('start')],
-    [playEnd, 'click', () => void preview('end')],
-    [playFull, 'click', () => void preview('full')],
-    [stop, 'click', () => stopListening()],
-    [
-      reanalyze,
-      'click',
-      () => {
-        if (!selected) return;
-        result.textContent = t('ANALIZANDO…');
-        analyseSelected(true);
-      },
-    ],
-    [save, 'click', () => void saveAndAnalyse()],
-    [pause, 'click', () => (batch.counters().paused ? batch.resume() : batch.pause())],
-  ];
-  if (toolbar) listeners.push([toolbar, 'click', onToolbar]);
-  for (const [target, type, run] of listeners) target.addEventListener(type, run);
+  if (toolbar) events.on(toolbar, 'click', () => open(0));
 
   Object.assign(scope.ops as Record<string, unknown>, {
     openAudioAnalyzer: (item: LibraryItem) => openOn(item ?? null),
@@ -442,7 +417,7 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
     openOn,
     queueAudioAnalysis,
     dispose() {
-      for (const [target, type, run] of listeners) target.removeEventListener(type, run);
+      events.off();
       watched?.removeEventListener('timeupdate', onPosition);
       clock.clearTimeout(rerender);
       if (leveler.onAnalysis === onAnalysis) leveler.onAnalysis = previousHook ?? null;

@@ -1,9 +1,11 @@
 // The library database dialog: whether the catalog database works, what it holds, where it lives and
 // its latest backup, with a verified backup on demand and the database folder. Every failure, a
 // refused sign-in included, shows as text in the dialog itself, never as a message box.
+
+import { listeners } from '../../console/carts/listeners.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import { subscribeMenu } from '../../console/menu/index.js';
-import { el } from '../../console/views/dom.js';
+import { buttonRow, helpText, line, toolDialog } from './dialogParts.js';
 
 type Texts = readonly [en: string, es: string, fr: string];
 
@@ -83,43 +85,25 @@ export function mountDatabaseDialog(doc: Document, scope: ConsoleScope, host: HT
   const language = bridge.language;
   const pick = (texts: Texts) => (language === 'es' ? texts[1] : language === 'fr' ? texts[2] : texts[0]);
 
-  const dialog = el(doc, 'dialog', 'library-database-dialog');
-  dialog.id = 'libraryDatabaseDialog';
-  dialog.setAttribute('aria-labelledby', 'libraryDatabaseTitle');
-  const head = el(doc, 'div', 'dialog-head');
-  const heading = el(doc, 'h2', '', pick(TEXT.heading));
-  heading.id = 'libraryDatabaseTitle';
-  const close = el(doc, 'button', 'dialog-close-text', pick(TEXT.close));
-  close.type = 'button';
+  const { dialog, close } = toolDialog(
+    doc,
+    host,
+    { dialog: 'libraryDatabaseDialog', heading: 'libraryDatabaseTitle' },
+    pick(TEXT.heading),
+    { text: pick(TEXT.close) },
+  );
   close.id = 'libraryDatabaseClose';
-  head.append(heading, close);
-  const line = (id: string, className = 'database-line') => {
-    const node = el(doc, 'p', className);
-    node.id = id;
-    return node;
-  };
-  const state = line('libraryDatabaseStatus');
-  state.setAttribute('role', 'status');
-  state.setAttribute('aria-live', 'polite');
-  const counts = line('libraryDatabaseCounts');
-  const location = line('libraryDatabaseLocation', 'database-line database-path');
-  const backupLine = line('libraryDatabaseBackupLine', 'database-line database-path');
-  const messageLine = line('libraryDatabaseMessage', 'database-line database-path');
-  const help = el(doc, 'p', 'database-help', pick(TEXT.help));
-  const actions = el(doc, 'div', 'database-actions');
-  const button = (id: string, texts: Texts) => {
-    const node = el(doc, 'button', '', pick(texts));
-    node.type = 'button';
-    node.id = id;
-    actions.append(node);
-    return node;
-  };
-  const refresh = button('libraryDatabaseRefresh', TEXT.refresh);
-  const backUp = button('libraryDatabaseBackup', TEXT.backUp);
+  const state = line(doc, 'libraryDatabaseStatus', { announce: true });
+  const counts = line(doc, 'libraryDatabaseCounts');
+  const location = line(doc, 'libraryDatabaseLocation', { path: true });
+  const backupLine = line(doc, 'libraryDatabaseBackupLine', { path: true });
+  const messageLine = line(doc, 'libraryDatabaseMessage', { path: true });
+  const actions = buttonRow(doc);
+  const refresh = actions.add('libraryDatabaseRefresh', pick(TEXT.refresh));
+  const backUp = actions.add('libraryDatabaseBackup', pick(TEXT.backUp));
   backUp.disabled = true;
-  const folder = button('libraryDatabaseOpen', TEXT.folder);
-  dialog.append(head, state, counts, location, backupLine, messageLine, help, actions);
-  host.append(dialog);
+  const folder = actions.add('libraryDatabaseOpen', pick(TEXT.folder));
+  dialog.append(state, counts, location, backupLine, messageLine, helpText(doc, pick(TEXT.help)), actions.row);
 
   async function fill(): Promise<void> {
     let status: DatabaseStatus;
@@ -161,14 +145,11 @@ export function mountDatabaseDialog(doc: Document, scope: ConsoleScope, host: HT
       messageLine.textContent = message(err);
     }
   };
-  const onRefresh = () => void fill();
-  const onClose = () => dialog.close();
-  const onBackUpClick = () => void onBackUp();
-  const onFolderClick = () => void onFolder();
-  refresh.addEventListener('click', onRefresh);
-  backUp.addEventListener('click', onBackUpClick);
-  folder.addEventListener('click', onFolderClick);
-  close.addEventListener('click', onClose);
+  const events = listeners();
+  events.on(refresh, 'click', () => void fill());
+  events.on(backUp, 'click', () => void onBackUp());
+  events.on(folder, 'click', () => void onFolder());
+  events.on(close, 'click', () => dialog.close());
   subscribeMenu(scope, { actions: { 'library-database': () => open() } });
 
   return {
@@ -176,10 +157,7 @@ export function mountDatabaseDialog(doc: Document, scope: ConsoleScope, host: HT
     open,
     fill,
     dispose() {
-      refresh.removeEventListener('click', onRefresh);
-      backUp.removeEventListener('click', onBackUpClick);
-      folder.removeEventListener('click', onFolderClick);
-      close.removeEventListener('click', onClose);
+      events.off();
       dialog.remove();
     },
   };

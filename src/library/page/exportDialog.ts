@@ -1,9 +1,12 @@
 // The library export dialog: the CSV's path, the export's status with its progress, a refresh and the
 // export folder. While open it asks for the status every second.
+
+import { listeners } from '../../console/carts/listeners.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import { subscribeMenu } from '../../console/menu/index.js';
 import type { TimerHandle } from '../../console/ports/clock.js';
 import { el } from '../../console/views/dom.js';
+import { buttonRow, helpText, line, toolDialog } from './dialogParts.js';
 
 const POLL_MS = 1000;
 
@@ -53,59 +56,46 @@ export function mountExportDialog(doc: Document, scope: ConsoleScope, host: HTML
   const bridge = scope.ports.bridge;
   const clock = scope.ports.clock;
 
-  const dialog = el(doc, 'dialog', 'library-export-dialog');
-  dialog.id = 'libraryExportDialog';
-  dialog.setAttribute('aria-labelledby', 'libraryExportTitle');
-  const head = el(doc, 'div', 'dialog-head');
-  const heading = el(doc, 'h2', '', t('Exportación de la biblioteca'));
-  heading.id = 'libraryExportTitle';
-  const close = el(doc, 'button', 'dialog-close-text', t('CERRAR'));
-  close.type = 'button';
-  head.append(heading, close);
-  const intro = el(
+  const { dialog, close } = toolDialog(
     doc,
-    'p',
-    'database-help',
-    t(
-      'Pulsa ACTUALIZAR AHORA para crear o actualizar QOR-Library.csv. La exportación no escanea al abrir el programa ni en segundo plano.',
-    ),
+    host,
+    { dialog: 'libraryExportDialog', heading: 'libraryExportTitle' },
+    t('Exportación de la biblioteca'),
+    { text: t('CERRAR') },
   );
-  const contents = el(
-    doc,
-    'p',
-    'database-help',
-    t(
-      'Incluye música, jingles y comerciales de tus carpetas y categorías, con sus rutas, artista, título, duración, intro, BPM, Sound Code y Day Part. CSV UTF-8 con comas; relaciona sus columnas en el importador de tu programa de pauta.',
-    ),
-  );
-  const path = el(doc, 'p', 'database-line database-path');
-  path.id = 'libraryExportPath';
-  const line = el(doc, 'p', 'database-line');
-  line.id = 'libraryExportStatus';
-  line.setAttribute('role', 'status');
-  line.setAttribute('aria-live', 'polite');
+  const path = line(doc, 'libraryExportPath', { path: true });
+  const statusLine = line(doc, 'libraryExportStatus', { announce: true });
   const bar = el(doc, 'progress', 'export-progress');
   bar.id = 'libraryExportProgress';
   bar.max = 1;
   bar.value = 0;
-  const actions = el(doc, 'div', 'database-actions');
-  const refresh = el(doc, 'button', '', t('ACTUALIZAR AHORA'));
-  refresh.type = 'button';
-  refresh.id = 'libraryExportRefresh';
-  const folder = el(doc, 'button', '', t('ABRIR CARPETA'));
-  folder.type = 'button';
-  folder.id = 'libraryExportOpen';
-  actions.append(refresh, folder);
-  const note = el(
-    doc,
-    'p',
-    'database-help',
-    t(
-      'Si una carpeta no está disponible o el CSV está bloqueado, se conserva la última exportación completa y puedes reintentar con ACTUALIZAR AHORA. No se envían tus audios a Internet.',
+  const actions = buttonRow(doc);
+  const refresh = actions.add('libraryExportRefresh', t('ACTUALIZAR AHORA'));
+  const folder = actions.add('libraryExportOpen', t('ABRIR CARPETA'));
+  dialog.append(
+    helpText(
+      doc,
+      t(
+        'Pulsa ACTUALIZAR AHORA para crear o actualizar QOR-Library.csv. La exportación no escanea al abrir el programa ni en segundo plano.',
+      ),
+    ),
+    helpText(
+      doc,
+      t(
+        'Incluye música, jingles y comerciales de tus carpetas y categorías, con sus rutas, artista, título, duración, intro, BPM, Sound Code y Day Part. CSV UTF-8 con comas; relaciona sus columnas en el importador de tu programa de pauta.',
+      ),
+    ),
+    path,
+    statusLine,
+    bar,
+    actions.row,
+    helpText(
+      doc,
+      t(
+        'Si una carpeta no está disponible o el CSV está bloqueado, se conserva la última exportación completa y puedes reintentar con ACTUALIZAR AHORA. No se envían tus audios a Internet.',
+      ),
     ),
   );
-  dialog.append(head, intro, contents, path, line, bar, actions, note);
-  host.append(dialog);
 
   let refreshing = false;
   let phase: unknown = null;
@@ -114,11 +104,11 @@ export function mountExportDialog(doc: Document, scope: ConsoleScope, host: HTML
     refresh.disabled = refreshing || phase === 'scanning';
   };
 
-  function show(status: ExportStatusRecord | null) {
-    const record = status ?? {};
+  function show(answer: ExportStatusRecord | null) {
+    const record = answer ?? {};
     phase = record.phase;
     if (typeof record.filePath === 'string') path.textContent = record.filePath;
-    line.textContent = exportStatusText(record, t, i18n.locale);
+    statusLine.textContent = exportStatusText(record, t, i18n.locale);
     const total = number(record.total);
     bar.max = total > 0 ? total : 1;
     bar.value = number(record.processed);
@@ -129,7 +119,7 @@ export function mountExportDialog(doc: Document, scope: ConsoleScope, host: HTML
     try {
       show((await bridge.libraryExportStatus()) as ExportStatusRecord | null);
     } catch (err) {
-      line.textContent = message(err);
+      statusLine.textContent = message(err);
     }
   }
 
@@ -152,7 +142,7 @@ export function mountExportDialog(doc: Document, scope: ConsoleScope, host: HTML
       refreshing = false;
       await askStatus();
     } catch (err) {
-      line.textContent = message(err);
+      statusLine.textContent = message(err);
     } finally {
       refreshing = false;
       updateButton();
@@ -162,19 +152,16 @@ export function mountExportDialog(doc: Document, scope: ConsoleScope, host: HTML
     try {
       await bridge.libraryExportOpen();
     } catch (err) {
-      line.textContent = message(err);
+      statusLine.textContent = message(err);
     }
   };
-  const onRefreshClick = () => void onRefresh();
-  const onFolderClick = () => void onFolder();
-  const onClose = () => dialog.close();
-  refresh.addEventListener('click', onRefreshClick);
-  folder.addEventListener('click', onFolderClick);
-  close.addEventListener('click', onClose);
-  dialog.addEventListener('close', stopPolling);
+  const events = listeners();
+  events.on(refresh, 'click', () => void onRefresh());
+  events.on(folder, 'click', () => void onFolder());
+  events.on(close, 'click', () => dialog.close());
+  events.on(dialog, 'close', stopPolling);
   const button = doc.getElementById('libraryExportBtn');
-  const onButton = () => void open();
-  button?.addEventListener('click', onButton);
+  if (button) events.on(button, 'click', () => void open());
   subscribeMenu(scope, { actions: { 'library-export': () => open() } });
 
   return {
@@ -182,11 +169,7 @@ export function mountExportDialog(doc: Document, scope: ConsoleScope, host: HTML
     open,
     dispose() {
       stopPolling();
-      refresh.removeEventListener('click', onRefreshClick);
-      folder.removeEventListener('click', onFolderClick);
-      close.removeEventListener('click', onClose);
-      dialog.removeEventListener('close', stopPolling);
-      button?.removeEventListener('click', onButton);
+      events.off();
       dialog.remove();
     },
   };
