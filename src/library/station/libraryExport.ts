@@ -313,27 +313,29 @@ export function createLibraryExporter(options: LibraryExporterOptions): LibraryE
 
   const copy = (): ExportStatus => ({ ...status });
 
+  async function refresh(): Promise<ExportStatus> {
+    if (closed) return copy();
+    wanted = true;
+    if (!loop) {
+      loop = runLoop().finally(() => {
+        loop = null;
+      });
+    }
+    // The loop runs again for a refresh that came during an export, so its end is this caller's too.
+    await loop;
+    return copy();
+  }
+
   return {
     file,
-    async refresh() {
-      if (closed) return copy();
-      wanted = true;
-      if (!loop) {
-        loop = runLoop().finally(() => {
-          loop = null;
-        });
-      }
-      // The loop runs again for a refresh that came during an export, so its end is this caller's too.
-      await loop;
-      return copy();
-    },
+    refresh,
     metadata: (filePath, known) => track(cache.metadata(filePath, known)),
     status: copy,
     start() {
       if (timer || closed) return;
-      timer = setInterval(() => void this.refresh(), intervalMs);
+      timer = setInterval(() => void refresh(), intervalMs);
       timer.unref();
-      void this.refresh();
+      void refresh();
     },
     async close() {
       closed = true;
