@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
+import { openAtMostOnceASecond } from '../platform/station/openPath.js';
 import { isPathInside } from '../shared/paths.js';
 import { createJobQueue } from '../shared/queue.js';
 import { sameRecord } from './access/sameRecord.js';
@@ -13,7 +14,7 @@ import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
 import { confirmStationExit } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
-import { checkStationFolders } from './folderChecks.js';
+import { checkFolders, checkStationFolders } from './folderChecks.js';
 import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './folders.js';
 import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
@@ -77,7 +78,9 @@ export interface StationRuntime {
   updateMenu(): Promise<void>;
 }
 
-const CATALOG_CHANNELS = new Set(['library-poll', 'scan-library-catalog']);
+// Answers whose files are not handed out to the console: catalogs hold only files of the library
+// folders, which are allowed anyway; a category folder scan lists a folder that the page named.
+const NOT_HANDED_OUT = new Set(['library-poll', 'scan-library-catalog', 'scheduler-folder']);
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -185,7 +188,8 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     },
     { ...serviceFactories, ...options.factories },
   );
-  const airLog = createAirLog({ dataRoot, openPath: platform.openPath });
+  const openPath = openAtMostOnceASecond(platform.openPath);
+  const airLog = createAirLog({ dataRoot, openPath });
   // Department folders never reach into a settings folder or another station's folders.
   const access = createStationAccess({
     desktop,
@@ -263,21 +267,24 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
   async function openFolder(folder: string): Promise<true> {
     await fs.mkdir(folder, { recursive: true });
-    const error = await platform.openPath(folder);
+    const error = await openPath(folder);
     if (error) throw new Error(error);
     return true;
   }
 
+  // One rule for every folder the console names (settings, workspace, category folders): never the
+  // root, nothing in or around a settings folder, and under the host nothing of another station.
+  const consoleFolderRule = {
+    settings: [platform.settingsDir, settingsDir],
+    other: host ? (folder: string) => host.checkFolder(folder) : undefined,
+  };
+  const checkConsoleFolders = (list: readonly string[]) =>
+    checkFolders(list, consoleFolderRule.settings, consoleFolderRule.other);
+
   // `save-config`: the console sends its whole settings.
   async function saveConfig(given: unknown): Promise<true> {
     if (!isRecord(given)) throw new Error('Invalid settings.');
-    if (host) {
-      for (const key of ['logPath', 'trafficLogPath'] as const) {
-        const folder = given[key];
-        if (typeof folder === 'string' && folder !== '') await host.checkFolder(folder);
-      }
-    }
-    await checkStationFolders(given, [platform.settingsDir, settingsDir]);
+    await checkStationFolders(given, consoleFolderRule.settings, consoleFolderRule.other);
     await config.save(given, {
       before: () => {
         if (primary) syncWindowsStartup(platform, given.startWithWindows);
@@ -300,6 +307,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
   const handlerContext: HandlerContext = {
     platform,
+    openPath,
     host,
     folders,
     translator,
@@ -315,7 +323,11 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     serial,
     toConsole,
     access: accessOps,
-    saveWorkspace: (patch) => access.saveWorkspace(patch, null),
+    saveWorkspace: async (patch) => {
+      if (isRecord(patch)) await checkStationFolders(patch, consoleFolderRule.settings, consoleFolderRule.other);
+      return access.saveWorkspace(patch, null);
+    },
+    checkFolders: checkConsoleFolders,
     started,
     mayLoad: (realPath) => media.allows(realPath),
   };
@@ -329,8 +341,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     departmentRequest: (channel, sender, args, normal) => access.departmentRequest(channel, sender, args, normal),
     onAnswer: (channel, answer, sender) => {
       if (channel === 'get-config' && sender.kind === 'console' && isRecord(answer)) consoleHeld = { ...answer };
-      // Catalogs hold only files of the library folders, which are allowed anyway.
-      if (!CATALOG_CHANNELS.has(channel)) media.handOut(answer);
+      if (!NOT_HANDED_OUT.has(channel)) media.handOut(answer);
     },
   });
   if (single) {

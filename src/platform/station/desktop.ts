@@ -164,6 +164,18 @@ export interface DesktopFault {
  */
 export type FileFilter = (view: { id: string; stationId: string | null; kind: PageKind }, filePath: string) => boolean;
 
+/**
+ * An answer that many calls may share (the library catalog of one revision): the layer encodes it
+ * once for every page that asks, instead of once per call. Its value must not change afterwards.
+ */
+export class SharedAnswer {
+  constructor(readonly value: unknown) {}
+}
+
+/** How many calls of one view may be under way at once; the excess is refused at once. */
+export const CALLS_IN_FLIGHT = 32;
+export const TOO_MANY_CALLS = 'Too many requests from this page at once. Try again in a moment.';
+
 /** Handles a bridge request; resolves with the reply or rejects with an error whose message the page sees. */
 export type RequestHandler = (sender: SenderIdentity, channel: string, args: unknown[]) => Promise<unknown>;
 

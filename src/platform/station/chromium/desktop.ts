@@ -19,6 +19,7 @@ import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js'
 import { PageServer } from './pageServer.js';
 import { CONTEXT_TIMEOUT_MS, evaluateIn, layerCall, TargetState, withTimeout } from './session.js';
 import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
+import { keepFullScreen, type ScreenSize, screenOf } from './window.js';
 import { encodeValue } from './wire.js';
 
 export interface ChromiumDesktopOptions {
@@ -111,10 +112,14 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       dropped: (sender, path) => this.emitDropped(sender, path),
       mayLeave: (state) => this.mayLeave(state),
     });
+    const desktop = this;
     this.chrome = new LayerChrome({
       conn: browser.connection,
       headless,
       documentsDir: options.documentsDir,
+      get screen() {
+        return desktop.screen;
+      },
       view: (id) => this.views_.get(id),
       fallbackView: () =>
         (this.selected && !this.selected.destroyed ? this.selected : undefined) ??
@@ -124,6 +129,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   }
 
   private readonly windowSize: { width: number; height: number };
+  screen: ScreenSize | null = null;
 
   private get conn(): CdpConnection {
     return this.browser.connection;
@@ -260,6 +266,11 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     await conn.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     // Every origin starts with every permission refused; views are granted theirs when they open.
     await conn.send('Browser.grantPermissions', { permissions: [] });
+    // With a display, the start window covers the screen in full screen, also without a window manager.
+    if (!this.headless && this.spare) {
+      this.screen = await screenOf(conn, this.spare);
+      await keepFullScreen(conn, this.spare, this.screen).catch(() => {});
+    }
     if (this.headless && this.spare) {
       const size = this.windowSize;
       const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId: this.spare });
