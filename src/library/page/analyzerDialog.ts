@@ -283,7 +283,7 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
       fullOwner = selected;
     }
     draw();
-    if (error && !profile) result.textContent = t('No se pudo analizar: {0}', error.message);
+    if (error) result.textContent = t('No se pudo analizar: {0}', error.message);
     else if (profile?.silent)
       result.textContent = t('No se detectó audio suficiente. Se conserva el archivo completo.');
     else if (profile && (profile.leadingSilence > 0 || profile.trailingSilence > 0)) {
@@ -294,8 +294,16 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
       result.textContent = t('Sin silencio suficiente en los extremos. Se conserva el archivo completo.');
     }
   }
+  // The leveler calls the hook inside its own work: a display step that fails must not reach it.
+  const hook = (item: { filePath?: unknown }, profile: AnalysisProfile | null, error: Error | null) => {
+    try {
+      onAnalysis(item, profile, error);
+    } catch {
+      // The analysis stands; the next one draws again.
+    }
+  };
   const previousHook = leveler.onAnalysis;
-  if ('onAnalysis' in leveler) leveler.onAnalysis = onAnalysis;
+  if ('onAnalysis' in leveler) leveler.onAnalysis = hook;
 
   function onPosition() {
     if (!stopAtEnd || !selected) return;
@@ -420,7 +428,7 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
       events.off();
       watched?.removeEventListener('timeupdate', onPosition);
       clock.clearTimeout(rerender);
-      if (leveler.onAnalysis === onAnalysis) leveler.onAnalysis = previousHook ?? null;
+      if (leveler.onAnalysis === hook) leveler.onAnalysis = previousHook ?? null;
       dialog.remove();
     },
   };
