@@ -1,12 +1,13 @@
-// Library CSV exports of 10,000 and 100,000 tiny WAVs with a warm metadata cache (one export made
-// first), with the station's event-loop delay while they run. Goals on this machine: 100,000 files
-// exported in under 60 s with an event-loop delay p99 under 20 ms.
+// Library CSV exports of 10,000 and 100,000 tiny WAVs with a warm metadata cache over the library
+// database (one export made first), with the station's event-loop delay while they run. Goals on
+// this machine: 100,000 files exported in under 60 s with an event-loop delay p99 under 20 ms.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
+import { createLibraryDatabase, type LibraryDatabase } from '../../src/library/station/database.js';
 import { createLibraryExporter, type LibraryExporter } from '../../src/library/station/libraryExport.js';
 import { createMetadataCache } from '../../src/library/station/metadataCache.js';
 import { wavBytes } from '../../test/helpers/wav.js';
@@ -16,7 +17,7 @@ const base = mkdtempSync(join(tmpdir(), 'qor-export-bench-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 const TINY = wavBytes(0.01);
 
-function library(count: number): LibraryExporter {
+async function library(count: number): Promise<{ exporter: LibraryExporter; database: LibraryDatabase }> {
   const root = join(base, `music-${count}`);
   for (let i = 0; i < count; i++) {
     const folder = join(root, `Folder ${Math.floor(i / 100)}`);
@@ -25,26 +26,36 @@ function library(count: number): LibraryExporter {
   }
   execFileSync('sync');
   const settings = join(base, `settings-${count}`);
-  return createLibraryExporter({
+  // The station's own shape: the metadata cache over the library database.
+  const database = createLibraryDatabase({
+    userData: settings,
+    documents: base,
+    dataRoot: join(base, `data-${count}`),
+  });
+  await database.init();
+  const exporter = createLibraryExporter({
     folder: join(base, `export-${count}`),
     cacheFolder: join(settings, 'Library Index'),
-    cache: createMetadataCache({ legacyFile: join(settings, 'Library Index', 'library-index.json') }),
+    cache: createMetadataCache({ database, legacyFile: join(settings, 'Library Index', 'library-index.json') }),
     readConfig: async () => ({ musicPath: root }),
     readProgramming: async () => null,
   });
+  return { exporter, database };
 }
 
 for (const count of [10_000, 100_000]) {
   describe(`${count.toLocaleString('en')} files`, () => {
     let exporter: LibraryExporter | null = null;
+    let database: LibraryDatabase | null = null;
     afterAll(async () => {
       await exporter?.close();
+      await database?.close();
     });
     bench(
       'warm export',
       async () => {
         if (!exporter) {
-          exporter = library(count);
+          ({ exporter, database } = await library(count));
           await exporter.refresh();
         }
         const delay = monitorEventLoopDelay({ resolution: 5 });

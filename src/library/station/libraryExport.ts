@@ -13,6 +13,7 @@ import { pathKey } from '../../shared/paths.js';
 import { SchedulerRules } from '../../shared/scheduler/index.js';
 import type { Category, Programming } from '../../shared/scheduler/types.js';
 import type { CacheEntry, MetadataCache } from './metadataCache.js';
+import { createSlicer, sortInSlices } from './slices.js';
 import type { KnownFile } from './tags.js';
 
 const FOLD_CASE = process.platform === 'win32';
@@ -108,11 +109,14 @@ export function csvDuration(seconds: number): string {
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-/** The CSV text of a header and rows: a byte-order mark, every row ending in CR LF. */
-export function csvText(rows: readonly (readonly string[])[]): string {
-  let out = '\ufeff';
-  for (const row of [CSV_COLUMNS, ...rows]) out += `${row.map(field).join(',')}\r\n`;
-  return out;
+/** The CSV text of a header and rows: a byte-order mark, every row ending in CR LF; made in slices. */
+export async function csvText(rows: readonly (readonly string[])[], slicer = createSlicer()): Promise<string> {
+  const lines: string[] = [`\ufeff${CSV_COLUMNS.map(field).join(',')}\r\n`];
+  for (let i = 0; i < rows.length; i++) {
+    lines.push(`${(rows[i] as readonly string[]).map(field).join(',')}\r\n`);
+    if ((i & 1023) === 0) await slicer.pause();
+  }
+  return lines.join('');
 }
 
 const own = (map: unknown, key: string): unknown =>
@@ -178,7 +182,7 @@ async function fileSet(config: Record<string, unknown>, programming: Programming
       entry.categories.push(category);
     }
   }
-  return [...set.values()].sort((a, b) => english.compare(a.key, b.key));
+  return sortInSlices([...set.values()], (a, b) => english.compare(a.key, b.key));
 }
 
 function rowOf(
@@ -296,7 +300,7 @@ export function createLibraryExporter(options: LibraryExporterOptions): LibraryE
         await writeJsonAtomic(join(options.cacheFolder, 'library-index.json'), { version: 1, files: legacy });
       }
       cache.replace(exported);
-      const text = csvText(rows);
+      const text = await csvText(rows);
       if ((await readTextIfExists(file)) !== text) await writeFileAtomic(file, text);
       status = { ...status, phase: 'ready', count: rows.length, updatedAt: new Date().toISOString(), error: null };
     } catch (err) {
