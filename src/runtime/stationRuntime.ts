@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
 import { openAtMostOnceASecond } from '../platform/station/openPath.js';
+import { dateKey } from '../shared/dates.js';
 import { isPathInside } from '../shared/paths.js';
 import { createJobQueue } from '../shared/queue.js';
 import { sameRecord } from './access/sameRecord.js';
 import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
 import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
-import { confirmStationExit } from './exitConfirmation.js';
+import { confirmStationExit, EXIT_QUESTION_WAITING } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
 import { checkFolders, checkStationFolders } from './folderChecks.js';
 import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './folders.js';
@@ -20,6 +21,7 @@ import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
 import { syncWindowsStartup } from './loginItem.js';
 import { createMediaAccess } from './mediaAccess.js';
+import { onAirLine } from './onAirLine.js';
 import { prepareRemoteAccess } from './remoteWiring.js';
 import { registerRequests } from './requests.js';
 import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
@@ -81,6 +83,8 @@ export interface StationRuntime {
 // Answers whose files are not handed out to the console: catalogs hold only files of the library
 // folders, which are allowed anyway; a category folder scan lists a folder that the page named.
 const NOT_HANDED_OUT = new Set(['library-poll', 'scan-library-catalog', 'scheduler-folder']);
+/** Answers made of rows the page sent: a natively scheduled row may name any file on the disk. */
+const PAGE_ROW_CHANNELS = new Set(['resolve-library']);
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -341,7 +345,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     departmentRequest: (channel, sender, args, normal) => access.departmentRequest(channel, sender, args, normal),
     onAnswer: (channel, answer, sender) => {
       if (channel === 'get-config' && sender.kind === 'console' && isRecord(answer)) consoleHeld = { ...answer };
-      if (!NOT_HANDED_OUT.has(channel)) media.handOut(answer);
+      if (!NOT_HANDED_OUT.has(channel)) media.handOut(answer, PAGE_ROW_CHANNELS.has(channel));
     },
   });
   if (single) {
@@ -453,7 +457,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     const audioFolders = services.factories.audioFolders(services.ctx);
     services.audioFolders = audioFolders;
-    await audioFolders.cached(first.config);
+    const { catalog } = await audioFolders.cached(first.config);
 
     const ftp = services.factories.ftpService(services.ctx);
     services.ftpService = ftp;
@@ -464,7 +468,25 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     }
 
     note('Ready');
-    tell(`QOR Radio Automation is on air. Start-up log: ${startupLogPath(logOwner)}`);
+    if (options.tell) void tellOnAir(catalog);
+  }
+
+  // Beside start-up, not in it: a station is ready without waiting for this look at its day.
+  async function tellOnAir(catalog: unknown): Promise<void> {
+    const now = new Date();
+    const logPath = await readConfig().then(
+      (settings) => String(settings.logPath ?? ''),
+      () => '',
+    );
+    tell(
+      await onAirLine({
+        today: () => services.dayLogs.loadDailyLog(logPath, now.toISOString(), { voiceTracks: false }),
+        catalog: catalog as Parameters<typeof onAirLine>[0]['catalog'],
+        logPath,
+        date: dateKey(now),
+        startupLog: startupLogPath(logOwner),
+      }),
+    );
   }
 
   // --- Shutdown ------------------------------------------------------------------------------
@@ -517,7 +539,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
           const over = (access.locked && access.staffView()) || consoleView;
           // Headless, nobody can be asked: as with no window, the exit is approved.
           const asked = desktop.headless || !over || over.destroyed ? null : over;
-          if (asked) tell('The exit question is waiting in the QOR Radio Automation window.');
+          if (asked) tell(EXIT_QUESTION_WAITING);
           const yes = await confirmStationExit(desktop, asked, translator.language);
           logLine(logOwner, yes ? 'Exit approved' : 'Exit refused: the station keeps playing');
           return yes;

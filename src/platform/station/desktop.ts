@@ -36,6 +36,18 @@ export interface SenderIdentity {
   viewOrigin: string | null;
 }
 
+/** The window of a view that is the top frame of a tab of its own (the station shell). */
+export interface WindowSpec {
+  /** Its size where the program chooses it (no screen to fill, as headless). */
+  width: number;
+  height: number;
+  /** It is never made smaller than this, whatever it is resized to. */
+  minWidth: number;
+  minHeight: number;
+  /** Shown until and under the page ("#rrggbb"). */
+  background: string;
+}
+
 export interface ViewOptions {
   /** Station that owns the view; null for the station shell. In single-station mode "" is used. */
   stationId: string | null;
@@ -62,6 +74,7 @@ export interface ViewOptions {
    * `--qor-department=voice`; denied to every other view. All other permissions are always denied.
    */
   media?: boolean;
+  window?: WindowSpec;
 }
 
 export interface PointerInput {

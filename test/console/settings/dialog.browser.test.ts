@@ -14,6 +14,7 @@ let root: Awaited<ReturnType<typeof tempRoot>>;
 let runtime: StationRuntime;
 let page: (expression: string) => Promise<unknown>;
 let boxes: () => Promise<string[]>;
+let desktop: ChromiumDesktop;
 let settings: string;
 const exits: number[] = [];
 async function until(check: () => Promise<boolean> | boolean, limitMs = 20_000): Promise<void> {
@@ -41,7 +42,7 @@ beforeAll(async () => {
   ]);
   runtime = createStationRuntime(platform, { exit: (code) => exits.push(code) });
   await runtime.ready;
-  const desktop = platform.desktop as ChromiumDesktop;
+  desktop = platform.desktop as ChromiumDesktop;
   page = (expression) => desktop.evaluate(runtime.window?.id ?? '', expression);
   boxes = async () => (await desktop.layerRects(runtime.window?.id ?? '', '.box .message')).map((r) => r.text);
   await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
@@ -192,6 +193,10 @@ describe('settings in the console page', () => {
       .toBe('data:image/png;base64,');
     expect(await page("document.getElementById('removeStationLogo').hidden")).toBe(false);
     const logo = saved().stationLogo;
+    // One message box at a time: the earlier test's unavailable preview device left one open.
+    while ((await boxes()).length > 0) {
+      await desktop.tabInput(runtime.window?.id ?? '', { type: 'key', action: 'press', key: 'Escape' });
+    }
     await choose('image/gif', PNG);
     await expect.poll(boxes).toContain('Choose a PNG, JPG or WebP logo up to 5 MB.');
     expect(saved().stationLogo).toBe(logo);

@@ -265,4 +265,9 @@ export const consoleRows: readonly CatalogueRow[] = [
     '{0} événements sans audio : la bibliothèque n’a pas encore été analysée. Cliquez sur ANALYSER.',
   ],
   ['Logo de la emisora', 'Station logo', 'Logo de la station'],
+  [
+    '{0} pausas comerciales sin fuente de tráfico: elige el folder de logs comerciales en Configuración.',
+    '{0} commercial breaks without a traffic source: choose the commercial logs folder in Settings.',
+    '{0} pauses publicitaires sans source de trafic : choisissez le dossier des conducteurs publicitaires dans Paramètres.',
+  ],
 ];
