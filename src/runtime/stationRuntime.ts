@@ -124,6 +124,11 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // its users, secrets and database.
   const privateFolders = [...new Set([settingsDir, platform.settingsDir, ...(platform.privatePaths ?? [])])];
   const media = createMediaAccess({ always: [folders.voiceTracks], private: privateFolders, translate: translator.t });
+  // A file the operator dropped on the console may be played, wherever it lies: its path comes from
+  // the browser, never from what the page says.
+  desktop.onDroppedFile((sender, path) => {
+    if (sender.mainFrame && consoleView !== null && sender.viewId === consoleView.id) media.chosen([path]);
+  });
   const refreshMedia = () => {
     void config
       .readConfig()

@@ -23,6 +23,8 @@ export interface DecodedAudio {
   readonly sampleRate: number;
   readonly length: number;
   copyFromChannel(destination: Float32Array, channel: number): void;
+  /** The decoded samples themselves, where the decoder offers them (a page's audio buffer). */
+  getChannelData?(channel: number): Float32Array;
 }
 
 export interface AudioDecoder {
@@ -104,9 +106,13 @@ function sizeOf(fingerprint: string | null): number | null {
   return Number.isFinite(size) && size >= 0 ? size : null;
 }
 
-/** Channels copied out of decoded audio, so that the decoded buffer can go. */
+/**
+ * The channels of decoded audio, to be handed to the worker: the decoded samples themselves where the
+ * decoder offers them (no copy of minutes of audio on the page's thread), else copies.
+ */
 function channelsOf(audio: DecodedAudio): Float32Array[] {
   return Array.from({ length: audio.numberOfChannels }, (_, c) => {
+    if (audio.getChannelData) return audio.getChannelData(c);
     const samples = new Float32Array(audio.length);
     audio.copyFromChannel(samples, c);
     return samples;
