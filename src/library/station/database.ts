@@ -131,6 +131,8 @@ interface Pending {
   reject: (err: Error) => void;
   timer: NodeJS.Timeout;
   parts: unknown[];
+  /** A part of the answer did not decode. */
+  damaged?: boolean;
 }
 
 function isReply(message: unknown): message is WorkerReply {
@@ -184,7 +186,14 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
     const request = pending.get(message.id);
     if (!request) return;
     if ('part' in message) {
-      for (const value of JSON.parse(message.part) as unknown[]) request.parts.push(value);
+      if (request.damaged) return;
+      try {
+        for (const value of JSON.parse(message.part) as unknown[]) request.parts.push(value);
+      } catch {
+        // A stored text that is no JSON: the whole answer is refused, never taken in part.
+        request.damaged = true;
+        request.parts = [];
+      }
       return;
     }
     clearTimeout(request.timer);
@@ -194,6 +203,8 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
       state = { ...state, error: message.error };
       report(message.error);
       request.reject(new Error(message.error));
+    } else if (request.damaged) {
+      request.reject(new Error(`Library database answered damaged data: ${request.method}`));
     } else {
       let result = message.result;
       if (request.parts.length && result && typeof result === 'object') {

@@ -198,7 +198,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   let closed = false;
   // The saved entries change only at a scan; `cached` answers the same arrangement until then.
   let savedVersion = 0;
-  let arranged: { key: string; version: number; catalog: LibraryCatalog } | null = null;
+  // Shared while it is made: callers that come meanwhile (start-up, the first poll) wait for the same one.
+  let arranged: { key: string; version: number; catalog: Promise<LibraryCatalog> } | null = null;
   let pool: TagPool | null = options.tags ?? null;
   const readTags =
     options.tags === null
@@ -251,13 +252,25 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   );
   const load = database.load;
 
-  const arrange = async (settings: ScanSettings | null | undefined): Promise<LibraryCatalog> => {
+  const arrange = (settings: ScanSettings | null | undefined): Promise<LibraryCatalog> => {
     const tabs = groups(settings);
     const key = JSON.stringify(tabs);
     if (arranged && arranged.key === key && arranged.version === savedVersion) return arranged.catalog;
     // A scan may replace the saved entries between slices; this arrangement belongs to the ones it began with.
-    const version = savedVersion;
-    const entries = saved;
+    const made = arrangeEntries(tabs, saved);
+    const held = { key, version: savedVersion, catalog: made };
+    arranged = held;
+    // A failed arrangement is not kept: the next caller tries again.
+    made.catch(() => {
+      if (arranged === held) arranged = null;
+    });
+    return made;
+  };
+
+  const arrangeEntries = async (
+    tabs: LibraryTab[],
+    entries: Map<string, CatalogEntryValue>,
+  ): Promise<LibraryCatalog> => {
     const catalog = emptyCatalog(tabs);
     const roots = new Map(tabs.map((tab) => [tab.id, insideOf(tab.root)]));
     const slicer = createSlicer();
@@ -269,7 +282,6 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       if ((++n & 1023) === 0) await slicer.pause();
     }
     for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
-    if (version === savedVersion) arranged = { key, version, catalog };
     return catalog;
   };
 
@@ -498,7 +510,9 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       }
       current = catalog;
       // Items kept from unreadable folders follow the sorted ones here; `cached` sorts them all.
-      arranged = appended ? null : { key: JSON.stringify(tabs), version: savedVersion, catalog };
+      arranged = appended
+        ? null
+        : { key: JSON.stringify(tabs), version: savedVersion, catalog: Promise.resolve(catalog) };
       lastScanAt = now();
       lastKey = key;
       return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
