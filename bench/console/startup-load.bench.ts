@@ -149,6 +149,7 @@ describe('console start', () => {
         note: `${atPlay.length} stops; the console's catalog answers are still under way`,
       });
     },
-    { iterations: 1, warmupIterations: 0 },
+    // One run: a warm-up would record its figures too.
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });

@@ -28,6 +28,49 @@ writeFileSync(
   }),
 );
 
+/** Name, bits (-32 for float), rate and channels of the plain WAVs read without a decoder, and one resampled. */
+const PLAIN_WAVS: Array<[string, number, number, number]> = [
+  ['pcm16-stereo', 16, 44_100, 2],
+  ['pcm24-mono', 24, 44_100, 1],
+  ['pcm8-mono', 8, 44_100, 1],
+  ['pcm32-stereo', 32, 44_100, 2],
+  ['float-stereo', -32, 44_100, 2],
+  ['pcm16-48k', 16, 48_000, 2],
+];
+
+/** A WAV of a quiet lead-in, a tone that differs per channel, and a silent tail. */
+function pcmWav(bits: number, rate: number, channels: number): Buffer {
+  const width = Math.abs(bits) / 8;
+  const frames = Math.round(rate * 1.2);
+  const data = Buffer.alloc(frames * channels * width);
+  for (let f = 0; f < frames; f++) {
+    for (let c = 0; c < channels; c++) {
+      const t = f / rate;
+      const v = t < 0.2 ? 0.0005 * Math.sin(t * 900) : t < 1 ? 0.7 * Math.sin(2 * Math.PI * (330 + 110 * c) * t) : 0;
+      const at = (f * channels + c) * width;
+      if (bits === -32) data.writeFloatLE(v, at);
+      else if (bits === 8) data.writeUInt8(Math.round(v * 127) + 128, at);
+      else if (bits === 16) data.writeInt16LE(Math.round(v * 32767), at);
+      else if (bits === 24) data.writeIntLE(Math.round(v * 8388607), at, 3);
+      else data.writeInt32LE(Math.round(v * 2147483647), at);
+    }
+  }
+  const fmt = Buffer.alloc(16);
+  fmt.writeUInt16LE(bits === -32 ? 3 : 1, 0);
+  fmt.writeUInt16LE(channels, 2);
+  fmt.writeUInt32LE(rate, 4);
+  fmt.writeUInt32LE(rate * channels * width, 8);
+  fmt.writeUInt16LE(channels * width, 12);
+  fmt.writeUInt16LE(Math.abs(bits), 14);
+  const chunk = (id: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.write(id, 0, 'latin1');
+    head.writeUInt32LE(body.length, 4);
+    return Buffer.concat([head, body, body.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
+  };
+  return chunk('RIFF', Buffer.concat([Buffer.from('WAVE', 'latin1'), chunk('fmt ', fmt), chunk('data', data)]));
+}
+
 const chromium = audioPage();
 const sinks = pulseRuns();
 
@@ -48,6 +91,28 @@ describe('audio chain in Chromium', () => {
     expect(show!.duration).toBe(661);
     expect(show!.cueStart).toBeCloseTo(0.98, 2);
     expect(show!.cueEnd).toBeCloseTo(659.04, 2);
+  });
+
+  it('reads the samples of a plain WAV itself, the profile exactly as the decoder gives it', async () => {
+    const files = PLAIN_WAVS.map(([name, bits, rate, channels]) => {
+      const path = join(dir, `${name}.wav`);
+      writeFileSync(path, pcmWav(bits, rate, channels));
+      return path;
+    });
+    const [own, decoded] = (await chromium.withPage((page) =>
+      page.evaluate(`(async () => {
+        const files = ${JSON.stringify(files)};
+        const leveler = qorAudio.leveler({});
+        const before = qorAudio.decodes.count;
+        const own = await Promise.all(files.map((filePath) => leveler.analyze({ filePath })));
+        const decodes = qorAudio.decodes.count - before;
+        return [{ own, decodes }, await Promise.all(files.map((path) => qorAudio.decodedProfile(path)))];
+      })()`),
+    )) as [{ own: unknown[]; decodes: number }, unknown[]];
+    expect(own.own).toEqual(decoded);
+    expect(own.own.every((p) => p !== null)).toBe(true);
+    // Only the file of another rate went through the decoder (which resamples it).
+    expect(own.decodes).toBe(1);
   });
 
   it('holds summed overlaps at or below -1 dBFS', async () => {
