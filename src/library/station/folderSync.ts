@@ -173,6 +173,31 @@ async function statAll(paths: string[]): Promise<Status[]> {
   return out;
 }
 
+/** Folders listed ahead of the walk. */
+const FOLDERS_AHEAD = 4;
+
+/** One folder as the walk needs it: its entries, and the status of its audio files. */
+interface Listing {
+  list: Dirent[];
+  audioPaths: string[];
+  stats: Status[];
+  audioAt: Map<string, number>;
+}
+
+/** Null when the folder cannot be listed. */
+async function listFolder(dir: string): Promise<Listing | null> {
+  let list: Dirent[];
+  try {
+    list = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return null;
+  }
+  const audio = list.filter((d) => d.isFile() && isAudioPath(d.name));
+  const audioPaths = audio.map((d) => join(dir, d.name));
+  const stats = await statAll(audioPaths);
+  return { list, audioPaths, stats, audioAt: new Map(audio.map((d, i) => [d.name, i])) };
+}
+
 /** A new or changed audio file as the walk found it. */
 interface Found {
   tab: LibraryTab;
@@ -434,18 +459,33 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         return read(found);
       };
 
+      // Folders are listed (and their files' status taken) a few ahead of the walk, so that the walk
+      // seldom waits for the disk; it still takes them in its own order.
+      const ahead = new Map<string, Promise<Listing | null>>();
+      const listing = (dir: string): Promise<Listing | null> => {
+        const early = ahead.get(dir);
+        if (early) {
+          ahead.delete(dir);
+          return early;
+        }
+        return listFolder(dir);
+      };
+      const prefetch = (dirs: string[], from: number): void => {
+        for (let i = from; i < Math.min(dirs.length, from + FOLDERS_AHEAD); i++) {
+          if (!ahead.has(dirs[i]!) && !closed) ahead.set(dirs[i]!, listFolder(dirs[i]!));
+        }
+      };
+
       const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
-        let list: Dirent[];
-        try {
-          list = await fs.readdir(dir, { withFileTypes: true });
-        } catch {
+        const listed = await listing(dir);
+        if (!listed) {
           unavailable.get(tab.id)!.push(dir);
           return;
         }
-        const audio = list.filter((d) => d.isFile() && isAudioPath(d.name));
-        const audioPaths = audio.map((d) => join(dir, d.name));
-        const stats = await statAll(audioPaths);
-        const audioAt = new Map(audio.map((d, i) => [d.name, i]));
+        const { list, audioPaths, stats, audioAt } = listed;
+        const subfolders = list.filter((d) => d.isDirectory()).map((d) => join(dir, d.name));
+        prefetch(subfolders, 0);
+        let below = 0;
         const folder = rel.length ? rel.join(sep) : 'Main';
         for (const entry of list) {
           if (closed) return;
@@ -472,7 +512,10 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
               const old = saved.get(entryKey);
               if (old) order.now([tab, entryKey, old]);
             }
-          } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
+          } else if (entry.isDirectory()) {
+            prefetch(subfolders, ++below);
+            await walk(tab, subfolders[below - 1]!, [...rel, entry.name]);
+          }
           const pause = slicer.pause();
           if (pause) await pause;
         }
