@@ -24,14 +24,14 @@ symlinkSync(join(dir, 'a.mp3'), join(dir, 'link.mp3'));
 // A link is no regular file, whatever its name says; a missing folder cannot be listed.
 const missing = join(base, 'Gone');
 
-async function expected() {
-  const byName = new Map([
+async function expected(): Promise<Map<string, readonly [number, string | null]>> {
+  const byName = new Map<string, readonly [number, string | null]>([
     ['a.mp3', [AUDIO, await fileFingerprint(join(dir, 'a.mp3'))]],
     ['B.WAV', [AUDIO, await fileFingerprint(join(dir, 'B.WAV'))]],
     ['notes.txt', [OTHER, null]],
     ['link.mp3', [OTHER, null]],
     ['Rock', [FOLDER, null]],
-  ] as const);
+  ]);
   return byName;
 }
 
