@@ -6,6 +6,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { openAudioPage } from '../../test/audio/audioPage.js';
+import { sampledWav } from '../../test/helpers/wav.js';
 import { mp3Bytes } from '../../test/library/audioFiles.js';
 import { percentile, recordGoal } from '../goals.js';
 
@@ -15,28 +16,11 @@ const RUNS = 9;
 
 /** A stereo 16-bit WAV of a quiet lead-in, two tones and a silent tail. */
 function stereoWav(seconds: number): Buffer {
-  const frames = seconds * RATE;
-  const data = Buffer.alloc(frames * 4);
-  for (let f = 0; f < frames; f++) {
+  return sampledWav({ rate: RATE, channels: 2, bits: 16, frames: seconds * RATE }, (f, c) => {
     const t = f / RATE;
     const level = t < 0.6 || t > seconds - 2.4 ? 0 : 0.4;
-    data.writeInt16LE(Math.round(level * 32767 * Math.sin(2 * Math.PI * 440 * t)), f * 4);
-    data.writeInt16LE(Math.round(level * 32767 * Math.sin(2 * Math.PI * 660 * t)), f * 4 + 2);
-  }
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'latin1');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'latin1');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(2, 22);
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE * 4, 28);
-  head.writeUInt16LE(4, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'latin1');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
+    return level * Math.sin(2 * Math.PI * (440 + 220 * c) * t);
+  });
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'qor-analysis-bench-'));

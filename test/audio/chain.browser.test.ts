@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { peakOf, pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
-import { wavBytes } from '../helpers/wav.js';
+import { sampledWav, wavBytes } from '../helpers/wav.js';
 import { audioPage } from './audioPage.js';
 import { channel } from './signals.js';
 
@@ -40,35 +40,10 @@ const PLAIN_WAVS: Array<[string, number, number, number]> = [
 
 /** A WAV of a quiet lead-in, a tone that differs per channel, and a silent tail. */
 function pcmWav(bits: number, rate: number, channels: number): Buffer {
-  const width = Math.abs(bits) / 8;
-  const frames = Math.round(rate * 1.2);
-  const data = Buffer.alloc(frames * channels * width);
-  for (let f = 0; f < frames; f++) {
-    for (let c = 0; c < channels; c++) {
-      const t = f / rate;
-      const v = t < 0.2 ? 0.0005 * Math.sin(t * 900) : t < 1 ? 0.7 * Math.sin(2 * Math.PI * (330 + 110 * c) * t) : 0;
-      const at = (f * channels + c) * width;
-      if (bits === -32) data.writeFloatLE(v, at);
-      else if (bits === 8) data.writeUInt8(Math.round(v * 127) + 128, at);
-      else if (bits === 16) data.writeInt16LE(Math.round(v * 32767), at);
-      else if (bits === 24) data.writeIntLE(Math.round(v * 8388607), at, 3);
-      else data.writeInt32LE(Math.round(v * 2147483647), at);
-    }
-  }
-  const fmt = Buffer.alloc(16);
-  fmt.writeUInt16LE(bits === -32 ? 3 : 1, 0);
-  fmt.writeUInt16LE(channels, 2);
-  fmt.writeUInt32LE(rate, 4);
-  fmt.writeUInt32LE(rate * channels * width, 8);
-  fmt.writeUInt16LE(channels * width, 12);
-  fmt.writeUInt16LE(Math.abs(bits), 14);
-  const chunk = (id: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.write(id, 0, 'latin1');
-    head.writeUInt32LE(body.length, 4);
-    return Buffer.concat([head, body, body.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
-  };
-  return chunk('RIFF', Buffer.concat([Buffer.from('WAVE', 'latin1'), chunk('fmt ', fmt), chunk('data', data)]));
+  return sampledWav({ rate, channels, bits, frames: Math.round(rate * 1.2) }, (f, c) => {
+    const t = f / rate;
+    return t < 0.2 ? 0.0005 * Math.sin(t * 900) : t < 1 ? 0.7 * Math.sin(2 * Math.PI * (330 + 110 * c) * t) : 0;
+  });
 }
 
 const chromium = audioPage();
