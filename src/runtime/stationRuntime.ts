@@ -5,20 +5,23 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
+import { openAtMostOnceASecond } from '../platform/station/openPath.js';
+import { dateKey } from '../shared/dates.js';
 import { isPathInside } from '../shared/paths.js';
 import { createJobQueue } from '../shared/queue.js';
 import { sameRecord } from './access/sameRecord.js';
 import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
 import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
-import { confirmStationExit } from './exitConfirmation.js';
+import { confirmStationExit, EXIT_QUESTION_WAITING } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
-import { checkStationFolders } from './folderChecks.js';
+import { checkFolders, checkStationFolders } from './folderChecks.js';
 import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './folders.js';
 import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
 import { syncWindowsStartup } from './loginItem.js';
 import { createMediaAccess } from './mediaAccess.js';
+import { onAirLine } from './onAirLine.js';
 import { prepareRemoteAccess } from './remoteWiring.js';
 import { registerRequests } from './requests.js';
 import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
@@ -77,7 +80,11 @@ export interface StationRuntime {
   updateMenu(): Promise<void>;
 }
 
-const CATALOG_CHANNELS = new Set(['library-poll', 'scan-library-catalog']);
+// Answers whose files are not handed out to the console: catalogs hold only files of the library
+// folders, which are allowed anyway; a category folder scan lists a folder that the page named.
+const NOT_HANDED_OUT = new Set(['library-poll', 'scan-library-catalog', 'scheduler-folder']);
+/** Answers made of rows the page sent: a natively scheduled row may name any file on the disk. */
+const PAGE_ROW_CHANNELS = new Set(['resolve-library']);
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -180,7 +187,8 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     },
     { ...serviceFactories, ...options.factories },
   );
-  const airLog = createAirLog({ dataRoot, openPath: platform.openPath });
+  const openPath = openAtMostOnceASecond(platform.openPath);
+  const airLog = createAirLog({ dataRoot, openPath });
   // Department folders never reach into a settings folder or another station's folders.
   const access = createStationAccess({
     desktop,
@@ -258,21 +266,24 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
   async function openFolder(folder: string): Promise<true> {
     await fs.mkdir(folder, { recursive: true });
-    const error = await platform.openPath(folder);
+    const error = await openPath(folder);
     if (error) throw new Error(error);
     return true;
   }
 
+  // One rule for every folder the console names (settings, workspace, category folders): never the
+  // root, nothing in or around a settings folder, and under the host nothing of another station.
+  const consoleFolderRule = {
+    settings: [platform.settingsDir, settingsDir],
+    other: host ? (folder: string) => host.checkFolder(folder) : undefined,
+  };
+  const checkConsoleFolders = (list: readonly string[]) =>
+    checkFolders(list, consoleFolderRule.settings, consoleFolderRule.other);
+
   // `save-config`: the console sends its whole settings.
   async function saveConfig(given: unknown): Promise<true> {
     if (!isRecord(given)) throw new Error('Invalid settings.');
-    if (host) {
-      for (const key of ['logPath', 'trafficLogPath'] as const) {
-        const folder = given[key];
-        if (typeof folder === 'string' && folder !== '') await host.checkFolder(folder);
-      }
-    }
-    await checkStationFolders(given, [platform.settingsDir, settingsDir]);
+    await checkStationFolders(given, consoleFolderRule.settings, consoleFolderRule.other);
     await config.save(given, {
       before: () => {
         if (primary) syncWindowsStartup(platform, given.startWithWindows);
@@ -295,6 +306,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
   const handlerContext: HandlerContext = {
     platform,
+    openPath,
     host,
     folders,
     translator,
@@ -310,7 +322,11 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     serial,
     toConsole,
     access: accessOps,
-    saveWorkspace: (patch) => access.saveWorkspace(patch, null),
+    saveWorkspace: async (patch) => {
+      if (isRecord(patch)) await checkStationFolders(patch, consoleFolderRule.settings, consoleFolderRule.other);
+      return access.saveWorkspace(patch, null);
+    },
+    checkFolders: checkConsoleFolders,
     started,
     mayLoad: (realPath) => media.allows(realPath),
   };
@@ -324,8 +340,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     departmentRequest: (channel, sender, args, normal) => access.departmentRequest(channel, sender, args, normal),
     onAnswer: (channel, answer, sender) => {
       if (channel === 'get-config' && sender.kind === 'console' && isRecord(answer)) consoleHeld = { ...answer };
-      // Catalogs hold only files of the library folders, which are allowed anyway.
-      if (!CATALOG_CHANNELS.has(channel)) media.handOut(answer);
+      if (!NOT_HANDED_OUT.has(channel)) media.handOut(answer, PAGE_ROW_CHANNELS.has(channel));
     },
   });
   if (single) {
@@ -443,7 +458,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     note('Reading library catalog');
     await opened;
-    await catalogRead;
+    const { catalog } = await catalogRead;
 
     const ftp = services.factories.ftpService(services.ctx);
     services.ftpService = ftp;
@@ -454,7 +469,25 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     }
 
     note('Ready');
-    tell(`QOR Radio Automation is on air. Start-up log: ${startupLogPath(logOwner)}`);
+    if (options.tell) void tellOnAir(catalog);
+  }
+
+  // Beside start-up, not in it: a station is ready without waiting for this look at its day.
+  async function tellOnAir(catalog: unknown): Promise<void> {
+    const now = new Date();
+    const logPath = await readConfig().then(
+      (settings) => String(settings.logPath ?? ''),
+      () => '',
+    );
+    tell(
+      await onAirLine({
+        today: () => services.dayLogs.loadDailyLog(logPath, now.toISOString(), { voiceTracks: false }),
+        catalog: catalog as Parameters<typeof onAirLine>[0]['catalog'],
+        logPath,
+        date: dateKey(now),
+        startupLog: startupLogPath(logOwner),
+      }),
+    );
   }
 
   // --- Shutdown ------------------------------------------------------------------------------
@@ -507,7 +540,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
           const over = (access.locked && access.staffView()) || consoleView;
           // Headless, nobody can be asked: as with no window, the exit is approved.
           const asked = desktop.headless || !over || over.destroyed ? null : over;
-          if (asked) tell('The exit question is waiting in the QOR Radio Automation window.');
+          if (asked) tell(EXIT_QUESTION_WAITING);
           const yes = await confirmStationExit(desktop, asked, translator.language);
           logLine(logOwner, yes ? 'Exit approved' : 'Exit refused: the station keeps playing');
           return yes;

@@ -3,8 +3,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { peakOf, pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  describeWithSinks,
+  peakOf,
+  recordingsConnected,
+  recordSink,
+  stopRecordings,
+  useDefaultSink,
+} from '../helpers/pulse.js';
 import { sampledWav, wavBytes } from '../helpers/wav.js';
 import { audioPage } from './audioPage.js';
 import { channel } from './signals.js';
@@ -47,7 +54,6 @@ function pcmWav(bits: number, rate: number, channels: number): Buffer {
 }
 
 const chromium = audioPage();
-const sinks = pulseRuns();
 
 describe('audio chain in Chromium', () => {
   it('analyses a file on the worker, and a long one from byte ranges', async () => {
@@ -115,7 +121,10 @@ describe('audio chain in Chromium', () => {
   });
 });
 
-describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
+describeWithSinks('audio chain on the null sinks (pulseaudio)', () => {
+  // Media without a chosen device (and any stream not yet moved to its device) goes to a sink that
+  // no test here listens to, so Program1 hears only what is routed to it.
+  beforeAll(() => useDefaultSink('Cart'));
   // Device ids are per origin: the page finds each sink by its label.
   const ids = `const outs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
     const id = (label) => outs.find((d) => d.label === label).deviceId;`;
@@ -165,7 +174,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
     );
     expect(shown).toEqual({
       cart: [
-        'Default Windows output',
+        'Default system output',
         'Program1',
         'Program2',
         'Program3',
@@ -178,7 +187,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
         'Program3',
         'Program3',
         'Saved output unavailable — select another',
-        'Default Windows output',
+        'Default system output',
       ],
       weather: ['Configured location', '--°F', 'Quito', '72°F'],
     });

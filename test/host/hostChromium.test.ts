@@ -1,5 +1,6 @@
 // The multi-station host in real headless Chromium: three stations in one window, each console
 // reaching its own station only, tab names shown as text, and a locked console deaf to input.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
@@ -68,6 +69,16 @@ describe('multi-station host in headless Chromium', () => {
       })`,
     )) as { names: string[]; bold: number };
     expect(names).toEqual({ names: ['Rock <b>FM</b>', 'Jazz', 'News'], bold: 0 });
+    // The band shows the product logo, loaded from the program's files.
+    await expect
+      .poll(() =>
+        chromium.evaluate(
+          shell,
+          `(() => { const logo = document.querySelector('.brand .logo');
+             return { image: logo?.tagName === 'IMG' && logo.complete && logo.naturalWidth > 0, text: document.querySelector('.brand').textContent }; })()`,
+        ),
+      )
+      .toEqual({ image: true, text: 'MULTI-STATION' });
 
     // A locked console takes no input at all, while an unlocked one does.
     const jazz = stations[1]!.id;
@@ -120,4 +131,41 @@ describe('multi-station host in headless Chromium', () => {
       })
       .toBeGreaterThan(0);
   });
+
+  it('a locked station whose never-used tab is closed shuts every station down in order, reopening nothing', async () => {
+    const [station] = await writeStationList(root.dir, ['Rock']);
+    const { createPlatform } = await import('../../src/platform/station/platform.js');
+    platform = await createPlatform([
+      '--qor-headless',
+      `--qor-settings-dir=${join(root.dir, 'settings')}`,
+      `--qor-documents-dir=${join(root.dir, 'documents')}`,
+    ]);
+    const exits: number[] = [];
+    host = await startMultiStation({ platform, exit: (code) => exits.push(code) });
+    await host.started;
+    const chromium = platform.desktop as ChromiumDesktop;
+    const console = host.runtimes.get(station!.id)!.window!;
+    await expect
+      .poll(() => chromium.evaluate(console.id, 'typeof radioAPI').catch(() => ''), { timeout: 20_000 })
+      .toBe('object');
+    await chromium.evaluate(
+      console.id,
+      `radioAPI.accessSave({ name: 'Chief', username: 'boss', password: 'administrator-1' }).then(() => radioAPI.accessLock())`,
+    );
+    const signins = () => chromium.views().filter((v) => v.options.kind === 'signin');
+    await expect.poll(() => signins().length, { timeout: 20_000 }).toBe(1);
+    const reopened: string[] = [];
+    const openView = chromium.openView.bind(chromium);
+    chromium.openView = (options) => {
+      reopened.push(options.kind);
+      return openView(options);
+    };
+
+    // Nobody clicked or typed in it, so the browser closes it without asking the page.
+    await chromium.closeAsUser(signins()[0]!.id);
+    await expect.poll(() => exits, { timeout: 30_000 }).toEqual([0]);
+    expect(reopened).toEqual([]);
+    const log = await readFile(join(root.dir, 'settings', 'Logs', 'startup.log'), 'utf8');
+    expect(log).toMatch(/Window closed without a question \(the console of .+ was closed\): every station shuts down/);
+  }, 120_000);
 });

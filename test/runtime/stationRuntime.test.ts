@@ -9,6 +9,8 @@ import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.
 import { type ServiceFactories, serviceFactories } from '../../src/runtime/services.js';
 import { currentStage } from '../../src/runtime/startupLog.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { dateKey } from '../../src/shared/dates.js';
+import { writeWav } from '../helpers/wav.js';
 import { fakeDesktop, perTestRuntimes, STARTUP_STEPS, startupLogLines, testLock, testPlatform } from './helpers.js';
 
 const WATCHED = ['init', 'start', 'cached', 'close', 'stop'];
@@ -212,6 +214,41 @@ describe('single-station start-up', () => {
   });
 });
 
+describe('what the terminal says once started', () => {
+  it('says "on air" only with a log for today and a scanned library, else what is missing', async () => {
+    const told = async () => {
+      const s = start();
+      await s.runtime.ready;
+      for (let i = 0; i < 400 && s.told.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      const view = consoleOf(s.desktop);
+      const config = (await s.desktop.call(s.desktop.senderOf(view), 'get-config')) as Record<string, string>;
+      return { ...s, view, config, line: s.told.join('\n').replace(/ Start-up log: .*$/, '') };
+    };
+    const today = dateKey(new Date());
+    const fresh = await told();
+    const { logPath, musicPath } = fresh.config;
+    expect(fresh.line).toBe(
+      `QOR Radio Automation is running, but nothing can play: there is no log for today (${today}) in ${logPath}, and the library has never been scanned. Press SCAN in the library panel once the audio is in its folders.`,
+    );
+    expect(fresh.told[0]).toContain(`Start-up log: ${join(root.dir, 'settings', 'Logs', 'startup.log')}`);
+    writeWav(join(musicPath!, 'M1401.wav'), 0.2);
+    await fresh.desktop.call(fresh.desktop.senderOf(fresh.view), 'scan-library-catalog', {
+      config: fresh.config,
+      force: true,
+    });
+    await fresh.runtime.shutdown();
+
+    const scanned = await told();
+    expect(scanned.line).toBe(
+      `QOR Radio Automation is running, but nothing can play: there is no log for today (${today}) in ${logPath}. The station starts by itself when the log arrives.`,
+    );
+    await scanned.runtime.shutdown();
+
+    await writeFile(join(logPath!, `${today}.txt`), 'H14\nM1401\n');
+    expect((await told()).line).toBe('QOR Radio Automation is on air.');
+  });
+});
+
 describe('requests', () => {
   async function ready() {
     const s = start();
@@ -366,6 +403,22 @@ describe('media of the console', () => {
     await desktop.call(desktop.senderOf(view), 'save-config', config);
     for (let i = 0; i < 100 && !may(join(elsewhere, 'x.mp3')); i++) await new Promise((r) => setTimeout(r, 5));
     expect([may(join(elsewhere, 'x.mp3')), may(join(music, 'a.mp3'))]).toEqual([true, false]);
+
+    // A natively scheduled row the page sent is resolved by its own path, but that hands out only
+    // files of the loadable folders: naming a file elsewhere in a day does not open it.
+    const outside = join(root.dir, 'secret', 'tape.mp3');
+    await mkdir(join(root.dir, 'secret'), { recursive: true });
+    await writeFile(outside, 'ID3');
+    const inside = join(elsewhere, 'song.mp3');
+    await writeFile(inside, 'ID3');
+    const row = (filePath: string) => ({ code: 'X', type: 'music', nativeScheduled: true, filePath });
+    await desktop.call(desktop.senderOf(view), 'resolve-library', {
+      hours: { 0: [row(outside), row(inside)] },
+      config,
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect([may(outside), may(inside)]).toEqual([false, true]);
+    await expect(desktop.call(desktop.senderOf(view), 'read-audio', outside)).rejects.toThrow();
 
     // Only the console: another page of the station loads no media.
     const signin = await desktop.openView({

@@ -9,6 +9,7 @@ import { mountEditing } from '../../console/editing/dom.js';
 import { installEditing } from '../../console/editing/index.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
 import { installConsoleMenu } from '../../console/menu/index.js';
+import { hourListHooks } from '../../console/playout/hourList.js';
 import { installPlayout } from '../../console/playout/index.js';
 import { wireTransportKeys } from '../../console/playout/transportKeys.js';
 import { createWebAudioBackend } from '../../console/real/audio.js';
@@ -99,7 +100,7 @@ async function start(): Promise<void> {
     { i18n },
   );
   view.onRender('history', () => scope.renderHistory());
-  const playout = installPlayout(scope);
+  const playout = installPlayout(scope, hourListHooks(document));
   wireTransportKeys(document, scope, playout);
   // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);
@@ -132,6 +133,7 @@ async function start(): Promise<void> {
     refreshAudioDevices: devices,
     applyAudioOutputs: outputs,
     refreshWeather: weather,
+    updateDeckDisplay: () => scope.ops.updateDeckDisplay?.(),
     selectPreview: (id) => {
       const list = document.getElementById('libraryPreviewOutputDeviceId') as HTMLSelectElement | null;
       if (list) list.value = id;
@@ -144,7 +146,7 @@ async function start(): Promise<void> {
     applyTokens(settingsOf().logColors);
   };
   const startup = installStartup(scope, document, dialogArea);
-  let media: { dispose(): void } | null = null;
+  let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
     settings.dispose();
@@ -161,16 +163,18 @@ async function start(): Promise<void> {
   const staff = mountStaff(document, scope, api, { refreshAudioDevices: devices });
   try {
     await startup.init({
-      // The library panel and the cart wall fill the side panel's halves; the panel reads the
-      // saved catalog as it mounts.
-      readCatalog: () => {
-        const mounted = mountMediaPanels(document, scope, view.onRender);
-        media = mounted;
+      // The library panel and the cart wall fill the side panel's halves before the device lists
+      // are filled; the saved catalog is read once the day is on air.
+      afterSettings: () => {
+        media = mountMediaPanels(document, scope, view.onRender);
         workspace.showMediaPanel(false);
-        return mounted.catalogRead;
       },
+      readCatalog: () => media?.readCatalog() ?? Promise.resolve(),
       fillHours: (hour) => fillHours(document, hour),
-      fillSettingsFields: (config) => fillSettingsControls(document, config),
+      fillSettingsFields: (config) => {
+        fillSettingsControls(document, config);
+        settings.fillFields();
+      },
       normalizeHotkeys: () => (scope.ops as { normalizedCartSlots?: () => unknown }).normalizedCartSlots?.(),
       initializeDepartment: staff.initializeDepartment,
       refreshAudioDevices: devices,

@@ -14,6 +14,7 @@ import type {
   ViewInput,
   ViewOptions,
 } from './desktop.js';
+import { SharedAnswer } from './desktop.js';
 import { DesktopHooks } from './desktopHooks.js';
 
 export class FakeView implements View {
@@ -176,7 +177,7 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
   async call(sender: SenderIdentity, channel: string, ...args: unknown[]): Promise<unknown> {
     if (!this.handler) throw new Error('No request handler');
     const reply = await this.handler(sender, channel, structuredClone(args));
-    return structuredClone(reply);
+    return structuredClone(reply instanceof SharedAnswer ? reply.value : reply);
   }
   /** Simulates the user closing a view's window: it stays open while a listener decides. */
   requestClose(viewId: string): void {

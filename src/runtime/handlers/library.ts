@@ -1,7 +1,8 @@
 // Handlers of the library: catalog, resolution, audio files, analysis, export, database and FTP.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
-import { libraryPoll, scanLibraryCatalog } from '../../library/station/bridge.js';
+import { scanLibraryCatalog, sharedLibraryPoll } from '../../library/station/bridge.js';
+import { SharedAnswer } from '../../platform/station/desktop.js';
 import { AudioProfile } from '../../shared/audio/audioProfile.js';
 import { AUDIO_EXTENSIONS } from '../../shared/library/audioExtensions.js';
 import { mediaRule } from '../mediaAccess.js';
@@ -16,9 +17,10 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
   const t = ctx.translator.t;
   const services = ctx.services;
 
+  const poll = sharedLibraryPoll((answer) => new SharedAnswer(answer));
   table.set('library-poll', async (args) => {
     const { revision } = named(args, ['revision']);
-    return libraryPoll(ctx.started(services.audioFolders), await ctx.readConfig(), revision);
+    return poll(ctx.started(services.audioFolders), await ctx.readConfig(), revision);
   });
   table.set('scan-library-catalog', (args) => scanLibraryCatalog(ctx.started(services.audioFolders), args[0]));
   table.set('resolve-library', ([request]) => services.resolution.resolveLibrary(asRecordArg(request)));

@@ -34,4 +34,37 @@ describe('station users in the console', () => {
       await station.stop();
     }
   });
+
+  it('heads a department window with SWITCH USER, which brings the sign-in window back', async () => {
+    const station = await startSingleStation(join(root.dir, 'S'), join(root.dir, 'D'));
+    const { desktop, page } = station;
+    const viewOf = (kind: string) => desktop.views().find((v) => v.options.kind === kind && !v.destroyed);
+    const inView = (kind: string, expression: string) => desktop.evaluate(viewOf(kind)?.id ?? '', expression);
+    try {
+      await expect
+        .poll(() => page('document.documentElement.dataset.startup'), { timeout: 20_000 })
+        .toMatch(/done|failed/);
+      await page(`(async () => {
+        await radioAPI.accessSave({ name: 'Chief', username: 'boss', password: 'administrator-1' });
+        await radioAPI.accessSave({ name: 'Mia', username: 'mia', password: 'music-password', role: 'music' });
+        await radioAPI.accessLock();
+      })()`);
+      await expect.poll(() => !!viewOf('signin'), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => inView('signin', 'typeof radioAPI').catch(() => ''), { timeout: 20_000 }).toBe('object');
+      // Not awaited in the page: a sign-in closes the page that asked.
+      await inView('signin', "void radioAPI.accessLogin({ username: 'mia', password: 'music-password' })");
+      await expect.poll(() => !!viewOf('department'), { timeout: 20_000 }).toBe(true);
+      const button = `document.querySelector('.qor-users-button')`;
+      await expect
+        .poll(() => inView('department', `${button}?.checkVisibility() ?? false`).catch(() => false), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect(await inView('department', `${button}.textContent`)).toBe('SWITCH USER');
+      await inView('department', `${button}.click()`);
+      await expect.poll(() => [!!viewOf('signin'), !!viewOf('department')], { timeout: 20_000 }).toEqual([true, false]);
+    } finally {
+      await station.stop();
+    }
+  }, 120_000);
 });

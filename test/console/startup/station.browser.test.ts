@@ -5,10 +5,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../../src/platform/station/chromium/desktop.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
-import { peakOf, pulseEnv, pulseRuns, recordingsConnected, recordSink } from '../../helpers/pulse.js';
+import { describeWithSinks, peakOf, pulseEnv, recordingsConnected, recordSink } from '../../helpers/pulse.js';
 import { writeWav } from '../../helpers/wav.js';
 
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
@@ -80,7 +80,7 @@ const switches = [
   `--qor-documents-dir=${documents}`,
 ];
 
-describe.skipIf(!pulseRuns())('a fresh station in headless Chromium', () => {
+describeWithSinks('a fresh station in headless Chromium', () => {
   it('plays after one SCAN, then by itself at the next start', async () => {
     station();
     process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
@@ -112,6 +112,27 @@ describe.skipIf(!pulseRuns())('a fresh station in headless Chromium', () => {
 
     await page("document.getElementById('catalogScanBtn').click()");
     await until('a song plays after the scan', () => playedLog().some(([, action]) => action === 'PLAY'), 20_000);
+
+    // The hour list: after STOP, PLAY starts in the hour chosen there.
+    await page("document.getElementById('stopBtn').click()");
+    await until('the console stops', () => playedLog().some(([, action]) => action === 'STOP'), 10_000);
+    const chosen = (new Date().getHours() + 1) % 24;
+    const stopped = playedLog().length;
+    await page(`(() => {
+      const list = document.getElementById('hourSelect');
+      list.value = '${chosen}';
+      list.dispatchEvent(new Event('change'));
+      document.getElementById('playBtn').click();
+    })()`);
+    await until(
+      `PLAY of the first song of hour ${chosen}, chosen in the hour list`,
+      () =>
+        playedLog()
+          .slice(stopped)
+          .some(([code, action]) => action === 'PLAY' && code === `M${chosen}01`),
+      15_000,
+    );
+    expect(await page("document.getElementById('hourSelect').value")).toBe(String(chosen));
     runtime.exitGuard?.allowExit();
     runtime.quit();
     await until('the first start ends', () => exits.length > 0, 20_000);

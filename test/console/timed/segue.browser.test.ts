@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MusicMix } from '../../../src/shared/console/musicMix.js';
 import { audioPage } from '../../audio/audioPage.js';
-import { pulseRuns } from '../../helpers/pulse.js';
+import { describeWithSinks } from '../../helpers/pulse.js';
 
 const samples = readFileSync(new URL('../../fixtures/console/segue-smooth-fades.txt', import.meta.url), 'utf8')
   .split('\n')
@@ -37,7 +37,7 @@ describe('the committed fade samples', () => {
   });
 });
 
-describe.skipIf(!pulseRuns())('a segue in Chromium', () => {
+describeWithSinks('a segue in Chromium', () => {
   const chromium = audioPage(new URL('./page/entry.ts', import.meta.url));
 
   it('fades tone A out and tone B in along the smooth curve', async () => {

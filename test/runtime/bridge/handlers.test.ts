@@ -3,9 +3,10 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenDialogOptions, Platform } from '../../../src/platform/station/desktop.js';
 import type { FakeDesktop } from '../../../src/platform/station/fakeDesktop.js';
+import { OPEN_TOO_SOON } from '../../../src/platform/station/openPath.js';
 import { type ServiceFactories, serviceFactories } from '../../../src/runtime/services.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
 import { perTestRuntimes, testLock, testPlatform } from '../helpers.js';
@@ -236,10 +237,21 @@ describe('files the console asks for by path', () => {
 });
 
 describe('folders opened for the operator', () => {
+  // Opening is allowed once a second: the clock moves on between the operator's clicks.
+  const later = () => vi.setSystemTime(Date.now() + 1000);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('creates and opens the Now Playing, export and database folders', async () => {
     const { ask, opened, platform } = await station();
     expect(await ask('now-playing-open')).toBe(true);
+    later();
     expect(await ask('library-export-open')).toBe(true);
+    later();
     expect(await ask('library-database-open')).toBe(true);
     const data = join(platform.documentsDir, 'QOR Radio Automation');
     expect(opened).toEqual([
@@ -253,7 +265,22 @@ describe('folders opened for the operator', () => {
   it('fails with the text the open action reports', async () => {
     const { ask } = await station({ openError: 'No application is associated' });
     await expect(ask('now-playing-open')).rejects.toThrow('No application is associated');
+    later();
     await expect(ask('open-playout-reports')).rejects.toThrow('No application is associated');
+  });
+
+  it('opens at most once a second, whichever folder a page asks for', async () => {
+    const { ask, opened } = await station();
+    const asks = ['open-playout-reports', 'now-playing-open', 'library-export-open'];
+    const outcomes = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => ask(asks[i % asks.length]!).then(String, (e: Error) => e.message)),
+    );
+    expect(outcomes.filter((o) => o === 'true')).toHaveLength(1);
+    expect(new Set(outcomes.filter((o) => o !== 'true'))).toEqual(new Set([OPEN_TOO_SOON]));
+    expect(opened).toHaveLength(1);
+    later();
+    expect(await ask('now-playing-open')).toBe(true);
+    expect(opened).toHaveLength(2);
   });
 });
 

@@ -9,6 +9,7 @@ import type {
   OpenDialogResult,
   SenderIdentity,
   ViewOptions,
+  WindowSpec,
 } from '../desktop.js';
 import { DesktopHooks } from '../desktopHooks.js';
 import { deliver, PageBridge } from './bridge.js';
@@ -19,6 +20,7 @@ import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js'
 import { PageServer } from './pageServer.js';
 import { CONTEXT_TIMEOUT_MS, evaluateIn, layerCall, TargetState, withTimeout } from './session.js';
 import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
+import { keepFullScreen, type ScreenSize, screenOf } from './window.js';
 import { encodeValue } from './wire.js';
 
 export interface ChromiumDesktopOptions {
@@ -50,6 +52,13 @@ const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 /** The layer's own minimal shell document, for a shell view opened with page `_qor/shell.html`. */
 const SHELL_DOCUMENT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>QOR Radio Automation</title></head>
 <body style="margin:0;background:#07101c;color:#cfdbee;font:14px system-ui,sans-serif"><header style="height:92px"></header></body></html>`;
+
+/** "#rrggbb" as the protocol's colour; null for anything else. */
+function rgbaOf(hex: string): { r: number; g: number; b: number; a: number } | null {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) return null;
+  return { r: parseInt(match[1]!, 16), g: parseInt(match[2]!, 16), b: parseInt(match[3]!, 16), a: 1 };
+}
 
 function stripHash(url: string): string {
   const i = url.indexOf('#');
@@ -110,10 +119,14 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       },
       mayLeave: (state) => this.mayLeave(state),
     });
+    const desktop = this;
     this.chrome = new LayerChrome({
       conn: browser.connection,
       headless,
       documentsDir: options.documentsDir,
+      get screen() {
+        return desktop.screen;
+      },
       view: (id) => this.views_.get(id),
       fallbackView: () =>
         (this.selected && !this.selected.destroyed ? this.selected : undefined) ??
@@ -123,6 +136,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   }
 
   private readonly windowSize: { width: number; height: number };
+  screen: ScreenSize | null = null;
 
   private get conn(): CdpConnection {
     return this.browser.connection;
@@ -259,6 +273,11 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     await conn.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     // Every origin starts with every permission refused; views are granted theirs when they open.
     await conn.send('Browser.grantPermissions', { permissions: [] });
+    // With a display, the start window covers the screen in full screen, also without a window manager.
+    if (!this.headless && this.spare) {
+      this.screen = await screenOf(conn, this.spare);
+      await keepFullScreen(conn, this.spare, this.screen).catch(() => {});
+    }
     if (this.headless && this.spare) {
       const size = this.windowSize;
       const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId: this.spare });
@@ -334,6 +353,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       tab.layout = 'station';
     }
     await this.grant(view);
+    if (options.window) await this.applyWindow(tab, options.window);
     await this.navigateTop(tab);
     if (view.visible) await this.activate(tab);
     return view;
@@ -724,6 +744,29 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     return tab;
   }
 
+  /** The window a tab's view asked for: its background at once, its size where nothing else decides it. */
+  private async applyWindow(tab: Tab, spec: WindowSpec): Promise<void> {
+    tab.window = spec;
+    const color = rgbaOf(spec.background);
+    if (color) await tab.state.session.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => {});
+    await this.keepWindowSize(tab, this.headless).catch(() => {});
+  }
+
+  /**
+   * Holds the window of the tab at its smallest size or more; with `choose`, at the size asked for.
+   * A full-screen, maximised or minimised window has the size its state gives it.
+   */
+  private async keepWindowSize(tab: Tab, choose: boolean): Promise<void> {
+    const spec = tab.window;
+    if (!spec || tab.closed) return;
+    const { windowId, bounds } = await this.conn.send('Browser.getWindowForTarget', { targetId: tab.targetId });
+    if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return;
+    const width = Math.max(choose ? spec.width : (bounds.width ?? spec.width), spec.minWidth);
+    const height = Math.max(choose ? spec.height : (bounds.height ?? spec.height), spec.minHeight);
+    if (width === bounds.width && height === bounds.height) return;
+    await this.conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  }
+
   private async navigateTop(tab: Tab): Promise<void> {
     tab.state.frames.delete(tab.targetId);
     const r = await this.leave(tab, () => tab.state.session.send('Page.navigate', { url: tab.topUrl }));
@@ -1053,7 +1096,13 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       else if (message.t === 'fault')
         this.bridge.reportFault(state, context.frameId, String(message.kind), String(message.message ?? ''));
     } else if (name === LAYER_BINDING && context.world === 'layer') {
-      await this.chrome.onLayer(this.tabs.get(state.root().targetId), state, context.frameId, message);
+      const tab = this.tabs.get(state.root().targetId);
+      if (message.t === 'resize') {
+        if (tab && state === tab.state && context.frameId === tab.targetId)
+          await this.keepWindowSize(tab, false).catch(() => {});
+        return;
+      }
+      await this.chrome.onLayer(tab, state, context.frameId, message);
     }
   }
 
