@@ -423,11 +423,17 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     note('Preparing SQLite library');
     const database = services.factories.libraryDatabase(services.ctx);
     services.libraryDatabase = database;
-    try {
-      await database.init();
-    } catch {
+    // The database opens and the saved catalog is read on the database's thread while the console
+    // opens; requests of the console that need either wait for them, and share the same read.
+    const opened = database.init().then(
+      () => {},
       // Its error was logged through its own callback; the services fall back to their JSON files.
-    }
+      () => {},
+    );
+    const audioFolders = services.factories.audioFolders(services.ctx);
+    services.audioFolders = audioFolders;
+    const catalogRead = audioFolders.cached(first.config);
+    catalogRead.catch(() => {});
 
     if (primary) {
       try {
@@ -455,9 +461,9 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     if (access.locked) await access.lockStation();
 
-    const audioFolders = services.factories.audioFolders(services.ctx);
-    services.audioFolders = audioFolders;
-    const { catalog } = await audioFolders.cached(first.config);
+    note('Reading library catalog');
+    await opened;
+    const { catalog } = await catalogRead;
 
     const ftp = services.factories.ftpService(services.ctx);
     services.ftpService = ftp;
