@@ -125,6 +125,11 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // its users, secrets and database.
   const privateFolders = [...new Set([settingsDir, platform.settingsDir, ...(platform.privatePaths ?? [])])];
   const media = createMediaAccess({ always: [folders.voiceTracks], private: privateFolders, translate: translator.t });
+  // A file the operator dropped on the console may be played, wherever it lies: its path comes from
+  // the browser, never from what the page says.
+  desktop.onDroppedFile((sender, path) => {
+    if (sender.mainFrame && consoleView !== null && sender.viewId === consoleView.id) media.chosen([path]);
+  });
   const refreshMedia = () => {
     void config
       .readConfig()
@@ -428,11 +433,17 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     note('Preparing SQLite library');
     const database = services.factories.libraryDatabase(services.ctx);
     services.libraryDatabase = database;
-    try {
-      await database.init();
-    } catch {
+    // The database opens and the saved catalog is read on the database's thread while the console
+    // opens; requests of the console that need either wait for them, and share the same read.
+    const opened = database.init().then(
+      () => {},
       // Its error was logged through its own callback; the services fall back to their JSON files.
-    }
+      () => {},
+    );
+    const audioFolders = services.factories.audioFolders(services.ctx);
+    services.audioFolders = audioFolders;
+    const catalogRead = audioFolders.cached(first.config);
+    catalogRead.catch(() => {});
 
     if (primary) {
       try {
@@ -460,9 +471,9 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     if (access.locked) await access.lockStation();
 
-    const audioFolders = services.factories.audioFolders(services.ctx);
-    services.audioFolders = audioFolders;
-    const { catalog } = await audioFolders.cached(first.config);
+    note('Reading library catalog');
+    await opened;
+    const { catalog } = await catalogRead;
 
     const ftp = services.factories.ftpService(services.ctx);
     services.ftpService = ftp;

@@ -79,12 +79,13 @@ describe('single-station start-up', () => {
     expect(firsts).toEqual([
       'stationUsers.init @ Reading station users',
       'libraryDatabase.init @ Preparing SQLite library',
+      // The saved catalog is read beside the console's opening, and waited for in its own step.
+      'audioFolders.cached @ Preparing SQLite library',
       'verService.init @ Reading live sources',
       'liveService.init @ Reading live sources',
       'workstationService.init @ Preparing remote access',
       'directApplication.init @ Preparing remote access',
-      'audioFolders.cached @ Preparing remote access',
-      'ftpService.start @ Preparing remote access',
+      'ftpService.start @ Reading library catalog',
     ]);
     const view = consoleOf(desktop);
     expect(view.options).toMatchObject({

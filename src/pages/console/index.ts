@@ -23,6 +23,7 @@ import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -146,12 +147,14 @@ async function start(): Promise<void> {
     applyTokens(settingsOf().logColors);
   };
   const startup = installStartup(scope, document, dialogArea);
+  const libraryTools = mountLibraryTools(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
     settings.dispose();
     removeEditing();
     media?.dispose();
+    libraryTools.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();

@@ -120,6 +120,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       fault: (fault) => {
         this.emitFault(fault);
       },
+      dropped: (sender, path) => this.emitDropped(sender, path),
       mayLeave: (state) => this.mayLeave(state),
     });
     const desktop = this;
@@ -1100,7 +1101,8 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     }
     if (name === BRIDGE_BINDING && context.world === 'main') {
       if (message.t === 'call') await this.bridge.onCall(state, context.frameId, contextId, message);
-      else if (message.t === 'file') await this.bridge.onDroppedFile(state, contextId, Number(message.id));
+      else if (message.t === 'file')
+        await this.bridge.onDroppedFile(state, contextId, Number(message.id), context.frameId);
       else if (message.t === 'fault')
         this.bridge.reportFault(state, context.frameId, String(message.kind), String(message.message ?? ''));
     } else if (name === LAYER_BINDING && context.world === 'layer') {
