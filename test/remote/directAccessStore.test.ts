@@ -165,9 +165,11 @@ describe('sign-in', () => {
     expect(store.counters.get('ip:10.0.0.1')?.count).toBe(2);
   });
 
-  it('refuses the attempt beyond 4,096 counters without counting it', async () => {
+  it('counts the 4,097th key and refuses the next without counting it', async () => {
     const store = makeStore();
-    for (let i = 0; i < 4097; i++) store.counters.set(`ip:${i}`, { count: 1, reset: clock + 1000 });
+    for (let i = 0; i < 4096; i++) store.counters.set(`ip:${i}`, { count: 1, reset: clock + 1000 });
+    store.rate('ip:last');
+    expect(store.counters.size).toBe(4097);
     expect(await refusal(store.login({ username: 'ana', password: PASSWORD }, 'new'))).toEqual([
       429,
       'Too many login attempts. Try later.',
@@ -329,7 +331,7 @@ describe('file and audit', () => {
       hosts: ['ok.lan', 7, '-bad'],
       users: [
         { ...good, id: 'x', username: 'broken', password: null },
-        { ...good, id: 'y', username: 'norole', role: 'admin' },
+        { ...good, id: 'y', username: 'norole', role: 'admin', hours: 5 },
         good,
       ],
     };
@@ -341,6 +343,7 @@ describe('file and audit', () => {
       expect(await refusal(loaded.login({ username, password: PASSWORD }, '1'))).toEqual([401, 'Invalid credentials']);
     }
     expect((await loaded.login({ username: 'ana', password: PASSWORD }, '1')).user.id).toBe(good.id);
+    expect(loaded.public().users.map((u) => u.hours)).toEqual([[], [], []]);
     expect(await fs.readFile(join(folder, 'access.json'), 'utf8')).toBe(raw);
   });
 

@@ -107,7 +107,8 @@ function pemBody(pem: string): Buffer {
   return Buffer.from(pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
 }
 
-function toPem(der: Buffer): string {
+/** A certificate's DER bytes as PEM text. */
+export function certificatePem(der: Buffer): string {
   const lines = der.toString('base64').match(/.{1,64}/g) ?? [];
   return `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`;
 }
@@ -142,7 +143,7 @@ function issue(spec: Issue): { pem: string; notAfter: Date } {
     explicit(3, sequence(...spec.extensions)),
   );
   const signature = sign('sha256', tbs, createPrivateKey(spec.signingKey));
-  return { pem: toPem(sequence(tbs, algorithm, bits(signature))), notAfter };
+  return { pem: certificatePem(sequence(tbs, algorithm, bits(signature))), notAfter };
 }
 
 function serverExtensions(names: readonly string[]): Buffer[] {

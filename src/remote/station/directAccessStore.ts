@@ -182,7 +182,10 @@ export class DirectAccessStore {
       hosts: [...this.data.hosts],
       users: users
         .filter(isRecord)
-        .map(({ password: _password, ...user }) => ({ ...user, hours: [...(user.hours ?? [])] })),
+        .map(({ password: _password, ...user }) => ({
+          ...user,
+          hours: Array.isArray(user.hours) ? [...user.hours] : [],
+        })),
       controller: this.controller(),
     };
   }
