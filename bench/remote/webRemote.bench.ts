@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
 import { createFakeSecureStorage } from '../../src/platform/station/fakeDesktop.js';
-import { ensureCertificates } from '../../src/remote/station/certificates.js';
+import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
 import { DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
 import { type DirectAdapter, DirectWebServer } from '../../src/remote/station/directWebServer.js';
 import { percentile, recordGoal } from '../goals.js';
@@ -22,10 +22,7 @@ const tls = await ensureCertificates({
   decrypt: (t) => storage.decrypt(t),
   network: { hostname: () => 'studio', addresses: () => [] },
 });
-const ca = `-----BEGIN CERTIFICATE-----\n${(await fs.readFile(tls.publicFile))
-  .toString('base64')
-  .match(/.{1,64}/g)
-  ?.join('\n')}\n-----END CERTIFICATE-----\n`;
+const ca = certificatePem(await fs.readFile(tls.publicFile));
 const store = new DirectAccessStore({ folder: join(root, 'Web Remote') });
 await store.user({ username: 'viewer', password: PASSWORD, role: 'viewer' });
 let captures = 0;

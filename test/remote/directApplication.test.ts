@@ -6,19 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { View } from '../../src/platform/station/desktop.js';
 import { createSecureStorage } from '../../src/platform/station/secureStorage.js';
 import { DirectApplication } from '../../src/remote/station/directApplication.js';
+import { freePort } from '../helpers/webRemote.js';
 
 const PASSWORD = 'correct horse battery';
 let root: string;
 let app: DirectApplication;
 let sent: Array<[string, unknown]>;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 function makeApp(): DirectApplication {
   const storage = createSecureStorage(join(root, 'config'));

@@ -1,14 +1,14 @@
 import { promises as fs } from 'node:fs';
-import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSecureStorage } from '../../src/platform/station/secureStorage.js';
-import { ensureCertificates } from '../../src/remote/station/certificates.js';
+import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
 import { AccessError, DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
 import { type DirectAdapter, DirectWebServer, type Frame } from '../../src/remote/station/directWebServer.js';
+import { type HttpsReply, httpsCall } from '../helpers/webRemote.js';
 
 const PASSWORD = 'correct horse battery';
 let root: string;
@@ -68,12 +68,7 @@ class FakeAdapter implements DirectAdapter {
   }
 }
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  json: Record<string, unknown>;
-}
+type Reply = HttpsReply;
 
 interface CallOptions {
   body?: unknown;
@@ -100,37 +95,15 @@ function call(method: string, path: string, options: CallOptions = {}): Promise<
   if (options.body !== undefined) payload = Buffer.from(JSON.stringify(options.body));
   if (payload) headers['Content-Type'] ??= 'application/json';
   if (payload && !options.chunked) headers['Content-Length'] = String(payload.length);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        servername: 'localhost',
-        port,
-        method,
-        path,
-        headers,
-        ca,
-        localAddress: options.localAddress,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          let json = {};
-          try {
-            json = JSON.parse(body.toString('utf8'));
-          } catch {}
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, json });
-        });
-      },
-    );
-    req.on('error', reject);
-    if (payload && options.chunked) {
-      for (let at = 0; at < payload.length; at += 1 << 20) req.write(payload.subarray(at, at + (1 << 20)));
-      req.end();
-    } else req.end(payload ?? undefined);
+  return httpsCall({
+    port,
+    ca,
+    method,
+    path,
+    headers,
+    payload,
+    chunked: options.chunked,
+    localAddress: options.localAddress,
   });
 }
 
@@ -165,8 +138,7 @@ async function tlsSet() {
       decrypt: (t) => storage.decrypt(t),
       network: { hostname: () => 'studio', addresses: () => [] },
     });
-    ca = (await fs.readFile(set.publicFile)).toString('base64');
-    ca = `-----BEGIN CERTIFICATE-----\n${ca.match(/.{1,64}/g)?.join('\n')}\n-----END CERTIFICATE-----\n`;
+    ca = certificatePem(await fs.readFile(set.publicFile));
     tlsCache = { key: set.key, cert: set.cert };
   }
   return tlsCache;
@@ -300,13 +272,45 @@ describe('sessions', () => {
     expect((await call('GET', '/api/session', { session: ana })).status).toBe(401);
   });
 
-  it('answers the fifth sign-in while four derive keys', async () => {
-    const tries = ['op1', 'op2', 'vic', 'vtk', 'wsk'].map((username) =>
-      call('POST', '/api/login', { body: { username, password: PASSWORD } }),
-    );
-    const statuses = (await Promise.all(tries)).map((r) => [r.status, r.json.error ?? null]);
-    expect(statuses.filter(([s]) => s === 200)).toHaveLength(4);
-    expect(statuses).toContainEqual([429, 'Sign-in is busy. Try again shortly.']);
+  it('answers the fifth sign-in while four are in process', async () => {
+    // Four sign-ins whose bodies are held back stay in process until they are sent.
+    const held = ['op1', 'op2', 'vic', 'vtk'].map((username) => {
+      const body = Buffer.from(JSON.stringify({ username, password: PASSWORD }));
+      let release = () => {};
+      const reply = new Promise<number>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            servername: 'localhost',
+            port,
+            method: 'POST',
+            path: '/api/login',
+            ca,
+            agent: false,
+            headers: {
+              Host: `127.0.0.1:${port}`,
+              Origin: `https://127.0.0.1:${port}`,
+              'Content-Type': 'application/json',
+              'Content-Length': String(body.length),
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.flushHeaders();
+        release = () => req.end(body);
+      });
+      return { reply, release: () => release() };
+    });
+    while (server.logins < 4) await new Promise((resolve) => setTimeout(resolve, 5));
+    const fifth = await call('POST', '/api/login', { body: { username: 'wsk', password: PASSWORD } });
+    expect([fifth.status, fifth.json.error]).toEqual([429, 'Sign-in is busy. Try again shortly.']);
+    for (const each of held) each.release();
+    expect(await Promise.all(held.map((each) => each.reply))).toEqual([200, 200, 200, 200]);
+    expect(server.logins).toBe(0);
   });
 
   it('counts sign-in tries by client address', async () => {

@@ -3,34 +3,19 @@
 // station's exported authority.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { request } from 'node:https';
-import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { FakeDesktop, FakeView } from '../../src/platform/station/fakeDesktop.js';
+import { certificatePem } from '../../src/remote/station/certificates.js';
 import { DirectApplication } from '../../src/remote/station/directApplication.js';
 import { REMOTE_OPERATION } from '../../src/runtime/menuTemplate.js';
 import { serviceFactories } from '../../src/runtime/services.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { freePort, httpsCall } from '../helpers/webRemote.js';
 import { perTestRuntimes, testLock, testPlatform } from '../runtime/helpers.js';
 
 const root = perTestRuntimes();
 const BOSS = { name: 'Chief', username: 'boss', password: 'administrator-1' };
 const PASSWORD = 'remote operator password';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-function toPem(der: Buffer): string {
-  return `-----BEGIN CERTIFICATE-----\n${der
-    .toString('base64')
-    .match(/.{1,64}/g)
-    ?.join('\n')}\n-----END CERTIFICATE-----\n`;
-}
 
 describe('the web remote in a running station', () => {
   it('is switched on at the station and reached from a client trusting its authority', async () => {
@@ -66,41 +51,24 @@ describe('the web remote in a running station', () => {
     expect(state.fingerprint).toBe(fingerprint);
     await ask('direct-close-settings');
 
-    const ca = toPem(der);
+    const ca = certificatePem(der);
     const call = (method: string, path: string, body?: unknown, session?: { cookie: string; csrf: string }) =>
-      new Promise<{ status: number; json: Record<string, unknown>; cookie: string }>((resolve, reject) => {
-        const payload = body === undefined ? null : Buffer.from(JSON.stringify(body));
-        const req = request(
-          {
-            host: '127.0.0.1',
-            servername: 'localhost',
-            port,
-            method,
-            path,
-            ca,
-            agent: false,
-            headers: {
-              Host: `studio.lan:${port}`,
-              ...(method === 'POST' ? { Origin: `https://studio.lan:${port}` } : {}),
-              ...(payload ? { 'Content-Type': 'application/json' } : {}),
-              ...(session ? { Cookie: session.cookie, 'X-CSRF-Token': session.csrf } : {}),
-            },
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c) => chunks.push(c));
-            res.on('end', () =>
-              resolve({
-                status: res.statusCode ?? 0,
-                json: JSON.parse(Buffer.concat(chunks).toString() || '{}'),
-                cookie: String(res.headers['set-cookie']?.[0] ?? '').split(';')[0] as string,
-              }),
-            );
-          },
-        );
-        req.on('error', reject);
-        req.end(payload ?? undefined);
-      });
+      httpsCall({
+        port,
+        ca,
+        method,
+        path,
+        payload: body === undefined ? null : Buffer.from(JSON.stringify(body)),
+        headers: {
+          Host: `studio.lan:${port}`,
+          ...(method === 'POST' ? { Origin: `https://studio.lan:${port}` } : {}),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...(session ? { Cookie: session.cookie, 'X-CSRF-Token': session.csrf } : {}),
+        },
+      }).then((reply) => ({
+        ...reply,
+        cookie: String(reply.headers['set-cookie']?.[0] ?? '').split(';')[0] as string,
+      }));
     const signIn = async (username: string, password = PASSWORD) => {
       const reply = await call('POST', '/api/login', { username, password });
       return { ...reply, session: { cookie: reply.cookie, csrf: reply.json.csrf as string } };

@@ -20,7 +20,7 @@ import {
   tlv,
   utf8,
 } from '../../platform/station/der.js';
-import { writeFileAtomic } from '../../platform/station/files.js';
+import { readTextIfExists, writeFileAtomic } from '../../platform/station/files.js';
 
 export const TLS_FILE = 'tls.json';
 export const AUTHORITY_FILE = 'QOR-Web-Remote-CA.cer';
@@ -179,13 +179,8 @@ export function stationNames(hosts: readonly string[] = [], network: StationNetw
 }
 
 async function readRecord(file: string): Promise<CertificateRecord | null> {
-  let raw: string;
-  try {
-    raw = await fs.readFile(file, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw err;
-  }
+  const raw = await readTextIfExists(file);
+  if (raw === null) return null;
   const record = JSON.parse(raw) as CertificateRecord;
   if (!record || typeof record !== 'object' || typeof record.ca !== 'string' || typeof record.caKey !== 'string') {
     throw new Error(`${TLS_FILE} lacks the web remote's certificate authority`);

@@ -4,7 +4,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../../platform/station/files.js';
+import { readTextIfExists, writeFileAtomic } from '../../platform/station/files.js';
 import { derive, sameDigest } from '../../platform/station/passwordHash.js';
 import { createJobQueue } from '../../shared/queue.js';
 
@@ -152,13 +152,8 @@ export class DirectAccessStore {
   }
 
   async init(): Promise<this> {
-    let raw: string;
-    try {
-      raw = await fs.readFile(this.file, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return this;
-      throw err;
-    }
+    const raw = await readTextIfExists(this.file);
+    if (raw === null) return this;
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw.replace(/^\uFEFF/, ''));
@@ -180,12 +175,10 @@ export class DirectAccessStore {
     return {
       ...rest,
       hosts: [...this.data.hosts],
-      users: users
-        .filter(isRecord)
-        .map(({ password: _password, ...user }) => ({
-          ...user,
-          hours: Array.isArray(user.hours) ? [...user.hours] : [],
-        })),
+      users: users.filter(isRecord).map(({ password: _password, ...user }) => ({
+        ...user,
+        hours: Array.isArray(user.hours) ? [...user.hours] : [],
+      })),
       controller: this.controller(),
     };
   }
