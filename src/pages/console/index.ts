@@ -23,6 +23,7 @@ import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { mountTrafficDialog } from '../../daylog/page/trafficDialog.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -129,6 +130,10 @@ async function start(): Promise<void> {
   const weather = () => refreshWeather(document, settingsOf(), api);
   const editing = installEditing(scope);
   const removeEditing = mountEditing(scope, document, editing, dialogArea);
+  const traffic = mountTrafficDialog(scope, document, dialogArea, editing);
+  scope.ops.showTrafficReport = traffic.showTrafficReport;
+  scope.ops.trafficDataChanged = traffic.trafficDataChanged;
+  if (scope.components.traffic) scope.components.traffic.openTraffic = traffic.open;
   const settings = installSettings(scope, document, dialogArea, {
     refreshAudioDevices: devices,
     applyAudioOutputs: outputs,
@@ -151,6 +156,7 @@ async function start(): Promise<void> {
     startup.dispose();
     settings.dispose();
     removeEditing();
+    traffic.dispose();
     media?.dispose();
     timed.dispose();
     playout.dispose();
