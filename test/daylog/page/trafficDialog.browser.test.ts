@@ -108,6 +108,42 @@ describe('traffic dialog', () => {
     expect(await inserts()).toEqual(['H9 BREAK 40']);
   });
 
+  it('CHECK NOW merges the loaded day at once when its traffic changed, and only then', async () => {
+    await start();
+    await page.evaluate(() => {
+      (window as unknown as TrafficWindow).c.bridge.handle('trafficLoad', (request) => ({
+        date: (request as { date: string }).date,
+        name: '123026.txt',
+        filePath: '/t/123026.txt',
+        revision: 'r2',
+        errors: [],
+        blocks: {
+          '10:25': [{ code: 'C9', title: 'Shop', fileName: 'c9.mp3', duration: 20, fileUrl: 'file:///c9.mp3' }],
+        },
+      }));
+    });
+    await page.fill('#trafficDate', '2026-12-31');
+    await page.click('#trafficCheckBtn');
+    await idle();
+    expect(await status()).toBe('The commercial date must match the loaded log: 2026-12-30.');
+    await page.fill('#trafficDate', '2026-12-30');
+    await page.click('#trafficCheckBtn');
+    await idle();
+    expect(await hourCodes(10)).toEqual(['N1', 'BREAK 25', 'C9']);
+    const refreshes = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as TrafficWindow).c.bridge.airlog.filter((e) => e.action === 'TRAFFIC_AUTO_REFRESH')
+            .length,
+      );
+    expect(await refreshes()).toBe(1);
+    expect(await status()).toBe('1 commercials · duration 00:00:20 · 0 missing files.');
+    // The same revision again is shown, not merged again.
+    await page.click('#trafficReadBtn');
+    await idle();
+    expect(await refreshes()).toBe(1);
+  });
+
   it('without a loaded day refuses to insert and check, but reads any day and draws its spots as text', async () => {
     await start({}, false);
     await page.evaluate(() => {

@@ -1,0 +1,42 @@
+// The traffic dialog in the real console page of a single station: the day-log tools open it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startSingleStation } from '../../helpers/singleStation.js';
+import { tempRoot } from '../../runtime/helpers.js';
+
+let root: Awaited<ReturnType<typeof tempRoot>>;
+beforeEach(async () => {
+  root = await tempRoot();
+});
+afterEach(async () => {
+  await root.cleanup();
+});
+
+describe('traffic dialog in the console page', () => {
+  it('opens from TRAFFIC / BREAK on the console day, and the bar stays hidden without breaks', async () => {
+    const settings = join(root.dir, 'S');
+    mkdirSync(settings, { recursive: true });
+    writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+    const station = await startSingleStation(settings, join(root.dir, 'D'));
+    try {
+      await expect
+        .poll(() => station.page('document.documentElement.dataset.startup ?? ""'), { timeout: 20_000 })
+        .toBe('done');
+      expect(await station.page('document.getElementById("trafficBtn").textContent')).toBe('TRAFFIC / BREAK');
+      expect(await station.page('document.getElementById("trafficAlert").hidden')).toBe(true);
+      await station.page('document.getElementById("trafficBtn").click()');
+      expect(
+        await station.page(`(() => {
+          const dialog = document.getElementById("trafficDialog");
+          return [dialog.open, dialog.querySelector("h2").textContent, document.getElementById("trafficInsertSection").hidden];
+        })()`),
+      ).toEqual([true, 'Commercial traffic', false]);
+      await station.page('document.getElementById("trafficCloseBtn").click()');
+      expect(await station.page('document.getElementById("trafficDialog").open')).toBe(false);
+      expect(station.faults).toEqual([]);
+    } finally {
+      await station.stop();
+    }
+  });
+});
