@@ -23,6 +23,7 @@ import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { consoleEventScheduleHost, mountEventScheduleDialog } from '../../daylog/page/eventScheduleDialog.js';
 import { mountTrafficDialog } from '../../daylog/page/trafficDialog.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
@@ -134,6 +135,9 @@ async function start(): Promise<void> {
   scope.ops.showTrafficReport = traffic.showTrafficReport;
   scope.ops.trafficDataChanged = traffic.trafficDataChanged;
   if (scope.components.traffic) scope.components.traffic.openTraffic = traffic.open;
+  const events = mountEventScheduleDialog(document, dialogArea, consoleEventScheduleHost(scope));
+  scope.ops.openEventSchedule = (view) => void events.open(view);
+  document.getElementById('eventScheduleOpenBtn')?.addEventListener('click', () => void events.open('traffic'));
   const settings = installSettings(scope, document, dialogArea, {
     refreshAudioDevices: devices,
     applyAudioOutputs: outputs,
@@ -157,6 +161,7 @@ async function start(): Promise<void> {
     settings.dispose();
     removeEditing();
     traffic.dispose();
+    events.dispose();
     media?.dispose();
     timed.dispose();
     playout.dispose();
