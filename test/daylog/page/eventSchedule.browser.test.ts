@@ -230,6 +230,46 @@ describe('commercials and events dialog', () => {
     expect(await page.textContent('#eventScheduleTitle')).toBe('Rebroadcast schedule');
   });
 
+  it('picks audio from a library tab by search, reorders it, and fills a live source from the configured ones', async () => {
+    await page.evaluate(() => {
+      const items = Array.from({ length: 200 }, (_, i) => ({
+        filePath: `/m/s${i}.mp3`,
+        fileName: `s${i}.mp3`,
+        title: i === 7 ? 'Jingle Bells' : `Song ${i}`,
+        artist: i === 7 ? '' : 'Band',
+      }));
+      (window as unknown as { catalog: unknown }).catalog = { music: { label: 'Music', items } };
+    });
+    await open();
+    expect(await page.$$eval('.picker-row', (rows) => rows.length)).toBe(150);
+    await page.fill('#eventPickerSearch', 'jingle');
+    expect(await page.$$eval('.picker-row', (rows) => rows.map((r) => r.textContent))).toEqual([
+      '+ Jingle Bellss7.mp3',
+    ]);
+    await page.click('.picker-row');
+    await page.fill('#eventPickerSearch', 'song 12');
+    await page.click('.picker-row >> nth=0');
+    await page.fill('#eventPickerSearch', 'nothing like it');
+    expect(await page.textContent('#eventPicker')).toBe('No matching audio. Configure library folders in Settings.');
+    const order = () => page.$$eval('.audio-order-row span', (s) => s.map((n) => n.textContent));
+    expect(await order()).toEqual(['1. Jingle Bells', '2. Song 12']);
+    await page.click('.audio-order-row >> nth=1 >> text=↑');
+    expect(await order()).toEqual(['1. Song 12', '2. Jingle Bells']);
+    await page.click('.audio-order-row >> nth=0 >> text=×');
+    expect(await order()).toEqual(['1. Jingle Bells']);
+
+    await open('live');
+    expect(await page.isHidden('#eventAudioSection')).toBe(true);
+    expect(await page.$$eval('#eventLiveSource option', (o) => o.map((x) => x.textContent))).toEqual([
+      'Choose a configured source',
+      '2 · Network',
+    ]);
+    await page.selectOption('#eventLiveSource', '2');
+    expect(await page.inputValue('#eventSource')).toBe('2');
+    await page.selectOption('#eventKind', 'line');
+    expect(await page.$$eval('#eventLiveSource option', (o) => o.length)).toBe(1);
+  });
+
   it('previews a block of three 30 s items as one row, and a day without events says so', async () => {
     stored([spotCampaign('c1', 'Spots')]);
     await open();

@@ -1,4 +1,5 @@
-// The traffic dialog in the real console page of a single station: the day-log tools open it.
+// The traffic dialog and the commercials and events dialog in the real console page of a single
+// station: the day-log tools and the top bar open them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,7 +14,7 @@ afterEach(async () => {
   await root.cleanup();
 });
 
-describe('traffic dialog in the console page', () => {
+describe('traffic and campaign dialogs in the console page', () => {
   it('opens from TRAFFIC / BREAK on the console day, and the bar stays hidden without breaks', async () => {
     const settings = join(root.dir, 'S');
     mkdirSync(settings, { recursive: true });
@@ -34,6 +35,17 @@ describe('traffic dialog in the console page', () => {
       ).toEqual([true, 'Commercial traffic', false]);
       await station.page('document.getElementById("trafficCloseBtn").click()');
       expect(await station.page('document.getElementById("trafficDialog").open')).toBe(false);
+
+      await station.page('document.getElementById("eventScheduleOpenBtn").click()');
+      await expect.poll(() => station.page('document.getElementById("eventScheduleDialog").open')).toBe(true);
+      expect(
+        await station.page(
+          '[document.getElementById("eventScheduleTitle").textContent, document.getElementById("eventScheduleStatus").textContent]',
+        ),
+      ).toEqual([
+        'Commercial campaigns',
+        'Saved campaigns feed the daily log automatically. Existing BREAK / @BREAK commands keep their own start rule.',
+      ]);
       expect(station.faults).toEqual([]);
     } finally {
       await station.stop();
