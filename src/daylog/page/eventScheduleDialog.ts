@@ -438,13 +438,23 @@ export function mountEventScheduleDialog(
     const tab = host.catalog()?.[pickerTab.value] as { items?: unknown } | undefined;
     return Array.isArray(tab?.items) ? (tab.items as Array<Record<string, unknown>>) : [];
   };
+  // The search text of each item, made once per tab's item list: the picker searches on every keystroke.
+  const haystacks = new WeakMap<object, string[]>();
+  const searchTexts = (all: Array<Record<string, unknown>>) => {
+    let texts = haystacks.get(all);
+    if (!texts || texts.length !== all.length) {
+      texts = all.map((item) => `${text(item.fileName)} ${text(item.artist)} ${text(item.title)}`.toLowerCase());
+      haystacks.set(all, texts);
+    }
+    return texts;
+  };
   const drawPicker = () => {
     const needle = pickerSearch.value.toLowerCase();
+    const all = tabItems();
+    const texts = searchTexts(all);
     const found: Array<Record<string, unknown>> = [];
-    for (const item of tabItems()) {
-      if (found.length >= PICKER_LIMIT) break;
-      const hay = `${text(item.fileName)} ${text(item.artist)} ${text(item.title)}`.toLowerCase();
-      if (hay.includes(needle)) found.push(item);
+    for (let i = 0; i < all.length && found.length < PICKER_LIMIT; i++) {
+      if (texts[i]!.includes(needle)) found.push(all[i]!);
     }
     if (!found.length) {
       picker.replaceChildren(el('p', TEXTS.noMatch, 'muted'));
