@@ -120,7 +120,7 @@ describe('against the station', () => {
       '2 commercial breaks without a traffic source: choose the commercial logs folder in Settings.',
     ]);
   });
-  it('a campaign saved through the dialog's host at 14:20 for 15:25 is in hour 15 at once and airs at 15:25', async () => {
+  it("a campaign saved through the dialog's host at 14:20 for 15:25 is in hour 15 at once and airs at 15:25", async () => {
     await setUp(`${DAY}T14:19:00`, { LONG: 2460, P: 1800, Q: 1800, S1: 30 }, 'H14\r\nLONG\r\nH15\r\nP\r\nQ\r\n');
     s.refresh.traffic.dispose(); // only the dialog's own after-change steps may bring the campaign
     await s.refresh.logRefresh.refreshAutomaticSync(); // the station has seen the music log settle
