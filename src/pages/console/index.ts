@@ -25,6 +25,7 @@ import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
+import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
@@ -116,6 +117,7 @@ async function start(): Promise<void> {
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
+  const scheduler = mountConsoleScheduler(scope, document);
   const refresh = installRefresh(scope);
   window.addEventListener('pagehide', () => refresh.dispose());
   const dialogArea = document.getElementById('dialogArea') ?? document.body;
@@ -156,6 +158,7 @@ async function start(): Promise<void> {
     playout.dispose();
     views.dispose();
     workspace.dispose();
+    scheduler.dispose();
     scope.dispose();
   });
   document.documentElement.dataset.console = 'ready';
