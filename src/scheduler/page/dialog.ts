@@ -191,6 +191,26 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   let libPage = 0;
   const drawers: Array<() => void> = [];
 
+  // The page draws its boxes (folder chooser, confirmation) in its own layer, outside the dialog; a
+  // modal dialog would leave them inert, so the dialog steps down to non-modal while one is up.
+  const aside = async <T>(ask: () => Promise<T>): Promise<T> => {
+    if (!dialog.matches(':modal')) return ask();
+    const top = dialog.scrollTop;
+    dialog.close();
+    dialog.show();
+    dialog.scrollTop = top;
+    try {
+      return await ask();
+    } finally {
+      if (dialog.open) {
+        dialog.close();
+        dialog.showModal();
+        dialog.scrollTop = top;
+      }
+    }
+  };
+  const askConfirmation = (question: string) => aside(() => host.askConfirmation(question));
+
   const category = (): Category | undefined => byId(session.data?.categories, categoryId);
   const clock = (): Clock | undefined => byId(session.data?.clocks, clockId);
   const edit = session.edit.bind(session);
@@ -525,7 +545,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
         if (!current?.source) return false;
         folder = current.source.path;
       } else {
-        const chosen = await host.bridge.chooseFolder(t('Seleccionar carpeta de audio'));
+        const chosen = await aside(() => host.bridge.chooseFolder(t('Seleccionar carpeta de audio')));
         if (typeof chosen !== 'string' || chosen === '') return false;
         folder = chosen;
       }
@@ -576,7 +596,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
       const current = byId(d.categories, categoryId);
       if (!current) return false;
       if (categoryInUse(d, current.id)) throw new DialogError(t(TEXTS.categoryUsed));
-      if (!(await host.askConfirmation(t(TEXTS.categoryDelete, current.name)))) return false;
+      if (!(await askConfirmation(t(TEXTS.categoryDelete, current.name)))) return false;
       d.categories = d.categories.filter((entry) => entry !== current);
       categoryId = '';
     });
@@ -1003,7 +1023,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
       const current = byId(d.clocks, clockId);
       if (!current) return false;
       if (clockInUse(d, current.id)) throw new DialogError(t(TEXTS.clockUsed));
-      if (!(await host.askConfirmation(t(TEXTS.clockDelete, current.name)))) return false;
+      if (!(await askConfirmation(t(TEXTS.clockDelete, current.name)))) return false;
       d.clocks = d.clocks.filter((entry) => entry !== current);
       clockId = '';
     });
