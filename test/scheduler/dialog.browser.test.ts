@@ -184,7 +184,9 @@ describe('music scheduler dialog in the console', () => {
         document.getElementById('schRenameCategory').click();
       })()`);
       await expect.poll(() => stored()?.categories[1]?.name).toBe(hostile);
-      expect(await page(`document.querySelector('#schCategoryCards .sch-card.selected strong').textContent`)).toBe(hostile);
+      expect(await page(`document.querySelector('#schCategoryCards .sch-card.selected strong').textContent`)).toBe(
+        hostile,
+      );
       expect(await page(`document.querySelectorAll('#schedulerDialog img').length`)).toBe(0);
 
       // Escape while a save is held keeps the dialog open; the save then completes.
@@ -225,4 +227,49 @@ describe('music scheduler dialog in the console', () => {
       await station.stop();
     }
   });
+
+  it('shows masked commercial categories in a music department window', async () => {
+    const station = await startSingleStation(join(root.dir, 'S'), join(root.dir, 'D'));
+    const { desktop, page } = station;
+    const viewOf = (kind: string) => desktop.views().find((v) => v.options.kind === kind && !v.destroyed);
+    const inView = (kind: string, expression: string) => desktop.evaluate(viewOf(kind)?.id ?? '', expression);
+    try {
+      await expect
+        .poll(() => page('document.documentElement.dataset.startup'), { timeout: 20_000 })
+        .toMatch(/done|failed/);
+      await page(`(async () => {
+        const record = await radioAPI.schedulerRead();
+        record.categories = [
+          { id: 'ads', name: 'Sponsors', type: 'spot', items: [{ type: 'spot', filePath: '/spots/s1.wav', fileName: 's1.wav', duration: 30 }] },
+          { id: 'pop', name: 'Pop', type: 'music', items: [] },
+        ];
+        record.clocks = [{ id: 'c', name: 'Hour', mode: 'once', targetMinutes: 60, slots: [{ categoryId: 'ads', count: 2 }] }];
+        await radioAPI.schedulerSave(record);
+        await radioAPI.accessSave({ name: 'Chief', username: 'boss', password: 'administrator-1' });
+        await radioAPI.accessSave({ name: 'Mia', username: 'mia', password: 'music-password', role: 'music' });
+        await radioAPI.accessLock();
+      })()`);
+      await expect.poll(() => !!viewOf('signin'), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => inView('signin', 'typeof radioAPI').catch(() => ''), { timeout: 20_000 }).toBe('object');
+      await inView('signin', "void radioAPI.accessLogin({ username: 'mia', password: 'music-password' })");
+      await expect.poll(() => !!viewOf('department'), { timeout: 20_000 }).toBe(true);
+      const opener = `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Categories / clocks / schedule')`;
+      await expect.poll(() => inView('department', `!!${opener}`).catch(() => false), { timeout: 20_000 }).toBe(true);
+      await inView('department', `${opener}.click()`);
+      await expect
+        .poll(() =>
+          inView(
+            'department',
+            `[...document.querySelectorAll('#schCategoryCards .sch-card strong')].map((n) => n.textContent)`,
+          ),
+        )
+        .toEqual(['Protected commercial category', 'Pop']);
+      expect(await inView('department', `document.querySelectorAll('#schClockPie path.sch-wedge').length`)).toBe(0);
+      expect(await inView('department', `document.getElementById('schEstimate').textContent`)).toBe(
+        'One pass: estimated 00:00 · missing audio/durations',
+      );
+    } finally {
+      await station.stop();
+    }
+  }, 120_000);
 });

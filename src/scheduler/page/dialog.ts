@@ -185,7 +185,6 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   let clockId = '';
   let partId = '';
   let catalog: Row[] = [];
-  let catalogRead = false;
   let drag: DragRecord | null = null;
   let catPage = 0;
   let libPage = 0;
@@ -531,7 +530,6 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
         items.push({ ...item, type, libraryId: id });
     }
     catalog = items;
-    catalogRead = true;
     renderCatalog();
     status(t('{0} audios disponibles. Arrástralos a una categoría del mismo tipo.', items.length));
   };
@@ -1173,7 +1171,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
       if (date instanceof HTMLInputElement && date.value === '') date.value = today();
       switchTab('categories');
       status(t(WELCOME));
-      if (!catalogRead) await scan(false);
+      if (catalog.length === 0) await scan(false);
     });
     if (tab && tabButtons.has(tab) && session.data) tabButtons.get(tab)?.click();
   };
