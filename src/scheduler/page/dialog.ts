@@ -13,7 +13,6 @@ import {
   categoryColor,
   categoryInUse,
   clockInUse,
-  clockPie,
   commandSeconds,
   createCategory,
   createClock,
@@ -34,6 +33,7 @@ import {
   TYPE_NAMES,
   typeName,
 } from './model.js';
+import { drawClockPie, SVG_NS } from './pie.js';
 
 /** The bridge operations the dialog asks its page for. */
 export interface SchedulerBridge {
@@ -189,6 +189,9 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   let catPage = 0;
   let libPage = 0;
   const drawers: Array<() => void> = [];
+  // Lower-cased search texts of the list entries, kept while an entry lives.
+  const contentsText = new WeakMap<Row, string>();
+  const libraryText = new WeakMap<Row, string>();
 
   // The page draws its boxes (folder chooser, confirmation) in its own layer, outside the dialog; a
   // modal dialog would leave them inert, so the dialog steps down to non-modal while one is up.
@@ -388,7 +391,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     catTitle.textContent = current
       ? t('{0} · {1} audios', current.name, current.items.length)
       : t('Crea o selecciona una categoría');
-    const list = pageOf(current?.items ?? [], audioLabel, catSearch.value, catPage, locale());
+    const list = pageOf(current?.items ?? [], audioLabel, catSearch.value, catPage, locale(), undefined, contentsText);
     catPage = list.page;
     catPrev.disabled = !list.hasPrevious;
     catNext.disabled = !list.hasNext;
@@ -468,13 +471,15 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   };
 
   const renderCatalog = () => {
+    const tab = libType.value;
     const list = pageOf(
       catalog,
       (item) => `${audioLabel(item)} ${String(item.folder ?? '')}`,
       libSearch.value,
       libPage,
       locale(),
-      (item) => item.libraryId === libType.value,
+      (item) => item.libraryId === tab,
+      libraryText,
     );
     libPage = list.page;
     libPrev.disabled = !list.hasPrevious;
@@ -706,8 +711,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   const addLive = h('button', { id: 'schAddLive', type: 'button' }, '+ ADD LIVE EVENT');
   const slots = tx(h('div', { id: 'schSlots', class: 'sch-list sch-drop' }), 'Posiciones del reloj', 'aria-label');
   const pieTitle = h('h3', { id: 'schPieTitle' });
-  const svgNs = 'http://www.w3.org/2000/svg';
-  const pie = doc.createElementNS(svgNs, 'svg');
+  const pie = doc.createElementNS(SVG_NS, 'svg');
   pie.id = 'schClockPie';
   pie.setAttribute('viewBox', `0 0 ${PIE.size} ${PIE.size}`);
   pie.setAttribute('role', 'img');
@@ -919,77 +923,23 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     renderClockPie(current, data.categories);
   };
 
-  const svg = (tag: string, attrs: Record<string, string | number>) => {
-    const node = doc.createElementNS(svgNs, tag);
-    for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, String(value));
-    return node;
+  const renderClockPie = (current: Clock | undefined, categories: readonly Category[]) =>
+    drawClockPie(pie, pieNote, current, categories, t);
+  // One listener for every wedge: pressing one, or Enter or Space on a focused one, finds its row.
+  const wedgeOf = (event: Event) => {
+    const node = event.target instanceof Element ? event.target.closest('[data-position]') : null;
+    return node ? Number(node.getAttribute('data-position')) - 1 : -1;
   };
-
-  const renderClockPie = (current: Clock | undefined, categories: readonly Category[]) => {
-    const drawn = clockPie(current ?? { id: '', name: '', mode: 'once', targetMinutes: 60, slots: [] }, categories);
-    const nodes: Element[] = [svg('circle', { cx: PIE.centre, cy: PIE.centre, r: PIE.radius, fill: '#e2e8f0' })];
-    for (const wedge of drawn.wedges) {
-      const { segment } = wedge;
-      const text = [segment.name, timecode(segment.start), timecode(segment.length)].join(' · ');
-      const path = svg('path', {
-        d: wedge.path,
-        fill: segment.color,
-        stroke: '#ffffff',
-        'stroke-width': 1,
-        tabindex: 0,
-        role: 'button',
-        class: 'sch-wedge',
-        'data-position': segment.position,
-        'aria-label': text,
-      });
-      const title = svg('title', {});
-      title.textContent = text;
-      path.append(title);
-      const locate = () => locateSlot(segment.position - 1);
-      path.addEventListener('click', locate);
-      path.addEventListener('keydown', (event) => {
-        const key = (event as KeyboardEvent).key;
-        if (key !== 'Enter' && key !== ' ') return;
-        event.preventDefault();
-        locate();
-      });
-      nodes.push(path);
-    }
-    nodes.push(
-      svg('circle', {
-        cx: PIE.centre,
-        cy: PIE.centre,
-        r: PIE.ring,
-        fill: 'none',
-        stroke: '#ffffff',
-        'stroke-opacity': 0.5,
-      }),
-    );
-    for (const mark of drawn.labels) {
-      const node = svg('text', {
-        x: mark.x,
-        y: mark.y,
-        'text-anchor': 'middle',
-        'dominant-baseline': 'middle',
-        class: 'sch-pie-label',
-      });
-      node.textContent = mark.text;
-      nodes.push(node);
-    }
-    pie.replaceChildren(...nodes);
-    pieNote.textContent = [
-      t('Una pasada · {0} estimados.', timecode(drawn.total)),
-      t(
-        drawn.total > 3600
-          ? 'La escala se amplía para mostrar la secuencia completa.'
-          : 'El espacio gris representa tiempo sin cubrir hasta 60 minutos.',
-      ),
-      drawn.missing ? t('Faltan duraciones: las posiciones sin duración no tienen área.') : '',
-      t('Pulsa un segmento para localizar su posición. Las duraciones reales cambian al seleccionar las canciones.'),
-    ]
-      .filter((part) => part !== '')
-      .join(' ');
-  };
+  pie.addEventListener('click', (event) => {
+    const index = wedgeOf(event);
+    if (index >= 0) locateSlot(index);
+  });
+  pie.addEventListener('keydown', (event) => {
+    const index = wedgeOf(event);
+    if (index < 0 || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    locateSlot(index);
+  });
 
   clockSelect.addEventListener('change', () => {
     clockId = clockSelect.value;

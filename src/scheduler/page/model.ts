@@ -267,20 +267,33 @@ export interface PagedList<T> {
   hasNext: boolean;
 }
 
-export function pageOf<T>(
+/**
+ * One page of the entries whose lower-cased haystack holds the lower-cased search. `cache` keeps
+ * each entry's lower-cased haystack, so a keystroke over a large stable list only compares.
+ */
+export function pageOf<T extends object>(
   list: readonly T[],
   haystack: (item: T) => string,
   search: string,
   page: number,
   locale: string,
   keep: (item: T) => boolean = () => true,
+  cache?: WeakMap<T, string>,
 ): PagedList<T> {
   const needle = search.toLocaleLowerCase(locale);
+  const lowered = (item: T): string => {
+    let text = cache?.get(item);
+    if (text === undefined) {
+      text = haystack(item).toLocaleLowerCase(locale);
+      cache?.set(item, text);
+    }
+    return text;
+  };
   const found: Array<{ item: T; index: number }> = [];
   for (let index = 0; index < list.length; index++) {
     const item = list[index] as T;
     if (!keep(item)) continue;
-    if (needle === '' || haystack(item).toLocaleLowerCase(locale).includes(needle)) found.push({ item, index });
+    if (needle === '' || lowered(item).includes(needle)) found.push({ item, index });
   }
   const pages = Math.max(1, Math.ceil(found.length / PAGE_SIZE));
   const at = found.length === 0 ? 0 : Math.min(Math.max(0, page), pages - 1);
