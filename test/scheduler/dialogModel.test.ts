@@ -61,7 +61,7 @@ function storeBridge(initial: Programming) {
 
 function sessionOver(record: Programming) {
   const bridge = storeBridge(record);
-  const log = { status: [] as string[], renders: 0, resets: 0, busy: [] as boolean[] };
+  const log = { status: [] as string[], renders: 0, resets: 0, busy: [] as boolean[], selected: 'a' };
   const session = new SchedulerSession({
     bridge,
     translate: t,
@@ -72,6 +72,12 @@ function sessionOver(record: Programming) {
     },
     resetStagedDay: () => {
       log.resets++;
+    },
+    keep: () => {
+      const selected = log.selected;
+      return () => {
+        log.selected = selected;
+      };
     },
   });
   return { bridge, log, session };
@@ -91,6 +97,7 @@ describe('save cycle', () => {
 
     bridge.refuseNext('Refused by the station.');
     await session.edit((d) => {
+      log.selected = 'c';
       (d.categories[0] as Category).name = 'Bachata';
       (d.categories[0] as Category).items = [];
       d.clocks.push({ id: 'c', name: 'C', mode: 'once', targetMinutes: 60, slots: [] });
@@ -100,6 +107,7 @@ describe('save cycle', () => {
     expect(session.data?.categories[0]?.items).toHaveLength(1);
     expect(session.data?.clocks).toEqual([]);
     expect(session.data?.revision).toBe(1);
+    expect(log.selected).toBe('a');
 
     await session.edit((d) => {
       d.enabled = false;

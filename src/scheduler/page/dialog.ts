@@ -68,6 +68,10 @@ export interface SchedulerDialog {
   render(): void;
   /** A tab's own redraw, run at every redraw once the record is read. */
   onRender(draw: () => void): void;
+  /** Run at every tab switch, after the rules panel has moved (it redraws that panel). */
+  onSwitch(draw: (tab: string) => void): void;
+  /** The rules panel, which moves between the categories tab and the rules tab. */
+  readonly rulesPanel: HTMLElement;
   /** The selected category, clock and day part ("" when none). */
   selection(): { categoryId: string; clockId: string; partId: string };
   dispose(): void;
@@ -175,6 +179,13 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     },
     render: () => render(),
     resetStagedDay: () => host.resetStagedDay(),
+    keep: () => {
+      const kept = { categoryId, clockId, partId, catPage, libPage, tab: libType.value };
+      return () => {
+        ({ categoryId, clockId, partId, catPage, libPage } = kept);
+        libType.value = kept.tab;
+      };
+    },
   });
   const status = (message: string) => {
     statusLine.textContent = message;
@@ -189,6 +200,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   let catPage = 0;
   let libPage = 0;
   const drawers: Array<() => void> = [];
+  const switchers: Array<(tab: string) => void> = [];
   // Lower-cased search texts of the list entries, kept while an entry lives.
   const contentsText = new WeakMap<Row, string>();
   const libraryText = new WeakMap<Row, string>();
@@ -1066,7 +1078,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     }
     rulesPanel.hidden = name !== 'categories' && name !== 'rules';
     dialog.dataset.tab = name;
-    render();
+    for (const draw of switchers) draw(name);
   }
 
   function render(): void {
@@ -1084,11 +1096,11 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     catName.value = current?.name ?? '';
     catColor.value = categoryColor(current);
     catColor.disabled = !current;
-    if (current) catType.value = current.type;
+    catType.value = current?.type ?? 'music';
     linkFolder.disabled = !current;
     refreshFolder.disabled = !current?.source;
     detachFolder.disabled = !current?.source;
-    recursive.checked = current?.source ? current.source.recursive : recursive.checked;
+    recursive.checked = current?.source ? current.source.recursive : true;
     fillOptions(catSound, data.soundCodes ?? [], current?.soundCode ?? '', t('Sin sound code'));
     catSound.disabled = current?.type !== 'music';
     folderPath.textContent = current?.source
@@ -1120,6 +1132,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
       const date = doc.getElementById('schDate');
       if (date instanceof HTMLInputElement && date.value === '') date.value = today();
       switchTab('categories');
+      render();
       status(t(WELCOME));
       if (catalog.length === 0) await scan(false);
     });
@@ -1150,10 +1163,12 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   return {
     dialog,
     session,
+    rulesPanel,
     openScheduler,
     switchTab,
     render,
     onRender: (draw) => drawers.push(draw),
+    onSwitch: (draw) => switchers.push(draw),
     selection: () => ({ categoryId, clockId, partId }),
     dispose: () => dialog.remove(),
   };

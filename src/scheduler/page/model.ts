@@ -61,6 +61,8 @@ export interface SessionHooks {
   render(): void;
   /** Empties the console's staged next day (the automatic source was switched). */
   resetStagedDay(): void;
+  /** Takes what else a change may move (selections); the answer puts it back after a failure. */
+  keep?(): () => void;
 }
 
 /** A change of the working copy: false when nothing is to be saved. */
@@ -101,12 +103,14 @@ export class SchedulerSession {
       const data = this.data;
       if (!data) return;
       const before = structuredClone(data);
+      const putBack = this.#hooks.keep?.();
       try {
         if ((await change(data)) === false) return;
         const saved = await this.#hooks.bridge.schedulerSave(data);
         this.data = RadioScheduler.normalize(saved as Programming);
       } catch (err) {
         this.data = before;
+        putBack?.();
         this.#hooks.render();
         throw err;
       }
