@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Programming } from '../../src/shared/scheduler/types.js';
-import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
+import { clickText, inView, signInDepartment, startSingleStation } from '../helpers/singleStation.js';
 import { writeWav } from '../helpers/wav.js';
 import { tempRoot } from '../runtime/helpers.js';
 
@@ -27,29 +27,6 @@ function findFile(dir: string, name: string): string | null {
     }
   }
   return null;
-}
-
-function pointer(station: SingleStation) {
-  const { desktop, id } = station;
-  return async (selector: string, text: string) => {
-    let box: { x: number; y: number; width: number; height: number } | undefined;
-    await expect
-      .poll(async () => {
-        box = (await desktop.layerRects(id, selector)).find((r) => r.text.includes(text));
-        return !!box;
-      })
-      .toBe(true);
-    for (const action of ['down', 'up'] as const) {
-      await desktop.tabInput(id, {
-        type: 'pointer',
-        action,
-        x: box!.x + box!.width / 2,
-        y: box!.y + box!.height / 2,
-        button: 'left',
-        clickCount: 1,
-      });
-    }
-  };
 }
 
 // Runs in the page: a drag of a row onto a list, on the upper or lower half of a row of that list.
@@ -77,7 +54,7 @@ describe('music scheduler dialog in the console', () => {
     writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', musicPath: music }));
     const station = await startSingleStation(settings, documents);
     const { page, faults } = station;
-    const click = pointer(station);
+    const click = (selector: string, text: string) => clickText(station, selector, text);
     const text = (id: string) => page(`document.getElementById(${JSON.stringify(id)}).textContent`);
     const press = (id: string) => page(`document.getElementById(${JSON.stringify(id)}).click()`);
     const stored = (): Programming | null => {
@@ -230,9 +207,8 @@ describe('music scheduler dialog in the console', () => {
 
   it('shows masked commercial categories in a music department window', async () => {
     const station = await startSingleStation(join(root.dir, 'S'), join(root.dir, 'D'));
-    const { desktop, page } = station;
-    const viewOf = (kind: string) => desktop.views().find((v) => v.options.kind === kind && !v.destroyed);
-    const inView = (kind: string, expression: string) => desktop.evaluate(viewOf(kind)?.id ?? '', expression);
+    const { page } = station;
+    const department = (expression: string) => inView(station, 'department', expression);
     try {
       await expect
         .poll(() => page('document.documentElement.dataset.startup'), { timeout: 20_000 })
@@ -245,27 +221,18 @@ describe('music scheduler dialog in the console', () => {
         ];
         record.clocks = [{ id: 'c', name: 'Hour', mode: 'once', targetMinutes: 60, slots: [{ categoryId: 'ads', count: 2 }] }];
         await radioAPI.schedulerSave(record);
-        await radioAPI.accessSave({ name: 'Chief', username: 'boss', password: 'administrator-1' });
-        await radioAPI.accessSave({ name: 'Mia', username: 'mia', password: 'music-password', role: 'music' });
-        await radioAPI.accessLock();
       })()`);
-      await expect.poll(() => !!viewOf('signin'), { timeout: 20_000 }).toBe(true);
-      await expect.poll(() => inView('signin', 'typeof radioAPI').catch(() => ''), { timeout: 20_000 }).toBe('object');
-      await inView('signin', "void radioAPI.accessLogin({ username: 'mia', password: 'music-password' })");
-      await expect.poll(() => !!viewOf('department'), { timeout: 20_000 }).toBe(true);
+      await signInDepartment(station);
       const opener = `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Categories / clocks / schedule')`;
-      await expect.poll(() => inView('department', `!!${opener}`).catch(() => false), { timeout: 20_000 }).toBe(true);
-      await inView('department', `${opener}.click()`);
+      await expect.poll(() => department(`!!${opener}`).catch(() => false), { timeout: 20_000 }).toBe(true);
+      await department(`${opener}.click()`);
       await expect
         .poll(() =>
-          inView(
-            'department',
-            `[...document.querySelectorAll('#schCategoryCards .sch-card strong')].map((n) => n.textContent)`,
-          ),
+          department(`[...document.querySelectorAll('#schCategoryCards .sch-card strong')].map((n) => n.textContent)`),
         )
         .toEqual(['Protected commercial category', 'Pop']);
-      expect(await inView('department', `document.querySelectorAll('#schClockPie path.sch-wedge').length`)).toBe(0);
-      expect(await inView('department', `document.getElementById('schEstimate').textContent`)).toBe(
+      expect(await department(`document.querySelectorAll('#schClockPie path.sch-wedge').length`)).toBe(0);
+      expect(await department(`document.getElementById('schEstimate').textContent`)).toBe(
         'One pass: estimated 00:00 · missing audio/durations',
       );
     } finally {

@@ -2,8 +2,11 @@
 // edits with their checks, the folder merge, list filtering and paging, drop places, and the clock
 // estimate and pie. Plain functions over the programming record, so Node tests run them as they are.
 import { LiveModel } from '../../shared/daylog/liveModel.js';
+import { mergeFolderItems } from '../../shared/scheduler/folderMerge.js';
 import { RadioScheduler, SchedulerRules } from '../../shared/scheduler/index.js';
 import type { AudioType, Category, Clock, ClockSlot, Programming, Row } from '../../shared/scheduler/types.js';
+
+export { mergeFolderItems };
 
 export type Translate = (key: string, ...values: unknown[]) => string;
 
@@ -217,31 +220,6 @@ export function folderCategoryName(data: Programming, name: string): string {
   let candidate = name;
   for (let n = 2; taken.has(SchedulerRules.normalize(candidate)); n++) candidate = `${name} (${n})`;
   return candidate;
-}
-
-/**
- * A linked or refreshed category's items: old items still in the snapshot keep their places with the
- * snapshot's fields, vanished ones go, the snapshot's other files follow in its order.
- */
-export function mergeFolderItems(old: readonly Row[], snapshot: readonly Row[]): Row[] {
-  const fresh = new Map<string, Row>();
-  for (const item of snapshot) fresh.set(SchedulerRules.pathKey(item.filePath), item);
-  const kept: Row[] = [];
-  const used = new Set<string>();
-  for (const item of old) {
-    const key = SchedulerRules.pathKey(item.filePath);
-    const found = fresh.get(key);
-    if (!found || used.has(key)) continue;
-    used.add(key);
-    kept.push({ ...item, ...found });
-  }
-  for (const item of snapshot) {
-    const key = SchedulerRules.pathKey(item.filePath);
-    if (used.has(key)) continue;
-    used.add(key);
-    kept.push(item);
-  }
-  return kept;
 }
 
 /** Stores or removes a song's assignment under its path key, in a map without a prototype chain. */
