@@ -189,6 +189,24 @@ describe('music scheduler dialog in the console', () => {
       desktop.handler = handler;
       expect(stored()?.categories[1]?.shuffleRevision).toBe(1);
 
+      // Deleting a category that a clock uses is refused without a question; a clock is deleted once confirmed.
+      await page(`document.querySelector('#schCategoryCards [data-category="${hits}"]').click()`);
+      await press('schDeleteCategory');
+      await expect
+        .poll(() => text('schStatus'))
+        .toBe('This category is used in a clock or schedule. Remove those assignments first.');
+      expect(await station.desktop.layerRects(station.id, '.box .message')).toEqual([]);
+      await page(`(() => {
+        document.getElementById('schClockName').value = 'Spare';
+        document.getElementById('schNewClock').click();
+      })()`);
+      await expect.poll(() => stored()?.clocks.map((c) => c.name)).toEqual(['Morning', 'Spare']);
+      await press('schDeleteClock');
+      await click('.box .message', 'Delete clock Spare?');
+      await click('.box button', 'OK');
+      await expect.poll(() => stored()?.clocks.map((c) => c.name)).toEqual(['Morning']);
+      expect(await page(`document.getElementById('schClock').value`)).toBe('');
+
       // Closed and opened again from Programming > Categories: the stored record comes back.
       await press('schClose');
       expect(await page(`document.getElementById('schedulerDialog').open`)).toBe(false);

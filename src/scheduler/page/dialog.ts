@@ -225,6 +225,31 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   };
   const askConfirmation = (question: string) => aside(() => host.askConfirmation(question));
 
+  // Deleting the selected category or clock: refused while the week grids use it, else confirmed.
+  const REMOVALS = {
+    categories: { inUse: categoryInUse, used: TEXTS.categoryUsed, ask: TEXTS.categoryDelete },
+    clocks: { inUse: clockInUse, used: TEXTS.clockUsed, ask: TEXTS.clockDelete },
+  } as const;
+  const removeSelected = (kind: keyof typeof REMOVALS) => {
+    const rule = REMOVALS[kind];
+    const selected = () => (kind === 'categories' ? categoryId : clockId);
+    if (!byId<{ id: string }>(session.data?.[kind], selected()) || session.busy) return;
+    void edit(async (d) => {
+      const list: ReadonlyArray<{ id: string; name: string }> = d[kind];
+      const current = byId(list, selected());
+      if (!current) return false;
+      if (rule.inUse(d, current.id)) throw new DialogError(t(rule.used));
+      if (!(await askConfirmation(t(rule.ask, current.name)))) return false;
+      if (kind === 'categories') {
+        d.categories = d.categories.filter((entry) => entry !== current);
+        categoryId = '';
+      } else {
+        d.clocks = d.clocks.filter((entry) => entry !== current);
+        clockId = '';
+      }
+    });
+  };
+
   const category = (): Category | undefined => byId(session.data?.categories, categoryId);
   const clock = (): Clock | undefined => byId(session.data?.clocks, clockId);
   const edit = session.edit.bind(session);
@@ -605,17 +630,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
       current.name = catName.value.trim();
     }),
   );
-  deleteCategory.addEventListener('click', () => {
-    if (!category() || session.busy) return;
-    void edit(async (d) => {
-      const current = byId(d.categories, categoryId);
-      if (!current) return false;
-      if (categoryInUse(d, current.id)) throw new DialogError(t(TEXTS.categoryUsed));
-      if (!(await askConfirmation(t(TEXTS.categoryDelete, current.name)))) return false;
-      d.categories = d.categories.filter((entry) => entry !== current);
-      categoryId = '';
-    });
-  });
+  deleteCategory.addEventListener('click', () => removeSelected('categories'));
   catColor.addEventListener('change', () =>
     edit((d) => {
       const current = byId(d.categories, categoryId);
@@ -977,17 +992,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
       current.targetMinutes = Number(target.value);
     }),
   );
-  deleteClock.addEventListener('click', () => {
-    if (!clock() || session.busy) return;
-    void edit(async (d) => {
-      const current = byId(d.clocks, clockId);
-      if (!current) return false;
-      if (clockInUse(d, current.id)) throw new DialogError(t(TEXTS.clockUsed));
-      if (!(await askConfirmation(t(TEXTS.clockDelete, current.name)))) return false;
-      d.clocks = d.clocks.filter((entry) => entry !== current);
-      clockId = '';
-    });
-  });
+  deleteClock.addEventListener('click', () => removeSelected('clocks'));
   addLive.addEventListener('click', () =>
     edit((d) => {
       const current = byId(d.clocks, clockId);

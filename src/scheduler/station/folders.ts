@@ -6,7 +6,6 @@ import { basename, extname, isAbsolute, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { t } from '../../shared/i18n/index.js';
 import { AUDIO_EXTENSIONS } from '../../shared/library/audioExtensions.js';
-import { SchedulerRules } from '../../shared/scheduler/index.js';
 
 export { mergeFolderItems } from '../../shared/scheduler/folderMerge.js';
 
