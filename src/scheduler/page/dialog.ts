@@ -98,6 +98,11 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
 
   // Texts that are looked up again at every redraw: [node, key, attribute or text].
   const texts: Array<[Element, string, string | null]> = [];
+  // For nodes made at every redraw: translated there, never kept.
+  const named = <T extends Element>(node: T, key: string): T => {
+    node.setAttribute('aria-label', t(key));
+    return node;
+  };
   const tx = <T extends Element>(node: T, key: string, attr: string | null = null): T => {
     texts.push([node, key, attr]);
     if (attr) node.setAttribute(attr, t(key));
@@ -418,7 +423,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   };
 
   const rowButton = (text: string, key: string, disabled: boolean, run: () => void) => {
-    const node = tx(h('button', { type: 'button', class: 'sch-mini', disabled }, text), key, 'aria-label');
+    const node = named(h('button', { type: 'button', class: 'sch-mini', disabled }, text), key);
     node.addEventListener('click', run);
     return node;
   };
@@ -529,7 +534,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     }
     catalogList.replaceChildren(
       ...list.rows.map(({ item, index }) => {
-        const add = tx(h('button', { type: 'button', class: 'sch-mini' }, '+'), 'Agregar a categoría', 'aria-label');
+        const add = named(h('button', { type: 'button', class: 'sch-mini' }, '+'), 'Agregar a categoría');
         add.addEventListener('click', () => addFromLibrary(index));
         const row = h(
           'div',
@@ -877,7 +882,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
           }
           const entry = names.get(slot.categoryId ?? '');
           const count = h('input', { type: 'number', min: 1, max: 100, value: slot.count, class: 'sch-count-field' });
-          tx(count, 'Cantidad', 'aria-label');
+          named(count, 'Cantidad');
           count.addEventListener(
             'change',
             slotEdit((list) => {
@@ -923,11 +928,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     } else {
       clockCategories.replaceChildren(
         ...data.categories.map((entry) => {
-          const add = tx(
-            h('button', { type: 'button', class: 'sch-mini' }, '+'),
-            'Agregar categoría al reloj',
-            'aria-label',
-          );
+          const add = named(h('button', { type: 'button', class: 'sch-mini' }, '+'), 'Agregar categoría al reloj');
           add.addEventListener('click', () => addSlot(entry.id));
           const row = h(
             'div',
