@@ -153,6 +153,25 @@ describe('music scheduler dialog in the console', () => {
       expect(await page(`${slotRow(0)}.querySelector('input').value`)).toBe('1');
       expect(stored()?.clocks[0]?.slots[0]?.count).toBe(1);
 
+      // Live positions: the model's own message for a malformed command; a mode changed without
+      // SAVE SETTINGS shows the stored one again once another change is saved.
+      const addLive = (command: string) =>
+        page(`(() => {
+          document.getElementById('schLiveCommand').value = ${JSON.stringify(command)};
+          document.getElementById('schAddLive').click();
+        })()`);
+      await addLive('STREAM 1');
+      await expect.poll(() => text('schStatus')).toBe('Use LINE INPUT 2, 25:00 or 11:30pm STREAM 1, 25:00.');
+      await addLive('hello');
+      await expect.poll(() => text('schStatus')).toBe('Enter a live source command.');
+      await page(`document.getElementById('schClockMode').value = 'fill'`);
+      await addLive('LINE INPUT 2, 25:00');
+      await expect.poll(() => stored()?.clocks[0]?.slots.at(-1)).toEqual({ command: 'LINE INPUT 2, 25:00', count: 1 });
+      expect(await page(`document.getElementById('schClockMode').value`)).toBe('once');
+      expect(await page(`document.getElementById('schLiveCommand').value`)).toBe('');
+      expect(await text('schEstimate')).toBe('One pass: estimated 25:01');
+      expect(await page(`${slotRow(3)}.textContent`)).toContain('LIVE SOURCE · 25:00');
+
       // A name from outside is shown as text.
       const hostile = '<img src=x onerror=alert(1)>';
       await page(`(() => {

@@ -410,7 +410,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     );
   };
 
-  const fillOptions = (
+  const options = (
     node: HTMLSelectElement,
     list: ReadonlyArray<{ id: string; name: string }>,
     value: string,
@@ -467,7 +467,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
           const songCode = typeof item.soundCode === 'string' && item.soundCode !== '' ? item.soundCode : '';
           const inherited = songCode || current.soundCode || '';
           const sound = h('select', { class: 'sch-song-sound' });
-          fillOptions(
+          options(
             sound,
             codes,
             own<string>(data.soundAssignments, key) ?? '',
@@ -477,7 +477,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
             edit((d) => assign(d, 'soundAssignments', item.filePath, sound.value)),
           );
           const part = h('select', { class: 'sch-song-part' });
-          fillOptions(part, parts, own<string>(data.dayPartAssignments, key) ?? '', t('Cualquier hora'));
+          options(part, parts, own<string>(data.dayPartAssignments, key) ?? '', t('Cualquier hora'));
           part.addEventListener('change', () =>
             edit((d) => assign(d, 'dayPartAssignments', item.filePath, part.value)),
           );
@@ -1097,7 +1097,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     if (!byId(data.categories, categoryId)) categoryId = '';
     if (!byId(data.clocks, clockId)) clockId = '';
     const current = category();
-    fillOptions(catSelect, data.categories, categoryId);
+    options(catSelect, data.categories, categoryId);
     renderCards(data);
     catName.value = current?.name ?? '';
     catColor.value = categoryColor(current);
@@ -1107,7 +1107,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     refreshFolder.disabled = !current?.source;
     detachFolder.disabled = !current?.source;
     recursive.checked = current?.source ? current.source.recursive : true;
-    fillOptions(catSound, data.soundCodes ?? [], current?.soundCode ?? '', t('Sin sound code'));
+    options(catSound, data.soundCodes ?? [], current?.soundCode ?? '', t('Sin sound code'));
     catSound.disabled = current?.type !== 'music';
     folderPath.textContent = current?.source
       ? current.source.path
@@ -1117,7 +1117,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     renderCategory(data);
     renderCatalog();
     const currentClock = clock();
-    fillOptions(clockSelect, data.clocks, clockId);
+    options(clockSelect, data.clocks, clockId);
     clockName.value = currentClock?.name ?? '';
     clockMode.value = currentClock?.mode ?? 'once';
     target.value = String(currentClock?.targetMinutes ?? 60);
