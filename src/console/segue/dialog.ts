@@ -2,17 +2,12 @@
 // point set on the file's waveform, heard on the preview output before saving (one file, or the
 // hand-over into a next file as AUTOMATIC plays it). Audio files are never changed.
 
-import { type CurveShape, type MixMode, MusicMix, type PresetName } from '../../shared/console/musicMix.js';
-import { createAudioTrim } from '../audio/audioTrim.js';
+import type { CurveShape, MixMode, PresetName } from '../../shared/console/musicMix.js';
 import { listeners } from '../carts/listeners.js';
-import { mediaAddress } from '../carts/timeAudio.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import { subscribeMenu } from '../menu/index.js';
-import type { TimerHandle } from '../ports/clock.js';
-import type { MediaPlayer } from '../ports/mediaPlayer.js';
-import { settingsSaver } from '../saveQueue.js';
-import { type HandOverFader, handOverFades } from '../timed/handOver.js';
 import { el } from '../views/dom.js';
+import { createMixPreview } from './preview.js';
 import {
   applyPreset,
   autoPoint,
@@ -20,16 +15,13 @@ import {
   controlsFrom,
   drawing,
   editField,
-  fileBounds,
   fileLabel,
   type MixFile,
   type MixScope,
   markPoint,
   mixFiles,
   openingChoice,
-  type PreviewKind,
   savable,
-  savedKeys,
   scopeFor,
   stamp,
   typePoint,
@@ -37,28 +29,15 @@ import {
   type WaveProfile,
   workingCopy,
 } from './rules.js';
+import { saveMusicMix } from './save.js';
 import { segueTexts } from './texts.js';
 import { createWave, waveShape, waveX } from './waveform.js';
 
-const SINGLE_MS = 40;
-const PAIR_MS = 25;
-const LEAD_SECONDS = 8;
-const PAIR_LISTEN_SECONDS = 12;
 const SVG = 'http://www.w3.org/2000/svg';
 const PRESETS: readonly PresetName[] = ['clean', 'tight', 'smooth', 'blend', 'overlap'];
 
-interface EditorLeveler extends HandOverFader {
+interface EditorLeveler {
   analyze?(item: MixFile, force?: boolean): Promise<WaveProfile | null>;
-}
-
-/** What the editor calls of other parts of the console, each present once registered. */
-interface EditorNeighbours {
-  stopPreview?(): void;
-  cancelWarmDeck?(): void;
-  renderLibraryCatalog?(): void;
-  renderPlaylist?(): void;
-  /** Mix settings were saved: anything worked out from them is out of date. */
-  mixSettingsChanged?(): void;
 }
 
 export interface SegueEditor {
@@ -69,15 +48,11 @@ export interface SegueEditor {
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const isCancel = (err: unknown) => err instanceof Error && err.name === 'AbortError';
 
 export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLElement): SegueEditor {
-  const { vars, state, clock } = { ...scope, clock: scope.ports.clock };
+  const { vars, state } = scope;
   const text = segueTexts(scope.i18n);
   const leveler = scope.leveler as typeof scope.leveler & EditorLeveler;
-  const others = () => scope.ops as EditorNeighbours;
-  const trim = createAudioTrim(clock);
-  const saver = settingsSaver(scope);
 
   // Markup, built once; every text from outside is set as text.
   const dialog = el(doc, 'dialog', 'library-tool-dialog segue-dialog');
@@ -247,23 +222,23 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
   let mixScope: MixScope = 'global';
   let view: ViewKind = 'full';
   let controls: Controls = controlsFrom({}, 'global', null);
-  let previewToken = 0;
   let analysisToken = 0;
   let loading = false;
-  let previewKind: PreviewKind = 'none';
   let viewWindow = { start: 0, end: 1 };
-  let previewClock: TimerHandle | null = null;
   let frozen: { start: number; end: number } | null = null;
   const profiles = new Map<string, WaveProfile>();
-  let players: [MediaPlayer, MediaPlayer] | null = null;
-
-  const own = (): [MediaPlayer, MediaPlayer] => {
-    if (!players) {
-      players = [scope.ports.players(), scope.ports.players()];
-      for (const player of players) leveler.connect(player, 'preview');
-    }
-    return players;
-  };
+  const preview = createMixPreview(
+    scope,
+    {
+      kind: () => {
+        if (dialog.open) draw();
+        else showPosition();
+      },
+      tick: () => showPosition(),
+      status: (line) => say(line),
+    },
+    text,
+  );
   const chosen = (): MixFile | null => files[fileList.selectedIndex] ?? null;
   const nextFile = (): MixFile | null => files[nextList.selectedIndex] ?? null;
   const say = (line: string) => {
@@ -280,7 +255,7 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
       profiles,
       view,
       loading,
-      preview: previewKind,
+      preview: preview.kind(),
     });
   }
 
@@ -326,27 +301,16 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
   }
 
   function showPosition() {
-    const first = players?.[0];
-    const at = first ? first.currentTime : 0;
+    const at = preview.position();
+    const kind = preview.kind();
     position.textContent = stamp(at);
-    const inside = previewKind !== 'none' && at >= viewWindow.start && at <= viewWindow.end;
+    const inside = kind !== 'none' && at >= viewWindow.start && at <= viewWindow.end;
     waveform.playhead(inside ? waveX(at, viewWindow) : null);
-    markNow.disabled = !(mixScope === 'song' && previewKind === 'single');
+    markNow.disabled = !(mixScope === 'song' && kind === 'single');
   }
 
   function stopPreviewMix() {
-    previewToken++;
-    clock.clearInterval(previewClock);
-    previewClock = null;
-    previewKind = 'none';
-    markNow.disabled = true;
-    for (const player of players ?? []) {
-      trim.cancel(player);
-      player.pause();
-      player.volume = 1;
-      leveler.resetFade(player, 1);
-    }
-    waveform.playhead(null);
+    preview.stop();
   }
 
   async function analyse(list: ReadonlyArray<MixFile | null>) {
@@ -405,127 +369,14 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
     draw();
   }
 
-  function stopLibraryPreview() {
-    try {
-      others().stopPreview?.();
-    } catch {
-      // The library preview's own trouble never keeps this one from starting.
-    }
-    stopPreviewMix();
-    return previewToken;
-  }
-
-  function every(ms: number, step: () => void) {
-    clock.clearInterval(previewClock);
-    previewClock = clock.setInterval(() => {
-      try {
-        step();
-      } catch (err) {
-        stopPreviewMix();
-        say(message(err));
-      }
-    }, ms);
-  }
-
-  async function listen(fromStart: boolean) {
-    const token = stopLibraryPreview();
-    const file = chosen();
-    if (!file) return;
-    const live = () => token === previewToken;
-    const [first] = own();
-    try {
-      const node = await leveler.prepare(first, 'preview', file);
-      if (!live()) return;
-      const bounds = fileBounds(file, node.profile as WaveProfile | null, state.config ?? {});
-      const typed = controls.segue.trim() === '' ? Number.NaN : Number(controls.segue);
-      const point = Number.isFinite(typed) ? typed : bounds.start;
-      const at = fromStart
-        ? bounds.start
-        : Math.min(Math.max(bounds.start, bounds.end - 0.1), Math.max(bounds.start, point));
-      await trim.load(first, mediaAddress(file.fileUrl), at);
-      if (!live()) return;
-      first.volume = 1;
-      await first.play();
-      if (!live()) return;
-      previewKind = 'single';
-      say(text.playing);
-      draw();
-      every(SINGLE_MS, () => {
-        showPosition();
-        if (first.ended || first.currentTime >= bounds.end) stopPreviewMix();
-      });
-    } catch (err) {
-      if (!live() || isCancel(err)) return;
-      stopPreviewMix();
-      say(message(err));
-    }
-  }
-
-  async function listenPair() {
-    const token = stopLibraryPreview();
-    const file = chosen();
-    const next = nextFile();
-    if (!file || !next) return;
-    const live = () => token === previewToken;
-    const config = workingCopy(state.config ?? {}, controls, mixScope, file, 'draw');
-    const [first, second] = own();
-    try {
-      say(text.preparing);
-      const [one, two] = await Promise.all([
-        leveler.prepare(first, 'preview', file),
-        leveler.prepare(second, 'preview', next),
-      ]);
-      if (!live()) return;
-      const bounds = fileBounds(file, one.profile as WaveProfile | null, config);
-      const nextBounds = fileBounds(next, two.profile as WaveProfile | null, config);
-      const plan = MusicMix.plan(file, next, bounds, nextBounds, config);
-      if (!plan) throw new Error(text.noPlan);
-      await Promise.all([
-        trim.load(first, mediaAddress(file.fileUrl), Math.max(bounds.start, plan.at - LEAD_SECONDS)),
-        trim.load(second, mediaAddress(next.fileUrl), nextBounds.start),
-      ]);
-      if (!live()) return;
-      first.volume = 1;
-      await first.play();
-      if (!live()) return;
-      say(text.playing);
-      previewKind = 'pair';
-      draw();
-      let starting = false;
-      let started = false;
-      const tailEnd = plan.at + (plan.mode === 'crossfade' && !plan.fadeAtEnd ? plan.fadeOut : plan.tailDuration);
-      const listenEnd = Math.min(nextBounds.end, nextBounds.start + PAIR_LISTEN_SECONDS);
-      every(PAIR_MS, () => {
-        showPosition();
-        const at = first.currentTime;
-        if (!starting && at >= plan.at) {
-          starting = true;
-          leveler.resetFade(second, plan.fadeIn > 0 ? 0 : 1);
-          second.play().then(
-            () => {
-              if (!live()) return;
-              started = true;
-              handOverFades(leveler, plan, first, second, first.currentTime);
-            },
-            (err: unknown) => {
-              if (!live()) return;
-              stopPreviewMix();
-              say(message(err));
-            },
-          );
-        }
-        if (!first.paused && (at >= bounds.end || (started && at >= tailEnd))) first.pause();
-        if (started && (second.ended || second.currentTime >= listenEnd)) {
-          stopPreviewMix();
-          say(text.finished);
-        }
-      });
-    } catch (err) {
-      if (!live() || isCancel(err)) return;
-      stopPreviewMix();
-      say(message(err));
-    }
-  }
+  const listen = (fromStart: boolean) => {
+    const typed = controls.segue.trim() === '' ? Number.NaN : Number(controls.segue);
+    void preview.listen(chosen(), Number.isFinite(typed) ? typed : null, fromStart, state.config ?? {});
+  };
+  const listenPair = () => {
+    const config = workingCopy(state.config ?? {}, controls, mixScope, chosen(), 'draw');
+    void preview.listenPair(chosen(), nextFile(), config);
+  };
 
   async function saveSettings() {
     const shown = current();
@@ -534,23 +385,14 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
       return;
     }
     stopPreviewMix();
-    const given = { controls, scope: mixScope, file: chosen() };
     try {
-      const stored = await saver.save((newest) => savedKeys(newest, given.controls, given.scope, given.file));
+      const stored = await saveMusicMix(scope, controls, mixScope, chosen());
+      // A later save of the settings dialog writes the same music overlap.
       const hidden = doc.getElementById('crossfadeSeconds');
       if (hidden instanceof HTMLInputElement) hidden.value = String(stored.crossfadeSeconds ?? 2.5);
       say(text.saved);
     } catch (err) {
       say(message(err));
-      return;
-    }
-    const ops = others();
-    for (const step of [ops.cancelWarmDeck, ops.mixSettingsChanged, ops.renderLibraryCatalog, ops.renderPlaylist]) {
-      try {
-        step?.call(ops);
-      } catch {
-        // The settings are stored; the next preparation and drawing take them.
-      }
     }
     if (dialog.open) draw();
   }
@@ -656,12 +498,12 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
       draw();
     });
   }
-  events.on(listenPoint, 'click', () => void listen(false));
-  events.on(listenStart, 'click', () => void listen(true));
+  events.on(listenPoint, 'click', () => listen(false));
+  events.on(listenStart, 'click', () => listen(true));
   events.on(markNow, 'click', () => {
-    if (previewKind === 'single' && players) mark(players[0].currentTime, true);
+    if (preview.kind() === 'single') mark(preview.position(), true);
   });
-  events.on(listenMix, 'click', () => void listenPair());
+  events.on(listenMix, 'click', () => listenPair());
   events.on(stop, 'click', () => {
     stopPreviewMix();
     say(text.stopped);
