@@ -10,8 +10,8 @@ import {
   drawing,
   editField,
   fileLabel,
-  markPoint,
   type MixFile,
+  markPoint,
   mixFiles,
   openingChoice,
   savable,
@@ -74,7 +74,10 @@ describe('the file list and the opening', () => {
   it('takes each file once, with its tab type, and only types that take part in transitions', () => {
     const catalog = {
       music: { type: 'music', items: [songA, { ...songA, title: 'again' }, { ...songB, fileUrl: '' }] },
-      jingles: { type: 'jingle', items: [{ ...jingleJ, type: undefined }, file('V', 'voicetrack', 30, { vtMix: true })] },
+      jingles: {
+        type: 'jingle',
+        items: [{ ...jingleJ, type: undefined }, file('V', 'voicetrack', 30, { vtMix: true })],
+      },
       other: { type: 'time', items: [file('T', 'time', 3)] },
     };
     const files = mixFiles(catalog);
@@ -131,7 +134,8 @@ describe('drawing', () => {
     ],
     [
       'a segue point a per-file rule sets is the point shown',
-      () => state({ config: { musicMixRules: { [songA.filePath]: { enabled: true, segueAt: 150, preset: 'smooth' } } } }),
+      () =>
+        state({ config: { musicMixRules: { [songA.filePath]: { enabled: true, segueAt: 150, preset: 'smooth' } } } }),
       { rule: true, auto: false, shown: 150, line: '03:20.00 02:30.00' },
     ],
     [
@@ -139,11 +143,7 @@ describe('drawing', () => {
       () => state({ loading: true }),
       { save: false, listen: false, listenMix: false, point: false },
     ],
-    [
-      'MARK NOW only while one file plays in the per-file scope',
-      () => state({ preview: 'single' }),
-      { markNow: true },
-    ],
+    ['MARK NOW only while one file plays in the per-file scope', () => state({ preview: 'single' }), { markNow: true }],
   ])('%s', (_name, make, expected) => {
     const input = make();
     const shown = drawing(input);
@@ -167,7 +167,14 @@ describe('drawing', () => {
     const scope = scopeFor('global', jingleJ);
     expect(scope).toBe('song');
     const controls = controlsFrom({ jingleMixSeconds: 0.5, jingleFadeSeconds: 0.3 }, scope, jingleJ);
-    expect(controls).toMatchObject({ mode: 'crossfade', overlap: '0.5', fadeOut: '0.3', fadeIn: '0.015', curve: 'smooth', inherit: true });
+    expect(controls).toMatchObject({
+      mode: 'crossfade',
+      overlap: '0.5',
+      fadeOut: '0.3',
+      fadeIn: '0.015',
+      curve: 'smooth',
+      inherit: true,
+    });
     const overlapOnly = controlsFrom({ jingleFadeSeconds: 0 }, scope, jingleJ);
     expect(overlapOnly.mode).toBe('overlap');
   });
@@ -195,12 +202,48 @@ describe('editing', () => {
   const bounds = { start: 1, end: 200 };
 
   it.each<[string, (c: Controls) => Controls, Partial<Controls>]>([
-    ['a preset takes its values, keeps the jingle box, empties the point', (c) => applyPreset({ ...c, toJingles: true, segue: '12' }, 'blend'), { preset: 'blend', mode: 'crossfade', overlap: '4', fadeIn: '2', curve: 'equalPower', toJingles: true, segue: '' }],
-    ['a field makes the rule custom', (c) => editField(applyPreset(c, 'tight'), 'fadeIn', '0.5'), { preset: 'custom', fadeIn: '0.5', mode: 'crossfade' }],
-    ['marking in clean mode takes the smooth values', (c) => markPoint({ ...c, toJingles: true }, 150.256, bounds), { preset: 'custom', mode: 'crossfade', overlap: '2.5', curve: 'smooth', segue: '150.26', inherit: false, toJingles: true }],
+    [
+      'a preset takes its values, keeps the jingle box, empties the point',
+      (c) => applyPreset({ ...c, toJingles: true, segue: '12' }, 'blend'),
+      {
+        preset: 'blend',
+        mode: 'crossfade',
+        overlap: '4',
+        fadeIn: '2',
+        curve: 'equalPower',
+        toJingles: true,
+        segue: '',
+      },
+    ],
+    [
+      'a field makes the rule custom',
+      (c) => editField(applyPreset(c, 'tight'), 'fadeIn', '0.5'),
+      { preset: 'custom', fadeIn: '0.5', mode: 'crossfade' },
+    ],
+    [
+      'marking in clean mode takes the smooth values',
+      (c) => markPoint({ ...c, toJingles: true }, 150.256, bounds),
+      {
+        preset: 'custom',
+        mode: 'crossfade',
+        overlap: '2.5',
+        curve: 'smooth',
+        segue: '150.26',
+        inherit: false,
+        toJingles: true,
+      },
+    ],
     ['a mark is held to the playable bounds', (c) => markPoint(c, 500, bounds), { segue: '200.00' }],
-    ['typing in clean mode leaves the jingle box as it is', (c) => typePoint({ ...c, toJingles: true }, '77'), { mode: 'crossfade', segue: '77', inherit: false, toJingles: true, preset: 'custom' }],
-    ['typing keeps a crossfade rule', (c) => typePoint(editField(c, 'mode', 'overlap'), '3'), { mode: 'overlap', segue: '3' }],
+    [
+      'typing in clean mode leaves the jingle box as it is',
+      (c) => typePoint({ ...c, toJingles: true }, '77'),
+      { mode: 'crossfade', segue: '77', inherit: false, toJingles: true, preset: 'custom' },
+    ],
+    [
+      'typing keeps a crossfade rule',
+      (c) => typePoint(editField(c, 'mode', 'overlap'), '3'),
+      { mode: 'overlap', segue: '3' },
+    ],
     ['AUTO empties the point', (c) => autoPoint({ ...c, segue: '9' }), { segue: '' }],
   ])('%s', (_name, step, expected) => {
     expect(base.mode).toBe('clean');
