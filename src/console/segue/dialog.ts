@@ -230,10 +230,7 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
   const preview = createMixPreview(
     scope,
     {
-      kind: () => {
-        if (dialog.open) draw();
-        else showPosition();
-      },
+      kind: () => showPosition(),
       tick: () => showPosition(),
       status: (line) => say(line),
     },
@@ -397,9 +394,11 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
     if (dialog.open) draw();
   }
 
+  // The change reads its field before anything else is drawn.
   const edit = (change: () => Controls) => () => {
+    const next = change();
     stopPreviewMix();
-    controls = change();
+    controls = next;
     draw();
   };
   const events = listeners();
