@@ -1,7 +1,7 @@
 // The segue editor in the real console page of a single station in headless Chromium: opened from
 // its openers, edited on generated songs that the real leveler analyses, heard through its own
 // preview players and saved into the station's settings, after which the SEGUE labels follow.
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channel } from '../../audio/signals.js';
@@ -81,7 +81,9 @@ describe('the segue editor', () => {
       }
       // The bounds line: the playable end and the point, the smooth default 2.5 s before it.
       expect(await byId('musicMixBounds', 'textContent')).toMatch(/^End 00:40\.00 • SEGUE 00:37\.50/);
-      expect(await page("document.querySelectorAll('#musicMixWave path')[0].getAttribute('d').length")).toBeGreaterThan(100);
+      expect(await page("document.querySelectorAll('#musicMixWave path')[0].getAttribute('d').length")).toBeGreaterThan(
+        100,
+      );
       await close();
     }
     expect(station.faults).toEqual([]);
@@ -91,7 +93,9 @@ describe('the segue editor', () => {
     await click('musicMixBtn');
     await analysed();
     const type = (id: string, value: string) =>
-      page(`(() => { const f = document.getElementById(${JSON.stringify(id)}); f.value = ${JSON.stringify(value)}; f.dispatchEvent(new Event('input')); })()`);
+      page(
+        `(() => { const f = document.getElementById(${JSON.stringify(id)}); f.value = ${JSON.stringify(value)}; f.dispatchEvent(new Event('input')); })()`,
+      );
     await type('musicMixOverlap', '2.675');
     await click('musicMixSave');
     expect(await byId('musicMixStatus', 'textContent')).toBe('Check the allowed values.');
@@ -138,12 +142,16 @@ describe('the segue editor', () => {
     await click('musicMixStop');
     expect(await byId('musicMixStatus', 'textContent')).toBe('STOPPED');
 
-    await page(`(() => { const f = document.getElementById('musicMixSegue'); f.value = '30'; f.dispatchEvent(new Event('input')); })()`);
+    await page(
+      `(() => { const f = document.getElementById('musicMixSegue'); f.value = '30'; f.dispatchEvent(new Event('input')); })()`,
+    );
     await click('musicMixSave');
     await expect.poll(() => byId('musicMixStatus', 'textContent')).toBe('Saved • applies to upcoming transitions');
     const rules = saved().musicMixRules as Record<string, Record<string, unknown>>;
     expect(rules[join(music, 'alpha.wav')]).toMatchObject({ enabled: true, segueAt: 30 });
-    await expect.poll(() => page(`${cardOf('alpha.wav')}.querySelector('.card-segue-value').textContent`)).toBe('00:30');
+    await expect
+      .poll(() => page(`${cardOf('alpha.wav')}.querySelector('.card-segue-value').textContent`))
+      .toBe('00:30');
     await close();
   });
 
