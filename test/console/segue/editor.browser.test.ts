@@ -69,7 +69,7 @@ describe('the segue editor', () => {
     ];
     for (const [name, opener, scope] of openers) {
       await opener();
-      await expect.poll(isOpen, name).toBe(true);
+      await expect.poll(isOpen, { message: name }).toBe(true);
       expect(await byId('musicMixScope', 'value'), name).toBe(scope);
       await analysed();
       if (name === 'card') {

@@ -151,7 +151,6 @@ describe('saving', () => {
     expect(last.bpmOverrides).toEqual({ x: 1 });
     expect(last.musicMixRules).toEqual({ [a.filePath]: expect.objectContaining({ enabled: true, segueAt: 42 }) });
     expect(s.scope.state.config).toMatchObject({ introOverrides: { [a.filePath]: 8 } });
-    panel.dispose?.();
   });
 
   it('a refused save keeps the settings as they were', async () => {

@@ -8,8 +8,10 @@ import type { MediaPlayer } from '../../../../src/console/ports/mediaPlayer.js';
 import { createWebAudioBackend } from '../../../../src/console/real/audio.js';
 import { createPageClock } from '../../../../src/console/real/clock.js';
 import { createPagePlayers } from '../../../../src/console/real/players.js';
+import { mountSegueEditor } from '../../../../src/console/segue/dialog.js';
 import { createMixPreview } from '../../../../src/console/segue/preview.js';
 import type { MixFile } from '../../../../src/console/segue/rules.js';
+import { type AnalysisProfile, AudioProfile } from '../../../../src/shared/audio/audioProfile.js';
 
 const AMPLITUDE = 0.5;
 
@@ -20,11 +22,11 @@ function station(): StationBridge {
 }
 
 /** Plays the pair under the settings; gives the meters against the time since each fade began. */
-async function pair(config: Record<string, unknown>, files: [MixFile, MixFile]) {
+function makeScope(profile: (filePath: string) => AnalysisProfile | null = () => null) {
   const unavailable = () => {
     throw new Error('No analysis in this page.');
   };
-  const scope = createConsoleScope({
+  return createConsoleScope({
     clock: createPageClock(),
     players: createPagePlayers(),
     audio: createWebAudioBackend(),
@@ -32,11 +34,17 @@ async function pair(config: Record<string, unknown>, files: [MixFile, MixFile]) 
     view: { notice() {}, readout() {}, history() {}, requestRender() {} },
     dialogs: { message: async () => {}, confirm: async () => false },
     leveler: audioLevelerFactory({
-      station: () => ({ getAudioAnalysis: async () => ({ fingerprint: 'f', profile: null }) }),
+      station: () => ({
+        getAudioAnalysis: async ({ filePath }) => ({ fingerprint: 'f', profile: profile(filePath) }),
+      }),
       decoder: unavailable,
       startWorker: unavailable,
     }),
   });
+}
+
+async function pair(config: Record<string, unknown>, files: [MixFile, MixFile]) {
+  const scope = makeScope();
   scope.state.config = { levelerEnabled: false, ...config };
   const status: string[] = [];
   const preview = createMixPreview(
@@ -96,4 +104,65 @@ async function pair(config: Record<string, unknown>, files: [MixFile, MixFile]) 
   return result;
 }
 
-(window as unknown as Record<string, unknown>).qorSegue = { pair };
+/** The editor open on a song of 600 waveform bars: the time of each pointer move of a drag (ms). */
+async function dragRedraws(count: number) {
+  const duration = 240;
+  const waveform = Array.from({ length: 600 }, (_, i) => 0.2 + 0.6 * Math.abs(Math.sin(i / 7)));
+  const profile: AnalysisProfile = {
+    version: AudioProfile.VERSION,
+    duration,
+    rmsDb: -14,
+    peak: 0.8,
+    cueStart: 0,
+    cueEnd: duration,
+    leadingSilence: 0,
+    trailingSilence: 0,
+    playDuration: duration,
+    silent: false,
+    thresholdDb: -60,
+    waveform,
+  };
+  const scope = makeScope(() => profile);
+  scope.state.config = {};
+  const song = (code: string) => ({
+    type: 'music',
+    code,
+    filePath: `/songs/${code}.wav`,
+    fileUrl: `file:///songs/${code}.wav`,
+    fileName: `${code}.wav`,
+    title: code,
+    duration,
+  });
+  scope.vars.libraryCatalog = { music: { type: 'music', items: [song('A'), song('B')] } };
+  const editor = mountSegueEditor(document, scope, document.body);
+  editor.open(song('A'));
+  const listen = document.getElementById('musicMixListenPoint') as HTMLButtonElement;
+  while (listen.disabled) await new Promise((resolve) => setTimeout(resolve, 10));
+  const wave = document.getElementById('musicMixWave')!;
+  const box = wave.getBoundingClientRect();
+  const at = (share: number) => ({
+    clientX: box.left + share * box.width,
+    clientY: box.top + 10,
+    button: 0,
+    buttons: 1,
+    pointerId: 1,
+    bubbles: true,
+  });
+  wave.dispatchEvent(new PointerEvent('pointerdown', at(0.5)));
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    wave.dispatchEvent(new PointerEvent('pointermove', at((i % 100) / 100)));
+    // The drawing is laid out as the next frame would.
+    document.body.getBoundingClientRect();
+    (wave.querySelector('svg') as SVGSVGElement).getBBox();
+    times.push(performance.now() - started);
+  }
+  wave.dispatchEvent(new PointerEvent('pointerup', at(0.5)));
+  const bars = (wave.querySelector('.segue-bars')?.getAttribute('d') ?? '').split('M').length - 1;
+  editor.dispose();
+  scope.dispose();
+  return { times, bars };
+}
+
+(window as unknown as Record<string, unknown>).qorSegue = { pair, dragRedraws };
