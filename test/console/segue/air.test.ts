@@ -1,7 +1,7 @@
 // A rule saved in the segue editor governs the next transition on air: the per-file point of the
 // song on air moves its hand-over, and the song's SEGUE label follows.
 import { afterEach, describe, expect, it } from 'vitest';
-import { controlsFrom, markPoint, type MixFile } from '../../../src/console/segue/rules.js';
+import { controlsFrom, type MixFile, markPoint } from '../../../src/console/segue/rules.js';
 import { saveMusicMix } from '../../../src/console/segue/save.js';
 import { dayLog, fileUrlOf, music } from '../harness/index.js';
 import { type TimedStation, timedStation } from '../timed/station.js';

@@ -1,7 +1,7 @@
 // The segue editor's pair preview in Chromium on the null sinks: two tones of different pitch hand
 // over at the plan's point with the fades of the committed samples, heard on the Preview sink and
 // on no program sink.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,18 +9,9 @@ import { afterAll, expect, it } from 'vitest';
 import { audioPage } from '../../audio/audioPage.js';
 import { describeWithSinks, peakOf, recordingsConnected, recordSink, stopRecordings } from '../../helpers/pulse.js';
 import { writeWav } from '../../helpers/wav.js';
+import { levelAt, smoothFadeSamples } from '../fadeSamples.js';
 
-const samples = readFileSync(new URL('../../fixtures/console/segue-smooth-fades.txt', import.meta.url), 'utf8')
-  .split('\n')
-  .filter((line) => line.trim() !== '' && !line.startsWith('#'))
-  .map((line) => line.split(' ').map(Number) as [number, number, number]);
-
-/** A reading of the meter nearest to a time (its window ends at the reading's audio time). */
-function levelAt(readings: number[][], t: number, window: number): number {
-  let best = readings[0]!;
-  for (const r of readings) if (Math.abs(r[0]! - window / 2 - t) < Math.abs(best[0]! - window / 2 - t)) best = r;
-  return best[1]!;
-}
+const samples = smoothFadeSamples;
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-segue-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,20 +1,14 @@
-// The segue editor's listening and saving on the virtual clock: the pair preview hands over at the
-// plan's point with the fades of a segue on air, on the preview bus only; a stopped preview's late
-// steps change nothing; a save keeps what another component saved meanwhile.
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMixPreview } from '../../../src/console/segue/preview.js';
 import { controlsFrom, type MixFile, markPoint, workingCopy } from '../../../src/console/segue/rules.js';
 import { saveMusicMix } from '../../../src/console/segue/save.js';
 import { createLibraryPanel } from '../../../src/library/page/libraryPanel.js';
+import { smoothFadeSamples } from '../fadeSamples.js';
 import type { FakeParam } from '../harness/audio.js';
 import type { FakePlayer } from '../harness/index.js';
 import { profile, station } from '../playout/station.js';
 
-const samples = readFileSync(new URL('../../fixtures/console/segue-smooth-fades.txt', import.meta.url), 'utf8')
-  .split('\n')
-  .filter((line) => line.trim() !== '' && !line.startsWith('#'))
-  .map((line) => line.split(' ').map(Number) as [number, number, number]);
+const samples = smoothFadeSamples;
 
 const file = (code: string, type: string, duration: number): MixFile => ({
   type,
