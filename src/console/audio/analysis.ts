@@ -4,7 +4,7 @@
 // whole are analysed from stretches of their bytes.
 import { type AnalysisOptions, type AnalysisProfile, AudioProfile } from '../../shared/audio/audioProfile.js';
 import { extensionOf } from '../../shared/library/audioExtensions.js';
-import { readWavWindows } from './wavWindows.js';
+import { plainWavRate, readWavWindows } from './wavWindows.js';
 
 /** What an analysis asks of the station; a request that is missing is simply not asked. */
 export interface AnalysisStation {
@@ -55,6 +55,11 @@ export interface AnalysisDeps {
   decoder: () => AudioDecoder;
   startWorker: () => AnalysisWorker;
   readRange?: ReadRange;
+  /**
+   * The sample rate that the decoder gives. A WAV file of that rate has its samples read by the worker
+   * straight from its bytes, exactly as the decoder would give them, and skips the decoder.
+   */
+  decodedRate?: number;
 }
 
 /** The profile without its waveform: what `known` keeps of every file. */
@@ -260,7 +265,11 @@ export class AudioAnalysis {
     if (long && this.deps.readRange) return this.fromWindows(filePath, tagged, options);
     const station = this.deps.station();
     if (!station?.readAudio) throw new Error('The station cannot read audio files.');
-    const audio = await this.decoder().decodeAudioData(asArrayBuffer(await station.readAudio(filePath)));
+    const bytes = asArrayBuffer(await station.readAudio(filePath));
+    if (this.deps.decodedRate && plainWavRate(new Uint8Array(bytes)) === this.deps.decodedRate) {
+      return this.inWorker({ wav: bytes, sampleRate: this.deps.decodedRate, options }, [bytes]);
+    }
+    const audio = await this.decoder().decodeAudioData(bytes);
     const channels = channelsOf(audio);
     return this.inWorker(
       { channels, sampleRate: audio.sampleRate, options },
