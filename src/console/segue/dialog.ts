@@ -266,6 +266,7 @@ export function mountSegueEditor(doc: Document, scope: ConsoleScope, host: HTMLE
     for (const [name, b] of presetButtons) {
       b.disabled = !enabled.rule;
       b.classList.toggle('active', controls.preset === name);
+      b.setAttribute('aria-pressed', String(controls.preset === name));
     }
     mode.value = controls.mode;
     curve.value = controls.curve;

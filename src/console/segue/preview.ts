@@ -62,6 +62,9 @@ export function createMixPreview(scope: ConsoleScope, view: MixPreviewView, text
       player.pause();
       player.volume = 1;
       leveler.resetFade(player, 1);
+      // A prepare still under way for the player must not apply its gain afterwards.
+      const node = leveler.nodes.get(player) as { token?: number } | undefined;
+      if (node && typeof node.token === 'number') node.token++;
     }
     view.kind('none');
   }
