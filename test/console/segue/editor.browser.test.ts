@@ -10,7 +10,7 @@ import { wavBytes } from '../../helpers/wav.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 const RATE = 11_025;
-const SONGS = { 'alpha.wav': 440, 'bravo.wav': 660, 'charlie.wav': 880 } as const;
+const SONGS = { 'alpha.wav': 440, 'bravo.wav': 660, 'charlie.wav': 880, '<b>bold.wav': 550 } as const;
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
 let station: SingleStation;
@@ -37,7 +37,7 @@ beforeAll(async () => {
   station = await startSingleStation(settings, documents);
   await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
   await page("document.getElementById('catalogScanBtn').click()");
-  await until(async () => (await page("document.querySelectorAll('#libraryTree .library-card').length")) === 3);
+  await until(async () => (await page("document.querySelectorAll('#libraryTree .library-card').length")) === 4);
 }, 90_000);
 
 afterAll(async () => {
@@ -74,6 +74,9 @@ describe('the segue editor', () => {
       await analysed();
       if (name === 'card') {
         expect(await byId('musicMixTitle', 'textContent')).toContain('bravo');
+        // File names and titles are text, never markup.
+        expect(await byId('musicMixFile', 'textContent')).toContain('<b>bold');
+        expect(await page("document.querySelector('#musicMixDialog b')")).toBeNull();
         expect(await byId('musicMixInherit', 'checked')).toBe(true);
         expect(await byId('musicMixSegue', 'disabled')).toBe(false);
       } else {
@@ -167,5 +170,39 @@ describe('the segue editor', () => {
     expect(await byId('musicMixSave', 'disabled')).toBe(false);
     await close();
     expect(station.faults).toEqual([]);
+  });
+});
+
+describe('the segue editor in French', () => {
+  it('shows its French texts, and with an empty library nothing can be saved', async () => {
+    const other = await tempRoot();
+    const dir = join(other.dir, 'S');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'config.json'), JSON.stringify({ language: 'fr', startWithWindows: false }));
+    const french = await startSingleStation(dir, join(other.dir, 'D'));
+    try {
+      await until(async () => (await french.page('document.documentElement.dataset.startup ?? ""')) === 'done');
+      await french.page("document.getElementById('musicMixBtn').click()");
+      const texts = (await french.page(`[
+        document.getElementById('musicMixHeading').textContent,
+        document.getElementById('musicMixTitle').textContent,
+        document.getElementById('musicMixSave').textContent,
+        document.getElementById('musicMixStop').textContent,
+        document.getElementById('musicMixScope').value,
+        document.getElementById('musicMixSave').disabled,
+      ]`)) as unknown[];
+      // An empty library: the per-file scope with nothing to save.
+      expect(texts).toEqual([
+        'Éditeur audio / Segue',
+        'Sélectionnez un fichier',
+        'ENREGISTRER',
+        '■ STOP',
+        'song',
+        true,
+      ]);
+    } finally {
+      await french.stop();
+      await other.cleanup();
+    }
   });
 });
