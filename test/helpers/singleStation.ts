@@ -64,12 +64,10 @@ export async function startSingleStation(settings: string, documents: string): P
 export async function clickText(station: SingleStation, selector: string, text: string): Promise<void> {
   const { desktop, id } = station;
   let box: { x: number; y: number; width: number; height: number } | undefined;
-  await expect
-    .poll(async () => {
-      box = (await desktop.layerRects(id, selector)).find((r) => r.text.includes(text));
-      return !!box;
-    })
-    .toBe(true);
+  await until(async () => {
+    box = (await desktop.layerRects(id, selector)).find((r) => r.text.includes(text));
+    return !!box;
+  }, 15_000);
   for (const action of ['down', 'up'] as const) {
     await desktop.tabInput(id, {
       type: 'pointer',
@@ -102,11 +100,9 @@ export async function signInDepartment(station: SingleStation, role = 'music'): 
     await radioAPI.accessSave({ name: 'Mia', username: 'mia', password: 'music-password', role: ${JSON.stringify(role)} });
     await radioAPI.accessLock();
   })()`);
-  await expect.poll(() => !!viewOf(station, 'signin'), { timeout: 20_000 }).toBe(true);
-  await expect
-    .poll(() => inView(station, 'signin', 'typeof radioAPI').catch(() => ''), { timeout: 20_000 })
-    .toBe('object');
+  await until(() => !!viewOf(station, 'signin'), 20_000);
+  await until(async () => (await inView(station, 'signin', 'typeof radioAPI').catch(() => '')) === 'object', 20_000);
   // Not awaited in the page: a sign-in closes the page that asked.
   await inView(station, 'signin', "void radioAPI.accessLogin({ username: 'mia', password: 'music-password' })");
-  await expect.poll(() => !!viewOf(station, 'department'), { timeout: 20_000 }).toBe(true);
+  await until(() => !!viewOf(station, 'department'), 20_000);
 }
