@@ -467,12 +467,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
           const songCode = typeof item.soundCode === 'string' && item.soundCode !== '' ? item.soundCode : '';
           const inherited = songCode || current.soundCode || '';
           const sound = h('select', { class: 'sch-song-sound' });
-          options(
-            sound,
-            codes,
-            own<string>(data.soundAssignments, key) ?? '',
-            t('Heredar: {0}', soundName(inherited)),
-          );
+          options(sound, codes, own<string>(data.soundAssignments, key) ?? '', t('Heredar: {0}', soundName(inherited)));
           sound.addEventListener('change', () =>
             edit((d) => assign(d, 'soundAssignments', item.filePath, sound.value)),
           );
@@ -819,6 +814,31 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
       return current ? apply(current.slots) : false;
     });
 
+  // "↑", "↓" and "×" of a position row.
+  const slotButtons = (index: number, first: boolean, last: boolean) =>
+    h(
+      'span',
+      { class: 'sch-row-buttons' },
+      rowButton(
+        '↑',
+        'Subir posición',
+        first,
+        slotEdit((list) => move(list, index, -1)),
+      ),
+      rowButton(
+        '↓',
+        'Bajar posición',
+        last,
+        slotEdit((list) => move(list, index, 1)),
+      ),
+      rowButton(
+        '×',
+        'Quitar posición',
+        false,
+        slotEdit((list) => list.splice(index, 1)),
+      ),
+    );
+
   const renderClock = (data: Programming) => {
     const current = clock();
     const names = new Map(data.categories.map((entry) => [entry.id, entry]));
@@ -855,28 +875,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
             row.append(
               h('span', { class: 'sch-label' }, slot.command),
               h('small', {}, `LIVE SOURCE · ${timecode(commandSeconds(slot.command))}`),
-              h(
-                'span',
-                { class: 'sch-row-buttons' },
-                rowButton(
-                  '↑',
-                  'Subir posición',
-                  false,
-                  slotEdit((list) => move(list, index, -1)),
-                ),
-                rowButton(
-                  '↓',
-                  'Bajar posición',
-                  false,
-                  slotEdit((list) => move(list, index, 1)),
-                ),
-                rowButton(
-                  '×',
-                  'Quitar posición',
-                  false,
-                  slotEdit((list) => list.splice(index, 1)),
-                ),
-              ),
+              slotButtons(index, false, false),
             );
             return row;
           }
@@ -896,28 +895,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
             h('span', { class: 'sch-label' }, entry?.name ?? ''),
             h('small', {}, typeName(entry?.type, t)),
             h('label', { class: 'sch-field' }, t('Cantidad'), count),
-            h(
-              'span',
-              { class: 'sch-row-buttons' },
-              rowButton(
-                '↑',
-                'Subir posición',
-                index === 0,
-                slotEdit((list) => move(list, index, -1)),
-              ),
-              rowButton(
-                '↓',
-                'Bajar posición',
-                index === last,
-                slotEdit((list) => move(list, index, 1)),
-              ),
-              rowButton(
-                '×',
-                'Quitar posición',
-                false,
-                slotEdit((list) => list.splice(index, 1)),
-              ),
-            ),
+            slotButtons(index, index === 0, index === last),
           );
           return row;
         }),
