@@ -5,6 +5,9 @@ import { describe, expect, it } from 'vitest';
 import {
   addAudio,
   assign,
+  audioLabel,
+  byId,
+  categoryColor,
   clockPie,
   createCategory,
   dropIndex,
@@ -286,6 +289,37 @@ describe('category edits', () => {
     assign(data, 'soundAssignments', 'C:/music/one.MP3', '');
     expect(Object.keys(data.soundAssignments ?? {})).toEqual([]);
     expect(JSON.parse(JSON.stringify(data.dayPartAssignments))).toEqual({ ['__proto__']: 'part' });
+  });
+});
+
+describe('shared helpers', () => {
+  it.each([
+    ['its own colour, upper case', { type: 'music', color: '#ABCDEF' }, '#ABCDEF'],
+    ['a malformed colour falls back to the type', { type: 'jingle', color: 'red' }, '#d69e2e'],
+    ['music', { type: 'music' }, '#16a085'],
+    ['spot', { type: 'spot' }, '#8b5cf6'],
+    ['an inherited member is no type', { type: '__proto__' }, '#64748b'],
+    ['no category', undefined, '#64748b'],
+  ] as const)('categoryColor: %s', (_name, category, colour) => {
+    expect(categoryColor(category as Category | undefined)).toBe(colour);
+  });
+
+  it.each([
+    [{ fileName: 'a.mp3', code: 'A', artist: 'Ana', title: 'Sol' }, 'a.mp3 · Ana Sol'],
+    [{ code: 'A', artist: 'Ana', title: 'Sol' }, 'A · Ana Sol'],
+    [{}, ' ·  '],
+  ])('audioLabel %#', (item, label) => {
+    expect(audioLabel(item)).toBe(label);
+  });
+
+  it('finds ids in lists only', () => {
+    const list = [{ id: 'a', name: 'A' }];
+    expect([byId(list, '__proto__'), byId(list, 'constructor'), byId(list, ''), byId(list, 'a')?.name]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'A',
+    ]);
   });
 });
 
