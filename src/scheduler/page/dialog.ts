@@ -477,8 +477,8 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
             edit((d) => assign(d, 'dayPartAssignments', item.filePath, part.value)),
           );
           row.append(
-            h('span', { class: 'sch-field' }, h('label', {}, 'Sound code'), sound),
-            h('span', { class: 'sch-field' }, h('label', {}, 'Day Part'), part),
+            h('span', { class: 'sch-field' }, h('label', {}, t('Sound code')), sound),
+            h('span', { class: 'sch-field' }, h('label', {}, t('Day Part')), part),
           );
         }
         const step = (by: -1 | 1) => () =>
