@@ -19,15 +19,7 @@ export interface StationUsersService {
 }
 
 /** FTP service (`createFtpService`). */
-export interface FtpService {
-  state(): Promise<unknown>;
-  save(form: unknown): Promise<unknown>;
-  reset(id: unknown): Promise<unknown>;
-  execute(id: unknown, operation: 'test' | 'download'): Promise<unknown>;
-  cancel(id: unknown): Promise<boolean>;
-  start(): Promise<void>;
-  close(): void;
-}
+export type { FtpService } from '../library/station/ftp/ftpService.js';
 
 /** Analysis store (`createAnalysisStore`). */
 export type { AnalysisStore as AnalysisStoreService } from '../library/station/analysisStore.js';

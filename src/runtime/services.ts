@@ -7,6 +7,7 @@ import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
 import { createDayLogs } from '../daylog/station/dayLog.js';
 import { createTrafficSource } from '../daylog/station/trafficSource.js';
 import { createAnalysisStore } from '../library/station/analysisStore.js';
+import { createFtpService } from '../library/station/ftp/ftpService.js';
 import { createLibraryDatabase } from '../library/station/database.js';
 import { catalogMaps, createFolderSync, type FolderSync } from '../library/station/folderSync.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
@@ -28,7 +29,7 @@ import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { Json } from './serviceTypes.js';
 import { createAudioFiles, createLibraryExporter } from './standins/library.js';
-import { createFtpService, createManual } from './standins/misc.js';
+import { createManual } from './standins/misc.js';
 
 /** Secure-storage callbacks handed to services. */
 export interface Secrets {
@@ -101,8 +102,8 @@ export const serviceFactories = {
       folder: ctx.folders.ftp,
       encrypt: ctx.ftpSecrets.encrypt,
       decrypt: ctx.ftpSecrets.decrypt,
-      notify: (snapshot: unknown) => ctx.toConsole('ftp-status', snapshot),
-      downloaded: (record: unknown) => ctx.toConsole('ftp-downloaded', record),
+      notify: (snapshot) => ctx.toConsole('ftp-status', snapshot),
+      downloaded: (record) => ctx.toConsole('ftp-downloaded', record),
     }),
   // The stores speak the default translator (English): the console translates what it shows.
   trafficSource: (ctx: ServiceContext) =>

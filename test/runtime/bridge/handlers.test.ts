@@ -293,7 +293,7 @@ describe('arguments handed to the services', () => {
           ...serviceFactories.ftpService(ctx),
           execute: async (id: unknown, operation: 'test' | 'download') => {
             runs.push([id, operation]);
-            return { ok: true };
+            return { downloaded: 0, skipped: 0 };
           },
         }),
       },
