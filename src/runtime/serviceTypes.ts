@@ -18,11 +18,10 @@ export interface StationUsersService {
   login(username: unknown, password: unknown): Promise<{ id: string; username: string; name: string; role: string }>;
 }
 
-/** FTP service (`createFtpService`). */
-export type { FtpService } from '../library/station/ftp/ftpService.js';
-
 /** Analysis store (`createAnalysisStore`). */
 export type { AnalysisStore as AnalysisStoreService } from '../library/station/analysisStore.js';
+/** FTP service (`createFtpService`). */
+export type { FtpService } from '../library/station/ftp/ftpService.js';
 
 /** Library exporter (`createLibraryExporter`). */
 export interface LibraryExporterService {

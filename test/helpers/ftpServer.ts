@@ -3,8 +3,7 @@
 // certificate. Enough of the protocol for the station's FTP client: USER/PASS, PWD/CWD, TYPE,
 // PASV/EPSV, LIST/MLSD, SIZE/MDTM, RETR, AUTH TLS/PBSZ/PROT, FEAT, QUIT.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { promises as fs } from 'node:fs';
+import { existsSync, promises as fs, mkdirSync } from 'node:fs';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import tls, { type SecureContext } from 'node:tls';
@@ -141,7 +140,8 @@ export async function startFtpServer(options: TestFtpOptions): Promise<TestFtpSe
         socket.end();
         return;
       }
-      if (verb === 'FEAT') return reply('211-Features\r\n EPSV\r\n PASV\r\n SIZE\r\n MDTM\r\n MLST type*;size*;modify*;\r\n211 End');
+      if (verb === 'FEAT')
+        return reply('211-Features\r\n EPSV\r\n PASV\r\n SIZE\r\n MDTM\r\n MLST type*;size*;modify*;\r\n211 End');
       if (!loggedIn) return reply('530 Log in first');
       switch (verb) {
         case 'TYPE':
@@ -277,14 +277,76 @@ export function hasOpenssl(): boolean {
 export async function makeCertificates(dir: string): Promise<TestCertificates> {
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   const run = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
-  run('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'ca.key', '-out', 'ca.pem', '-days', '2', '-subj', '/CN=QOR Test CA');
+  run(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    'ca.key',
+    '-out',
+    'ca.pem',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=QOR Test CA',
+  );
   run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'server.key', '-out', 'server.csr', '-subj', '/CN=localhost');
   await fs.writeFile(join(dir, 'ext.cnf'), 'subjectAltName=DNS:localhost,IP:127.0.0.1\n');
-  run('x509', '-req', '-in', 'server.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial', '-out', 'server.pem', '-days', '2', '-extfile', 'ext.cnf');
-  run('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'self.key', '-out', 'self.pem', '-days', '2', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1');
+  run(
+    'x509',
+    '-req',
+    '-in',
+    'server.csr',
+    '-CA',
+    'ca.pem',
+    '-CAkey',
+    'ca.key',
+    '-CAcreateserial',
+    '-out',
+    'server.pem',
+    '-days',
+    '2',
+    '-extfile',
+    'ext.cnf',
+  );
+  run(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    'self.key',
+    '-out',
+    'self.pem',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=localhost',
+    '-addext',
+    'subjectAltName=DNS:localhost,IP:127.0.0.1',
+  );
   run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'other.key', '-out', 'other.csr', '-subj', '/CN=other.test');
   await fs.writeFile(join(dir, 'other.cnf'), 'subjectAltName=DNS:other.test\n');
-  run('x509', '-req', '-in', 'other.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial', '-out', 'other.pem', '-days', '2', '-extfile', 'other.cnf');
+  run(
+    'x509',
+    '-req',
+    '-in',
+    'other.csr',
+    '-CA',
+    'ca.pem',
+    '-CAkey',
+    'ca.key',
+    '-CAcreateserial',
+    '-out',
+    'other.pem',
+    '-days',
+    '2',
+    '-extfile',
+    'other.cnf',
+  );
   const read = (name: string) => fs.readFile(join(dir, name), 'utf8');
   return {
     ca: await read('ca.pem'),

@@ -41,7 +41,10 @@ describe('normalize', () => {
     [{ localPath: 'C:/Radio/Syndication' }, 'Select an absolute destination folder.'],
     [{ localPath: '\\\\server\\share' }, 'Select an absolute destination folder.'],
     [{ times: '6:00' }, 'Use HH:MM times separated by commas.'],
-    [{ times: Array.from({ length: 13 }, (_, i) => `${String(i).padStart(2, '0')}:00`) }, 'Use HH:MM times separated by commas.'],
+    [
+      { times: Array.from({ length: 13 }, (_, i) => `${String(i).padStart(2, '0')}:00`) },
+      'Use HH:MM times separated by commas.',
+    ],
     [{ days: [] }, 'Select at least one day.'],
     [{ days: [7] }, 'Select at least one day.'],
     [{ intervalMinutes: 4 }, 'The interval must be between 5 and 1440 minutes.'],
@@ -49,7 +52,10 @@ describe('normalize', () => {
     [{ intervalMinutes: 90.5 }, 'The interval must be between 5 and 1440 minutes.'],
     [{ dateOffset: 8 }, 'The date offset must be between -7 and 7.'],
     [{ patterns: 'shows/*.mp3' }, 'Use filenames or filters such as *.mp3, separated by commas.'],
-    [{ patterns: Array.from({ length: 41 }, (_, i) => `${i}.mp3`).join(',') }, 'Use filenames or filters such as *.mp3, separated by commas.'],
+    [
+      { patterns: Array.from({ length: 41 }, (_, i) => `${i}.mp3`).join(',') },
+      'Use filenames or filters such as *.mp3, separated by commas.',
+    ],
     [{ intervalMinutes: 1440, dateOffset: -7 }, 'ok'],
   ])('%j → %s', (patch, message) => {
     expect(problem(patch)).toBe(message);
@@ -62,7 +68,14 @@ describe('normalize', () => {
   it('fills defaults, trims and cuts, and gives the port by protocol', () => {
     const a = account({ name: `  ${'n'.repeat(100)} `, remotePath: '', patterns: '  ' });
     expect(a.name).toHaveLength(80);
-    expect([a.remotePath, a.patterns, a.port, a.protocol, a.mode, a.revision]).toEqual(['/', '*.mp3, *.wav', 21, 'ftp', 'daily', 0]);
+    expect([a.remotePath, a.patterns, a.port, a.protocol, a.mode, a.revision]).toEqual([
+      '/',
+      '*.mp3, *.wav',
+      21,
+      'ftp',
+      'daily',
+      0,
+    ]);
     expect([a.days, a.times, a.intervalMinutes, a.dateOffset, a.enabled, a.onlyChanged]).toEqual([
       [0, 1, 2, 3, 4, 5, 6],
       ['06:00'],
@@ -156,7 +169,13 @@ describe('due', () => {
     ['05:59 before any', daily, at(5, 59), undefined, null],
     ['after a success', daily, at(19, 0), { key: '2026-05-04:1080', status: 'success', attempts: 1 }, null],
     ['after a cancellation', daily, at(19, 0), { key: '2026-05-04:1080', status: 'cancelled', attempts: 1 }, null],
-    ['after 3 attempts', daily, at(19, 0), { key: '2026-05-04:1080', status: 'error', attempts: 3, nextRetry: 0 }, null],
+    [
+      'after 3 attempts',
+      daily,
+      at(19, 0),
+      { key: '2026-05-04:1080', status: 'error', attempts: 3, nextRetry: 0 },
+      null,
+    ],
     [
       'before its retry time',
       daily,
@@ -178,8 +197,20 @@ describe('due', () => {
       { key: '2026-05-04:1080', status: 'running', nextRetry: at(18, 50).getTime() },
       { key: '2026-05-04:1080', attempts: 1 },
     ],
-    ['a slot of yesterday', daily, at(6, 1), { key: '2026-05-03:1080', status: 'success', attempts: 1 }, { key: '2026-05-04:360', attempts: 1 }],
-    ['interval 90 at 01:40', account({ enabled: true, mode: 'interval', intervalMinutes: 90 }), at(1, 40), undefined, { key: '2026-05-04:90', attempts: 1 }],
+    [
+      'a slot of yesterday',
+      daily,
+      at(6, 1),
+      { key: '2026-05-03:1080', status: 'success', attempts: 1 },
+      { key: '2026-05-04:360', attempts: 1 },
+    ],
+    [
+      'interval 90 at 01:40',
+      account({ enabled: true, mode: 'interval', intervalMinutes: 90 }),
+      at(1, 40),
+      undefined,
+      { key: '2026-05-04:90', attempts: 1 },
+    ],
     ['disabled', account({ times: ['06:00'] }), at(19, 0), undefined, null],
     ['manual', account({ enabled: true, mode: 'manual' }), at(19, 0), undefined, null],
     ['without host', { ...daily, host: '' }, at(19, 0), undefined, null],

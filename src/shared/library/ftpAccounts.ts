@@ -135,10 +135,15 @@ export function normalize(input: unknown): Normalized {
   if (LINE_OR_NUL.test(account.remotePath)) return fail('Carpeta remota no válida.');
   // Absolute on this system only: a drive-letter or share form would become a folder of that name here.
   if (!account.localPath.startsWith('/')) return fail('Selecciona una carpeta de destino completa.');
-  if (account.times.length < 1 || account.times.length > 12 || account.times.some((x) => !/^([01]\d|2[0-3]):[0-5]\d$/.test(x))) {
+  if (
+    account.times.length < 1 ||
+    account.times.length > 12 ||
+    account.times.some((x) => !/^([01]\d|2[0-3]):[0-5]\d$/.test(x))
+  ) {
     return fail('Usa horas HH:MM, separadas por comas.');
   }
-  if (account.days.length < 1 || account.days.some((day) => !isInt(day, 0, 6))) return fail('Selecciona al menos un día.');
+  if (account.days.length < 1 || account.days.some((day) => !isInt(day, 0, 6)))
+    return fail('Selecciona al menos un día.');
   if (!isInt(account.intervalMinutes, 5, 1440)) return fail('El intervalo debe estar entre 5 y 1440 minutos.');
   if (!isInt(account.dateOffset, -7, 7)) return fail('El desplazamiento de fecha debe estar entre -7 y 7.');
   if (!filters(account.patterns)) return fail('Usa nombres de archivo o filtros como *.mp3, separados por comas.');

@@ -1,12 +1,21 @@
 // The FTP service against real FTP servers on 127.0.0.1: plain, explicit and implicit TLS logins with
 // verified certificates, downloads that land whole or not at all, unchanged files not fetched again,
 // names refused before any transfer, cancelling, and the password kept out of every file and record.
-import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync, appendFileSync, mkdirSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFtpService, type FtpService } from '../../../src/library/station/ftp/ftpService.js';
-import { createSecureStorage } from '../../../src/platform/station/secureStorage.js';
 import { createFtpClientMaker } from '../../../src/platform/station/ftpClient.js';
+import { createSecureStorage } from '../../../src/platform/station/secureStorage.js';
 import { due, normalize } from '../../../src/shared/library/ftpAccounts.js';
 import {
   hasOpenssl,
@@ -114,7 +123,8 @@ async function setup(
   };
 }
 
-const history = async (service: FtpService) => (await service.state()).history.map((e) => [e.status, e.message, e.file ?? '']);
+const history = async (service: FtpService) =>
+  (await service.state()).history.map((e) => [e.status, e.message, e.file ?? '']);
 
 describe('logins', () => {
   it.each([['ftp'], ['ftps'], ['implicit']] as const)('%s logs in and lists the matching files', async (protocol) => {
@@ -215,7 +225,9 @@ describe('downloads', () => {
     const s = await setup();
     for (let i = 0; i <= 1000; i++) writeFileSync(join(s.remote, `${i}.mp3`), 'x');
     await s.save();
-    await expect(s.service.execute('ftp-1', 'download')).rejects.toThrow('More than 1000 files match. Use a more specific filter.');
+    await expect(s.service.execute('ftp-1', 'download')).rejects.toThrow(
+      'More than 1000 files match. Use a more specific filter.',
+    );
     await s.save({ patterns: '*.wav' });
     await expect(s.service.execute('ftp-1', 'test')).rejects.toThrow('No files match the filter.');
     expect((await history(s.service))[0]).toEqual(['error', 'No files match the filter.', '']);
@@ -231,9 +243,7 @@ describe('downloads', () => {
     const stored = normalize({ ...(await s.service.state()).accounts[0] });
     const slot = due(stored.ok ? stored.account : (null as never), new Date(), null)!;
     const run = s.service.execute('ftp-1', 'download', slot);
-    await expect
-      .poll(async () => (await s.service.state()).jobs[0]?.bytes ?? 0, { interval: 10 })
-      .toBeGreaterThan(0);
+    await expect.poll(async () => (await s.service.state()).jobs[0]?.bytes ?? 0, { interval: 10 }).toBeGreaterThan(0);
     expect(await s.service.cancel('ftp-1')).toBe(true);
     await expect(run).rejects.toThrow('Download cancelled.');
     expect(readdirSync(s.local)).toEqual(['long.mp3']);
@@ -251,7 +261,10 @@ describe('downloads', () => {
     writeFileSync(join(s.remote, 'same.mp3'), Buffer.alloc(100_000, 2));
     await s.save();
     await s.save({}, 'ftp-2');
-    const results = await Promise.allSettled([s.service.execute('ftp-1', 'download'), s.service.execute('ftp-2', 'download')]);
+    const results = await Promise.allSettled([
+      s.service.execute('ftp-1', 'download'),
+      s.service.execute('ftp-2', 'download'),
+    ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     const messages = (await s.service.state()).history.map((e) => e.message);
     expect(messages).toContain('Another account is downloading the same file.');

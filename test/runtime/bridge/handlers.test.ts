@@ -306,6 +306,23 @@ describe('arguments handed to the services', () => {
     ]);
   });
 
+  it("ftp-save refuses a destination in the program's or the station's own folders, also without the host", async () => {
+    const { ask, platform } = await station();
+    const form = (localPath: string) => ({ id: 'ftp-1', revision: 0, host: 'ftp.example.com', user: 'u', localPath });
+    const refused = "That folder holds the program's or the station's own files. Choose another folder.";
+    for (const folder of [
+      platform.settingsDir,
+      join(platform.settingsDir, 'FTP', 'x'),
+      join(platform.appDir, 'dist'),
+    ]) {
+      await expect(ask('ftp-save', form(folder))).rejects.toThrow(refused);
+    }
+    const saved = (await ask('ftp-save', form(join(root.dir, 'downloads')))) as {
+      accounts: Array<{ localPath: string }>;
+    };
+    expect(saved.accounts[0]!.localPath).toBe(join(root.dir, 'downloads'));
+  });
+
   it('a relay commit and a voice-track save run in the order they arrived, a failure not stopping the next', async () => {
     const order: string[] = [];
     const key = 'c'.repeat(64);

@@ -110,7 +110,10 @@ export function createFtpFiles(folder: string): FtpFiles {
   };
   return {
     async read() {
-      const [accounts, downloads] = await Promise.all([readTextIfExists(accountsFile), readTextIfExists(downloadsFile)]);
+      const [accounts, downloads] = await Promise.all([
+        readTextIfExists(accountsFile),
+        readTextIfExists(downloadsFile),
+      ]);
       return { accounts: parseAccounts(accounts), downloads: parseDownloads(downloads) };
     },
     writeAccounts: (accounts) => write(accountsFile, accounts),

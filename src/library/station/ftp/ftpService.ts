@@ -4,7 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { createFtpClientMaker, type FtpConnection, type FtpClientMaker } from '../../../platform/station/ftpClient.js';
+import { createFtpClientMaker, type FtpClientMaker, type FtpConnection } from '../../../platform/station/ftpClient.js';
+import { t } from '../../../shared/i18n/index.js';
 import {
   type DueSlot,
   due,
@@ -18,7 +19,6 @@ import {
   type ScheduleState,
   safeName,
 } from '../../../shared/library/ftpAccounts.js';
-import { t } from '../../../shared/i18n/index.js';
 import { createJobQueue } from '../../../shared/queue.js';
 import { createFtpFiles, type Downloads, HISTORY_LIMIT, type HistoryEntry, type StoredAccount } from './ftpFiles.js';
 
