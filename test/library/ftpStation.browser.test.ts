@@ -1,0 +1,126 @@
+// A running station in headless Chromium: an FTP account saved in the dialog, DOWNLOAD NOW from a
+// loopback FTP server into the music folder, the library's note, and after SCAN the row that waited
+// for that audio plays.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
+import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { startFtpServer } from '../helpers/ftpServer.js';
+import { describeWithSinks, pulseEnv } from '../helpers/pulse.js';
+import { writeWav } from '../helpers/wav.js';
+
+const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
+const root = mkdtempSync(join(tmpdir(), 'qor-ftp-station-'));
+const settings = join(root, 'S');
+const documents = join(root, 'D');
+const data = join(documents, 'QOR Radio Automation');
+const music = join(data, 'Audio', 'Music');
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function played(): Array<[string, string]> {
+  const file = join(data, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const fields = line.slice(1, -1).split('","');
+      return [fields[1] ?? '', fields[2] ?? ''];
+    });
+}
+
+describeWithSinks('FTP downloads in a running station', () => {
+  it('downloads from the dialog, notes the arrival, and plays the waiting row after SCAN', async () => {
+    const now = new Date();
+    const hours = [now.getHours(), (now.getHours() + 1) % 24];
+    const lines: string[] = [];
+    for (const hour of hours) lines.push(`H${two(hour)}`, `M${hour}01`, 'FTPSHOW', `M${hour}02`);
+    for (const hour of hours) {
+      writeWav(join(music, `M${hour}01.wav`), 120, { tone: { frequency: 440 }, rate: 8000 });
+      writeWav(join(music, `M${hour}02.wav`), 120, { tone: { frequency: 440 }, rate: 8000 });
+    }
+    const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    mkdirSync(join(data, 'Logs'), { recursive: true });
+    writeFileSync(join(data, 'Logs', `${date}.txt`), `${lines.join('\r\n')}\r\n`);
+    mkdirSync(settings, { recursive: true });
+    writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+    const remote = join(root, 'remote');
+    writeWav(join(remote, 'FTPSHOW.wav'), 30, { tone: { frequency: 660 }, rate: 8000 });
+    const server = await startFtpServer({ root: remote, user: 'radio', password: 'pw' });
+
+    process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
+    const { createPlatform } = await import('../../src/platform/station/platform.js');
+    const platform = await createPlatform([
+      'node',
+      ENTRY,
+      '--qor-single',
+      '--qor-headless',
+      `--qor-settings-dir=${settings}`,
+      `--qor-documents-dir=${documents}`,
+    ]);
+    const exits: number[] = [];
+    const runtime = createStationRuntime(platform, { exit: (code) => exits.push(code) });
+    const desktop = platform.desktop as ChromiumDesktop;
+    try {
+      await runtime.ready;
+      const page = (expression: string) => desktop.evaluate(runtime.window?.id ?? '', expression);
+      await expect.poll(() => page('document.documentElement.dataset.startup'), { timeout: 20_000 }).toBe('done');
+      await page("document.getElementById('catalogScanBtn').click()");
+      await expect.poll(() => played().some(([, action]) => action === 'PLAY'), { timeout: 20_000 }).toBe(true);
+
+      await page("document.getElementById('ftpOpenBtn').click()");
+      await expect.poll(() => page("document.getElementById('ftpDialog').open"), { timeout: 10_000 }).toBe(true);
+      await page(`(() => {
+        const set = (id, value) => {
+          const field = document.getElementById(id);
+          field.value = value;
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+        };
+        set('ftpName', 'Syndicated');
+        set('ftpHost', '127.0.0.1');
+        set('ftpPort', '${server.port}');
+        set('ftpUser', 'radio');
+        set('ftpPassword', 'pw');
+        set('ftpLocalPath', ${JSON.stringify(music)});
+        set('ftpPatterns', '*.wav');
+        document.getElementById('ftpDownload').click();
+      })()`);
+      await expect
+        .poll(() => page("document.getElementById('ftpMessage').textContent"), { timeout: 20_000 })
+        .toBe('Download complete.');
+      expect(readFileSync(join(music, 'FTPSHOW.wav'))).toEqual(readFileSync(join(remote, 'FTPSHOW.wav')));
+      expect(await page("document.getElementById('ftpPassword').value")).toBe('');
+      const history = await page("document.getElementById('ftpHistoryList').textContent");
+      expect(String(history)).toContain('Download finished: 1 new, 0 unchanged.');
+      await expect
+        .poll(() => page("document.getElementById('libraryStatus').textContent"), { timeout: 10_000 })
+        .toBe('FTP audio received. Click SCAN to update the catalog.');
+      const saved = readFileSync(join(settings, 'FTP', 'accounts.json'), 'utf8');
+      expect(saved).toContain('"host": "127.0.0.1"');
+      expect(saved).not.toContain('"pw"');
+
+      await page("document.getElementById('ftpDialog').close()");
+      expect(await page("document.getElementById('missingCount').textContent")).not.toBe('0');
+      await page("document.getElementById('catalogScanBtn').click()");
+      // The scan brings the waiting rows their audio; NEXT then takes the next one to air.
+      await expect
+        .poll(() => page("document.getElementById('missingCount').textContent"), { timeout: 20_000 })
+        .toBe('0');
+      await page("document.getElementById('skipBtn').click()");
+      await expect
+        .poll(() => played().some(([code, action]) => action === 'PLAY' && code === 'FTPSHOW'), { timeout: 20_000 })
+        .toBe(true);
+    } finally {
+      runtime.exitGuard?.allowExit();
+      runtime.quit();
+      await expect.poll(() => exits.length, { timeout: 20_000 }).toBe(1);
+      await server.close();
+    }
+  }, 120_000);
+});
