@@ -98,13 +98,8 @@ export async function startFtpServer(options: TestFtpOptions): Promise<TestFtpSe
     };
     const entries = async () => {
       const dir = local('.');
-      const names = dir ? await fs.readdir(dir) : [];
-      const list = [];
-      for (const name of names.sort()) {
-        const info = await fs.stat(join(dir!, name));
-        list.push({ name, info });
-      }
-      return list;
+      const names = dir ? (await fs.readdir(dir)).sort() : [];
+      return Promise.all(names.map(async (name) => ({ name, info: await fs.stat(join(dir!, name)) })));
     };
 
     const handle = async (line: string) => {
