@@ -52,7 +52,8 @@ describeWithSinks('FTP downloads in a running station', () => {
     writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
     const remote = join(root, 'remote');
     writeWav(join(remote, 'FTPSHOW.wav'), 30, { tone: { frequency: 660 }, rate: 8000 });
-    const server = await startFtpServer({ root: remote, user: 'radio', password: 'pw' });
+    const password = 'Pässw0rd-of-the-FTP-account';
+    const server = await startFtpServer({ root: remote, user: 'radio', password });
 
     process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
     const { createPlatform } = await import('../../src/platform/station/platform.js');
@@ -74,7 +75,8 @@ describeWithSinks('FTP downloads in a running station', () => {
       await page("document.getElementById('catalogScanBtn').click()");
       await expect.poll(() => played().some(([, action]) => action === 'PLAY'), { timeout: 20_000 }).toBe(true);
 
-      await page("document.getElementById('ftpOpenBtn').click()");
+      // The FTP menu's entry, as the application menu sends it.
+      runtime.window?.send('menu-action', 'ftp');
       await expect.poll(() => page("document.getElementById('ftpDialog').open"), { timeout: 10_000 }).toBe(true);
       await page(`(() => {
         const set = (id, value) => {
@@ -86,7 +88,7 @@ describeWithSinks('FTP downloads in a running station', () => {
         set('ftpHost', '127.0.0.1');
         set('ftpPort', '${server.port}');
         set('ftpUser', 'radio');
-        set('ftpPassword', 'pw');
+        set('ftpPassword', ${JSON.stringify(password)});
         set('ftpLocalPath', ${JSON.stringify(music)});
         set('ftpPatterns', '*.wav');
         document.getElementById('ftpDownload').click();
@@ -95,15 +97,16 @@ describeWithSinks('FTP downloads in a running station', () => {
         .poll(() => page("document.getElementById('ftpMessage').textContent"), { timeout: 20_000 })
         .toBe('Download complete.');
       expect(readFileSync(join(music, 'FTPSHOW.wav'))).toEqual(readFileSync(join(remote, 'FTPSHOW.wav')));
-      expect(await page("document.getElementById('ftpPassword').value")).toBe('');
       const history = await page("document.getElementById('ftpHistoryList').textContent");
       expect(String(history)).toContain('Download finished: 1 new, 0 unchanged.');
       await expect
         .poll(() => page("document.getElementById('libraryStatus').textContent"), { timeout: 10_000 })
         .toBe('FTP audio received. Click SCAN to update the catalog.');
-      const saved = readFileSync(join(settings, 'FTP', 'accounts.json'), 'utf8');
-      expect(saved).toContain('"host": "127.0.0.1"');
-      expect(saved).not.toContain('"pw"');
+      expect(readFileSync(join(settings, 'FTP', 'accounts.json'), 'utf8')).toContain('"host": "127.0.0.1"');
+      for (const file of [join('FTP', 'accounts.json'), join('FTP', 'downloads.json'), join('Logs', 'startup.log')]) {
+        expect(readFileSync(join(settings, file), 'utf8')).not.toContain(password);
+      }
+      expect(await page("document.getElementById('ftpPassword').value")).toBe('');
 
       await page("document.getElementById('ftpDialog').close()");
       expect(await page("document.getElementById('missingCount').textContent")).not.toBe('0');
