@@ -159,7 +159,8 @@ export function mountFtpDialog(scope: ConsoleScope, doc: Document, host: HTMLEle
   remotePath.placeholder = '/programas/{YYYYMMDD}';
   const localPath = input('ftpLocalPath');
   localPath.required = true;
-  localPath.placeholder = 'C:/Radio/Syndication';
+  // A folder of this system: a drive-letter form would not be taken as absolute here.
+  localPath.placeholder = '/srv/Radio/Syndication';
   const browse = button('ftpBrowse', t('BUSCAR'));
   const patterns = input('ftpPatterns');
   patterns.value = '*.mp3, *.wav';
