@@ -272,76 +272,34 @@ export function hasOpenssl(): boolean {
 export async function makeCertificates(dir: string): Promise<TestCertificates> {
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   const run = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
-  run(
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-keyout',
-    'ca.key',
-    '-out',
-    'ca.pem',
-    '-days',
-    '2',
-    '-subj',
-    '/CN=QOR Test CA',
-  );
-  run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'server.key', '-out', 'server.csr', '-subj', '/CN=localhost');
-  await fs.writeFile(join(dir, 'ext.cnf'), 'subjectAltName=DNS:localhost,IP:127.0.0.1\n');
-  run(
-    'x509',
-    '-req',
-    '-in',
-    'server.csr',
-    '-CA',
-    'ca.pem',
-    '-CAkey',
-    'ca.key',
-    '-CAcreateserial',
-    '-out',
-    'server.pem',
-    '-days',
-    '2',
-    '-extfile',
-    'ext.cnf',
-  );
-  run(
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-keyout',
-    'self.key',
-    '-out',
-    'self.pem',
-    '-days',
-    '2',
-    '-subj',
-    '/CN=localhost',
-    '-addext',
-    'subjectAltName=DNS:localhost,IP:127.0.0.1',
-  );
-  run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'other.key', '-out', 'other.csr', '-subj', '/CN=other.test');
-  await fs.writeFile(join(dir, 'other.cnf'), 'subjectAltName=DNS:other.test\n');
-  run(
-    'x509',
-    '-req',
-    '-in',
-    'other.csr',
-    '-CA',
-    'ca.pem',
-    '-CAkey',
-    'ca.key',
-    '-CAcreateserial',
-    '-out',
-    'other.pem',
-    '-days',
-    '2',
-    '-extfile',
-    'other.cnf',
-  );
+  const selfSigned = (name: string, subject: string, ...extra: string[]) =>
+    run(
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.pem`,
+      '-days',
+      '2',
+      '-subj',
+      subject,
+      ...extra,
+    );
+  // A key and a certificate signed by the test authority for these alternative names.
+  const signed = async (name: string, subject: string, names: string) => {
+    run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', `${name}.key`, '-out', `${name}.csr`, '-subj', subject);
+    await fs.writeFile(join(dir, `${name}.cnf`), `subjectAltName=${names}\n`);
+    const ca = ['-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial'];
+    run('x509', '-req', '-in', `${name}.csr`, ...ca, '-out', `${name}.pem`, '-days', '2', '-extfile', `${name}.cnf`);
+  };
+  selfSigned('ca', '/CN=QOR Test CA');
+  await signed('server', '/CN=localhost', 'DNS:localhost,IP:127.0.0.1');
+  selfSigned('self', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1');
+  await signed('other', '/CN=other.test', 'DNS:other.test');
   const read = (name: string) => fs.readFile(join(dir, name), 'utf8');
   return {
     ca: await read('ca.pem'),

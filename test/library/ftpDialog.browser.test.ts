@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { empty } from '../../src/shared/library/ftpAccounts.js';
 import { ruleModuleInChromium } from '../helpers/rulesInChromium.js';
 
 const ENTRY = `
@@ -71,27 +72,7 @@ const chromium = ruleModuleInChromium(
 );
 
 function account(id: string, patch: Record<string, unknown> = {}) {
-  return {
-    id,
-    revision: 0,
-    name: '',
-    host: '',
-    port: 21,
-    protocol: 'ftp',
-    user: '',
-    remotePath: '/',
-    localPath: '',
-    patterns: '*.mp3, *.wav',
-    enabled: false,
-    mode: 'daily',
-    times: ['06:00'],
-    days: [0, 1, 2, 3, 4, 5, 6],
-    intervalMinutes: 60,
-    dateOffset: 0,
-    onlyChanged: true,
-    hasPassword: false,
-    ...patch,
-  };
+  return { ...empty(id), hasPassword: false, ...patch };
 }
 const snapshotOf = (patch: Record<string, unknown> = {}, jobs: unknown[] = [], history: unknown[] = []) => ({
   accounts: [1, 2, 3, 4, 5].map((n) => account(`ftp-${n}`, n === 1 ? patch : {})),

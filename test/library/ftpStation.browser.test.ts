@@ -5,13 +5,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
-import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
 import { startFtpServer } from '../helpers/ftpServer.js';
 import { describeWithSinks, pulseEnv } from '../helpers/pulse.js';
+import { startSingleStation } from '../helpers/singleStation.js';
 import { writeWav } from '../helpers/wav.js';
 
-const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
 const root = mkdtempSync(join(tmpdir(), 'qor-ftp-station-'));
 const settings = join(root, 'S');
 const documents = join(root, 'D');
@@ -56,21 +54,9 @@ describeWithSinks('FTP downloads in a running station', () => {
     const server = await startFtpServer({ root: remote, user: 'radio', password });
 
     process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
-    const { createPlatform } = await import('../../src/platform/station/platform.js');
-    const platform = await createPlatform([
-      'node',
-      ENTRY,
-      '--qor-single',
-      '--qor-headless',
-      `--qor-settings-dir=${settings}`,
-      `--qor-documents-dir=${documents}`,
-    ]);
-    const exits: number[] = [];
-    const runtime = createStationRuntime(platform, { exit: (code) => exits.push(code) });
-    const desktop = platform.desktop as ChromiumDesktop;
+    const station = await startSingleStation(settings, documents);
+    const { page, runtime } = station;
     try {
-      await runtime.ready;
-      const page = (expression: string) => desktop.evaluate(runtime.window?.id ?? '', expression);
       await expect.poll(() => page('document.documentElement.dataset.startup'), { timeout: 20_000 }).toBe('done');
       await page("document.getElementById('catalogScanBtn').click()");
       await expect.poll(() => played().some(([, action]) => action === 'PLAY'), { timeout: 20_000 }).toBe(true);
@@ -119,10 +105,9 @@ describeWithSinks('FTP downloads in a running station', () => {
       await expect
         .poll(() => played().some(([code, action]) => action === 'PLAY' && code === 'FTPSHOW'), { timeout: 20_000 })
         .toBe(true);
+      expect(station.faults).toEqual([]);
     } finally {
-      runtime.exitGuard?.allowExit();
-      runtime.quit();
-      await expect.poll(() => exits.length, { timeout: 20_000 }).toBe(1);
+      await station.stop();
       await server.close();
     }
   }, 120_000);
