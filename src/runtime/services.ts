@@ -7,9 +7,11 @@ import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
 import { createDayLogs } from '../daylog/station/dayLog.js';
 import { createTrafficSource } from '../daylog/station/trafficSource.js';
 import { createAnalysisStore } from '../library/station/analysisStore.js';
+import { createAudioFiles } from '../library/station/audioFiles.js';
 import { createLibraryDatabase } from '../library/station/database.js';
 import { catalogMaps, createFolderSync, type FolderSync } from '../library/station/folderSync.js';
 import { createFtpService } from '../library/station/ftp/ftpService.js';
+import { createLibraryExporter } from '../library/station/libraryExport.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
 import { createResolution } from '../library/station/resolveServices.js';
 import { createStableText } from '../library/station/stableText.js';
@@ -27,8 +29,7 @@ import { createStore as createVoiceTrackStore } from '../voicetrack/station/stor
 import { LocalAccess } from './access/localAccess.js';
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
-import type { Json } from './serviceTypes.js';
-import { createAudioFiles, createLibraryExporter } from './standins/library.js';
+import type { AudioFilesService, Json, LibraryExporterService } from './serviceTypes.js';
 import { createManual } from './standins/misc.js';
 
 /** Secure-storage callbacks handed to services. */
@@ -122,14 +123,13 @@ export const serviceFactories = {
       metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
       liveSettings: () => (ctx.services.liveService?.data as LiveSettings | undefined) ?? null,
     }),
-  libraryExporter: (ctx: ServiceContext) =>
+  libraryExporter: (ctx: ServiceContext): LibraryExporterService =>
     createLibraryExporter({
-      metadata: (file: string, known?: KnownFile) => ctx.services.tagMetadata.metadata(file, known),
+      cache: ctx.services.tagMetadata,
       folder: ctx.folders.libraryExport,
       cacheFolder: ctx.folders.libraryIndex,
       readConfig: ctx.readConfig,
       readProgramming: () => ctx.services.schedulerStore.read(),
-      database: ctx.services.libraryDatabase,
     }),
   schedulerStore: (ctx: ServiceContext) =>
     createSchedulerStore(ctx.folders.programador, {
@@ -187,7 +187,7 @@ export const serviceFactories = {
       liveSettings: () => (ctx.services.liveService?.data as LiveSettings | undefined) ?? null,
       voiceTracks: () => ctx.services.vtStore(),
     }),
-  audioFiles: (_ctx: ServiceContext) => createAudioFiles(),
+  audioFiles: (_ctx: ServiceContext): AudioFilesService => createAudioFiles(),
   manual: (_ctx: ServiceContext) => createManual(),
 };
 

@@ -1,7 +1,6 @@
 // One station in single-station mode on the real Chromium desktop, headless, with its settings and
 // documents folders where the test says; `stop` ends it the way a user's quit does.
 import { join } from 'node:path';
-import { expect } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import type { DesktopFault, Platform } from '../../src/platform/station/desktop.js';
 import { createStationRuntime, type StationRuntime } from '../../src/runtime/stationRuntime.js';
@@ -19,6 +18,15 @@ export interface SingleStation {
   /** Native dialogs the page opened (a test expects none). */
   faults: DesktopFault[];
   stop(): Promise<void>;
+}
+
+/** Waits until a check holds; usable outside a test too (a suite's hooks, a benchmark). */
+export async function until(check: () => Promise<boolean> | boolean, limitMs = 30_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('Gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 export async function startSingleStation(settings: string, documents: string): Promise<SingleStation> {
@@ -39,7 +47,8 @@ export async function startSingleStation(settings: string, documents: string): P
   const stop = async () => {
     runtime.exitGuard?.allowExit();
     runtime.quit();
-    await expect.poll(() => exits.length, { timeout: 20_000 }).toBe(1);
+    // A plain wait, so that a suite may also stop its station in a hook outside any test.
+    await until(() => exits.length === 1, 20_000);
   };
   try {
     await runtime.ready;

@@ -24,6 +24,7 @@ import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
 import { installFtp } from '../../library/page/ftpDialog.js';
+import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -148,6 +149,7 @@ async function start(): Promise<void> {
   };
   const startup = installStartup(scope, document, dialogArea);
   const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
+  const libraryTools = mountLibraryTools(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -155,6 +157,7 @@ async function start(): Promise<void> {
     settings.dispose();
     removeEditing();
     media?.dispose();
+    libraryTools.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
