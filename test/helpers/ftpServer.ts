@@ -70,13 +70,15 @@ export async function startFtpServer(options: TestFtpOptions): Promise<TestFtpSe
         pending = new Promise<Socket>((accepted, failed) => {
           listener.once('connection', (raw) => {
             sockets.add(raw);
+            // A client that closes the data connection mid-transfer (a cancel) resets it.
+            raw.on('error', () => {});
             listener.close();
             servers.delete(listener);
             if (!protect || !context) return accepted(raw);
             const wrapped = new tls.TLSSocket(raw, { isServer: true, secureContext: context });
             sockets.add(wrapped);
             wrapped.once('secure', () => accepted(wrapped));
-            wrapped.once('error', failed);
+            wrapped.on('error', failed);
           });
         });
         pending.catch(() => {});
