@@ -1,11 +1,12 @@
 // A running station in headless Chromium: an FTP account saved in the dialog, DOWNLOAD NOW from a
 // loopback FTP server into the music folder, the library's note, and after SCAN the row that waited
 // for that audio plays.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { startFtpServer } from '../helpers/ftpServer.js';
+import { playedLog } from '../helpers/playedLog.js';
 import { describeWithSinks, pulseEnv } from '../helpers/pulse.js';
 import { startSingleStation } from '../helpers/singleStation.js';
 import { writeWav } from '../helpers/wav.js';
@@ -21,17 +22,7 @@ afterAll(() => {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function played(): Array<[string, string]> {
-  const file = join(data, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => {
-      const fields = line.slice(1, -1).split('","');
-      return [fields[1] ?? '', fields[2] ?? ''];
-    });
-}
+const played = () => playedLog(data);
 
 describeWithSinks('FTP downloads in a running station', () => {
   it('downloads from the dialog, notes the arrival, and plays the waiting row after SCAN', async () => {
