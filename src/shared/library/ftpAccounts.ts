@@ -231,7 +231,10 @@ export function due(account: FtpAccount, now: Date, previous?: ScheduleState | n
   const minute = now.getHours() * 60 + now.getMinutes();
   let candidates: number[];
   if (account.mode === 'daily') {
-    candidates = account.times.map((time) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5)));
+    candidates = account.times.map((time) => {
+      const text = String(time);
+      return /^\d{2}:\d{2}$/.test(text) ? Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5)) : Number.NaN;
+    });
   } else {
     const interval = account.intervalMinutes;
     candidates = interval > 0 ? [Math.floor(minute / interval) * interval] : [];

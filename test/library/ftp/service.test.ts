@@ -165,6 +165,16 @@ describe('damaged files', () => {
     },
   );
 
+  it('keeps the default of a hand-edited field of another kind, and drops unknown fields', async () => {
+    mkdirSync(folder, { recursive: true });
+    const list = ['ftp-1', 'ftp-2', 'ftp-3', 'ftp-4', 'ftp-5'].map((id) => ({ id, host: 'h', revision: 2 }));
+    Object.assign(list[0]!, { times: '06:00', days: 'all', port: '21', extra: 'x' });
+    writeFileSync(join(folder, 'accounts.json'), JSON.stringify(list));
+    const account = (await make().state()).accounts[0]! as unknown as Record<string, unknown>;
+    expect(account).toMatchObject({ host: 'h', revision: 2, times: ['06:00'], days: [0, 1, 2, 3, 4, 5, 6], port: 21 });
+    expect(account.extra).toBeUndefined();
+  });
+
   it('refuses an account list that is not the five in order', async () => {
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'accounts.json'), JSON.stringify([{ id: 'ftp-2' }]));

@@ -45,8 +45,12 @@ function storedAccount(value: unknown, id: string): StoredAccount | null {
   if (!isRecord(value) || value.id !== id) return null;
   const account: StoredAccount = empty(id);
   const target = account as unknown as Record<string, unknown>;
-  for (const key of Object.keys(account)) {
-    if (Object.hasOwn(value, key) && value[key] !== undefined) target[key] = value[key];
+  // A hand-edited field of another kind keeps its default, so that no page or rule meets a stray type.
+  for (const [key, fallback] of Object.entries(account)) {
+    const given = Object.hasOwn(value, key) ? value[key] : undefined;
+    if (given !== undefined && Array.isArray(given) === Array.isArray(fallback) && typeof given === typeof fallback) {
+      target[key] = given;
+    }
   }
   account.revision = Number(account.revision) || 0;
   if (typeof value.secret === 'string' && value.secret !== '') account.secret = value.secret;
