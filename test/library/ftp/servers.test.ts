@@ -138,6 +138,18 @@ describe('logins', () => {
     if (protocol !== 'ftp') expect(s.server.commands).toContain('PROT P');
   });
 
+  it.each([['ftp'], ['ftps'], ['implicit']] as const)('%s downloads on schedule', async (protocol) => {
+    if (protocol !== 'ftp' && !openssl) return void console.warn('openssl is not installed: TLS downloads not tested');
+    const s = await setup({ protocol });
+    writeFileSync(join(s.remote, 'show.mp3'), 'scheduled');
+    // Midnight's slot of today is due at any time of the day.
+    await s.save({ enabled: true, mode: 'daily', times: ['00:00'] });
+    await s.service.tick();
+    await expect.poll(async () => (await s.service.state()).schedule['ftp-1']?.status).toBe('success');
+    expect(readFileSync(join(s.local, 'show.mp3'), 'utf8')).toBe('scheduled');
+    expect((await s.service.state()).schedule['ftp-1']).toMatchObject({ attempts: 1, finishedAt: expect.any(String) });
+  });
+
   it.each([
     ['an untrusted certificate', () => ({ key: certs!.untrustedKey, cert: certs!.untrustedCert })],
     ['a certificate for another host', () => ({ key: certs!.otherHostKey, cert: certs!.otherHostCert })],
