@@ -18,6 +18,7 @@ import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
 import { installRefresh } from '../../console/refresh/index.js';
+import { mountSegueEditor } from '../../console/segue/dialog.js';
 import { fillSettingsControls, installSettings } from '../../console/settings/index.js';
 import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
@@ -150,6 +151,7 @@ async function start(): Promise<void> {
   const startup = installStartup(scope, document, dialogArea);
   const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
+  const segueEditor = mountSegueEditor(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -158,6 +160,7 @@ async function start(): Promise<void> {
     removeEditing();
     media?.dispose();
     libraryTools.dispose();
+    segueEditor.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
