@@ -24,6 +24,7 @@ import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
@@ -150,11 +151,13 @@ async function start(): Promise<void> {
     applyTokens(settingsOf().logColors);
   };
   const startup = installStartup(scope, document, dialogArea);
+  const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
+    ftp.dispose();
     settings.dispose();
     removeEditing();
     media?.dispose();
