@@ -12,6 +12,7 @@ import {
   createCategory,
   dropIndex,
   folderCategoryName,
+  keptLowerCase,
   liveSlot,
   mergeFolderItems,
   move,
@@ -229,7 +230,13 @@ describe('category edits', () => {
 
   it('moves by the position in the whole category when the list is searched', () => {
     const items = ['a', 'b', 'needle-3', 'd', 'e', 'f', 'needle-7'].map((n) => song(n));
-    const list = pageOf(items, (item) => String(item.fileName), 'NEEDLE', 0, 'es');
+    const list = pageOf(
+      items,
+      keptLowerCase((item) => String(item.fileName), 'es'),
+      'NEEDLE',
+      0,
+      'es',
+    );
     expect(list.rows.map((r) => r.index)).toEqual([2, 6]);
     move(items, list.rows[0]?.index ?? -1, 1);
     expect(items.map((i) => i.fileName)).toEqual([

@@ -19,6 +19,7 @@ import {
   DialogError,
   dropIndex,
   folderCategoryName,
+  keptLowerCase,
   liveSlot,
   mergeFolderItems,
   move,
@@ -206,9 +207,10 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   let libPage = 0;
   const drawers: Array<() => void> = [];
   const switchers: Array<(tab: string) => void> = [];
-  // Lower-cased search texts of the list entries, kept while an entry lives.
-  const contentsText = new WeakMap<Row, string>();
-  const libraryText = new WeakMap<Row, string>();
+  // Lower-cased search texts: of the library list, made with each catalog read; of the contents
+  // list, kept while an item lives.
+  let catalogText: string[] = [];
+  const contentsText = keptLowerCase<Row>(audioLabel, host.translator.locale);
 
   // The page draws its boxes (folder chooser, confirmation) in its own layer, outside the dialog; a
   // modal dialog would leave them inert, so the dialog steps down to non-modal while one is up.
@@ -433,7 +435,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     catTitle.textContent = current
       ? t('{0} · {1} audios', current.name, current.items.length)
       : t('Crea o selecciona una categoría');
-    const list = pageOf(current?.items ?? [], audioLabel, catSearch.value, catPage, locale(), undefined, contentsText);
+    const list = pageOf(current?.items ?? [], contentsText, catSearch.value, catPage, locale());
     catPage = list.page;
     catPrev.disabled = !list.hasPrevious;
     catNext.disabled = !list.hasNext;
@@ -511,12 +513,11 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     const tab = libType.value;
     const list = pageOf(
       catalog,
-      (item) => `${audioLabel(item)} ${String(item.folder ?? '')}`,
+      (_item, index) => catalogText[index] ?? '',
       libSearch.value,
       libPage,
       locale(),
       (item) => item.libraryId === tab,
-      libraryText,
     );
     libPage = list.page;
     libPrev.disabled = !list.hasPrevious;
@@ -572,6 +573,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
         items.push({ ...item, type, libraryId: id });
     }
     catalog = items;
+    catalogText = items.map((item) => `${audioLabel(item)} ${String(item.folder ?? '')}`.toLocaleLowerCase(locale()));
     renderCatalog();
     status(t('{0} audios disponibles. Arrástralos a una categoría del mismo tipo.', items.length));
   };

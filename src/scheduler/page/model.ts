@@ -249,33 +249,37 @@ export interface PagedList<T> {
   hasNext: boolean;
 }
 
-/**
- * One page of the entries whose lower-cased haystack holds the lower-cased search. `cache` keeps
- * each entry's lower-cased haystack, so a keystroke over a large stable list only compares.
- */
-export function pageOf<T extends object>(
-  list: readonly T[],
-  haystack: (item: T) => string,
-  search: string,
-  page: number,
-  locale: string,
-  keep: (item: T) => boolean = () => true,
-  cache?: WeakMap<T, string>,
-): PagedList<T> {
-  const needle = search.toLocaleLowerCase(locale);
-  const lowered = (item: T): string => {
-    let text = cache?.get(item);
+/** A lower-cased search text kept per entry, so that a keystroke over a large list only compares. */
+export function keptLowerCase<T extends object>(haystack: (item: T) => string, locale: string) {
+  const kept = new WeakMap<T, string>();
+  return (item: T): string => {
+    let text = kept.get(item);
     if (text === undefined) {
       text = haystack(item).toLocaleLowerCase(locale);
-      cache?.set(item, text);
+      kept.set(item, text);
     }
     return text;
   };
+}
+
+/**
+ * One page of the entries whose lower-cased search text (`lowered`, by entry and index) holds the
+ * lower-cased search, among those that `keep` keeps.
+ */
+export function pageOf<T>(
+  list: readonly T[],
+  lowered: (item: T, index: number) => string,
+  search: string,
+  page: number,
+  locale: string,
+  keep: (item: T, index: number) => boolean = () => true,
+): PagedList<T> {
+  const needle = search.toLocaleLowerCase(locale);
   const found: Array<{ item: T; index: number }> = [];
   for (let index = 0; index < list.length; index++) {
     const item = list[index] as T;
-    if (!keep(item)) continue;
-    if (needle === '' || lowered(item).includes(needle)) found.push({ item, index });
+    if (!keep(item, index)) continue;
+    if (needle === '' || lowered(item, index).includes(needle)) found.push({ item, index });
   }
   const pages = Math.max(1, Math.ceil(found.length / PAGE_SIZE));
   const at = found.length === 0 ? 0 : Math.min(Math.max(0, page), pages - 1);
