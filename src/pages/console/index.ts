@@ -28,6 +28,7 @@ import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
+import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
@@ -119,6 +120,7 @@ async function start(): Promise<void> {
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
+  const scheduler = mountConsoleScheduler(scope, document);
   const refresh = installRefresh(scope);
   window.addEventListener('pagehide', () => refresh.dispose());
   const dialogArea = document.getElementById('dialogArea') ?? document.body;
@@ -165,6 +167,7 @@ async function start(): Promise<void> {
     playout.dispose();
     views.dispose();
     workspace.dispose();
+    scheduler.dispose();
     scope.dispose();
   });
   document.documentElement.dataset.console = 'ready';
