@@ -1,5 +1,7 @@
 // Small live settings records and live events for the live sources tests.
-import { blankWeek, type LiveSettingsRecord } from '../../src/live/station/liveSettings.js';
+import type { LiveService } from '../../src/live/station/liveService.js';
+import { blankWeek, type LiveSettingsRecord, type SwitcherRecord } from '../../src/live/station/liveSettings.js';
+import { Hardware, type RouteResult } from '../../src/live/station/switchers.js';
 import { LiveModel } from '../../src/shared/daylog/liveModel.js';
 
 /** A record that passes every check: a TCP and a serial switcher, a line and a stream source, one show. */
@@ -76,4 +78,22 @@ export function goodRecord(exportFolder = '/tmp/now-playing'): LiveSettingsRecor
 /** A live event as the console hands it in. */
 export function liveEvent(line: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { ...LiveModel.parse(line, 9, 'ev-1'), ...extra };
+}
+
+/** Records every route instead of sending it; a route fails when its input is in `failing`. */
+export class RecordingHardware extends Hardware {
+  readonly routes: string[] = [];
+  failing = new Set<number>();
+  override async route(switcher: SwitcherRecord, input: unknown, output: unknown): Promise<RouteResult> {
+    this.routes.push(`${switcher.id} ${String(input)}>${String(output)}`);
+    if (this.failing.has(Number(input))) throw new Error('Switcher connection timed out.');
+    return { confirmed: true, reply: '' };
+  }
+}
+
+/** Proves that the service holds no lease: four can be had (line source 1 must exist). */
+export async function noLeaseLeft(service: LiveService): Promise<void> {
+  const tokens = [];
+  for (let i = 0; i < 4; i++) tokens.push((await service.acquire(liveEvent('LINE INPUT 1, 05:00'))).token);
+  for (const token of tokens) await service.release(token);
 }

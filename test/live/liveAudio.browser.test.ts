@@ -18,7 +18,7 @@ import {
   stopRecordings,
 } from '../helpers/pulse.js';
 import { type StreamServer, startStreamServer } from '../helpers/streamServer.js';
-import { goodRecord, liveEvent } from './fixtures.js';
+import { goodRecord, liveEvent, noLeaseLeft } from './fixtures.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'qor-live-page-'));
 const chromium = audioPage(new URL('./page/entry.ts', import.meta.url));
@@ -245,8 +245,6 @@ describeWithSinks('live player in Chromium', () => {
       })()`);
     });
     expect(outcome).toEqual(['Live source cancelled.', true]);
-    const tokens = [];
-    for (let i = 0; i < 4; i++) tokens.push((await service.acquire(liveEvent('LINE INPUT 1, 05:00'))).token);
-    for (const token of tokens) await service.release(token);
+    await noLeaseLeft(service);
   });
 });

@@ -8,20 +8,11 @@ import { AudioLeveler } from '../../src/console/audio/leveler.js';
 import { AUDIO_OUTPUT_UNAVAILABLE } from '../../src/console/ports/leveler.js';
 import { LiveAudio, type LiveAudioOptions, type StreamPlayer } from '../../src/live/page/liveAudio.js';
 import { LiveService } from '../../src/live/station/liveService.js';
-import type { LiveSettingsRecord, SwitcherRecord } from '../../src/live/station/liveSettings.js';
-import { Hardware, type RouteResult } from '../../src/live/station/switchers.js';
+import type { LiveSettingsRecord } from '../../src/live/station/liveSettings.js';
 import type { LiveEvent } from '../../src/shared/daylog/types.js';
 import type { FakeNode, FakeTrack } from '../console/harness/audio.js';
 import { FakeAudio, FakeMedia, type FakeParam, VirtualClock } from '../console/harness/index.js';
-import { goodRecord, liveEvent } from './fixtures.js';
-
-class RecordingHardware extends Hardware {
-  readonly routes: string[] = [];
-  override async route(switcher: SwitcherRecord, input: unknown, output: unknown): Promise<RouteResult> {
-    this.routes.push(`${switcher.id} ${String(input)}>${String(output)}`);
-    return { confirmed: true, reply: '' };
-  }
-}
+import { goodRecord, liveEvent, noLeaseLeft, RecordingHardware } from './fixtures.js';
 
 let dir: string;
 let service: LiveService;
@@ -82,13 +73,6 @@ async function setup(change: (r: LiveSettingsRecord) => void = () => {}, setting
       .map((link) => link.output);
   };
   return { clock, audio, media, leveler, calls, make, gainOf, pairOf };
-}
-
-/** Proves that no lease was left open: four more can be had. */
-async function noLeaseLeft(): Promise<void> {
-  const tokens = [];
-  for (let i = 0; i < 4; i++) tokens.push((await service.acquire(liveEvent('LINE INPUT 1, 05:00'))).token);
-  for (const token of tokens) await service.release(token);
 }
 
 describe('live player on a line input', () => {
@@ -156,7 +140,7 @@ describe('live player on a line input', () => {
     if (typeof expected === 'string') {
       await expect(player.prepare()).rejects.toThrow(expected);
       expect(audio.tracks[0]!.stopped).toBe(true);
-      await noLeaseLeft();
+      await noLeaseLeft(service);
       return;
     }
     await player.prepare();
@@ -207,7 +191,7 @@ describe('live player on a line input', () => {
     const { make } = await setup(() => {}, { programOutputDeviceIds: ['gone', 'gone', 'gone'] });
     const player = make('LINE INPUT 1, 05:00', { bus: 'program1' });
     await expect(player.prepare()).rejects.toMatchObject({ code: AUDIO_OUTPUT_UNAVAILABLE });
-    await noLeaseLeft();
+    await noLeaseLeft(service);
   });
 
   it('a close during the acquisition cancels the preparation and returns the lease', async () => {
@@ -217,7 +201,7 @@ describe('live player on a line input', () => {
     const closing = player.close();
     await expect(preparing).rejects.toThrow('Live source cancelled.');
     await closing;
-    await noLeaseLeft();
+    await noLeaseLeft(service);
     expect(hardware.routes).toEqual([]);
   });
 });
@@ -264,7 +248,7 @@ describe('live player on a stream', () => {
     await clock.advance(9_990);
     await clock.advance(20);
     await expect(preparing).rejects.toThrow(message);
-    await noLeaseLeft();
+    await noLeaseLeft(service);
   });
 
   it('a close while the stream loads fails the preparation with "Live source cancelled." and holds no lease', async () => {
@@ -276,6 +260,6 @@ describe('live player on a stream', () => {
     await clock.advance(1000);
     await player.close();
     await expect(preparing).rejects.toThrow('Live source cancelled.');
-    await noLeaseLeft();
+    await noLeaseLeft(service);
   });
 });

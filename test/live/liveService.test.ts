@@ -4,20 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LiveService } from '../../src/live/station/liveService.js';
-import type { LiveSettingsRecord, SwitcherRecord } from '../../src/live/station/liveSettings.js';
-import { Hardware, type RouteResult } from '../../src/live/station/switchers.js';
-import { goodRecord, liveEvent } from './fixtures.js';
-
-/** Records every route instead of sending it; a route can be made to fail by its input. */
-class RecordingHardware extends Hardware {
-  readonly routes: string[] = [];
-  failing = new Set<number>();
-  override async route(switcher: SwitcherRecord, input: unknown, output: unknown): Promise<RouteResult> {
-    this.routes.push(`${switcher.id} ${String(input)}>${String(output)}`);
-    if (this.failing.has(Number(input))) throw new Error('Switcher connection timed out.');
-    return { confirmed: true, reply: '' };
-  }
-}
+import type { LiveSettingsRecord } from '../../src/live/station/liveSettings.js';
+import { goodRecord, liveEvent, RecordingHardware } from './fixtures.js';
 
 let dir: string;
 let services: LiveService[];

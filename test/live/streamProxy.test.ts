@@ -76,7 +76,7 @@ async function stationWith(paths: string[], options: LiveServiceOptions = {}): P
 }
 
 describe('stream proxy', () => {
-  const PATHS = ['/wav', '/html', '/json', '/redirect/4', '/redirect/5', '/ftp', '/missing', '/stall'];
+  const PATHS = ['/wav', '/html', '/json', '/redirect/4', '/redirect/5', '/ftp', '/missing', '/stall', '/reset'];
   let live: LiveService;
   beforeAll(async () => {
     live = await stationWith(PATHS, { idleMs: 600 });
@@ -140,6 +140,18 @@ describe('stream proxy', () => {
     await live.release(line.token);
     expect((await get(stream.proxyUrl!)).status).toBe(404);
     expect(upstream.requests.length).toBe(before);
+  });
+
+  it('a stream that breaks off ends only its own reply', async () => {
+    const lease = await live.acquire(liveEvent('STREAM 1, 05:00'));
+    const broken = await live.acquire(liveEvent('STREAM 9, 05:00'));
+    const reading = get(lease.proxyUrl!, {}, 44 + 44_100 * 4 * 1.5);
+    const cut = await get(broken.proxyUrl!, {}, 10 * 1024 * 1024);
+    expect([cut.status, cut.body.length]).toEqual([200, 44]);
+    expect((await reading).body.length).toBeGreaterThanOrEqual(44 + 44_100 * 4 * 1.5);
+    expect((await get(broken.proxyUrl!, {}, 100)).status).toBe(200);
+    await live.release(lease.token);
+    await live.release(broken.token);
   });
 
   it('a release ends the replies streaming for the lease', async () => {

@@ -137,8 +137,14 @@ export const serialTransport: Transport = async (switcher, text) => {
   const call = (run: (cb: (err: Error | null | undefined) => void) => void) =>
     new Promise<void>((resolve, reject) => run((err) => (err ? reject(err) : resolve())));
   let limit: NodeJS.Timeout | undefined;
+  let timedOut = false;
   const exchange = async (): Promise<string> => {
     await call((cb) => port.open(cb));
+    // An open that finished after the time limit must not leave the port held.
+    if (timedOut) {
+      await call((cb) => port.close(cb)).catch(() => {});
+      throw new Error('COM port operation timed out.');
+    }
     await call((cb) => port.flush(cb));
     await call((cb) => port.write(Buffer.from(text, 'latin1'), (err) => cb(err)));
     await call((cb) => port.drain(cb));
@@ -166,7 +172,10 @@ export const serialTransport: Transport = async (switcher, text) => {
     return await Promise.race([
       exchange(),
       new Promise<never>((_, reject) => {
-        limit = setTimeout(() => reject(new Error('COM port operation timed out.')), 6000);
+        limit = setTimeout(() => {
+          timedOut = true;
+          reject(new Error('COM port operation timed out.'));
+        }, 6000);
       }),
     ]);
   } finally {
