@@ -105,8 +105,7 @@ export async function startStreamServer(options: StreamOptions = {}): Promise<St
       // Starts a stream, then drops the connection.
       res.writeHead(200, { 'Content-Type': 'audio/wav' });
       res.write(openWavHeader(rate, channels), () => setTimeout(() => req.socket.destroy(), 50));
-    }
-    else if (path === '/ftp') res.writeHead(302, { Location: 'ftp://127.0.0.1/x.mp3' }).end();
+    } else if (path === '/ftp') res.writeHead(302, { Location: 'ftp://127.0.0.1/x.mp3' }).end();
     else if (path.startsWith('/to/')) res.writeHead(307, { Location: decodeURIComponent(path.slice(4)) }).end();
     else if (redirect) {
       const left = Number(redirect[1]);
