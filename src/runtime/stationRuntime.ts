@@ -13,6 +13,7 @@ import { sameRecord } from './access/sameRecord.js';
 import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
 import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
+import { recoverCrashedConsole } from './consoleRecovery.js';
 import { confirmStationExit, EXIT_QUESTION_WAITING } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
 import { checkFolders, checkStationFolders } from './folderChecks.js';
@@ -124,6 +125,11 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // its users, secrets and database.
   const privateFolders = [...new Set([settingsDir, platform.settingsDir, ...(platform.privatePaths ?? [])])];
   const media = createMediaAccess({ always: [folders.voiceTracks], private: privateFolders, translate: translator.t });
+  // A file the operator dropped on the console may be played, wherever it lies: its path comes from
+  // the browser, never from what the page says.
+  desktop.onDroppedFile((sender, path) => {
+    if (sender.mainFrame && consoleView !== null && sender.viewId === consoleView.id) media.chosen([path]);
+  });
   const refreshMedia = () => {
     void config
       .readConfig()
@@ -373,7 +379,16 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     view.on('crashed', () => {
       void services.liveService?.close().catch(() => {});
     });
-    if (single) view.on('closed', () => appQuit());
+    if (single) {
+      view.on('closed', () => appQuit());
+      recoverCrashedConsole({
+        view,
+        log: (line) => logLine(logOwner, line),
+        airlog: (entry) => airLog.writeAirlog(entry),
+        ending: () => ended || shuttingDown !== null,
+        giveUp: (reason) => endUnasked(`the console could not be reloaded (${reason})`),
+      });
+    }
     // The menu follows the page: built once it has loaded, and again on every reload.
     view.on('loaded', () => void access.updateOrganizationMenu().catch(() => {}));
     showDamagedNotice();
@@ -418,11 +433,17 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     note('Preparing SQLite library');
     const database = services.factories.libraryDatabase(services.ctx);
     services.libraryDatabase = database;
-    try {
-      await database.init();
-    } catch {
+    // The database opens and the saved catalog is read on the database's thread while the console
+    // opens; requests of the console that need either wait for them, and share the same read.
+    const opened = database.init().then(
+      () => {},
       // Its error was logged through its own callback; the services fall back to their JSON files.
-    }
+      () => {},
+    );
+    const audioFolders = services.factories.audioFolders(services.ctx);
+    services.audioFolders = audioFolders;
+    const catalogRead = audioFolders.cached(first.config);
+    catalogRead.catch(() => {});
 
     if (primary) {
       try {
@@ -450,9 +471,9 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     if (access.locked) await access.lockStation();
 
-    const audioFolders = services.factories.audioFolders(services.ctx);
-    services.audioFolders = audioFolders;
-    const { catalog } = await audioFolders.cached(first.config);
+    note('Reading library catalog');
+    await opened;
+    const { catalog } = await catalogRead;
 
     const ftp = services.factories.ftpService(services.ctx);
     services.ftpService = ftp;
@@ -579,13 +600,15 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // The browser went away: nothing is left to ask over. The station still shuts down in order, and
   // the exit code tells a supervisor that this end was not asked for, so that it can start again.
   if (single) {
-    desktop.onExit((reason) => {
-      if (ended) return;
-      note(`Station window ended: ${reason}`);
-      exitCode = 1;
-      exitGuard?.allowExit();
-      appQuit();
-    });
+    desktop.onExit((reason) => endUnasked(reason));
+  }
+
+  function endUnasked(reason: string): void {
+    if (ended) return;
+    note(`Station window ended: ${reason}`);
+    exitCode = 1;
+    exitGuard?.allowExit();
+    appQuit();
   }
 
   const ready = (async () => {

@@ -380,6 +380,19 @@ describe('operations', () => {
     expect(read.revision).toBe('big');
     expect(read.entries).toHaveLength(4500);
     expect(new Set(read.entries.map(([key]) => key)).size).toBe(4500);
+    expect(read.entries[4499]).toEqual([
+      'music|/m/999.wav',
+      { fp: '[999]', item: { ...item('/m/999.wav'), assetId: expect.any(String) } },
+    ]);
+
+    // A stored item that is no JSON fails the whole read, never half of it; the next request is served.
+    await db.close();
+    const raw = new Database(s.dbFile);
+    raw.prepare("UPDATE catalog_entries SET item_json = '{\"filePath\":' WHERE entry_key = 'music|/m/3000.wav'").run();
+    raw.close();
+    const again = s.start();
+    await expect(again.call('catalogRead')).rejects.toThrow('Library database answered damaged data: catalogRead');
+    expect((await again.status()).catalogEntries).toBe(4500);
   });
 
   it("creates the database folder before opening it, and fails with the open action's text", async () => {

@@ -235,6 +235,25 @@ describe('folder scan', () => {
     ]);
   });
 
+  it('arranges the saved catalog once for callers that ask at the same time', async () => {
+    const lib = library();
+    const item = (name: string) => ({ filePath: join(lib.music, name), fileName: name, code: name.toUpperCase() });
+    const entries = ['c.wav', 'B.wav', 'a.wav'].map((name) => [
+      `music|${join(lib.music, name)}`,
+      { fp: '[1,1,1]', item: item(name) },
+    ]);
+    mkdirSync(join(lib.cacheFile, '..'), { recursive: true });
+    writeFileSync(lib.cacheFile, JSON.stringify({ version: 1, revision: 'saved', entries }));
+    const folders = lib.make();
+    const [first, second] = await Promise.all([folders.cached(lib.settings), folders.cached(lib.settings)]);
+    expect(second.catalog).toBe(first.catalog);
+    expect(paths(first.catalog)).toEqual(['a.wav', 'B.wav', 'c.wav'].map((name) => join(lib.music, name)));
+    expect((await folders.cached(lib.settings)).catalog).toBe(first.catalog);
+    // Other tabs are another arrangement.
+    const moved = await folders.cached({ ...lib.settings, musicPath: join(lib.root, 'Elsewhere') });
+    expect(paths(moved.catalog)).toEqual([]);
+  });
+
   it('serves intro overrides at once while the revision waits for a scan', async () => {
     const lib = library();
     const file = writeWav(join(lib.music, 'a.wav'), 1, { id3: { 'TXXX:INTRO': '3', TBPM: '120' } });

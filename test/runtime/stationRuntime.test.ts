@@ -79,12 +79,13 @@ describe('single-station start-up', () => {
     expect(firsts).toEqual([
       'stationUsers.init @ Reading station users',
       'libraryDatabase.init @ Preparing SQLite library',
+      // The saved catalog is read beside the console's opening, and waited for in its own step.
+      'audioFolders.cached @ Preparing SQLite library',
       'verService.init @ Reading live sources',
       'liveService.init @ Reading live sources',
       'workstationService.init @ Preparing remote access',
       'directApplication.init @ Preparing remote access',
-      'audioFolders.cached @ Preparing remote access',
-      'ftpService.start @ Preparing remote access',
+      'ftpService.start @ Reading library catalog',
     ]);
     const view = consoleOf(desktop);
     expect(view.options).toMatchObject({
@@ -533,6 +534,35 @@ describe('shutdown and exit', () => {
     const lines = logLines();
     const ended = lines.indexOf('Station window ended: browser crashed');
     expect([ended >= 0, lines.at(-1)]).toEqual([true, 'Shutdown finished']);
+  });
+
+  it('a console whose page process ends is loaded again, logged in the start-up log and the air log', async () => {
+    const { runtime, desktop, exits } = start();
+    await runtime.ready;
+    const view = consoleOf(desktop);
+    view.crash('killed');
+    await expect.poll(() => logLines()).toContain('Console reloaded');
+    expect(desktop.log.filter((line) => line === `reload ${view.id}`)).toHaveLength(1);
+    expect(logLines()).toContain('Station renderer stopped: killed');
+    const played = join(root.dir, 'documents', 'QOR Radio Automation', 'Played Logs');
+    const day = new Date().toISOString().slice(0, 10);
+    await expect
+      .poll(() => (existsSync(join(played, `${day}.csv`)) ? readFileSync(join(played, `${day}.csv`), 'utf8') : ''))
+      .toContain('"CONSOLE_RENDERER_STOPPED","Station renderer stopped: killed"');
+    expect(exits).toEqual([]);
+    expect(view.destroyed).toBe(false);
+  });
+
+  it('a console that cannot be loaded again ends the station with exit code 1', async () => {
+    const { runtime, desktop, exits, events } = start();
+    await runtime.ready;
+    const view = consoleOf(desktop);
+    view.reload = () => Promise.reject(new Error('gone'));
+    view.crash('oom');
+    await untilExit(exits);
+    expect(exits).toEqual([1]);
+    expect(logLines()).toContain('Station window ended: the console could not be reloaded (gone)');
+    expect(closeOrder(events)).toContain('libraryDatabase.close');
   });
 
   it('the console page process ending releases the live sources', async () => {

@@ -200,12 +200,17 @@ export function status(db: Db, file: string): StatusRecord {
   };
 }
 
-/** Every catalog entry as [entry key, value], in entry-key order, each item carrying its asset id. */
-export function* catalogEntries(db: Db): Generator<[string, { fp: string; item: unknown }]> {
+/**
+ * Every catalog entry as the JSON text of [entry key, value], in entry-key order, each item carrying its
+ * asset id. The stored item text is taken as it is: decoding and encoding every item again on the way out
+ * made most of the cost of reading a large catalog. The reader decodes them.
+ */
+export function* catalogEntryTexts(db: Db): Generator<string> {
   const rows = db
     .prepare('SELECT entry_key, fingerprint, item_json FROM catalog_entries ORDER BY entry_key')
     .iterate() as IterableIterator<{ entry_key: string; fingerprint: string; item_json: string }>;
-  for (const row of rows) yield [row.entry_key, { fp: row.fingerprint, item: JSON.parse(row.item_json) }];
+  for (const row of rows)
+    yield `[${JSON.stringify(row.entry_key)},{"fp":${JSON.stringify(row.fingerprint)},"item":${row.item_json}}]`;
 }
 
 export function catalogRevision(db: Db): string {

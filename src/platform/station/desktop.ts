@@ -232,6 +232,8 @@ export interface Desktop {
   onCloseRequest(listener: (viewId: string) => void): void;
   /** A page opened the browser's own alert, confirm or prompt; it has been dismissed. */
   onFault(listener: (fault: DesktopFault) => void): void;
+  /** A file the user dropped on a page: its local path, taken from the browser, and the frame it was dropped on. */
+  onDroppedFile(listener: (sender: SenderIdentity, path: string) => void): void;
   /** Closes every view and ends the browser. */
   close(): Promise<void>;
 }

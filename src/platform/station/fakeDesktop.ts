@@ -137,6 +137,10 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
   setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void {
     this.menus.set(viewId, { template, onAction });
   }
+  /** Simulates the user dropping a file with this local path on a view's page. */
+  drop(view: View, path: string): void {
+    this.emitDropped(this.senderOf(view), path);
+  }
   /** Simulates a page opening the browser's own dialog. */
   fault(fault: DesktopFault): void {
     this.emitFault(fault);

@@ -22,6 +22,8 @@ export interface BridgeHost {
   target(sessionId: string): TargetState | undefined;
   senderOf(state: TargetState, frameId: string): SenderIdentity;
   fault(fault: DesktopFault): void;
+  /** A file's local path was looked up for a frame (the user dropped it there). */
+  dropped(sender: SenderIdentity, path: string): void;
   /** A page asks whether it may be left (its window closing, or a navigation): answers yes or no. */
   mayLeave(state: TargetState): boolean;
 }
@@ -139,7 +141,7 @@ export class PageBridge {
   }
 
   /** The local path of a file dropped on a page: from the protocol, never from what the page says. */
-  async onDroppedFile(state: TargetState, contextId: number, id: number): Promise<void> {
+  async onDroppedFile(state: TargetState, contextId: number, id: number, frameId: string): Promise<void> {
     let reply: Record<string, unknown>;
     try {
       const found = await state.session.send('Runtime.evaluate', {
@@ -152,6 +154,7 @@ export class PageBridge {
       const { path } = await state.session.send('DOM.getFileInfo', { objectId });
       await state.session.send('Runtime.releaseObject', { objectId }).catch(() => {});
       if (!path) throw new Error('The dropped file has no local path');
+      this.host.dropped(this.host.senderOf(state, frameId), path);
       reply = { t: 'reply', id, ok: true, v: JSON.stringify(path) };
     } catch (err) {
       reply = { t: 'reply', id, ok: false, e: (err as Error).message };
