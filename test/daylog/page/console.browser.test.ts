@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSingleStation } from '../../helpers/singleStation.js';
+import { inView, signInDepartment, startSingleStation } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
@@ -51,4 +51,31 @@ describe('traffic and campaign dialogs in the console page', () => {
       await station.stop();
     }
   });
+  it('opens both from the traffic department window, which hides the insertion and CHECK NOW', async () => {
+    const station = await startSingleStation(join(root.dir, 'S'), join(root.dir, 'D'));
+    const inDepartment = (expression: string) => inView(station, 'department', expression);
+    const press = (label: string) =>
+      inDepartment(
+        `[...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`,
+      );
+    try {
+      await expect
+        .poll(() => station.page('document.documentElement.dataset.startup'), { timeout: 20_000 })
+        .toMatch(/done|failed/);
+      await signInDepartment(station, 'traffic');
+      await expect
+        .poll(() => inDepartment('document.documentElement.dataset.startup ?? ""').catch(() => ''), { timeout: 20_000 })
+        .toBe('done');
+      await press('Traffic logs / breaks');
+      expect(
+        await inDepartment(`[document.getElementById("trafficDialog").open,
+          document.getElementById("trafficInsertSection").hidden, document.getElementById("trafficCheckBtn").hidden]`),
+      ).toEqual([true, true, true]);
+      await inDepartment('document.getElementById("trafficCloseBtn").click()');
+      await press('Campaigns');
+      await expect.poll(() => inDepartment('document.getElementById("eventScheduleDialog").open')).toBe(true);
+    } finally {
+      await station.stop();
+    }
+  }, 120_000);
 });
