@@ -144,6 +144,28 @@ describe('traffic dialog', () => {
     expect(await refreshes()).toBe(1);
   });
 
+  it('shows the traffic that automatic traffic merged while it is open and idle', async () => {
+    await start();
+    await page.evaluate(async () => {
+      const c = (window as unknown as TrafficWindow).c;
+      c.bridge.handle('trafficPoll', () => ({
+        data: {
+          date: c.today,
+          name: '123026.txt',
+          filePath: '/t/123026.txt',
+          revision: 'r5',
+          errors: [],
+          blocks: {
+            '10:25': [{ code: 'C5', title: 'Auto', fileName: 'c5.mp3', duration: 10, fileUrl: 'file:///c5.mp3' }],
+          },
+        },
+      }));
+      await c.scope.components.traffic?.refreshTrafficAutomatically();
+    });
+    expect(await page.$$eval('.traffic-spot', (rows) => rows.map((r) => r.textContent))).toEqual(['C5Auto00:10READY']);
+    expect(await hourCodes(10)).toEqual(['N1', 'BREAK 25', 'C5']);
+  });
+
   it('without a loaded day refuses to insert and check, but reads any day and draws its spots as text', async () => {
     await start({}, false);
     await page.evaluate(() => {
