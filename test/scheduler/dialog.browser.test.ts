@@ -57,6 +57,8 @@ describe('music scheduler dialog in the console', () => {
     const click = (selector: string, text: string) => clickText(station, selector, text);
     const text = (id: string) => page(`document.getElementById(${JSON.stringify(id)}).textContent`);
     const press = (id: string) => page(`document.getElementById(${JSON.stringify(id)}).click()`);
+    // The dialog ignores an action while its save is under way: the file is written before the page hears back.
+    const idle = () => expect.poll(() => page(`document.getElementById('schEditor').disabled`)).toBe(false);
     const stored = (): Programming | null => {
       const file = findFile(root.dir, 'programming.json');
       return file ? JSON.parse(readFileSync(file, 'utf8')).data : null;
@@ -92,14 +94,17 @@ describe('music scheduler dialog in the console', () => {
         document.getElementById('schNewCategory').click();
       })()`);
       await expect.poll(() => stored()?.categories.map((c) => c.name)).toEqual(['Hits', 'Salsa']);
+      await idle();
       const rowOf = (list: string, match: string) =>
         `[...document.querySelectorAll('#${list} .sch-row')].find((r) => r.textContent.includes(${JSON.stringify(match)}))`;
       await page(
         `(${DRAG})(${rowOf('schCatalog', 'A3.wav')}, document.getElementById('schCategoryItems'), null, false)`,
       );
       await expect.poll(() => stored()?.categories[1]?.items.map((i) => i.fileName)).toEqual(['A3.wav']);
+      await idle();
       await page(`${rowOf('schCatalog', 'A1.wav')}.querySelector('button').click()`);
       await expect.poll(() => stored()?.categories[1]?.items.map((i) => i.fileName)).toEqual(['A3.wav', 'A1.wav']);
+      await idle();
       // A drag from outside the dialog carries text only: it adds nothing.
       await page(`(() => {
         const data = new DataTransfer();
@@ -110,6 +115,7 @@ describe('music scheduler dialog in the console', () => {
       })()`);
       await page(`${rowOf('schCategoryItems', 'A3.wav')}.querySelector('[aria-label="Move audio down"]').click()`);
       await expect.poll(() => stored()?.categories[1]?.items.map((i) => i.fileName)).toEqual(['A1.wav', 'A3.wav']);
+      await idle();
       const salsa = stored()?.categories[1]?.id ?? '';
 
       // A clock built from dropped categories and reordered positions.
@@ -121,19 +127,24 @@ describe('music scheduler dialog in the console', () => {
         document.getElementById('schNewClock').click();
       })()`);
       await expect.poll(() => stored()?.clocks.map((c) => c.name)).toEqual(['Morning']);
+      await idle();
       await page(`(${DRAG})(${rowOf('schClockCategories', 'Hits')}, document.getElementById('schSlots'), null, false)`);
       await expect.poll(() => stored()?.clocks[0]?.slots.length).toBe(1);
+      await idle();
       await page(`${rowOf('schClockCategories', 'Salsa')}.querySelector('button').click()`);
       await expect.poll(() => stored()?.clocks[0]?.slots.length).toBe(2);
+      await idle();
       const slotRow = (n: number) => `document.querySelector('#schSlots [data-slot="${n}"]')`;
       // Onto the lower half of the first row: the new position becomes the second.
       await page(
         `(${DRAG})(${rowOf('schClockCategories', 'Hits')}, document.getElementById('schSlots'), ${slotRow(0)}, true)`,
       );
       await expect.poll(() => stored()?.clocks[0]?.slots.map((s) => s.categoryId)).toEqual([hits, hits, salsa]);
+      await idle();
       // The last position dragged onto the upper half of the first row becomes the first.
       await page(`(${DRAG})(${slotRow(2)}, document.getElementById('schSlots'), ${slotRow(0)}, false)`);
       await expect.poll(() => stored()?.clocks[0]?.slots.map((s) => s.categoryId)).toEqual([salsa, hits, hits]);
+      await idle();
 
       // The pie: one wedge per position; Enter on a focused wedge outlines its row.
       expect(await page(`document.querySelectorAll('#schClockPie path.sch-wedge').length`)).toBe(3);
@@ -167,6 +178,7 @@ describe('music scheduler dialog in the console', () => {
       await page(`document.getElementById('schClockMode').value = 'fill'`);
       await addLive('LINE INPUT 2, 25:00');
       await expect.poll(() => stored()?.clocks[0]?.slots.at(-1)).toEqual({ command: 'LINE INPUT 2, 25:00', count: 1 });
+      await idle();
       expect(await page(`document.getElementById('schClockMode').value`)).toBe('once');
       expect(await page(`document.getElementById('schLiveCommand').value`)).toBe('');
       expect(await text('schEstimate')).toBe('One pass: estimated 25:01');
@@ -180,6 +192,7 @@ describe('music scheduler dialog in the console', () => {
         document.getElementById('schRenameCategory').click();
       })()`);
       await expect.poll(() => stored()?.categories[1]?.name).toBe(hostile);
+      await idle();
       expect(await page(`document.querySelector('#schCategoryCards .sch-card.selected strong').textContent`)).toBe(
         hostile,
       );
@@ -220,10 +233,12 @@ describe('music scheduler dialog in the console', () => {
         document.getElementById('schNewClock').click();
       })()`);
       await expect.poll(() => stored()?.clocks.map((c) => c.name)).toEqual(['Morning', 'Spare']);
+      await idle();
       await press('schDeleteClock');
       await click('.box .message', 'Delete clock Spare?');
       await click('.box button', 'OK');
       await expect.poll(() => stored()?.clocks.map((c) => c.name)).toEqual(['Morning']);
+      await idle();
       expect(await page(`document.getElementById('schClock').value`)).toBe('');
 
       // Closed and opened again from Programming > Categories: the stored record comes back.
