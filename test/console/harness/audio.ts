@@ -8,6 +8,9 @@ import type {
   AudioContextStatePort,
   AudioNodePort,
   AudioParamPort,
+  CaptureConstraints,
+  CaptureStreamPort,
+  CaptureTrackPort,
   CompressorNodePort,
   GainNodePort,
   WaveShaperNodePort,
@@ -106,16 +109,21 @@ export class FakeNode implements AudioNodePort {
     readonly kind: string,
   ) {}
 
-  connect(destination: AudioNodePort): AudioNodePort {
+  /** Each connection with the output and input channel it names (0 when it names none). */
+  readonly links: Array<{ to: FakeNode; output: number; input: number }> = [];
+
+  connect(destination: AudioNodePort, output = 0, input = 0): AudioNodePort {
     const node = destination as FakeNode;
     this.outputs.add(node);
     node.inputs.add(this);
+    this.links.push({ to: node, output, input });
     return destination;
   }
 
   disconnect(): void {
     for (const node of this.outputs) node.inputs.delete(this);
     this.outputs.clear();
+    this.links.length = 0;
   }
 
   /** The players feeding this node, through any path. */
@@ -278,6 +286,42 @@ export class FakeContext implements AudioContextPort {
     this.audio.joinedTo.set(player, this);
     return new FakeSource(this, player);
   }
+
+  createMediaStreamSource(stream: CaptureStreamPort): FakeNode {
+    const node = new FakeNode(this, 'capture');
+    (node as FakeNode & { stream?: CaptureStreamPort }).stream = stream;
+    return node;
+  }
+
+  createChannelSplitter(outputs: number): FakeNode {
+    return new FakeNode(this, `splitter ${outputs}`);
+  }
+
+  createChannelMerger(inputs: number): FakeNode {
+    return new FakeNode(this, `merger ${inputs}`);
+  }
+}
+
+/** A recording device's track; `end` unplugs it. */
+export class FakeTrack implements CaptureTrackPort {
+  stopped = false;
+  private readonly listeners = new Set<() => void>();
+  constructor(readonly channelCount: number | undefined) {}
+  stop(): void {
+    this.stopped = true;
+  }
+  getSettings(): { channelCount?: number } {
+    return this.channelCount === undefined ? {} : { channelCount: this.channelCount };
+  }
+  addEventListener(_type: 'ended', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'ended', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  end(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 /** Level in dB of a file at a position (seconds). */
@@ -296,9 +340,27 @@ export class FakeAudio implements AudioBackend {
   startSuspended = false;
   /** Level of a playing file without a script, in dB. */
   defaultLevel = -20;
+  /** Recording devices by id, with the channel count each reports (undefined: none reported). */
+  readonly inputs = new Map<string, number | undefined>();
+  /** Every capture asked for, and the tracks handed out. */
+  readonly captures: CaptureConstraints[] = [];
+  readonly tracks: FakeTrack[] = [];
   private readonly levels = new Map<string, LevelScript>();
 
   constructor(readonly clock: VirtualClock) {}
+
+  async capture(constraints: CaptureConstraints): Promise<CaptureStreamPort> {
+    this.captures.push(constraints);
+    const id = constraints.audio.deviceId.exact;
+    if (!this.inputs.has(id)) {
+      const error = new Error('Requested device not found');
+      error.name = 'NotFoundError';
+      throw error;
+    }
+    const track = new FakeTrack(this.inputs.get(id));
+    this.tracks.push(track);
+    return { getAudioTracks: () => [track] };
+  }
 
   createContext(bus: string): FakeContext {
     const context = new FakeContext(bus, this);
