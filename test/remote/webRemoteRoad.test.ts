@@ -74,6 +74,10 @@ describe('the web remote in a running station', () => {
       return { ...reply, session: { cookie: reply.cookie, csrf: reply.json.csrf as string } };
     };
 
+    const words = await call('GET', '/direct-words.js');
+    expect([words.status, words.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(words.body.toString()).toContain('PRENDRE LE CONTR');
+
     const ana = await signIn('ana');
     expect(ana.json).toMatchObject({ station: 'KQOR', name: 'ANA', role: 'operator', controller: null });
     const lease = await call('POST', '/api/take', {}, ana.session);
