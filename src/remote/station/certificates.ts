@@ -129,20 +129,20 @@ interface Issue {
   now: number;
 }
 
-function issue(spec: Issue): { pem: string; notAfter: Date } {
+function issue(order: Issue): { pem: string; notAfter: Date } {
   const algorithm = sequence(oid(OID.sha256WithRsa), nothing());
-  const notAfter = new Date(spec.now + spec.days * DAY_MS);
+  const notAfter = new Date(order.now + order.days * DAY_MS);
   const tbs = sequence(
     explicit(0, integer(2)),
     integer(Buffer.concat([Buffer.from([1]), randomBytes(16)])),
     algorithm,
-    name(spec.issuer),
-    sequence(time(new Date(spec.now - DAY_MS)), time(notAfter)),
-    name(spec.subject),
-    pemBody(spec.publicKey),
-    explicit(3, sequence(...spec.extensions)),
+    name(order.issuer),
+    sequence(time(new Date(order.now - DAY_MS)), time(notAfter)),
+    name(order.subject),
+    pemBody(order.publicKey),
+    explicit(3, sequence(...order.extensions)),
   );
-  const signature = sign('sha256', tbs, createPrivateKey(spec.signingKey));
+  const signature = sign('sha256', tbs, createPrivateKey(order.signingKey));
   return { pem: certificatePem(sequence(tbs, algorithm, bits(signature))), notAfter };
 }
 
