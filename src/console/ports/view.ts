@@ -33,6 +33,8 @@ export interface ConsoleView {
   history(rows: readonly HistoryRow[], emptyText: string): void;
   /** Asks for a part to be drawn again; several requests before the drawing count as one. */
   requestRender(part: RenderPart): void;
+  /** Whether the page is on screen (a station's tab behind another is not); absent means it is. */
+  shown?(): boolean;
   /** The label the output's device list shows for a device id, when the page lists devices. */
   deviceLabel?(output: number, deviceId: string): string | null;
 }
