@@ -83,8 +83,8 @@ export function monitorSilence(core: PlayoutCore): void {
     buffer = new Float32Array(WINDOW);
     buffers.set(core, buffer);
   }
-  // The meter is read for the readout only while the page is on screen.
-  const shown = host.ports.view.shown?.() !== false;
+  // The meter is read for its readout only when that will be seen.
+  const shown = host.ports.view.shows?.('silenceReadout') !== false;
   const level = shown ? meterLevel(node?.analyser, buffer) : null;
   const position = deck.currentTime;
   const bounds = AudioTrim.bounds(row, profile, config, deck.duration);

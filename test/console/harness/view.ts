@@ -35,7 +35,7 @@ export class FakeView implements ConsoleView {
     this.renders.push(part);
   }
 
-  shown(): boolean {
+  shows(_name: ReadoutName): boolean {
     return this.onScreen;
   }
 
