@@ -325,6 +325,42 @@ async function audibleBreaks(count: number, songFrequency: number, spotFrequency
   return minutes;
 }
 
+/**
+ * Songs on air for a while on the page's own clock: how late each tick of the 25 ms level monitor
+ * and of the 250 ms clock came after the one before (ms beyond its period), and the page's
+ * visibility at the end.
+ */
+async function monitorLateness(seconds: number) {
+  const clock: number[] = [];
+  const view: ConsoleView = { ...quietView, readout: (name) => name === 'clock' && clock.push(performance.now()) };
+  const { scope, playout, timed, close } = makeConsole(createPageClock(), [], view);
+  const hour = new Date().getHours();
+  const url = tone(30, 440);
+  scope.state.config = { levelerEnabled: false };
+  scope.state.hours = { [hour]: Array.from({ length: 60 }, (_, i) => row(hour, `L${i}`, url, 30)) };
+  scope.state.logName = 'tones';
+  scope.state.currentHour = hour;
+  const monitor: number[] = [];
+  const { monitorSilence } = scope.ops;
+  scope.ops.monitorSilence = () => {
+    monitor.push(performance.now());
+    monitorSilence?.();
+  };
+  await playout.playIndex(0, hour);
+  timed.startClock();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const late = (stamps: number[], period: number) =>
+    stamps.slice(1).map((t, i) => Math.max(0, t - stamps[i]! - period));
+  const result = {
+    monitor: late(monitor, 25),
+    clock: late(clock, 250),
+    visibility: document.visibilityState,
+    takes: scope.playRequest,
+  };
+  close();
+  return result;
+}
+
 /** The clock's own ticks for a while: the intervals between them (ms). */
 async function tickIntervals(seconds: number) {
   const stamps: number[] = [];
@@ -338,5 +374,14 @@ async function tickIntervals(seconds: number) {
 }
 
 Object.assign(globalThis, {
-  qorTimed: { silent, segue, segueOnsets, breakLateness, tickIntervals, audibleHandOvers, audibleBreaks },
+  qorTimed: {
+    silent,
+    segue,
+    segueOnsets,
+    breakLateness,
+    tickIntervals,
+    audibleHandOvers,
+    audibleBreaks,
+    monitorLateness,
+  },
 });
