@@ -25,6 +25,7 @@ try {
 } catch {}
 if (built < (await newest(join(root, 'src')))) await buildAll({ quiet: true });
 
-const child = spawn(process.execPath, [entry, ...args], { stdio: 'inherit' });
+// The channel tells the station when this launcher has gone, even by SIGKILL: it then stops in order.
+const child = spawn(process.execPath, [entry, ...args], { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -2,7 +2,7 @@
 import type { Platform } from './platform/station/desktop.js';
 import { acquireInstanceLock } from './platform/station/instanceLock.js';
 import { createPlatform } from './platform/station/platform.js';
-import { beginEntry } from './runtime/entry.js';
+import { beginEntry, onStopOrdered } from './runtime/entry.js';
 import { type MultiStationHost, startMultiStation } from './runtime/multiStation.js';
 import { fail, startupLogPath } from './runtime/startupLog.js';
 
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
       process.exit(0);
     }
     platform = await createPlatform(process.argv);
-    host = await startMultiStation({ platform, release: () => lock.release() });
+    host = await startMultiStation({ platform, release: () => lock.release(), tell });
   } catch (err) {
     await fail(early, platform?.desktop ?? null, err);
     return;
@@ -30,12 +30,10 @@ async function main(): Promise<void> {
   );
   const guard = host.exitGuard;
   // The system logging off or shutting down: approve without asking, still through the full shutdown.
-  for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => {
-      guard.allowExit();
-      void guard.request();
-    });
-  }
+  onStopOrdered(early, () => {
+    guard.allowExit();
+    void guard.request();
+  });
   // Ctrl+C is a close request like the window's close box.
   process.on('SIGINT', () => {
     void guard.request();

@@ -3,7 +3,7 @@
 import type { Platform } from './platform/station/desktop.js';
 import { acquireInstanceLock } from './platform/station/instanceLock.js';
 import { createPlatform } from './platform/station/platform.js';
-import { beginEntry } from './runtime/entry.js';
+import { beginEntry, onStopOrdered } from './runtime/entry.js';
 import { checkpoint, fail, logLine } from './runtime/startupLog.js';
 import { createStationRuntime } from './runtime/stationRuntime.js';
 
@@ -33,13 +33,10 @@ async function main(): Promise<void> {
     });
     const guard = runtime.exitGuard;
     // The system logging off or shutting down: approve without asking, still through the full shutdown.
-    for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
-      process.on(signal, () => {
-        logLine(early, `Stop ordered (${signal})`);
-        guard?.allowExit();
-        runtime.quit();
-      });
-    }
+    onStopOrdered(early, () => {
+      guard?.allowExit();
+      runtime.quit();
+    });
     // Ctrl+C is a close request like the window's close box.
     process.on('SIGINT', () => {
       logLine(early, 'Close asked (SIGINT)');

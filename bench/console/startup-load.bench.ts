@@ -1,19 +1,27 @@
-// Goal on this machine: from the start command to the first audio of the day under 3 s, with a
-// realistic day (600 rows over 24 hours) and a saved catalog of 50,000 library items. The library
-// is scanned once beforehand, as an operator does with SCAN.
+// From the start command to the first audio of the day (its PLAY in the played log), with a realistic
+// day (600 rows over 24 hours) and a saved catalog of 50,000 library items; the library is scanned once
+// beforehand, as an operator does with SCAN. Then from SIGTERM to the end of the process, once for a
+// station stopped at its first PLAY and once for one stopped after it has settled.
+// Goals: p95 of 2 s from the command to the first PLAY; 1 s from SIGTERM to the process's end.
 import { spawn } from 'node:child_process';
 import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
 import { pulseEnv } from '../../test/helpers/pulse.js';
 import { writeWav } from '../../test/helpers/wav.js';
+import { percentile, recordGoal } from '../goals.js';
 
 const ITEMS = 50_000;
 const ROWS_PER_HOUR = 25;
+const STARTS = 12;
+/** How long a station plays before a settled stop. */
+const SETTLE_MS = 3000;
 const root = mkdtempSync(join(tmpdir(), 'qor-load-bench-'));
+// At the file's level: a describe's own hooks do not run in a benchmark.
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 const settings = join(root, 'S');
 const documents = join(root, 'D');
 const data = join(documents, 'QOR Radio Automation');
@@ -30,7 +38,7 @@ async function until(check: () => boolean | Promise<boolean>, limitMs: number): 
   const deadline = Date.now() + limitMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
@@ -80,22 +88,68 @@ runtime.exitGuard?.allowExit();
 runtime.quit();
 await until(() => exits.length > 0, 30_000);
 
-describe('console start', () => {
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
+const load = () => `load ${loadavg()[0].toFixed(1)}`;
 
+/** One start: the time to its first PLAY, then the time from SIGTERM to its end after `playMs` of play. */
+async function startAndStop(playMs: number): Promise<{ toPlay: number; toExit: number }> {
+  const before = plays();
+  const started = performance.now();
+  // The start command as an operator gives it (`npm start -- --qor-single ...`).
+  const child = spawn(process.execPath, [join(process.cwd(), 'scripts', 'start.mjs'), ...switches], {
+    env: pulseEnv(),
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  await until(() => plays() > before, 60_000);
+  const toPlay = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, playMs));
+  const stopped = performance.now();
+  child.kill('SIGTERM');
+  await exited;
+  return { toPlay, toExit: performance.now() - stopped };
+}
+
+describe('console start', () => {
   bench(
-    'start command to the first PLAY of the day (600 rows, 50,000 library items)',
+    `${STARTS} starts and stops (600 rows, 50,000 library items; figures in the goal table)`,
     async () => {
-      const before = plays();
-      const child = spawn(process.execPath, [join(process.cwd(), 'scripts', 'start.mjs'), ...switches], {
-        env: pulseEnv(),
-        stdio: 'ignore',
+      const toPlay: number[] = [];
+      const atPlay: number[] = [];
+      const settled: number[] = [];
+      const loads: string[] = [];
+      for (let i = 0; i < STARTS; i++) {
+        const run = await startAndStop(i % 2 ? SETTLE_MS : 0);
+        toPlay.push(run.toPlay);
+        (i % 2 ? settled : atPlay).push(run.toExit);
+        loads.push(load());
+      }
+      const note = `${STARTS} starts, median ${Math.round(percentile(toPlay, 50))} ms, ${loads[0]} to ${loads.at(-1)}`;
+      recordGoal({
+        name: 'start command to first PLAY p95',
+        figure: percentile(toPlay, 95),
+        unit: 'ms',
+        goal: 2000,
+        better: 'lower',
+        note,
       });
-      const exited = new Promise((resolve) => child.on('exit', resolve));
-      await until(() => plays() > before, 60_000);
-      child.kill('SIGTERM');
-      await exited;
+      recordGoal({
+        name: 'SIGTERM to exit, settled station (max)',
+        figure: Math.max(...settled),
+        unit: 'ms',
+        goal: 1000,
+        better: 'lower',
+        note: `${settled.length} stops ${SETTLE_MS / 1000} s after the first PLAY`,
+      });
+      recordGoal({
+        name: 'SIGTERM to exit at the first PLAY (max)',
+        figure: Math.max(...atPlay),
+        unit: 'ms',
+        goal: 1000,
+        better: 'lower',
+        note: `${atPlay.length} stops; the console's catalog answers are still under way`,
+      });
     },
-    { iterations: 3, warmupIterations: 0 },
+    // One run: a warm-up would record its figures too.
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });

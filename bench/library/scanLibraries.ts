@@ -8,7 +8,7 @@
 // 100,000 files under 2 s.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
@@ -17,6 +17,7 @@ import { createFolderSync, type FolderSync } from '../../src/library/station/fol
 import { createMetadataCache } from '../../src/library/station/metadataCache.js';
 import { wavBytes } from '../../test/helpers/wav.js';
 import { flacBytes, mp3Bytes } from '../../test/library/audioFiles.js';
+import { recordGoal } from '../goals.js';
 
 const base = mkdtempSync(join(tmpdir(), 'qor-scan-bench-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -91,9 +92,21 @@ function stamps(lib: Library): string {
 }
 
 const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
+const load = () => `load ${loadavg()[0].toFixed(1)}`;
+
+// The process's peak memory over its whole life: scans, rescans and catalog reads one after another.
+let lifePeak = process.memoryUsage.rss();
+setInterval(() => {
+  lifePeak = Math.max(lifePeak, process.memoryUsage.rss());
+}, 50).unref();
+
+interface Measure {
+  ms: number;
+  delayMaxMs: number;
+}
 
 /** Runs `run` and prints its time, files per second, event-loop delay and the host's peak memory. */
-async function measured<T>(label: string, run: () => Promise<T>, files = 0): Promise<T> {
+async function measured<T>(label: string, run: () => Promise<T>, files = 0, out?: Measure[]): Promise<T> {
   const histogram = monitorEventLoopDelay({ resolution: 10 });
   let rss = process.memoryUsage.rss();
   let heap = process.memoryUsage().heapUsed;
@@ -109,6 +122,7 @@ async function measured<T>(label: string, run: () => Promise<T>, files = 0): Pro
     const ms = performance.now() - started;
     histogram.disable();
     clearInterval(sampler);
+    out?.push({ ms, delayMaxMs: histogram.max / 1e6 });
     const rate = files ? `, ${Math.round((files * 1000) / ms).toLocaleString('en')} files/s` : '';
     console.log(
       `${label}: ${(ms / 1000).toFixed(2)} s${rate}, event-loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms, peak memory ${mb(rss)} (heap ${mb(heap)})`,
@@ -122,13 +136,30 @@ export function scanBenches(sets: Array<{ kind: Kind; count: number }>): void {
     const name = `${count.toLocaleString('en')} ${kind === 'tiny' ? 'tiny WAVs' : 'tagged MP3, FLAC and WAV files'}`;
     describe(name, () => {
       let library: Library | null = null;
+      const rescans: Measure[] = [];
+      const delays: Measure[] = [];
 
       const prepare = async (): Promise<Library> => {
         if (library) return library;
         const { root, userData } = generate(`lib-${kind}-${count}`, kind, count);
         const opened = open(root, userData);
         await opened.database.init();
-        await measured(`first scan of ${name}`, () => opened.folders.scan(opened.settings, { force: true }), count);
+        const first: Measure[] = [];
+        await measured(
+          `first scan of ${name}`,
+          () => opened.folders.scan(opened.settings, { force: true }),
+          count,
+          first,
+        );
+        recordGoal({
+          name: `first scan of ${name}`,
+          figure: (count * 1000) / first[0]!.ms,
+          unit: 'files/s',
+          goal: kind === 'tiny' ? 2500 : 2000,
+          better: 'higher',
+          note: load(),
+        });
+        delays.push(...first);
         library = opened;
         return opened;
       };
@@ -149,12 +180,32 @@ export function scanBenches(sets: Array<{ kind: Kind; count: number }>): void {
             `unchanged rescan of ${name}`,
             () => lib.folders.scan(lib.settings, { force: true }),
             count,
+            rescans,
           );
           if (result.catalog !== null || stamps(lib) !== written) {
             throw new Error('An unchanged rescan wrote the catalog or the database');
           }
         },
-        { iterations: 3, time: 0, warmupIterations: 0 },
+        {
+          iterations: 3,
+          time: 0,
+          warmupIterations: 0,
+          warmupTime: 0,
+          teardown: (_task, mode) => {
+            if (mode !== 'run' || !rescans.length) return;
+            const mean = rescans.reduce((sum, r) => sum + r.ms, 0) / rescans.length;
+            delays.push(...rescans);
+            // The goal is for 100,000 files; smaller sets are held to their share of it.
+            recordGoal({
+              name: `unchanged rescan of ${name} (mean)`,
+              figure: mean,
+              unit: 'ms',
+              goal: Math.round((1500 * count) / 100_000),
+              better: 'lower',
+              note: `${rescans.length} rescans, ${load()}`,
+            });
+          },
+        },
       );
 
       bench(
@@ -166,7 +217,32 @@ export function scanBenches(sets: Array<{ kind: Kind; count: number }>): void {
           );
           if (answer.entries.length !== count) throw new Error(`Read ${answer.entries.length} of ${count} entries`);
         },
-        { iterations: 2, time: 0, warmupIterations: 0 },
+        {
+          iterations: 2,
+          time: 0,
+          warmupIterations: 0,
+          warmupTime: 0,
+          teardown: (_task, mode) => {
+            if (mode !== 'run') return;
+            recordGoal({
+              name: `event-loop delay during the scans of ${name} (max)`,
+              figure: Math.max(...delays.map((d) => d.delayMaxMs)),
+              unit: 'ms',
+              goal: 50,
+              better: 'lower',
+              note: `first scan and ${delays.length - 1} rescans`,
+            });
+            if (count < 100_000) return;
+            recordGoal({
+              name: `peak memory of scans and catalog reads of ${name}`,
+              figure: lifePeak / 2 ** 20,
+              unit: 'MB',
+              goal: 600,
+              better: 'lower',
+              note: 'the whole process: first scan, rescans and catalog reads',
+            });
+          },
+        },
       );
     });
   }

@@ -1,12 +1,13 @@
 // The store's generation of one day end to end (programming read, file data refreshed, history,
 // generation, day and cursors written) over 20,000 songs, while the event loop's delay is watched.
-// Goal on this machine: event-loop delay p99 under 50 ms.
+// Goal on this machine: no pause of the event loop over 50 ms.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
 import { createSchedulerStore } from '../../src/scheduler/station/schedulerStore.js';
+import { recordGoal } from '../goals.js';
 import { DAY, largeHistory, largeProgramming } from './fixtures.js';
 
 const root = mkdtempSync(join(tmpdir(), 'qor-scheduler-bench-'));
@@ -54,6 +55,20 @@ describe('scheduler store', () => {
       await store.generate(internal, DAY, { replace: true });
       delays.disable();
     },
-    { iterations: 5, warmupIterations: 1 },
+    {
+      iterations: 5,
+      warmupIterations: 1,
+      teardown: (_task, mode) => {
+        if (mode !== 'run') return;
+        recordGoal({
+          name: "longest pause of the main thread in the store's generation",
+          figure: delays.max / 1e6,
+          unit: 'ms',
+          goal: 50,
+          better: 'lower',
+          note: `p99 ${(delays.percentile(99) / 1e6).toFixed(1)} ms over the days generated, load ${loadavg()[0].toFixed(1)}`,
+        });
+      },
+    },
   );
 });

@@ -68,8 +68,11 @@ function text(value: unknown): string {
   return String(value || '');
 }
 
+// Line breaks become spaces: the day files are read line by line, so one record stays on one line.
 function quoted(value: unknown): string {
-  return `"${text(value).replace(/"/g, '""')}"`;
+  return `"${text(value)
+    .replace(/\r\n|[\r\n]/g, ' ')
+    .replace(/"/g, '""')}"`;
 }
 
 /** The CSV line of an entry: timestamp, code, action, detail, each quoted. */
@@ -148,7 +151,8 @@ async function insideQuotedField(path: string): Promise<boolean> {
 
 // One append per line; when the file does not end with a line feed (a line torn by a crash),
 // a line feed goes first so that the new line stands on its own. `closeField`: a CSV field torn
-// open is closed first, or readers would take every later record as part of that field.
+// open is closed first, or readers would take every later record as part of that field. An append
+// that fails (a full disk) is cut back to the size before it, so it leaves no torn line behind.
 async function appendLine(path: string, line: string, closeField = false): Promise<void> {
   const handle = await fs.open(path, 'a+');
   try {
@@ -160,11 +164,20 @@ async function appendLine(path: string, line: string, closeField = false): Promi
       if (closeField && (await insideQuotedField(path))) data = `"\n${line}`;
       else if (last[0] !== 0x0a) data = `\n${line}`;
     }
-    await handle.appendFile(data, 'utf8');
+    try {
+      await handle.appendFile(data, 'utf8');
+    } catch (err) {
+      // Should the cut fail too, the next append still starts on a line of its own.
+      await handle.truncate(size).catch(() => {});
+      throw err;
+    }
   } finally {
     await handle.close();
   }
 }
+
+/** How many entries that failed part-way are remembered, so that their retries write only the rest. */
+const PARTIAL_ENTRIES = 16;
 
 export interface AirLogOptions {
   /** The station's data folder. */
@@ -195,6 +208,9 @@ export function createAirLog(options: AirLogOptions): AirLog {
   const queue = createJobQueue();
   // The CSV file whose end this air log has checked for a torn field; its own later appends are whole.
   let checkedCsv: string | null = null;
+  // The files that an entry which failed part-way has already reached, by day and entry: its retry
+  // (the console sends the same entry again) writes only what is missing.
+  const partial = new Map<string, Set<string>>();
 
   interface Lines {
     csv: string;
@@ -204,16 +220,38 @@ export function createAirLog(options: AirLogOptions): AirLog {
 
   async function append(lines: Lines): Promise<void> {
     const day = utcDay(now());
-    await fs.mkdir(playedLogs, { recursive: true });
-    const csv = join(playedLogs, `${day}.csv`);
-    const check = checkedCsv !== csv;
-    checkedCsv = null;
-    await appendLine(csv, lines.csv, check);
-    checkedCsv = csv;
-    await appendLine(join(playedLogs, `${day}.jsonl`), lines.json);
-    if (lines.report !== null) {
-      await fs.mkdir(playoutReports, { recursive: true });
-      await appendLine(join(playoutReports, `${day}-playout-report.txt`), lines.report);
+    const key = `${day} ${lines.json}`;
+    const done = partial.get(key) ?? new Set<string>();
+    partial.delete(key);
+    const once = async (path: string, write: () => Promise<void>) => {
+      if (done.has(path)) return;
+      await write();
+      done.add(path);
+    };
+    try {
+      await fs.mkdir(playedLogs, { recursive: true });
+      const csv = join(playedLogs, `${day}.csv`);
+      await once(csv, async () => {
+        const check = checkedCsv !== csv;
+        checkedCsv = null;
+        await appendLine(csv, lines.csv, check);
+        checkedCsv = csv;
+      });
+      const json = join(playedLogs, `${day}.jsonl`);
+      await once(json, () => appendLine(json, lines.json));
+      if (lines.report !== null) {
+        const report = join(playoutReports, `${day}-playout-report.txt`);
+        await once(report, async () => {
+          await fs.mkdir(playoutReports, { recursive: true });
+          await appendLine(report, lines.report as string);
+        });
+      }
+    } catch (err) {
+      if (done.size > 0) {
+        partial.set(key, done);
+        if (partial.size > PARTIAL_ENTRIES) partial.delete(partial.keys().next().value as string);
+      }
+      throw err;
     }
   }
 

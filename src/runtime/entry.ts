@@ -5,7 +5,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { switchProblem } from '../platform/station/switches.js';
-import { checkpoint, keepRunningOnFaults } from './startupLog.js';
+import { checkpoint, keepRunningOnFaults, logLine } from './startupLog.js';
 
 /** The version in the program's package.json, found upward from this module; "unknown" when none. */
 export function programVersion(from: string = dirname(fileURLToPath(import.meta.url))): string {
@@ -47,4 +47,23 @@ export function beginEntry(argv: readonly string[] = process.argv): { settingsDi
   checkpoint(early, `Starting QOR ${programVersion()}`);
   keepRunningOnFaults(early);
   return early;
+}
+
+/**
+ * Orders of the system or of a supervisor to stop (SIGTERM, SIGHUP), and the end of the launcher
+ * (`npm start`) that started this process over a channel: each is logged as "Stop ordered" and
+ * then runs `stop`, which shuts down without asking. Without the launcher nobody would stop the
+ * station any more, so it does not outlive it.
+ */
+export function onStopOrdered(owner: { settingsDir: string }, stop: () => void): void {
+  const ordered = (why: string) => {
+    logLine(owner, `Stop ordered (${why})`);
+    stop();
+  };
+  for (const signal of ['SIGTERM', 'SIGHUP'] as const) process.on(signal, () => ordered(signal));
+  if (process.channel) {
+    // The channel only watches the launcher; it must not keep the process alive on its own.
+    process.channel.unref();
+    process.on('disconnect', () => ordered('launcher ended'));
+  }
 }

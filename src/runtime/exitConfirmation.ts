@@ -2,6 +2,9 @@
 import type { Desktop, View } from '../platform/station/desktop.js';
 import { createRuntimeTranslator } from './translator.js';
 
+/** What the terminal says while the exit question waits in the window (nobody may be watching it). */
+export const EXIT_QUESTION_WAITING = 'The exit question is waiting in the QOR Radio Automation window.';
+
 export async function confirmStationExit(desktop: Desktop, view: View | null, language: string): Promise<boolean> {
   if (!view || view.destroyed) return true;
   const translator = createRuntimeTranslator();

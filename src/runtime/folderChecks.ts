@@ -21,21 +21,32 @@ async function realFolder(path: string): Promise<string> {
   }
 }
 
-/** The library and log folders named by a settings record (custom tabs included when readable). */
-function foldersOf(config: Record<string, unknown>): string[] {
+/** The library and log folders named by a settings record (custom tabs included when readable), as given. */
+export function foldersOf(config: Record<string, unknown>): string[] {
   const folders = FOLDER_KEYS.map((key) => config[key]);
   try {
     for (const tab of LibraryGroups.custom(config.libraryTabs ?? [])) folders.push(tab.root);
   } catch {
     // Unreadable tabs are refused by the settings check.
   }
-  return folders.filter((f): f is string => typeof f === 'string' && f.trim() !== '' && isAbsolute(f));
+  return folders.filter((f): f is string => typeof f === 'string' && f.trim() !== '');
 }
 
-/** Fails with a clear message at the first folder of the record that the station may not use. */
-export async function checkStationFolders(config: Record<string, unknown>, settingsFolders: readonly string[]) {
+/**
+ * Fails with a clear message at the first folder that the station may not use. `other` is the host's
+ * check that a folder lies in no other station's folders; it runs first, so its message names the
+ * station the folder belongs to.
+ */
+export async function checkFolders(
+  folders: readonly string[],
+  settingsFolders: readonly string[],
+  other?: (folder: string) => Promise<unknown>,
+): Promise<void> {
   const settings = await Promise.all(settingsFolders.map(realFolder));
-  for (const folder of foldersOf(config)) {
+  for (const folder of folders) {
+    if (other) await other(folder);
+    // Without the host a relative folder is left to its owner, which reads it as no folder.
+    if (!isAbsolute(folder)) continue;
     const real = await realFolder(folder);
     if (/^\/+$/.test(real) || /^\/+$/.test(folder)) {
       throw new Error(`${folder}: choose a folder other than the root of the file system.`);
@@ -43,5 +54,27 @@ export async function checkStationFolders(config: Record<string, unknown>, setti
     if (settings.some((s) => isPathInside(real, s) || isPathInside(s, real))) {
       throw new Error(`${folder}: choose a folder that neither lies in nor holds the settings folder.`);
     }
+  }
+}
+
+/** `checkFolders` for every library and log folder that a settings record (or a patch of one) names. */
+export function checkStationFolders(
+  config: Record<string, unknown>,
+  settingsFolders: readonly string[],
+  other?: (folder: string) => Promise<unknown>,
+): Promise<void> {
+  return checkFolders(foldersOf(config), settingsFolders, other);
+}
+
+/**
+ * Fails when a folder lies in one of the program's or the station's own folders (settings folders,
+ * browser profile, program folder), by the given and by the real path.
+ */
+export async function checkOwnFilesFolder(folder: string, own: readonly string[]): Promise<void> {
+  if (!isAbsolute(folder)) return;
+  const real = await realFolder(folder);
+  const owned = [...own, ...(await Promise.all(own.map(realFolder)))];
+  if (owned.some((o) => isPathInside(folder, o) || isPathInside(real, o))) {
+    throw new Error("That folder holds the program's or the station's own files. Choose another folder.");
   }
 }

@@ -7,6 +7,8 @@ import type { View, ViewEvent, ViewInput } from '../platform/station/desktop.js'
  */
 export class StationView implements View {
   mayShow: boolean;
+  /** Set once the host itself closes the view: any other end of it was the user's. */
+  closedByHost = false;
   constructor(
     readonly inner: View,
     private readonly onVisibility: () => Promise<void>,
@@ -46,6 +48,7 @@ export class StationView implements View {
   }
   async close() {
     this.mayShow = false;
+    this.closedByHost = true;
     await this.inner.close();
   }
   send(channel: string, payload?: unknown) {

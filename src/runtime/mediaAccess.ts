@@ -25,8 +25,12 @@ export interface MediaAccessOptions {
 export interface MediaAccess {
   /** Takes the library folders of these settings, beside the folders that are always held. */
   setRoots(config: Record<string, unknown>): Promise<void>;
-  /** Records every audio file in the `filePath` and `filePaths` entries of an answer to the console. */
-  handOut(value: unknown): void;
+  /**
+   * Records every audio file in the `filePath` and `filePaths` entries of an answer to the console;
+   * with `insideRoots`, only those that lie in the loadable folders (an answer built from rows the
+   * page sent, which may name any file).
+   */
+  handOut(value: unknown, insideRoots?: boolean): void;
   /** Records files chosen in one of the station's dialogs. */
   chosen(paths: readonly string[]): void;
   /** Whether the console may load this (already canonical) path. */
@@ -50,12 +54,16 @@ export function createMediaAccess(options: MediaAccessOptions): MediaAccess {
   let hidden: string[] = [...(options.private ?? [])];
   const handed = new Set<string>();
 
-  function add(path: string): void {
-    if (!isAbsolute(path) || handed.has(path)) return;
+  const inRoots = (path: string) => roots.some((root) => isPathInside(path, root));
+
+  function add(path: string, insideRoots = false): void {
+    if (!isAbsolute(path) || handed.has(path) || (insideRoots && !inRoots(path))) return;
     handed.add(path);
     // The page server asks with the canonical path; a linked file is held under both names.
     void fs.realpath(path).then(
-      (real) => handed.add(real),
+      (real) => {
+        if (!insideRoots || inRoots(real)) handed.add(real);
+      },
       () => {},
     );
   }
@@ -78,7 +86,7 @@ export function createMediaAccess(options: MediaAccessOptions): MediaAccess {
     chosen(paths) {
       for (const path of paths) if (typeof path === 'string') add(path);
     },
-    handOut(value) {
+    handOut(value, insideRoots = false) {
       const stack: Array<[unknown, number]> = [[value, 0]];
       while (stack.length > 0) {
         const [item, depth] = stack.pop() as [unknown, number];
@@ -88,16 +96,16 @@ export function createMediaAccess(options: MediaAccessOptions): MediaAccess {
           continue;
         }
         for (const [key, entry] of Object.entries(item)) {
-          if (key === 'filePath' && isAudioPath(entry)) add(entry);
+          if (key === 'filePath' && isAudioPath(entry)) add(entry, insideRoots);
           else if (key === 'filePaths' && Array.isArray(entry)) {
-            for (const path of entry) if (isAudioPath(path)) add(path);
+            for (const path of entry) if (isAudioPath(path)) add(path, insideRoots);
           } else if (entry && typeof entry === 'object') stack.push([entry, depth + 1]);
         }
       }
     },
     allows(realPath) {
       if (!isAudioPath(realPath) || isPrivate(realPath)) return false;
-      return handed.has(realPath) || roots.some((root) => isPathInside(realPath, root));
+      return handed.has(realPath) || inRoots(realPath);
     },
     isPrivate,
     translate: t,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { MenuItemTemplate, Platform, View, ViewOptions } from '../platform/station/desktop.js';
 import { LocalAccess } from './access/localAccess.js';
 import { closeAllQuestion } from './closeAll.js';
+import { EXIT_QUESTION_WAITING } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
 import type { HostObject } from './host.js';
 import { StationView } from './hostView.js';
@@ -73,6 +74,8 @@ export interface MultiStationOptions {
   exit?: (code: number) => void;
   /** Releases the single-instance lock at the end. */
   release?: () => Promise<void>;
+  /** Writes a line to the terminal. */
+  tell?: (line: string) => void;
 }
 
 export interface MultiStationHost {
@@ -288,6 +291,9 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     );
     router.bind(id, inner);
     views.set(id, handle);
+    inner.on('closed', () => {
+      if (!handle.closedByHost) windowClosed(`the console of ${id} was closed`);
+    });
     inner.on('crashed', (reason) => {
       statuses.set(id, {
         phase: 'error',
@@ -497,6 +503,7 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
       stationList().map((station) => ({ name: station.name, onAir: statuses.get(station.id)?.running === true })),
     );
     const over = views.get(selected);
+    options.tell?.(EXIT_QUESTION_WAITING);
     return (await desktop.showMessageBox(over && !over.destroyed ? over.id : (shell?.id ?? null), question)) === 1;
   }
 
@@ -548,6 +555,17 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     if (!ended) void guard.request();
   });
 
+  // A page nobody has used yet is closed without a question (the browser asks only once it has
+  // been used): its station cannot play without it, so every station shuts down in order, and
+  // nothing of it is opened again on the way (a sign-in window would come back as a bare tab).
+  function windowClosed(what: string): void {
+    if (ended || closing) return;
+    closing = true;
+    logLine(appLog, `Window closed without a question (${what}): every station shuts down`);
+    guard.allowExit();
+    quit();
+  }
+
   // The browser went away: nobody is left to ask; stations still shut down in order.
   desktop.onExit((reason) => {
     if (ended) return;
@@ -573,8 +591,10 @@ export async function startMultiStation(options: MultiStationOptions): Promise<M
     persistent: true,
     show: options.show !== false,
     title: 'QOR Radio Automation · Multi-Station',
+    window: { width: 1520, height: 1040, minWidth: 1120, minHeight: 800, background: '#07101c' },
   });
   desktop.setMenu(shell.id, managerMenu(), onQuit);
+  shell.on('closed', () => windowClosed('the station shell was closed'));
 
   const started = (async () => {
     for (const station of stationList()) {

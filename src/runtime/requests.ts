@@ -22,6 +22,36 @@ export interface RequestRegistration {
   onAnswer?: (channel: string, answer: unknown, sender: SenderIdentity) => void;
 }
 
+/** Requests that open a dialog over their page, by the kind of dialog. */
+const DIALOG_CHANNELS = new Map<string, 'message' | 'open'>([
+  ['message-box', 'message'],
+  ['choose-folder', 'open'],
+  ['choose-audio', 'open'],
+  ['choose-log', 'open'],
+  ['traffic-choose', 'open'],
+]);
+
+export const DIALOG_OPEN = 'Another dialog of this kind is already open. Close it first.';
+
+/**
+ * One dialog of a kind at a time per view: a page asking for more while one is open is refused at
+ * once, so a page gone wrong cannot stack dialogs over the console.
+ */
+function oneDialogAtATime(channel: string, handler: StationHandler, openDialogs: Set<string>): StationHandler {
+  const kind = DIALOG_CHANNELS.get(channel);
+  if (!kind) return handler;
+  return async (sender, args, requested) => {
+    const key = `${kind} ${sender.viewId ?? ''}`;
+    if (openDialogs.has(key)) throw new Error(DIALOG_OPEN);
+    openDialogs.add(key);
+    try {
+      return await handler(sender, args, requested);
+    } finally {
+      openDialogs.delete(key);
+    }
+  };
+}
+
 export function registerRequests({
   handlers,
   state,
@@ -31,6 +61,7 @@ export function registerRequests({
   onAnswer,
 }: RequestRegistration): void {
   const gated = new Map<string, StationHandler>();
+  const openDialogs = new Set<string>();
   for (const [channel, handler] of handlers) {
     const answered = async (sender: SenderIdentity, args: unknown[]) => {
       const answer = await handler(args, sender);
@@ -39,16 +70,20 @@ export function registerRequests({
     };
     gated.set(
       channel,
-      gateHandler(channel, answered, {
-        state,
-        departmentRequest:
-          departmentRequest ??
-          (async (requested, sender, args, normal) => {
-            // Only signing in and locking work before anyone has signed in.
-            if (requested === 'access-login' || requested === 'access-lock') return normal(sender, args, requested);
-            throw new Error('Sign in first.');
-          }),
-      }),
+      oneDialogAtATime(
+        channel,
+        gateHandler(channel, answered, {
+          state,
+          departmentRequest:
+            departmentRequest ??
+            (async (requested, sender, args, normal) => {
+              // Only signing in and locking work before anyone has signed in.
+              if (requested === 'access-login' || requested === 'access-lock') return normal(sender, args, requested);
+              throw new Error('Sign in first.');
+            }),
+        }),
+        openDialogs,
+      ),
     );
   }
   if (host) {

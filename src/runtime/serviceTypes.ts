@@ -1,9 +1,6 @@
 // What the runtime and its request handlers use of each station service. Records cross the bridge
 // as plain data, so most of them are typed loosely here; each service's own module owns its shapes.
 
-import type { KnownFile } from '../library/station/tags.js';
-import type { MetadataRecord } from '../shared/library/catalog.js';
-
 export type Json = Record<string, unknown>;
 
 /** Station users (`LocalAccess`). */
@@ -18,32 +15,17 @@ export interface StationUsersService {
   login(username: unknown, password: unknown): Promise<{ id: string; username: string; name: string; role: string }>;
 }
 
-/** FTP service (`createFtpService`). */
-export interface FtpService {
-  state(): Promise<unknown>;
-  save(form: unknown): Promise<unknown>;
-  reset(id: unknown): Promise<unknown>;
-  execute(id: unknown, operation: 'test' | 'download'): Promise<unknown>;
-  cancel(id: unknown): Promise<boolean>;
-  start(): Promise<void>;
-  close(): void;
-}
-
 /** Analysis store (`createAnalysisStore`). */
 export type { AnalysisStore as AnalysisStoreService } from '../library/station/analysisStore.js';
+/** FTP service (`createFtpService`). */
+export type { FtpService } from '../library/station/ftp/ftpService.js';
 
 /** Library exporter (`createLibraryExporter`). */
-export interface LibraryExporterService {
-  readonly file: string;
-  refresh(): Promise<unknown>;
-  metadata(filePath: string, known?: KnownFile): Promise<MetadataRecord>;
-  status(): unknown;
-  close(): Promise<void>;
-}
+export type { LibraryExporter as LibraryExporterService } from '../library/station/libraryExport.js';
 
 /** Audio file record of one file (audio choice and file info). */
 export interface AudioFilesService {
-  describe(filePath: unknown): Promise<Json>;
+  describe(filePath: unknown): Promise<object>;
 }
 
 /** The user manual's PDF. */

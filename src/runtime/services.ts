@@ -7,8 +7,11 @@ import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
 import { createDayLogs } from '../daylog/station/dayLog.js';
 import { createTrafficSource } from '../daylog/station/trafficSource.js';
 import { createAnalysisStore } from '../library/station/analysisStore.js';
+import { createAudioFiles } from '../library/station/audioFiles.js';
 import { createLibraryDatabase } from '../library/station/database.js';
 import { catalogMaps, createFolderSync, type FolderSync } from '../library/station/folderSync.js';
+import { createFtpService } from '../library/station/ftp/ftpService.js';
+import { createLibraryExporter } from '../library/station/libraryExport.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
 import { createResolution } from '../library/station/resolveServices.js';
 import { createStableText } from '../library/station/stableText.js';
@@ -26,9 +29,8 @@ import { createStore as createVoiceTrackStore } from '../voicetrack/station/stor
 import { LocalAccess } from './access/localAccess.js';
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
-import type { Json } from './serviceTypes.js';
-import { createAudioFiles, createLibraryExporter } from './standins/library.js';
-import { createFtpService, createManual } from './standins/misc.js';
+import type { AudioFilesService, Json, LibraryExporterService } from './serviceTypes.js';
+import { createManual } from './standins/misc.js';
 
 /** Secure-storage callbacks handed to services. */
 export interface Secrets {
@@ -101,8 +103,8 @@ export const serviceFactories = {
       folder: ctx.folders.ftp,
       encrypt: ctx.ftpSecrets.encrypt,
       decrypt: ctx.ftpSecrets.decrypt,
-      notify: (snapshot: unknown) => ctx.toConsole('ftp-status', snapshot),
-      downloaded: (record: unknown) => ctx.toConsole('ftp-downloaded', record),
+      notify: (snapshot) => ctx.toConsole('ftp-status', snapshot),
+      downloaded: (record) => ctx.toConsole('ftp-downloaded', record),
     }),
   // The stores speak the default translator (English): the console translates what it shows.
   trafficSource: (ctx: ServiceContext) =>
@@ -121,14 +123,13 @@ export const serviceFactories = {
       metadata: (file: string) => ctx.services.tagMetadata.metadata(file),
       liveSettings: () => (ctx.services.liveService?.data as LiveSettings | undefined) ?? null,
     }),
-  libraryExporter: (ctx: ServiceContext) =>
+  libraryExporter: (ctx: ServiceContext): LibraryExporterService =>
     createLibraryExporter({
-      metadata: (file: string, known?: KnownFile) => ctx.services.tagMetadata.metadata(file, known),
+      cache: ctx.services.tagMetadata,
       folder: ctx.folders.libraryExport,
       cacheFolder: ctx.folders.libraryIndex,
       readConfig: ctx.readConfig,
       readProgramming: () => ctx.services.schedulerStore.read(),
-      database: ctx.services.libraryDatabase,
     }),
   schedulerStore: (ctx: ServiceContext) =>
     createSchedulerStore(ctx.folders.programador, {
@@ -186,7 +187,7 @@ export const serviceFactories = {
       liveSettings: () => (ctx.services.liveService?.data as LiveSettings | undefined) ?? null,
       voiceTracks: () => ctx.services.vtStore(),
     }),
-  audioFiles: (_ctx: ServiceContext) => createAudioFiles(),
+  audioFiles: (_ctx: ServiceContext): AudioFilesService => createAudioFiles(),
   manual: (_ctx: ServiceContext) => createManual(),
 };
 

@@ -5,20 +5,24 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult, Platform, View } from '../platform/station/desktop.js';
 import { acquireInstanceLock, type InstanceLock } from '../platform/station/instanceLock.js';
+import { openAtMostOnceASecond } from '../platform/station/openPath.js';
+import { dateKey } from '../shared/dates.js';
 import { isPathInside } from '../shared/paths.js';
 import { createJobQueue } from '../shared/queue.js';
 import { sameRecord } from './access/sameRecord.js';
 import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
 import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
-import { confirmStationExit } from './exitConfirmation.js';
+import { recoverCrashedConsole } from './consoleRecovery.js';
+import { confirmStationExit, EXIT_QUESTION_WAITING } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
-import { checkStationFolders } from './folderChecks.js';
+import { checkFolders, checkStationFolders } from './folderChecks.js';
 import { ensureStationFolders, SINGLE_DATA_FOLDER, stationFolders } from './folders.js';
 import { buildHandlers, type HandlerContext } from './handlers/index.js';
 import type { HostObject, StationRecord } from './host.js';
 import { syncWindowsStartup } from './loginItem.js';
 import { createMediaAccess } from './mediaAccess.js';
+import { onAirLine } from './onAirLine.js';
 import { prepareRemoteAccess } from './remoteWiring.js';
 import { registerRequests } from './requests.js';
 import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
@@ -77,7 +81,11 @@ export interface StationRuntime {
   updateMenu(): Promise<void>;
 }
 
-const CATALOG_CHANNELS = new Set(['library-poll', 'scan-library-catalog']);
+// Answers whose files are not handed out to the console: catalogs hold only files of the library
+// folders, which are allowed anyway; a category folder scan lists a folder that the page named.
+const NOT_HANDED_OUT = new Set(['library-poll', 'scan-library-catalog', 'scheduler-folder']);
+/** Answers made of rows the page sent: a natively scheduled row may name any file on the disk. */
+const PAGE_ROW_CHANNELS = new Set(['resolve-library']);
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -117,6 +125,11 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // its users, secrets and database.
   const privateFolders = [...new Set([settingsDir, platform.settingsDir, ...(platform.privatePaths ?? [])])];
   const media = createMediaAccess({ always: [folders.voiceTracks], private: privateFolders, translate: translator.t });
+  // A file the operator dropped on the console may be played, wherever it lies: its path comes from
+  // the browser, never from what the page says.
+  desktop.onDroppedFile((sender, path) => {
+    if (sender.mainFrame && consoleView !== null && sender.viewId === consoleView.id) media.chosen([path]);
+  });
   const refreshMedia = () => {
     void config
       .readConfig()
@@ -180,7 +193,8 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     },
     { ...serviceFactories, ...options.factories },
   );
-  const airLog = createAirLog({ dataRoot, openPath: platform.openPath });
+  const openPath = openAtMostOnceASecond(platform.openPath);
+  const airLog = createAirLog({ dataRoot, openPath });
   // Department folders never reach into a settings folder or another station's folders.
   const access = createStationAccess({
     desktop,
@@ -258,21 +272,24 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
   async function openFolder(folder: string): Promise<true> {
     await fs.mkdir(folder, { recursive: true });
-    const error = await platform.openPath(folder);
+    const error = await openPath(folder);
     if (error) throw new Error(error);
     return true;
   }
 
+  // One rule for every folder the console names (settings, workspace, category folders): never the
+  // root, nothing in or around a settings folder, and under the host nothing of another station.
+  const consoleFolderRule = {
+    settings: [platform.settingsDir, settingsDir],
+    other: host ? (folder: string) => host.checkFolder(folder) : undefined,
+  };
+  const checkConsoleFolders = (list: readonly string[]) =>
+    checkFolders(list, consoleFolderRule.settings, consoleFolderRule.other);
+
   // `save-config`: the console sends its whole settings.
   async function saveConfig(given: unknown): Promise<true> {
     if (!isRecord(given)) throw new Error('Invalid settings.');
-    if (host) {
-      for (const key of ['logPath', 'trafficLogPath'] as const) {
-        const folder = given[key];
-        if (typeof folder === 'string' && folder !== '') await host.checkFolder(folder);
-      }
-    }
-    await checkStationFolders(given, [platform.settingsDir, settingsDir]);
+    await checkStationFolders(given, consoleFolderRule.settings, consoleFolderRule.other);
     await config.save(given, {
       before: () => {
         if (primary) syncWindowsStartup(platform, given.startWithWindows);
@@ -295,6 +312,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
   const handlerContext: HandlerContext = {
     platform,
+    openPath,
     host,
     folders,
     translator,
@@ -310,7 +328,11 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     serial,
     toConsole,
     access: accessOps,
-    saveWorkspace: (patch) => access.saveWorkspace(patch, null),
+    saveWorkspace: async (patch) => {
+      if (isRecord(patch)) await checkStationFolders(patch, consoleFolderRule.settings, consoleFolderRule.other);
+      return access.saveWorkspace(patch, null);
+    },
+    checkFolders: checkConsoleFolders,
     started,
     mayLoad: (realPath) => media.allows(realPath),
   };
@@ -324,8 +346,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     departmentRequest: (channel, sender, args, normal) => access.departmentRequest(channel, sender, args, normal),
     onAnswer: (channel, answer, sender) => {
       if (channel === 'get-config' && sender.kind === 'console' && isRecord(answer)) consoleHeld = { ...answer };
-      // Catalogs hold only files of the library folders, which are allowed anyway.
-      if (!CATALOG_CHANNELS.has(channel)) media.handOut(answer);
+      if (!NOT_HANDED_OUT.has(channel)) media.handOut(answer, PAGE_ROW_CHANNELS.has(channel));
     },
   });
   if (single) {
@@ -358,7 +379,16 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     view.on('crashed', () => {
       void services.liveService?.close().catch(() => {});
     });
-    if (single) view.on('closed', () => appQuit());
+    if (single) {
+      view.on('closed', () => appQuit());
+      recoverCrashedConsole({
+        view,
+        log: (line) => logLine(logOwner, line),
+        airlog: (entry) => airLog.writeAirlog(entry),
+        ending: () => ended || shuttingDown !== null,
+        giveUp: (reason) => endUnasked(`the console could not be reloaded (${reason})`),
+      });
+    }
     // The menu follows the page: built once it has loaded, and again on every reload.
     view.on('loaded', () => void access.updateOrganizationMenu().catch(() => {}));
     showDamagedNotice();
@@ -403,11 +433,17 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     note('Preparing SQLite library');
     const database = services.factories.libraryDatabase(services.ctx);
     services.libraryDatabase = database;
-    try {
-      await database.init();
-    } catch {
+    // The database opens and the saved catalog is read on the database's thread while the console
+    // opens; requests of the console that need either wait for them, and share the same read.
+    const opened = database.init().then(
+      () => {},
       // Its error was logged through its own callback; the services fall back to their JSON files.
-    }
+      () => {},
+    );
+    const audioFolders = services.factories.audioFolders(services.ctx);
+    services.audioFolders = audioFolders;
+    const catalogRead = audioFolders.cached(first.config);
+    catalogRead.catch(() => {});
 
     if (primary) {
       try {
@@ -435,9 +471,9 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
 
     if (access.locked) await access.lockStation();
 
-    const audioFolders = services.factories.audioFolders(services.ctx);
-    services.audioFolders = audioFolders;
-    await audioFolders.cached(first.config);
+    note('Reading library catalog');
+    await opened;
+    const { catalog } = await catalogRead;
 
     const ftp = services.factories.ftpService(services.ctx);
     services.ftpService = ftp;
@@ -448,7 +484,25 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     }
 
     note('Ready');
-    tell(`QOR Radio Automation is on air. Start-up log: ${startupLogPath(logOwner)}`);
+    if (options.tell) void tellOnAir(catalog);
+  }
+
+  // Beside start-up, not in it: a station is ready without waiting for this look at its day.
+  async function tellOnAir(catalog: unknown): Promise<void> {
+    const now = new Date();
+    const logPath = await readConfig().then(
+      (settings) => String(settings.logPath ?? ''),
+      () => '',
+    );
+    tell(
+      await onAirLine({
+        today: () => services.dayLogs.loadDailyLog(logPath, now.toISOString(), { voiceTracks: false }),
+        catalog: catalog as Parameters<typeof onAirLine>[0]['catalog'],
+        logPath,
+        date: dateKey(now),
+        startupLog: startupLogPath(logOwner),
+      }),
+    );
   }
 
   // --- Shutdown ------------------------------------------------------------------------------
@@ -501,7 +555,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
           const over = (access.locked && access.staffView()) || consoleView;
           // Headless, nobody can be asked: as with no window, the exit is approved.
           const asked = desktop.headless || !over || over.destroyed ? null : over;
-          if (asked) tell('The exit question is waiting in the QOR Radio Automation window.');
+          if (asked) tell(EXIT_QUESTION_WAITING);
           const yes = await confirmStationExit(desktop, asked, translator.language);
           logLine(logOwner, yes ? 'Exit approved' : 'Exit refused: the station keeps playing');
           return yes;
@@ -546,13 +600,15 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // The browser went away: nothing is left to ask over. The station still shuts down in order, and
   // the exit code tells a supervisor that this end was not asked for, so that it can start again.
   if (single) {
-    desktop.onExit((reason) => {
-      if (ended) return;
-      note(`Station window ended: ${reason}`);
-      exitCode = 1;
-      exitGuard?.allowExit();
-      appQuit();
-    });
+    desktop.onExit((reason) => endUnasked(reason));
+  }
+
+  function endUnasked(reason: string): void {
+    if (ended) return;
+    note(`Station window ended: ${reason}`);
+    exitCode = 1;
+    exitGuard?.allowExit();
+    appQuit();
   }
 
   const ready = (async () => {

@@ -3,9 +3,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { peakOf, pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
-import { wavBytes } from '../helpers/wav.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  describeWithSinks,
+  peakOf,
+  recordingsConnected,
+  recordSink,
+  stopRecordings,
+  useDefaultSink,
+} from '../helpers/pulse.js';
+import { sampledWav, wavBytes } from '../helpers/wav.js';
 import { audioPage } from './audioPage.js';
 import { channel } from './signals.js';
 
@@ -28,8 +35,25 @@ writeFileSync(
   }),
 );
 
+/** Name, bits (-32 for float), rate and channels of the plain WAVs read without a decoder, and one resampled. */
+const PLAIN_WAVS: Array<[string, number, number, number]> = [
+  ['pcm16-stereo', 16, 44_100, 2],
+  ['pcm24-mono', 24, 44_100, 1],
+  ['pcm8-mono', 8, 44_100, 1],
+  ['pcm32-stereo', 32, 44_100, 2],
+  ['float-stereo', -32, 44_100, 2],
+  ['pcm16-48k', 16, 48_000, 2],
+];
+
+/** A WAV of a quiet lead-in, a tone that differs per channel, and a silent tail. */
+function pcmWav(bits: number, rate: number, channels: number): Buffer {
+  return sampledWav({ rate, channels, bits, frames: Math.round(rate * 1.2) }, (f, c) => {
+    const t = f / rate;
+    return t < 0.2 ? 0.0005 * Math.sin(t * 900) : t < 1 ? 0.7 * Math.sin(2 * Math.PI * (330 + 110 * c) * t) : 0;
+  });
+}
+
 const chromium = audioPage();
-const sinks = pulseRuns();
 
 describe('audio chain in Chromium', () => {
   it('analyses a file on the worker, and a long one from byte ranges', async () => {
@@ -48,6 +72,28 @@ describe('audio chain in Chromium', () => {
     expect(show!.duration).toBe(661);
     expect(show!.cueStart).toBeCloseTo(0.98, 2);
     expect(show!.cueEnd).toBeCloseTo(659.04, 2);
+  });
+
+  it('reads the samples of a plain WAV itself, the profile exactly as the decoder gives it', async () => {
+    const files = PLAIN_WAVS.map(([name, bits, rate, channels]) => {
+      const path = join(dir, `${name}.wav`);
+      writeFileSync(path, pcmWav(bits, rate, channels));
+      return path;
+    });
+    const [own, decoded] = (await chromium.withPage((page) =>
+      page.evaluate(`(async () => {
+        const files = ${JSON.stringify(files)};
+        const leveler = qorAudio.leveler({});
+        const before = qorAudio.decodes.count;
+        const own = await Promise.all(files.map((filePath) => leveler.analyze({ filePath })));
+        const decodes = qorAudio.decodes.count - before;
+        return [{ own, decodes }, await Promise.all(files.map((path) => qorAudio.decodedProfile(path)))];
+      })()`),
+    )) as [{ own: unknown[]; decodes: number }, unknown[]];
+    expect(own.own).toEqual(decoded);
+    expect(own.own.every((p) => p !== null)).toBe(true);
+    // Only the file of another rate went through the decoder (which resamples it).
+    expect(own.decodes).toBe(1);
   });
 
   it('holds summed overlaps at or below -1 dBFS', async () => {
@@ -75,7 +121,10 @@ describe('audio chain in Chromium', () => {
   });
 });
 
-describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
+describeWithSinks('audio chain on the null sinks (pulseaudio)', () => {
+  // Media without a chosen device (and any stream not yet moved to its device) goes to a sink that
+  // no test here listens to, so Program1 hears only what is routed to it.
+  beforeAll(() => useDefaultSink('Cart'));
   // Device ids are per origin: the page finds each sink by its label.
   const ids = `const outs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
     const id = (label) => outs.find((d) => d.label === label).deviceId;`;
@@ -125,7 +174,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
     );
     expect(shown).toEqual({
       cart: [
-        'Default Windows output',
+        'Default system output',
         'Program1',
         'Program2',
         'Program3',
@@ -138,7 +187,7 @@ describe.skipIf(!sinks)('audio chain on the null sinks (pulseaudio)', () => {
         'Program3',
         'Program3',
         'Saved output unavailable — select another',
-        'Default Windows output',
+        'Default system output',
       ],
       weather: ['Configured location', '--°F', 'Quito', '72°F'],
     });

@@ -12,7 +12,7 @@ describe('device list entries', () => {
       { deviceId: 'mic', kind: 'audioinput', label: 'Mic' },
     ];
     expect(deviceOptions(devices, 'b')).toEqual([
-      ['default', 'Default Windows output'],
+      ['default', 'Default system output'],
       ['a', 'Desk'],
       ['b', 'Audio output 2'],
     ]);

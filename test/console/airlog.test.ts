@@ -1,7 +1,11 @@
 // The console's air log: entries as the station stores them, one ordered queue that playout never
 // waits on, and the played history of the last 24 hours.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AIRLOG_BUFFER_LIMIT } from '../../src/console/engine/airlog.js';
+import { AIRLOG_BUFFER_LIMIT, AIRLOG_CUT_MARK, AIRLOG_FIELD_BYTES } from '../../src/console/engine/airlog.js';
+import { createAirLog, PLAYED_LOGS_FOLDER, utcDay } from '../../src/runtime/airLog.js';
+import { tempRoot } from '../runtime/helpers.js';
 import { dayLog, music, type TestConsole, testConsole } from './harness/index.js';
 
 let c: TestConsole;
@@ -105,6 +109,75 @@ describe('air-log queue', () => {
     expect([pending[0].action, pending[1].action, pending.length]).toEqual(['E0', 'E4', AIRLOG_BUFFER_LIMIT]);
     held.resolve();
     await c.scope.air.idle();
+  });
+});
+
+describe('entries the station refuses for good', () => {
+  let root: Awaited<ReturnType<typeof tempRoot>> | null = null;
+  afterEach(async () => {
+    await root?.cleanup();
+    root = null;
+  });
+
+  /** The console's air log written by a real station store in a temporary folder. */
+  async function stationStore() {
+    root = await tempRoot();
+    const store = createAirLog({ dataRoot: root.dir, now: () => c.clock.date() });
+    c.bridge.handle('writeAirlog', (entry) => store.writeAirlog(entry));
+    const dir = join(root.dir, PLAYED_LOGS_FOLDER);
+    return {
+      store,
+      async stored(): Promise<Array<Record<string, string>>> {
+        const lines = await readFile(join(dir, `${utcDay(c.clock.date())}.jsonl`), 'utf8');
+        return lines
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line));
+      },
+    };
+  }
+
+  it('a damaged 5,000-character title is cut to the limit, marked, and the entries behind it follow', async () => {
+    c = testConsole({ start: '2026-12-30T10:00:00' });
+    const title = `${'é'.repeat(2_499)}ab`;
+    c.useDay(
+      dayLog(c.today)
+        .hour(10, music('SONG1', 200, { title }))
+        .build(),
+    );
+    Object.assign(c.scope.state, { currentHour: 10, currentIndex: 0 });
+    const station = await stationStore();
+    await c.scope.airlog('SONG1', 'PLAY', '/library/SONG1.mp3');
+    await c.scope.airlog('SONG1', 'END');
+    await c.scope.air.idle();
+    const stored = await station.stored();
+    expect(stored.map((e) => e.action)).toEqual(['PLAY', 'END']);
+    const kept = stored[0]!.title!;
+    expect(kept.endsWith(AIRLOG_CUT_MARK)).toBe(true);
+    expect(Buffer.byteLength(kept)).toBeLessThanOrEqual(AIRLOG_FIELD_BYTES);
+    expect(Buffer.byteLength(kept)).toBeGreaterThan(AIRLOG_FIELD_BYTES - 8);
+    expect(title.startsWith(kept.slice(0, -AIRLOG_CUT_MARK.length))).toBe(true);
+    expect(c.scope.air.pending()).toEqual([]);
+  });
+
+  it('an entry refused for what it holds is dropped with one notice, and later entries are stored in order', async () => {
+    onAirSong();
+    const station = await stationStore();
+    // The station's own refusal of an entry beyond its limits.
+    const wide = Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`f${i}`, 'x']));
+    const refusal = await station.store.writeAirlog(wide).then(
+      () => '',
+      (err: Error) => err.message,
+    );
+    expect(refusal).toMatch(/^Air-log entry/);
+    c.bridge.fail('writeAirlog', refusal, 1);
+    for (const action of ['A', 'B', 'C']) await c.scope.airlog('', action);
+    await c.scope.air.idle();
+    expect((await station.stored()).map((e) => e.action)).toEqual(['B', 'C']);
+    expect(c.bridge.requests('writeAirlog').map(([e]) => (e as { action: string }).action)).toEqual(['A', 'B', 'C']);
+    expect(c.view.notices.filter((n) => n.startsWith('Air-log entry refused'))).toEqual([
+      `Air-log entry refused and dropped (A): ${refusal}`,
+    ]);
   });
 });
 

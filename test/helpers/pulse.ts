@@ -1,48 +1,82 @@
 // Named output devices for browser tests: each test process gets a pulseaudio of its own with the
 // null sinks Program1..Program3, Cart and Preview, so test files that play at the same time never
 // hear each other on a sink's monitor.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeAll, describe } from 'vitest';
 
 export const SINKS = ['Program1', 'Program2', 'Program3', 'Cart', 'Preview'] as const;
 
 let runtime: string | null | undefined;
+let startFailure: Error | null = null;
+const START_ATTEMPTS = 3;
 
-function installed(): boolean {
+/** Why the sinks cannot be had on this machine, or null when both tools are installed. */
+export function missingTools(): string | null {
+  for (const tool of ['pulseaudio', 'parecord']) {
+    try {
+      execFileSync(tool, ['--version'], { stdio: 'ignore' });
+    } catch {
+      return `${tool} is not installed`;
+    }
+  }
+  return null;
+}
+
+// One start of the server in its own folder; answers why it failed, or null once it answers.
+function startServer(dir: string): string | null {
+  const env = { ...process.env, XDG_RUNTIME_DIR: dir };
+  const loads = SINKS.map(
+    (s) => `--load=module-null-sink sink_name=${s.toLowerCase()} sink_properties=device.description=${s}`,
+  );
+  const log = join(dir, 'pulseaudio.log');
   try {
-    execFileSync('pulseaudio', ['--version'], { stdio: 'ignore' });
-    execFileSync('parecord', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
+    execFileSync(
+      'pulseaudio',
+      ['-D', '--exit-idle-time=-1', '-n', `--log-target=file:${log}`, '--load=module-native-protocol-unix', ...loads],
+      { env, stdio: 'ignore', timeout: 20_000 },
+    );
+    execFileSync('pactl', ['info'], { env, stdio: 'ignore', timeout: 10_000 });
+    return null;
+  } catch (err) {
+    let said = '';
+    try {
+      said = readFileSync(log, 'utf8').trim().split('\n').slice(-5).join(' | ');
+    } catch {
+      // No log written at all.
+    }
+    return `${(err as Error).message}${said ? ` (${said})` : ''}`;
   }
 }
 
 /**
  * The runtime folder of this process's pulseaudio, started on first use and ended when the process
- * exits; null when pulseaudio is not installed or does not start (tests that need sinks skip).
+ * exits; null when pulseaudio or parecord is not installed. Where both are installed and the server
+ * does not start, this fails: tests that need sinks must then fail, never skip.
  */
 export function pulseRuntime(): string | null {
+  if (startFailure) throw startFailure;
   if (runtime !== undefined) return runtime;
   runtime = null;
-  if (!installed()) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'qor-pulse-'));
-  const env = { ...process.env, XDG_RUNTIME_DIR: dir };
-  const loads = SINKS.map(
-    (s) => `--load=module-null-sink sink_name=${s.toLowerCase()} sink_properties=device.description=${s}`,
-  );
-  try {
-    execFileSync('pulseaudio', ['-D', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix', ...loads], {
-      env,
-      stdio: 'ignore',
-    });
-    execFileSync('pactl', ['info'], { env, stdio: 'ignore' });
-  } catch {
+  if (missingTools()) return null;
+  const failures: string[] = [];
+  let dir = '';
+  for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
+    dir = mkdtempSync(join(tmpdir(), 'qor-pulse-'));
+    const failure = startServer(dir);
+    if (failure === null) break;
+    failures.push(failure);
+    spawnSync('pulseaudio', ['--kill'], { env: { ...process.env, XDG_RUNTIME_DIR: dir }, stdio: 'ignore' });
     rmSync(dir, { recursive: true, force: true });
-    return null;
+    dir = '';
   }
+  if (!dir) {
+    startFailure = new Error(`pulseaudio is installed but its null sinks did not start: ${failures.join('; ')}`);
+    throw startFailure;
+  }
+  const env = { ...process.env, XDG_RUNTIME_DIR: dir };
   // Test processes are not always let to exit normally: a watcher ends the server with its owner. The
   // folder goes once the server has exited, which may still write to it while it shuts down.
   const watch = [
@@ -63,9 +97,38 @@ export function pulseEnv(): NodeJS.ProcessEnv {
   return dir ? { ...process.env, XDG_RUNTIME_DIR: dir } : { ...process.env };
 }
 
-/** Whether this process's sinks are there. */
+/** Whether this process's sinks are there (false only where the tools are not installed). */
 export function pulseRuns(): boolean {
   return pulseRuntime() !== null;
+}
+
+/**
+ * A describe block of tests that play on the sinks: it runs wherever pulseaudio and parecord are
+ * installed (failing when the server cannot start), and is skipped, saying why, only where they
+ * are not. Each test that ran is tallied in the file named by QOR_AUDIO_TALLY, for CI's summary.
+ */
+export function describeWithSinks(name: string, body: () => void): void {
+  const missing = missingTools();
+  if (missing) {
+    console.warn(`Skipped "${name}": ${missing}.`);
+    describe.skip(`${name} (skipped: ${missing})`, body);
+    return;
+  }
+  describe(name, () => {
+    beforeAll(() => {
+      pulseRuntime();
+    });
+    afterEach((context) => {
+      const tally = process.env.QOR_AUDIO_TALLY;
+      if (tally) appendFileSync(tally, `${context.task.name}\n`);
+    });
+    body();
+  });
+}
+
+/** Makes a sink the server's default, where media without a chosen device plays. */
+export function useDefaultSink(sink: string): void {
+  execFileSync('pactl', ['set-default-sink', sink.toLowerCase()], { env: pulseEnv(), stdio: 'ignore' });
 }
 
 /** Records a sink's monitor as raw 16-bit mono samples at 8 kHz into `file`. */

@@ -80,18 +80,51 @@ function samples(seconds: number, rate: number, tone: WavOptions['tone']): Buffe
   return data;
 }
 
+/** A WAV's format chunk: integer PCM of `bits`, or 32-bit float when `bits` is -32. */
+function formatChunk(rate: number, channels: number, bits: number): Buffer {
+  const width = Math.abs(bits) / 8;
+  const fmt = Buffer.alloc(16);
+  fmt.writeUInt16LE(bits < 0 ? 3 : 1, 0);
+  fmt.writeUInt16LE(channels, 2);
+  fmt.writeUInt32LE(rate, 4);
+  fmt.writeUInt32LE(rate * channels * width, 8);
+  fmt.writeUInt16LE(channels * width, 12);
+  fmt.writeUInt16LE(Math.abs(bits), 14);
+  return chunk('fmt ', fmt);
+}
+
+/**
+ * A WAV of `frames` frames whose samples (−1 to 1) `sample` gives per frame and channel, written as
+ * PCM of 8, 16, 24 or 32 bits, or as 32-bit float when `bits` is -32.
+ */
+export function sampledWav(
+  format: { rate: number; channels: number; bits: number; frames: number },
+  sample: (frame: number, channel: number) => number,
+): Buffer {
+  const { rate, channels, bits, frames } = format;
+  const width = Math.abs(bits) / 8;
+  const data = Buffer.alloc(frames * channels * width);
+  for (let f = 0, at = 0; f < frames; f++) {
+    for (let c = 0; c < channels; c++, at += width) {
+      const v = sample(f, c);
+      if (bits === -32) data.writeFloatLE(v, at);
+      else if (bits === 8) data.writeUInt8(Math.round(v * 127) + 128, at);
+      else if (bits === 16) data.writeInt16LE(Math.round(v * 32767), at);
+      else if (bits === 24) data.writeIntLE(Math.round(v * 8388607), at, 3);
+      else data.writeInt32LE(Math.round(v * 2147483647), at);
+    }
+  }
+  return chunk(
+    'RIFF',
+    Buffer.concat([Buffer.from('WAVE', 'latin1'), formatChunk(rate, channels, bits), chunk('data', data)]),
+  );
+}
+
 /** A mono 16-bit WAV of `seconds` of silence, or of a tone (8 kHz unless asked otherwise). */
 export function wavBytes(seconds: number, options: WavOptions = {}): Buffer {
   const rate = options.rate ?? RATE;
-  const fmt = Buffer.alloc(16);
-  fmt.writeUInt16LE(1, 0);
-  fmt.writeUInt16LE(1, 2);
-  fmt.writeUInt32LE(rate, 4);
-  fmt.writeUInt32LE(rate * 2, 8);
-  fmt.writeUInt16LE(2, 12);
-  fmt.writeUInt16LE(16, 14);
   const data = options.pcm ? encoded(options.pcm) : samples(seconds, rate, options.tone);
-  const parts = [chunk('fmt ', fmt), chunk('data', data)];
+  const parts = [formatChunk(rate, 1, 16), chunk('data', data)];
   if (options.info) {
     const fields = Object.entries(options.info).map(([id, value]) => chunk(id, Buffer.from(`${value}\0`, 'utf8')));
     parts.push(chunk('LIST', Buffer.concat([Buffer.from('INFO', 'latin1'), ...fields])));

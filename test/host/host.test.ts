@@ -79,6 +79,13 @@ describe('multi-station host', () => {
     running = await startTestHost(root.dir, { windowed: true });
     const { host, desktop } = running;
     await host.started;
+    expect(desktop.views().find((v) => v.id === host.shell.id)!.options.window).toEqual({
+      width: 1520,
+      height: 1040,
+      minWidth: 1120,
+      minHeight: 800,
+      background: '#07101c',
+    });
     // The host takes the on-air report; the Now Playing files are refused until their export exists.
     await expect(
       desktop.call(desktop.senderOf(consoleOf(running, 'station-1')!), 'now-playing', {
@@ -108,6 +115,8 @@ describe('multi-station host', () => {
       defaultId: 0,
       cancelId: 0,
     });
+    // Nobody may be looking at the window: the terminal says where the question waits.
+    expect(running.told).toEqual(['The exit question is waiting in the QOR Radio Automation window.']);
     expect(running.exits).toEqual([]);
     // Closing the window asks the same question; kept playing, the stations stay on air.
     desktop.messageAnswers.push(0);

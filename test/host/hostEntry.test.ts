@@ -49,6 +49,10 @@ describe('host entry', () => {
     await expect.poll(() => log(settings), { timeout: 20_000 }).toContain('Every station has started');
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+    // Logged as in single-station mode, before the stations shut down.
+    expect((await log(settings)).split('\n').filter((line) => line.includes('Stop ordered'))).toEqual([
+      expect.stringMatching(/Stop ordered \(SIGTERM\)$/),
+    ]);
     expect(JSON.parse(await readFile(join(settings, 'multi-station.json'), 'utf8')).stations[0].name).toBe('Station 1');
   });
 });

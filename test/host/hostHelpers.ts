@@ -39,6 +39,8 @@ export interface TestHost {
   desktop: FakeDesktop;
   platform: Platform;
   exits: number[];
+  /** Lines the host wrote to the terminal. */
+  told: string[];
 }
 
 export async function startTestHost(
@@ -50,10 +52,12 @@ export async function startTestHost(
 ): Promise<TestHost> {
   const { platform, desktop } = testPlatform(root, fakeDesktop(options.windowed));
   const exits: number[] = [];
+  const told: string[] = [];
   const host = await startMultiStation({
     platform,
     exit: (code) => exits.push(code),
+    tell: (line) => told.push(line),
     ...(options.runtime ? { createRuntime: options.runtime } : {}),
   });
-  return { host, desktop, platform, exits };
+  return { host, desktop, platform, exits, told };
 }

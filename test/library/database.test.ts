@@ -83,12 +83,42 @@ describe('first start and the one-time import', () => {
     expect(await db.call('analysisRead', { key: HEX })).toEqual({ fingerprint: 'f', profile: {}, options: {} });
   });
 
-  it('starts with zero counts when no source exists', async () => {
+  it.each([
+    ['nothing at all', () => {}],
+    [
+      // What a fresh install has when its library database first starts.
+      'a settings file and empty folders',
+      (s: ReturnType<typeof station>) => {
+        writeFileSync(join(s.userData, 'config.json'), '{}');
+        for (const dir of [join(s.userData, 'Audio Analysis'), join(s.userData, 'Library Index')])
+          mkdirSync(dir, { recursive: true });
+        for (const name of ['Programador', 'Commercial Scheduler'])
+          mkdirSync(join(s.dataRoot, name, 'Rules'), { recursive: true });
+      },
+    ],
+  ])('with %s to import, starts with zero counts and takes no snapshot', async (_what, arrange) => {
     const s = station();
+    arrange(s);
     const state = await s.start().init();
-    expect(state.migration).toMatchObject({ catalogEntries: 0, metadata: 0, analyses: 0, warnings: [] });
-    expect(readdirSync(state.migration!.backupPath)).toEqual(['migration-report.json']);
+    expect(state.migration).toMatchObject({
+      backupPath: '',
+      catalogEntries: 0,
+      metadata: 0,
+      analyses: 0,
+      warnings: [],
+    });
+    expect(readdirSync(join(s.userData, 'Library Database', 'Backups')).filter((f) => f.startsWith('Before-'))).toEqual(
+      [],
+    );
     expect(s.backups()).toHaveLength(1);
+  });
+
+  it('takes the snapshot for any store that holds a file, even one it does not import', async () => {
+    const s = station();
+    mkdirSync(join(s.dataRoot, 'Commercial Scheduler'), { recursive: true });
+    writeFileSync(join(s.dataRoot, 'Commercial Scheduler', 'campaigns.json'), '{}');
+    const state = await s.start().init();
+    expect(readdirSync(state.migration!.backupPath).sort()).toEqual(['Commercial Scheduler', 'migration-report.json']);
   });
 
   it('warns about a source that cannot be parsed and imports the rest', async () => {
@@ -350,6 +380,19 @@ describe('operations', () => {
     expect(read.revision).toBe('big');
     expect(read.entries).toHaveLength(4500);
     expect(new Set(read.entries.map(([key]) => key)).size).toBe(4500);
+    expect(read.entries[4499]).toEqual([
+      'music|/m/999.wav',
+      { fp: '[999]', item: { ...item('/m/999.wav'), assetId: expect.any(String) } },
+    ]);
+
+    // A stored item that is no JSON fails the whole read, never half of it; the next request is served.
+    await db.close();
+    const raw = new Database(s.dbFile);
+    raw.prepare("UPDATE catalog_entries SET item_json = '{\"filePath\":' WHERE entry_key = 'music|/m/3000.wav'").run();
+    raw.close();
+    const again = s.start();
+    await expect(again.call('catalogRead')).rejects.toThrow('Library database answered damaged data: catalogRead');
+    expect((await again.status()).catalogEntries).toBe(4500);
   });
 
   it("creates the database folder before opening it, and fails with the open action's text", async () => {

@@ -16,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { libraryPoll, scanLibraryCatalog } from '../../src/library/station/bridge.js';
+import { libraryPoll, scanLibraryCatalog, sharedLibraryPoll } from '../../src/library/station/bridge.js';
 import { createLibraryDatabase } from '../../src/library/station/database.js';
 import {
   catalogMaps,
@@ -235,6 +235,25 @@ describe('folder scan', () => {
     ]);
   });
 
+  it('arranges the saved catalog once for callers that ask at the same time', async () => {
+    const lib = library();
+    const item = (name: string) => ({ filePath: join(lib.music, name), fileName: name, code: name.toUpperCase() });
+    const entries = ['c.wav', 'B.wav', 'a.wav'].map((name) => [
+      `music|${join(lib.music, name)}`,
+      { fp: '[1,1,1]', item: item(name) },
+    ]);
+    mkdirSync(join(lib.cacheFile, '..'), { recursive: true });
+    writeFileSync(lib.cacheFile, JSON.stringify({ version: 1, revision: 'saved', entries }));
+    const folders = lib.make();
+    const [first, second] = await Promise.all([folders.cached(lib.settings), folders.cached(lib.settings)]);
+    expect(second.catalog).toBe(first.catalog);
+    expect(paths(first.catalog)).toEqual(['a.wav', 'B.wav', 'c.wav'].map((name) => join(lib.music, name)));
+    expect((await folders.cached(lib.settings)).catalog).toBe(first.catalog);
+    // Other tabs are another arrangement.
+    const moved = await folders.cached({ ...lib.settings, musicPath: join(lib.root, 'Elsewhere') });
+    expect(paths(moved.catalog)).toEqual([]);
+  });
+
   it('serves intro overrides at once while the revision waits for a scan', async () => {
     const lib = library();
     const file = writeWav(join(lib.music, 'a.wav'), 1, { id3: { 'TXXX:INTRO': '3', TBPM: '120' } });
@@ -251,6 +270,31 @@ describe('folder scan', () => {
     // A bare settings object never forces a scan.
     writeWav(join(lib.music, 'b.wav'), 1);
     expect((await scanLibraryCatalog(folders, settings)).music!.items).toHaveLength(1);
+  });
+
+  it('shares one served answer between stale polls until the catalog or the overrides change', async () => {
+    const lib = library();
+    const file = writeWav(join(lib.music, 'a.wav'), 1);
+    const folders = lib.make();
+    await folders.scan(lib.settings, { force: true });
+    const made: unknown[] = [];
+    const poll = sharedLibraryPoll((answer) => {
+      made.push(answer);
+      return answer;
+    });
+    const first = await poll(folders, lib.settings, 'stale');
+    expect(await poll(folders, lib.settings, 'older')).toBe(first);
+    expect(await poll(folders, { ...lib.settings }, undefined)).toBe(first);
+    const overridden = { ...lib.settings, introOverrides: { [file]: 2 } };
+    const second = (await poll(folders, overridden, 'stale')) as { catalog: LibraryCatalog };
+    expect(second).not.toBe(first);
+    expect(second.catalog.music!.items[0]!.intro).toBe(2);
+    writeWav(join(lib.music, 'b.wav'), 1);
+    const rescanned = await folders.scan(overridden, { force: true });
+    const third = (await poll(folders, overridden, 'stale')) as { catalog: LibraryCatalog; revision: string };
+    expect(paths(third.catalog)).toHaveLength(2);
+    expect(await poll(folders, overridden, rescanned.revision)).toEqual({ unchanged: true });
+    expect(made).toHaveLength(3);
   });
 
   it('gives one path for a file in two tabs of one type and flags a code in two tabs', async () => {

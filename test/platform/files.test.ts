@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileAtomic, writeJsonAtomic } from '../../src/platform/station/files.js';
+import { prettyJson } from '../../src/platform/station/prettyJson.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -33,4 +34,27 @@ describe('atomic writes', () => {
       expect(await readdir(target)).toEqual(['keep']);
     },
   );
+});
+
+describe('JSON text made in slices', () => {
+  const many = Array.from({ length: 300 }, (_, i) => ({
+    id: i,
+    name: `n${i}`,
+    tags: i % 3 ? [] : ['a', { b: [1, 2] }],
+  }));
+  it.each([
+    ['a number', 5],
+    ['a text', 'a "quoted" text'],
+    ['null', null],
+    ['an empty object and list', { a: {}, b: [] }],
+    ['members that JSON leaves out or writes as null', { a: undefined, b: () => 1, c: [undefined, () => 1, 2] }],
+    ['a date and a nested toJSON', { when: new Date(0), inner: { toJSON: () => 'custom' } }],
+    ['keys in their own order, numeric ones first', { b: 1, 2: 'x', a: [{ z: 1, y: { x: { w: [1] } } }] }],
+    [
+      'a store of many records deep down',
+      { data: { categories: [{ id: 'gold', items: many }] }, cursors: { gold: 3 } },
+    ],
+  ])('%s: the same text as JSON.stringify with an indent of 2', async (_what, value) => {
+    expect(await prettyJson(value)).toBe(JSON.stringify(value, null, 2));
+  });
 });

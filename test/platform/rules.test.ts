@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mediaUrl } from '../../src/platform/page/mediaUrl.js';
 import { keyInfo, normalizeAccelerator } from '../../src/platform/station/chromium/keys.js';
-import { buildMenu, zoomStep } from '../../src/platform/station/chromium/menu.js';
+import { buildMenu, shownLabel, zoomStep } from '../../src/platform/station/chromium/menu.js';
 
 const PAGE = 'http://station-1.localhost:4100/qor-0123456789abcdef0123456789abcdef/pages/console/index.html';
 
@@ -76,6 +76,18 @@ describe('menus', () => {
     expect(menu.entries[0]!.submenu!.map((e) => e.label)).toEqual(['A', 'Off', 'Zoom In']);
     expect([...menu.byAccelerator.keys()].sort()).toEqual(['Ctrl+A', 'Ctrl+Plus']);
     expect([...menu.byKey.keys()].sort()).toEqual(['0.0', '0.3']);
+  });
+
+  it.each([
+    ['&View', 'View'],
+    ['Users & permissions', 'Users & permissions'],
+    ['Shows && Now Playing', 'Shows & Now Playing'],
+    ['Save &As…', 'Save As…'],
+    ['Rock &', 'Rock &'],
+    ['&&&Edit', '&Edit'],
+  ])('draws the label %j as %j', (label, shown) => {
+    expect(shownLabel(label)).toBe(shown);
+    expect(buildMenu([{ label, action: 'x' }], () => {}).entries[0]!.label).toBe(shown);
   });
 
   it.each([

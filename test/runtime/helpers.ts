@@ -19,6 +19,7 @@ export const STARTUP_STEPS = [
   'Reading live sources',
   'Opening station window',
   'Preparing remote access',
+  'Reading library catalog',
   'Ready',
 ];
 

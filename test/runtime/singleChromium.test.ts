@@ -91,10 +91,10 @@ describe('single station in headless Chromium', () => {
     const lines = startupLogLines(settings);
     expect(lines[0]).toMatch(/^Starting QOR \d+\.\d+\.\d+$/);
     expect(lines.slice(1)).toEqual(['Taking the single-instance lock', 'Starting the browser', ...STARTUP_STEPS]);
-    await until('the terminal is told', () => first.stdout().includes('on air'));
-    expect(first.stdout()).toBe(
-      `QOR Radio Automation is on air. Start-up log: ${join(settings, 'Logs', 'startup.log')}\n`,
-    );
+    await until('the terminal is told', () => first.stdout().includes('Start-up log'));
+    // A fresh station has no log and no scanned library: the terminal says so rather than "on air".
+    expect(first.stdout()).toMatch(/^QOR Radio Automation is running, but nothing can play: .*\bSCAN\b/);
+    expect(first.stdout()).toContain(` Start-up log: ${join(settings, 'Logs', 'startup.log')}\n`);
     expect(existsSync(join(settings, 'config.json'))).toBe(true);
     for (const name of SETTINGS_SUBFOLDERS) expect(existsSync(join(settings, name))).toBe(true);
     for (const name of DATA_SUBFOLDERS) expect(existsSync(join(documents, 'QOR Radio Automation', name))).toBe(true);

@@ -9,6 +9,8 @@ import { DATA_SUBFOLDERS, SETTINGS_SUBFOLDERS } from '../../src/runtime/folders.
 import { type ServiceFactories, serviceFactories } from '../../src/runtime/services.js';
 import { currentStage } from '../../src/runtime/startupLog.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { dateKey } from '../../src/shared/dates.js';
+import { writeWav } from '../helpers/wav.js';
 import { fakeDesktop, perTestRuntimes, STARTUP_STEPS, startupLogLines, testLock, testPlatform } from './helpers.js';
 
 const WATCHED = ['init', 'start', 'cached', 'close', 'stop'];
@@ -77,12 +79,13 @@ describe('single-station start-up', () => {
     expect(firsts).toEqual([
       'stationUsers.init @ Reading station users',
       'libraryDatabase.init @ Preparing SQLite library',
+      // The saved catalog is read beside the console's opening, and waited for in its own step.
+      'audioFolders.cached @ Preparing SQLite library',
       'verService.init @ Reading live sources',
       'liveService.init @ Reading live sources',
       'workstationService.init @ Preparing remote access',
       'directApplication.init @ Preparing remote access',
-      'audioFolders.cached @ Preparing remote access',
-      'ftpService.start @ Preparing remote access',
+      'ftpService.start @ Reading library catalog',
     ]);
     const view = consoleOf(desktop);
     expect(view.options).toMatchObject({
@@ -208,6 +211,41 @@ describe('single-station start-up', () => {
     await runtime.ready;
     lock.secondLaunch();
     expect(desktop.log).toContain(`focus ${consoleOf(desktop).id}`);
+  });
+});
+
+describe('what the terminal says once started', () => {
+  it('says "on air" only with a log for today and a scanned library, else what is missing', async () => {
+    const told = async () => {
+      const s = start();
+      await s.runtime.ready;
+      for (let i = 0; i < 400 && s.told.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      const view = consoleOf(s.desktop);
+      const config = (await s.desktop.call(s.desktop.senderOf(view), 'get-config')) as Record<string, string>;
+      return { ...s, view, config, line: s.told.join('\n').replace(/ Start-up log: .*$/, '') };
+    };
+    const today = dateKey(new Date());
+    const fresh = await told();
+    const { logPath, musicPath } = fresh.config;
+    expect(fresh.line).toBe(
+      `QOR Radio Automation is running, but nothing can play: there is no log for today (${today}) in ${logPath}, and the library has never been scanned. Press SCAN in the library panel once the audio is in its folders.`,
+    );
+    expect(fresh.told[0]).toContain(`Start-up log: ${join(root.dir, 'settings', 'Logs', 'startup.log')}`);
+    writeWav(join(musicPath!, 'M1401.wav'), 0.2);
+    await fresh.desktop.call(fresh.desktop.senderOf(fresh.view), 'scan-library-catalog', {
+      config: fresh.config,
+      force: true,
+    });
+    await fresh.runtime.shutdown();
+
+    const scanned = await told();
+    expect(scanned.line).toBe(
+      `QOR Radio Automation is running, but nothing can play: there is no log for today (${today}) in ${logPath}. The station starts by itself when the log arrives.`,
+    );
+    await scanned.runtime.shutdown();
+
+    await writeFile(join(logPath!, `${today}.txt`), 'H14\nM1401\n');
+    expect((await told()).line).toBe('QOR Radio Automation is on air.');
   });
 });
 
@@ -366,6 +404,22 @@ describe('media of the console', () => {
     for (let i = 0; i < 100 && !may(join(elsewhere, 'x.mp3')); i++) await new Promise((r) => setTimeout(r, 5));
     expect([may(join(elsewhere, 'x.mp3')), may(join(music, 'a.mp3'))]).toEqual([true, false]);
 
+    // A natively scheduled row the page sent is resolved by its own path, but that hands out only
+    // files of the loadable folders: naming a file elsewhere in a day does not open it.
+    const outside = join(root.dir, 'secret', 'tape.mp3');
+    await mkdir(join(root.dir, 'secret'), { recursive: true });
+    await writeFile(outside, 'ID3');
+    const inside = join(elsewhere, 'song.mp3');
+    await writeFile(inside, 'ID3');
+    const row = (filePath: string) => ({ code: 'X', type: 'music', nativeScheduled: true, filePath });
+    await desktop.call(desktop.senderOf(view), 'resolve-library', {
+      hours: { 0: [row(outside), row(inside)] },
+      config,
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect([may(outside), may(inside)]).toEqual([false, true]);
+    await expect(desktop.call(desktop.senderOf(view), 'read-audio', outside)).rejects.toThrow();
+
     // Only the console: another page of the station loads no media.
     const signin = await desktop.openView({
       stationId: '',
@@ -480,6 +534,35 @@ describe('shutdown and exit', () => {
     const lines = logLines();
     const ended = lines.indexOf('Station window ended: browser crashed');
     expect([ended >= 0, lines.at(-1)]).toEqual([true, 'Shutdown finished']);
+  });
+
+  it('a console whose page process ends is loaded again, logged in the start-up log and the air log', async () => {
+    const { runtime, desktop, exits } = start();
+    await runtime.ready;
+    const view = consoleOf(desktop);
+    view.crash('killed');
+    await expect.poll(() => logLines()).toContain('Console reloaded');
+    expect(desktop.log.filter((line) => line === `reload ${view.id}`)).toHaveLength(1);
+    expect(logLines()).toContain('Station renderer stopped: killed');
+    const played = join(root.dir, 'documents', 'QOR Radio Automation', 'Played Logs');
+    const day = new Date().toISOString().slice(0, 10);
+    await expect
+      .poll(() => (existsSync(join(played, `${day}.csv`)) ? readFileSync(join(played, `${day}.csv`), 'utf8') : ''))
+      .toContain('"CONSOLE_RENDERER_STOPPED","Station renderer stopped: killed"');
+    expect(exits).toEqual([]);
+    expect(view.destroyed).toBe(false);
+  });
+
+  it('a console that cannot be loaded again ends the station with exit code 1', async () => {
+    const { runtime, desktop, exits, events } = start();
+    await runtime.ready;
+    const view = consoleOf(desktop);
+    view.reload = () => Promise.reject(new Error('gone'));
+    view.crash('oom');
+    await untilExit(exits);
+    expect(exits).toEqual([1]);
+    expect(logLines()).toContain('Station window ended: the console could not be reloaded (gone)');
+    expect(closeOrder(events)).toContain('libraryDatabase.close');
   });
 
   it('the console page process ending releases the live sources', async () => {

@@ -4,7 +4,7 @@
 // whole are analysed from stretches of their bytes.
 import { type AnalysisOptions, type AnalysisProfile, AudioProfile } from '../../shared/audio/audioProfile.js';
 import { extensionOf } from '../../shared/library/audioExtensions.js';
-import { readWavWindows } from './wavWindows.js';
+import { plainWavRate, readWavWindows } from './wavWindows.js';
 
 /** What an analysis asks of the station; a request that is missing is simply not asked. */
 export interface AnalysisStation {
@@ -23,6 +23,8 @@ export interface DecodedAudio {
   readonly sampleRate: number;
   readonly length: number;
   copyFromChannel(destination: Float32Array, channel: number): void;
+  /** The decoded samples themselves, where the decoder offers them (a page's audio buffer). */
+  getChannelData?(channel: number): Float32Array;
 }
 
 export interface AudioDecoder {
@@ -53,6 +55,11 @@ export interface AnalysisDeps {
   decoder: () => AudioDecoder;
   startWorker: () => AnalysisWorker;
   readRange?: ReadRange;
+  /**
+   * The sample rate that the decoder gives. A WAV file of that rate has its samples read by the worker
+   * straight from its bytes, exactly as the decoder would give them, and skips the decoder.
+   */
+  decodedRate?: number;
 }
 
 /** The profile without its waveform: what `known` keeps of every file. */
@@ -104,9 +111,13 @@ function sizeOf(fingerprint: string | null): number | null {
   return Number.isFinite(size) && size >= 0 ? size : null;
 }
 
-/** Channels copied out of decoded audio, so that the decoded buffer can go. */
+/**
+ * The channels of decoded audio, to be handed to the worker: the decoded samples themselves where the
+ * decoder offers them (no copy of minutes of audio on the page's thread), else copies.
+ */
 function channelsOf(audio: DecodedAudio): Float32Array[] {
   return Array.from({ length: audio.numberOfChannels }, (_, c) => {
+    if (audio.getChannelData) return audio.getChannelData(c);
     const samples = new Float32Array(audio.length);
     audio.copyFromChannel(samples, c);
     return samples;
@@ -254,7 +265,11 @@ export class AudioAnalysis {
     if (long && this.deps.readRange) return this.fromWindows(filePath, tagged, options);
     const station = this.deps.station();
     if (!station?.readAudio) throw new Error('The station cannot read audio files.');
-    const audio = await this.decoder().decodeAudioData(asArrayBuffer(await station.readAudio(filePath)));
+    const bytes = asArrayBuffer(await station.readAudio(filePath));
+    if (this.deps.decodedRate && plainWavRate(new Uint8Array(bytes)) === this.deps.decodedRate) {
+      return this.inWorker({ wav: bytes, sampleRate: this.deps.decodedRate, options }, [bytes]);
+    }
+    const audio = await this.decoder().decodeAudioData(bytes);
     const channels = channelsOf(audio);
     return this.inWorker(
       { channels, sampleRate: audio.sampleRate, options },

@@ -27,7 +27,7 @@ function savedDevices(settings: Record<string, unknown>): Array<[string, string]
 
 /** The entries of one list: the default output, the system's outputs, then a missing saved one. */
 export function deviceOptions(devices: readonly DeviceEntry[], saved: string): Array<[string, string]> {
-  const options: Array<[string, string]> = [['default', t('Salida predeterminada de Windows')]];
+  const options: Array<[string, string]> = [['default', t('Salida predeterminada del sistema')]];
   for (const device of devices.filter((d) => d.kind === 'audiooutput' && d.deviceId !== 'default')) {
     options.push([device.deviceId, device.label || t('Salida de audio {0}', options.length)]);
   }

@@ -5,9 +5,11 @@ import { mediaUrl } from '../../platform/page/mediaUrl.js';
 import type { StationBridge } from '../ports/bridge.js';
 import type { AnalysisDeps, AnalysisWorker, AudioDecoder, ReadRange } from './analysis.js';
 
-/** Decoded audio comes out at 44.1 kHz whatever the file's rate. */
+/** The rate of decoded audio, whatever the file's own rate. */
+export const DECODED_RATE = 44_100;
+
 export function offlineDecoder(): AudioDecoder {
-  return new OfflineAudioContext(1, 1, 44_100);
+  return new OfflineAudioContext(1, 1, DECODED_RATE);
 }
 
 export function analysisWorker(url = new URL('audio-analysis-worker.js', globalThis.location.href)): AnalysisWorker {
@@ -39,6 +41,7 @@ export function pageAnalysis(bridge: () => StationBridge | null): Omit<AnalysisD
       };
     },
     decoder: offlineDecoder,
+    decodedRate: DECODED_RATE,
     startWorker: () => analysisWorker(),
     readRange: mediaRange,
   };

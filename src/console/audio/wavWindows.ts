@@ -48,16 +48,54 @@ export function wavLayout(bytes: Uint8Array, size: number): WavLayout {
   throw new Error('Not a WAV file');
 }
 
-function toChannels(bytes: Uint8Array, layout: WavLayout): Float32Array[] {
+/**
+ * An integer sample as the browser's decoder turns it into a float: negative values scaled by 1 / 2^(n-1),
+ * positive ones by 1 / (2^(n-1) - 1), in single precision; 24-bit samples are widened to 32 bits first.
+ * Reading a file's samples this way gives the very profile that decoding it gives.
+ */
+function decoderScale(bits: number): (value: number) => number {
+  const top = bits === 24 ? 32 : bits;
+  const widen = bits === 24 ? 256 : 1;
+  const negative = Math.fround(1 / 2 ** (top - 1));
+  const positive = Math.fround(1 / (2 ** (top - 1) - 1));
+  return (value) => {
+    const wide = Math.fround(value * widen);
+    return wide < 0 ? wide * negative : wide * positive;
+  };
+}
+
+/** 16-bit samples through a typed view (little-endian, as every platform of the browser is) and a table. */
+function int16Channels(bytes: Uint8Array, channels: number, frames: number): Float32Array[] {
+  const aligned = bytes.byteOffset % 2 === 0 ? bytes : bytes.slice();
+  const samples = new Int16Array(aligned.buffer, aligned.byteOffset, frames * channels);
+  const scale = decoderScale(16);
+  const table = new Float32Array(65536);
+  for (let v = -32768; v < 32768; v++) table[v + 32768] = scale(v);
+  const out = Array.from({ length: channels }, () => new Float32Array(frames));
+  for (let c = 0; c < channels; c++) {
+    const channel = out[c]!;
+    for (let f = 0, at = c; f < frames; f++, at += channels) channel[f] = table[samples[at]! + 32768]!;
+  }
+  return out;
+}
+
+/** The samples per channel; `asDecoded` converts integers exactly as the browser's decoder does. */
+function toChannels(bytes: Uint8Array, layout: WavLayout, asDecoded = false): Float32Array[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const width = layout.bits / 8;
   const frames = Math.floor(bytes.length / (width * layout.channels));
+  if (asDecoded && width === 2 && !layout.float) return int16Channels(bytes, layout.channels, frames);
+  const decoded = asDecoded && !layout.float ? decoderScale(layout.bits) : null;
   const out = Array.from({ length: layout.channels }, () => new Float32Array(frames));
   let at = 0;
   for (let f = 0; f < frames; f++) {
     for (let c = 0; c < layout.channels; c++) {
       let v: number;
-      if (layout.float) v = view.getFloat32(at, true);
+      if (decoded) {
+        if (width === 3) v = decoded(view.getUint8(at) | (view.getUint8(at + 1) << 8) | (view.getInt8(at + 2) << 16));
+        else if (width === 4) v = decoded(view.getInt32(at, true));
+        else v = decoded(view.getUint8(at) - 128);
+      } else if (layout.float) v = view.getFloat32(at, true);
       else if (width === 2) v = view.getInt16(at, true) / 32768;
       else if (width === 3) {
         const raw = view.getUint8(at) | (view.getUint8(at + 1) << 8) | (view.getInt8(at + 2) << 16);
@@ -69,6 +107,26 @@ function toChannels(bytes: Uint8Array, layout: WavLayout): Float32Array[] {
     }
   }
   return out;
+}
+
+/**
+ * The sample rate of a whole WAV file's bytes when its samples can be read straight from them (PCM of 8,
+ * 16, 24 or 32 bits, or 32-bit float), else null: such a file needs no decoder.
+ */
+export function plainWavRate(bytes: Uint8Array): number | null {
+  try {
+    const layout = wavLayout(bytes, bytes.length);
+    return layout.sampleRate > 0 && (!layout.float || layout.bits === 32) ? layout.sampleRate : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The samples of a whole WAV file's bytes, per channel, as a decoder gives them. */
+export function wavChannels(bytes: Uint8Array): { channels: Float32Array[]; sampleRate: number } {
+  const layout = wavLayout(bytes, bytes.length);
+  const data = bytes.subarray(layout.dataStart, layout.dataStart + layout.frames * (layout.bits / 8) * layout.channels);
+  return { channels: toChannels(data, layout, true), sampleRate: layout.sampleRate };
 }
 
 export async function readWavWindows(

@@ -225,8 +225,8 @@ export function createCartWall(
         void scope.airlog(time ? resolved.resolvedCode || slot.code : slot.code, 'CART_PLAY', slot.filePath, {
           artist: slot.artist,
           title: (time ? resolved.title : '') || slot.title || slot.fileName,
+          // The hotkey's path goes in the detail only; `filePath` stays for rows of the day log.
           type: 'cart',
-          filePath: slot.filePath,
         });
       } catch (err) {
         if (wanted() && !isCancel(err)) {

@@ -22,6 +22,8 @@ export function playoutBusy(scope: ConsoleScope): boolean {
 /** The last index of the hour that edits must leave alone, or -1. */
 export function lastLocked(scope: ConsoleScope, hour: number): number {
   const { state } = scope;
+  // While a job is under way every row is locked: the rows may not move under it.
+  if (playoutBusy(scope)) return scope.eventsFor(hour).length - 1;
   return Traffic.lockedThrough(scope.eventsFor(hour), hour, {
     currentHour: state.currentHour,
     currentIndex: state.currentIndex,

@@ -38,6 +38,24 @@ const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
 /** A write without an answer this long is shown; it is never sent twice, so order holds. */
 const SLOW_WRITE_MS = 15_000;
+/** The station stores no field longer than this many UTF-8 bytes (and no entry of more than 64 fields). */
+export const AIRLOG_FIELD_BYTES = 4096;
+/** Ends a field that was cut to the station's limit. */
+export const AIRLOG_CUT_MARK = '…[cut]';
+// The station's refusals of an entry for what it holds begin so; sending it again can never succeed.
+const CONTENT_REFUSAL = /^Air-log entry\b/;
+
+const encoder = new TextEncoder();
+const CUT_MARK_BYTES = encoder.encode(AIRLOG_CUT_MARK).length;
+
+/** The text within the station's field limit: cut on a character boundary and marked when too long. */
+function withinLimit(value: string): string {
+  if (value.length * 3 <= AIRLOG_FIELD_BYTES) return value;
+  const room = new Uint8Array(AIRLOG_FIELD_BYTES);
+  if (encoder.encodeInto(value, room).read === value.length) return value;
+  const { read } = encoder.encodeInto(value, room.subarray(0, AIRLOG_FIELD_BYTES - CUT_MARK_BYTES));
+  return `${value.slice(0, read)}${AIRLOG_CUT_MARK}`;
+}
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -110,6 +128,8 @@ export function createAirLog(deps: AirLogDeps): AirLog {
       const given = extras && Object.hasOwn(extras, key) ? extras[key] : undefined;
       entry[key] = text(given !== undefined ? given : row ? (row as unknown as Record<string, unknown>)[key] : '');
     }
+    // A damaged tag must not make the whole entry one the station refuses.
+    for (const key of Object.keys(entry) as Array<keyof AirLogEntry>) entry[key] = withinLimit(entry[key]);
     return entry;
   }
 
@@ -150,6 +170,15 @@ export function createAirLog(deps: AirLogDeps): AirLog {
         writing = false;
         if (disposed) return;
         const message = err instanceof Error ? err.message : text(err);
+        if (CONTENT_REFUSAL.test(message)) {
+          // Refused for what it holds: dropped with one notice, so the entries behind it are stored.
+          if (queue[0] === head) queue.shift();
+          view.notice(
+            i18n.t('Entrada del registro de emisión rechazada y descartada ({0}): {1}', head.action, message),
+          );
+          pump();
+          return;
+        }
         view.notice(i18n.t('No se pudo guardar el registro de emisión: {0}. Se reintentará.', message));
         retryTimer = clock.setTimeout(() => {
           retryTimer = null;

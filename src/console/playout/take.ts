@@ -138,6 +138,14 @@ export async function playIndex(
       return;
     }
 
+    // Rows may have moved while the take waited: it follows its row, not the index it began with.
+    const rowsNow = host.eventsFor(hour);
+    const at = rowsNow.indexOf(row);
+    if (at < 0) {
+      host.resetDeck(deck);
+      if (!segue) await playIndex(core, position, hour, false);
+      return;
+    }
     // On air: from here on nothing waits, so nothing can undo the take half-way.
     if (state.playoutPreparing === take) state.playoutPreparing = null;
     if (!segue && outgoing !== deck) outgoing.pause();
@@ -146,13 +154,13 @@ export async function playIndex(
     if (state.currentHour !== null && state.currentHour !== hour) host.markRemainderSkipped();
     if (previous && previous !== row && previous.status === 'playing') previous.status = 'played';
     state.currentHour = hour;
-    state.currentIndex = position;
+    state.currentIndex = at;
     host.commitOutput(row, output);
     row.status = 'playing';
     state.running = true;
     host.resetSilence();
     if (segue) hooks.commitMusicMix(segue, deck, outgoing);
-    const owner = TimedBreaks.owner(rows, row);
+    const owner = TimedBreaks.owner(rowsNow, row);
     if (owner) {
       owner.hardBreakFiredAt = host.ports.clock.date().toISOString();
       const day = state.logDate ?? TimedBreaks.dateKey(host.ports.clock.date());
@@ -162,8 +170,8 @@ export async function playIndex(
     hooks.selectHour(hour);
     host.ports.view.readout('silenceReadout', t(host, row.type === 'music' ? 'ANALIZANDO…' : 'SOLO MÚSICA'));
     host.airlog(row.resolvedCode || row.code, 'PLAY', row.filePath ?? '').catch(noop);
-    const after = host.nextPlayable(rows, position + 1);
-    if (after >= 0) hooks.analyze(rows[after]);
+    const after = host.nextPlayable(rowsNow, at + 1);
+    if (after >= 0) hooks.analyze(rowsNow[after]);
     state.outputBlocked = null;
     takeSucceeded(core, row);
     refreshDisplay(host);
@@ -184,7 +192,10 @@ interface FailedTake {
 async function takeFailed(core: PlayoutCore, error: CodedError, take: FailedTake): Promise<void> {
   const { host } = core;
   const { state } = host;
-  const { row, hour, position, deck, outgoing, segue } = take;
+  const { row, hour, deck, outgoing, segue } = take;
+  // The row may have moved while the take waited.
+  const at = host.eventsFor(hour).indexOf(row);
+  const position = at >= 0 ? at : take.position;
   host.resetDeck(deck);
   const message = error?.message || String(error);
   if (error?.code === AUDIO_OUTPUT_UNAVAILABLE) {

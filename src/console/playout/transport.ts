@@ -83,7 +83,17 @@ export async function play(core: PlayoutCore): Promise<void> {
   const selected = hooks.selectedHour() ?? state.currentHour ?? host.ports.clock.date().getHours();
   let index = 0;
   if (selected === state.currentHour && state.currentIndex >= 0) {
-    index = host.currentEvent()?.status === 'played' ? state.currentIndex + 1 : state.currentIndex;
+    if (host.currentEvent()?.status !== 'played') index = state.currentIndex;
+    else {
+      // What NEXT 1 shows is what PLAY takes: behind the finished row, a queued hour comes first.
+      const next = host.upcomingForSegue().event;
+      const pending = state.pendingHour !== null && state.pendingHour !== undefined;
+      if (pending && next && !host.eventsFor(state.currentHour).includes(next)) {
+        await core.ops.switchToPendingHour();
+        return;
+      }
+      index = state.currentIndex + 1;
+    }
   }
   await core.ops.playIndex(index, selected);
 }

@@ -40,6 +40,19 @@ function refill(hours: DayHours, data: TrafficData, options?: SyncOptions) {
 
 const withFile = (row: { fileUrl?: string | null }) => !!row.fileUrl;
 
+/** The day's own break markers, which only traffic fills (a campaign's break brings its spots). */
+function logBreaks(hours: DayHours): number {
+  let breaks = 0;
+  for (let hour = 0; hour < 24; hour++) {
+    const rows = hours[hour];
+    if (Array.isArray(rows))
+      breaks += rows.filter(
+        (row) => row?.type === 'break' && (row as { scheduleGenerated?: unknown }).scheduleGenerated !== true,
+      ).length;
+  }
+  return breaks;
+}
+
 export function applyTrafficAutomatically(scope: ConsoleScope, data: TrafficData | null | undefined): boolean {
   const { state } = scope;
   if (!data || typeof data !== 'object' || data.date !== state.logDate || automationBusy(scope)) return false;
@@ -98,9 +111,36 @@ export function createTrafficAuto(scope: ConsoleScope): TrafficAuto {
   const poll = async (date: string, revision: string | null) =>
     (await bridge.trafficPoll({ date, revision })) as TrafficPollReply;
 
+  // Breaks with neither a traffic folder nor an import for their day air without commercials:
+  // the notice line says so once per day, and again should the source go away later.
+  let toldSourceless = '';
+  const noteSourceless = (date: string) => {
+    const config = settingsOf(scope);
+    const imports = config.trafficImports;
+    const imported =
+      !!imports &&
+      typeof imports === 'object' &&
+      Object.hasOwn(imports, date) &&
+      !!(imports as Record<string, unknown>)[date];
+    if ((typeof config.trafficLogPath === 'string' && config.trafficLogPath.trim() !== '') || imported) {
+      toldSourceless = '';
+      return;
+    }
+    const breaks = logBreaks(state.hours);
+    if (toldSourceless === date || breaks === 0) return;
+    toldSourceless = date;
+    view.notice(
+      scope.i18n.t(
+        '{0} pausas comerciales sin fuente de tráfico: elige el folder de logs comerciales en Configuración.',
+        breaks,
+      ),
+    );
+  };
+
   const pollLoaded = async () => {
     const date = state.logDate;
     if (!date || !hasBreakMarker(state.hours)) return;
+    noteSourceless(date);
     const noted = trafficScope();
     const held = state.trafficRevision;
     const reply = await poll(date, held);

@@ -1,6 +1,7 @@
-// The settings dialog: one control per setting, BUSCAR beside each folder, help texts, and GUARDAR
-// in its steps. It is filled from the current settings each time it opens, so fields left from an
-// earlier opening never overwrite what changed meanwhile.
+// The settings dialog: one control per setting, BUSCAR beside each folder, the audio outputs in a
+// group of their own with its refresh, help texts, and GUARDAR in its steps. Its fields are filled
+// once at start-up; opening it keeps what the operator left there after CANCELAR, and takes only
+// settings stored anew elsewhere meanwhile.
 import type { ConsoleScope } from '../engine/scope.js';
 import { fieldValue, SETTINGS_FIELDS, type SettingsField } from './fields.js';
 import { dialogFrame } from './frame.js';
@@ -24,13 +25,22 @@ export function fillSettingsControls(doc: Document, config: Record<string, unkno
 
 export interface SettingsDialog {
   open(): void;
+  /** Every field shows the current settings (device lists excepted: the output chain fills them). */
+  fill(): void;
   dispose(): void;
 }
 
 export interface SettingsPage extends Omit<SaveSteps, 'close'> {
   /** Fills the dialog's device lists with the saved choices. */
   refreshAudioDevices?(): Promise<void>;
+  /** Redraws the deck display, whose output names come from the device lists. */
+  updateDeckDisplay?(): void;
 }
+
+const OUTPUT_TEXTS = [
+  'Rotación del aire: 1 → 2 → 3 → 1. Los cambios se aplican en el próximo uso de cada salida.',
+  'Cada número identifica una salida del programa. Selecciona dispositivos diferentes para separar el audio físicamente.',
+];
 
 export function mountSettingsDialog(
   scope: ConsoleScope,
@@ -101,7 +111,36 @@ export function mountSettingsDialog(
     }
     return row;
   };
-  for (const field of SETTINGS_FIELDS) form.append(make(field));
+  // The device lists go together in the "Salidas de audio" group, with its texts and refresh.
+  let outputs: HTMLFieldSetElement | null = null;
+  for (const field of SETTINGS_FIELDS) {
+    if (field.kind !== 'device') {
+      form.append(make(field));
+      continue;
+    }
+    if (!outputs) {
+      outputs = doc.createElement('fieldset');
+      outputs.className = 'settings-group settings-outputs';
+      const legend = doc.createElement('legend');
+      legend.textContent = t('Salidas de audio');
+      const rotation = doc.createElement('p');
+      rotation.className = 'settings-help';
+      rotation.textContent = t(OUTPUT_TEXTS[0]!);
+      outputs.append(legend, rotation);
+      form.append(outputs);
+    }
+    outputs.append(make(field));
+  }
+  if (outputs) {
+    const separate = doc.createElement('p');
+    separate.className = 'settings-help';
+    separate.textContent = t(OUTPUT_TEXTS[1]!);
+    const refresh = doc.createElement('button');
+    refresh.type = 'button';
+    refresh.id = 'refreshAudioOutputs';
+    refresh.textContent = t('Actualizar dispositivos');
+    outputs.append(separate, refresh);
+  }
   const weatherName = controls.get('weatherLocationName') as HTMLInputElement | undefined;
   const actions = doc.createElement('div');
   actions.className = 'dialog-actions';
@@ -117,15 +156,31 @@ export function mountSettingsDialog(
   dialog.append(form);
 
   const fail = (err: unknown) => void scope.showMessage(err instanceof Error ? err.message : String(err));
-  const fill = () => {
+  // The stored value each field was last filled from: a setting stored anew elsewhere meanwhile (a
+  // library tab's folder, the preview device, the log colours' text mode) replaces the field at the
+  // next opening, so GUARDAR never stores an older value over it; the operator's own edits stay.
+  const filledFrom = new Map<string, string | boolean>();
+  const show = (field: SettingsField, value: string | boolean) => {
+    const control = controls.get(field.id)!;
+    if (control instanceof HTMLInputElement && control.type === 'checkbox') control.checked = value === true;
+    else if (field.kind !== 'device') control.value = String(value);
+    // Device lists are filled by the output chain; a stored device they list is selected.
+    else if ([...(control as HTMLSelectElement).options].some((option) => option.value === value)) {
+      control.value = String(value);
+    }
+  };
+  const remember = (onlyChanged: boolean, update: boolean) => {
     const config = scope.state.config ?? {};
     for (const field of SETTINGS_FIELDS) {
-      const control = controls.get(field.id)!;
       const value = fieldValue(field, config);
-      if (control instanceof HTMLInputElement && control.type === 'checkbox') control.checked = value === true;
-      else if (field.kind !== 'device') control.value = String(value);
+      if (onlyChanged && filledFrom.get(field.id) === value) continue;
+      if (update) show(field, value);
+      filledFrom.set(field.id, value);
     }
-    if (weatherName) weatherName.placeholder = String(config.weatherLocationName ?? '');
+  };
+  const fill = () => {
+    remember(false, true);
+    if (weatherName) weatherName.placeholder = String(scope.state.config?.weatherLocationName ?? '');
   };
   const read = (id: string): string | boolean | undefined => {
     const control = controls.get(id);
@@ -151,10 +206,17 @@ export function mountSettingsDialog(
       (scope.ops as { openMusicMix?(item?: unknown): void }).openMusicMix?.();
       return;
     }
+    if (target.id === 'refreshAudioOutputs') {
+      (page.refreshAudioDevices?.() ?? Promise.resolve()).then(() => page.updateDeckDisplay?.()).catch(fail);
+      return;
+    }
     if (target === cancel) dialog.close();
     if (target !== save || busy) return;
     busy = true;
     saveSettings(scope, read, { ...page, close: () => dialog.close() })
+      .then((saved) => {
+        if (saved) remember(false, false);
+      })
       .catch(fail)
       .finally(() => {
         busy = false;
@@ -170,10 +232,11 @@ export function mountSettingsDialog(
 
   return {
     open() {
-      fill();
-      page.refreshAudioDevices?.().catch(() => {});
-      if (!dialog.open) dialog.showModal();
+      if (dialog.open) return;
+      remember(true, true);
+      dialog.showModal();
     },
+    fill,
     dispose() {
       dialog.removeEventListener('click', onClick);
       dialog.remove();

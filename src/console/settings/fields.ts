@@ -58,7 +58,7 @@ export const SETTINGS_FIELDS: readonly SettingsField[] = [
   {
     id: 'startWithWindows',
     key: 'startWithWindows',
-    label: 'Abrir QOR automáticamente al iniciar sesión en Windows',
+    label: 'Abrir QOR automáticamente al iniciar sesión en el sistema',
     kind: 'check',
   },
   { id: 'programOutputDeviceId', key: 'programOutputDeviceIds', label: 'Salida al aire 1', kind: 'device' },

@@ -10,6 +10,8 @@ export { displayStyle, SETTINGS_FIELDS, savedSettings } from './fields.js';
 export { LANGUAGE_SAVED, saveSettings } from './save.js';
 
 export interface Settings {
+  /** Fills the dialog's fields from the settings; start-up does it once. */
+  fillFields(): void;
   dispose(): void;
 }
 
@@ -30,6 +32,7 @@ export function installSettings(
     },
   });
   return {
+    fillFields: dialog.fill,
     dispose() {
       dialog.dispose();
       logo?.dispose();

@@ -1,11 +1,13 @@
 // The console's start-up, in its order: settings, logo, workspace, display style, hotkeys, hour
-// list and settings fields; then (except in a department window) history, devices, hotkey wall,
+// list and settings fields; then (except in a department window) history, devices, a warning
+// while the preview or hotkeys output shares the air's device, hotkey wall,
 // weather, clock, watchdog, automatic traffic, today's day, the saved catalog, and last the
 // automatic log and library refresh. Every timer of the console page starts here.
 
 import { dateKey } from '../../shared/dates.js';
 import { consoleConfig } from '../engine/config.js';
 import type { ConsoleScope } from '../engine/scope.js';
+import { warnSharedOutputs } from '../views/notices.js';
 import { autoLoadTodayAndStart, dayLoaded, noteUnscanned, type StartupHooks } from './day.js';
 
 const CLOCK_MS = 250;
@@ -87,6 +89,8 @@ export async function init(scope: ConsoleScope, page: StartupPage = {}): Promise
   await scope.air.loadHistory().catch(noop);
   await page.refreshAudioDevices?.().catch(noop);
   await page.applyAudioOutputs?.().catch((err: unknown) => scope.showMessage(message(err)));
+  // With no devices chosen a library listen or a hotkey goes on air: the notice line says so.
+  attempt(() => warnSharedOutputs(scope));
   attempt(() => (page.renderCartWall ?? extra.renderCartWall)?.());
   if (page.refreshWeather) {
     const weather = page.refreshWeather;

@@ -97,6 +97,8 @@ export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports
     return;
   }
   if (due.marker.breakMode === 'next') {
+    // A take under way is about to change the row on air: the block follows that row next tick.
+    if (state.playoutPreparing !== null) return;
     placeTimedNext(core, { ...due, staged: log.staged }, rows);
     return;
   }
@@ -148,11 +150,17 @@ function lookAhead(core: TimedCore, today: string, spot: Row, marker: Row): void
   const warm = { deck, event: spot, src: '', at: -1 };
   core.breakWarm = warm;
   const bus = host.programBus(deck) as BusName;
+  // A take or a new day during the analysis may have put the deck on air: the late load leaves it.
+  const ticket = host.ticket(true);
+  const stillWanted = () => core.breakWarm === warm && ticket.current() && deck.paused && vars.warmDeck?.audio !== deck;
   host.leveler
     .prepare(deck, bus, spot)
-    .then(() => core.playout.prepareDeckFile(deck, spot))
     .then(() => {
-      if (core.breakWarm !== warm) return;
+      if (!stillWanted()) throw new Error('Superseded');
+      return core.playout.prepareDeckFile(deck, spot);
+    })
+    .then(() => {
+      if (!stillWanted()) throw new Error('Superseded');
       warm.src = deck.src;
       warm.at = deck.currentTime;
     })

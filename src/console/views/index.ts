@@ -13,6 +13,7 @@ import { fillDeck, onAirRow, renderNextThree, updateCountdowns } from './deck.js
 import { byId, setText } from './dom.js';
 import { createFollow } from './follow.js';
 import { setMode, showModes } from './mode.js';
+import { clearStaleNotice, trackNotices } from './notices.js';
 
 export { dayModel } from './dayModel.js';
 export { followLabel } from './follow.js';
@@ -41,6 +42,7 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
   const { state, ops, i18n } = scope;
   const drawer = createListDrawer(doc);
   const follow = createFollow(scope, doc);
+  const notices = trackNotices(scope);
 
   const playDuration = (row: LogEvent): number => {
     try {
@@ -99,6 +101,7 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
 
   function updateDeckDisplay(): void {
     fillDeck(scope, doc);
+    clearStaleNotice(scope, notices.last());
     updateCountdowns(scope, doc);
     renderPlaylist();
   }
@@ -132,7 +135,7 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
   view.onRender?.('countdowns', views.updateCountdowns);
   view.onRender?.('modes', () => showModes(scope, doc));
 
-  const removers: Array<() => void> = [follow.install()];
+  const removers: Array<() => void> = [follow.install(), notices.dispose];
   // The mode keys; the transport keys belong to playout.
   const keys: Array<[string, () => unknown]> = [
     ['autoBtn', () => (ops.setMode ?? views.setMode)('auto')],

@@ -40,6 +40,8 @@ export function setMode(scope: ConsoleScope, doc: Document, mode: ConsoleMode): 
     attempt(() => ops.cancelWarmDeck?.());
     state.pendingHour = null;
     state.protectedUntil = -1;
+    // Without the queued hour the next rows change: NEXT 1 shows what PLAY will take.
+    attempt(() => ops.updateDeckDisplay?.());
     scope.ports.view.notice(
       i18n.t(
         state.running

@@ -224,7 +224,8 @@ export function installWorkspace(scope: ConsoleScope, doc: Document, options: { 
 
   listen(slider, 'input', () => applyCardSize(cardSizeOf(Number(slider?.value))));
   listen(slider, 'change', () => void saveLayout({ libraryCardSize: cardSizeOf(Number(slider?.value)) }));
-  listen(byId(doc, 'toggleMediaPanel'), 'click', () => showMediaPanel(!(byId(doc, 'libraryPanel')?.hidden === false)));
+  // The toggle shows the half that is hidden.
+  listen(byId(doc, 'toggleMediaPanel'), 'click', () => showMediaPanel(byId(doc, 'libraryPanel')?.hidden !== true));
   listen(byId(doc, 'libraryTabs'), 'click', (event) => {
     const button = (event.target as Element | null)?.closest?.('[data-library-tab]');
     const id = button?.getAttribute('data-library-tab');

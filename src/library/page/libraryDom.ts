@@ -51,6 +51,10 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
 
   const status = el('div', 'library-status');
   status.id = 'libraryStatus';
+  // The library-wide analysis reports here too, right after the library's own status.
+  const analysisStatus = el('div', 'library-status');
+  analysisStatus.id = 'audioAnalysisStatus';
+  analysisStatus.setAttribute('aria-live', 'polite');
   const scan = el('button', 'library-scan', t('ESCANEAR'));
   scan.id = 'catalogScanBtn';
   scan.type = 'button';
@@ -83,7 +87,7 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
   tree.id = 'libraryTree';
   const tools = el('div', 'library-tools');
   tools.append(search, scan, device);
-  container.append(tools, status, row, tree);
+  container.append(tools, status, analysisStatus, row, tree);
 
   const preview = createLibraryPreview(scope, {
     title: (text) => {
@@ -146,8 +150,11 @@ export function mountLibraryPanel(container: HTMLElement, scope: ConsoleScope): 
     facts.append(el('span', 'card-bpm', `BPM ${item.bpm ?? '—'}`), el('span', 'card-duration', mmss(item.duration)));
     const vtMix = !!(item as { vtMix?: unknown }).vtMix;
     if (!vtMix) {
-      const segue = el('span', 'card-segue', `SEGUE ${neighbours().songSegueLabel?.(item) ?? '—'}`);
-      segue.dataset.audioCue = item.filePath;
+      // The value alone carries the file, so that a new analysis can set it in place.
+      const value = el('span', 'card-segue-value', neighbours().songSegueLabel?.(item) ?? '—');
+      value.dataset.audioCue = item.filePath;
+      const segue = el('span', 'card-segue', 'SEGUE ');
+      segue.append(value);
       facts.append(segue);
     }
     const settings = el('details', 'card-settings');

@@ -1,5 +1,6 @@
 // The console page's media side: the library panel with its preview and the cart wall, each in
-// the element the page gives it, once the settings are in.
+// the element the page gives it, once the settings are in and before the device lists are filled
+// (the preview list and the cart's device label are theirs). The saved catalog is read later.
 import { type MountedCartWall, mountCartWall } from '../../console/carts/cartDom.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { RenderPart } from '../../console/ports/view.js';
@@ -8,8 +9,8 @@ import { type MountedLibrary, mountLibraryPanel } from './libraryDom.js';
 export interface MediaPanels {
   library: MountedLibrary | null;
   carts: MountedCartWall | null;
-  /** The read of the saved catalog started at mount; settles when it has ended either way. */
-  catalogRead: Promise<void>;
+  /** Reads the saved catalog into the library panel; settles when it has ended either way. */
+  readCatalog(): Promise<void>;
   dispose(): void;
 }
 
@@ -22,16 +23,12 @@ export function mountMediaPanels(
   const hotkeysHost = doc.getElementById('hotkeysPanel');
   const library = libraryHost ? mountLibraryPanel(libraryHost, scope) : null;
   const carts = hotkeysHost ? mountCartWall(hotkeysHost, scope) : null;
-  let catalogRead = Promise.resolve();
-  if (library) {
-    onRender?.('library', () => library.panel.renderLibraryCatalog());
-    // The saved catalog; a failure stays in the library status line.
-    catalogRead = library.panel.scanCatalog(false).catch(() => {});
-  }
+  if (library) onRender?.('library', () => library.panel.renderLibraryCatalog());
   return {
     library,
     carts,
-    catalogRead,
+    // A failure stays in the library status line.
+    readCatalog: () => (library ? library.panel.scanCatalog(false).catch(() => {}) : Promise.resolve()),
     dispose() {
       library?.dispose();
       carts?.dispose();

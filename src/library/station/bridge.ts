@@ -9,15 +9,28 @@ const FOLD_CASE = process.platform === 'win32';
 export type PollAnswer = { unchanged: true } | { revision: string; catalog: LibraryCatalog };
 
 /** `library-poll`: unchanged when the saved revision is the given one, else the saved catalog served. */
-export async function libraryPoll(
-  folders: FolderSync,
-  settings: ScanSettings,
-  revision?: unknown,
-): Promise<PollAnswer> {
-  const saved = await folders.revision();
-  if (typeof revision === 'string' && revision === saved) return { unchanged: true };
-  const answer = await folders.cached(settings);
-  return { revision: answer.revision, catalog: serveCatalog(answer.catalog, settings, FOLD_CASE) };
+export function libraryPoll(folders: FolderSync, settings: ScanSettings, revision?: unknown): Promise<PollAnswer> {
+  return sharedLibraryPoll((answer) => answer)(folders, settings, revision);
+}
+
+/**
+ * `library-poll` for a station whose pages may poll often: while the saved catalog, its revision
+ * and the overrides stay the same, every stale poll gets the one answer made for them (given to
+ * `share` once), so a flood of polls neither copies nor encodes the catalog once per call.
+ */
+export function sharedLibraryPoll<T>(share: (answer: PollAnswer) => T) {
+  let last: { revision: string; catalog: LibraryCatalog; overrides: string; answer: T } | null = null;
+  return async (folders: FolderSync, settings: ScanSettings, revision?: unknown): Promise<T | { unchanged: true }> => {
+    const saved = await folders.revision();
+    if (typeof revision === 'string' && revision === saved) return { unchanged: true };
+    const answer = await folders.cached(settings);
+    const overrides = JSON.stringify([settings?.introOverrides ?? null, settings?.bpmOverrides ?? null]);
+    if (!last || last.catalog !== answer.catalog || last.revision !== answer.revision || last.overrides !== overrides) {
+      const served = { revision: answer.revision, catalog: serveCatalog(answer.catalog, settings, FOLD_CASE) };
+      last = { revision: answer.revision, catalog: answer.catalog, overrides, answer: share(served) };
+    }
+    return last.answer;
+  };
 }
 
 /**

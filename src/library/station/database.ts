@@ -131,6 +131,11 @@ interface Pending {
   reject: (err: Error) => void;
   timer: NodeJS.Timeout;
   parts: unknown[];
+  /** Parts received and not decoded yet, and the decoding under way. */
+  texts: string[];
+  decoding?: Promise<void> | undefined;
+  /** A part of the answer did not decode. */
+  damaged?: boolean;
 }
 
 function isReply(message: unknown): message is WorkerReply {
@@ -184,7 +189,8 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
     const request = pending.get(message.id);
     if (!request) return;
     if ('part' in message) {
-      for (const value of JSON.parse(message.part) as unknown[]) request.parts.push(value);
+      request.texts.push(message.part);
+      request.decoding ??= decodeParts(request);
       return;
     }
     clearTimeout(request.timer);
@@ -195,13 +201,41 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
       report(message.error);
       request.reject(new Error(message.error));
     } else {
-      let result = message.result;
-      if (request.parts.length && result && typeof result === 'object') {
-        result = { ...(result as object), entries: request.parts };
-      }
-      request.resolve(result);
+      const answer = message.result;
+      // The parts sent before this answer are all there; it waits until they are decoded.
+      void Promise.resolve(request.decoding).then(() => {
+        if (request.damaged) {
+          request.reject(new Error(`Library database answered damaged data: ${request.method}`));
+          return;
+        }
+        let result = answer;
+        if (request.parts.length && result && typeof result === 'object') {
+          result = { ...(result as object), entries: request.parts };
+        }
+        request.resolve(result);
+      });
     }
     release();
+  };
+
+  /**
+   * Parts arrive faster than they decode, and the thread's messages are taken in one go: each part is
+   * decoded in a turn of its own, so that a large answer never holds the shared main thread for long.
+   */
+  const decodeParts = async (request: Pending): Promise<void> => {
+    while (request.texts.length) {
+      await new Promise((next) => setImmediate(next));
+      const text = request.texts.shift()!;
+      if (request.damaged) continue;
+      try {
+        for (const value of JSON.parse(text) as unknown[]) request.parts.push(value);
+      } catch {
+        // A stored text that is no JSON: the whole answer is refused, never taken in part.
+        request.damaged = true;
+        request.parts = [];
+      }
+    }
+    request.decoding = undefined;
   };
 
   const init = (): Promise<DatabaseState> => {
@@ -276,7 +310,7 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => fail(`Library database operation timed out: ${method}`), timeoutMs);
       timer.unref();
-      pending.set(id, { method, resolve, reject, timer, parts: [] });
+      pending.set(id, { method, resolve, reject, timer, parts: [], texts: [] });
       active.ref();
       const post = async (): Promise<void> => {
         if (Array.isArray(upserts) && upserts.length > PART_SIZE) {

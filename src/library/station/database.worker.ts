@@ -17,7 +17,7 @@ import {
   analysisSave,
   backup,
   backupDue,
-  catalogEntries,
+  catalogEntryTexts,
   catalogRevision,
   catalogSave,
   createSchema,
@@ -138,6 +138,19 @@ function sendInParts(id: number, list: Iterable<unknown>): void {
   if (part.length) send({ id, part: JSON.stringify(part) });
 }
 
+/** `sendInParts` for values that are JSON texts already. */
+function sendTextsInParts(id: number, texts: Iterable<string>): void {
+  let part: string[] = [];
+  for (const text of texts) {
+    part.push(text);
+    if (part.length >= PART_SIZE) {
+      send({ id, part: `[${part.join(',')}]` });
+      part = [];
+    }
+  }
+  if (part.length) send({ id, part: `[${part.join(',')}]` });
+}
+
 /** Fixed table of operations: no other name, whatever it is, reaches anything. */
 function dispatch(id: number, method: string, input: Record<string, unknown>): unknown {
   const open = db!;
@@ -145,7 +158,7 @@ function dispatch(id: number, method: string, input: Record<string, unknown>): u
     case 'status':
       return status(open, data.file);
     case 'catalogRead':
-      sendInParts(id, catalogEntries(open));
+      sendTextsInParts(id, catalogEntryTexts(open));
       return { revision: catalogRevision(open), entries: [] };
     case 'catalogSave':
       return catalogSave(open, {

@@ -1,7 +1,17 @@
 // The library database itself: schema, operations, one-time import of the JSON stores and verified
 // backups. Runs only on the database's own worker thread (database.worker.ts).
 import { randomUUID } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { assetPathKey } from './assetKey.js';
@@ -190,12 +200,17 @@ export function status(db: Db, file: string): StatusRecord {
   };
 }
 
-/** Every catalog entry as [entry key, value], in entry-key order, each item carrying its asset id. */
-export function* catalogEntries(db: Db): Generator<[string, { fp: string; item: unknown }]> {
+/**
+ * Every catalog entry as the JSON text of [entry key, value], in entry-key order, each item carrying its
+ * asset id. The stored item text is taken as it is: decoding and encoding every item again on the way out
+ * made most of the cost of reading a large catalog. The reader decodes them.
+ */
+export function* catalogEntryTexts(db: Db): Generator<string> {
   const rows = db
     .prepare('SELECT entry_key, fingerprint, item_json FROM catalog_entries ORDER BY entry_key')
     .iterate() as IterableIterator<{ entry_key: string; fingerprint: string; item_json: string }>;
-  for (const row of rows) yield [row.entry_key, { fp: row.fingerprint, item: JSON.parse(row.item_json) }];
+  for (const row of rows)
+    yield `[${JSON.stringify(row.entry_key)},{"fp":${JSON.stringify(row.fingerprint)},"item":${row.item_json}}]`;
 }
 
 export function catalogRevision(db: Db): string {
@@ -383,7 +398,20 @@ function readCopy(snapshot: string, name: string, warnings: string[]): unknown {
   }
 }
 
-/** One-time import of the JSON stores, from copies taken into a snapshot folder first. */
+/** Whether a source holds anything at all: a file, or a folder with a file somewhere inside. */
+function holdsData(path: string): boolean {
+  try {
+    if (!statSync(path).isDirectory()) return true;
+    return readdirSync(path).some((name) => holdsData(join(path, name)));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One-time import of the JSON stores, from copies taken into a snapshot folder first. A station
+ * with none of them (a fresh install: its settings file and empty folders only) takes no snapshot.
+ */
 export function migrate(
   db: Db,
   file: string,
@@ -398,6 +426,19 @@ export function migrate(
     [join(folders.dataRoot, 'Programador'), 'Programador'],
     [join(folders.dataRoot, 'Commercial Scheduler'), 'Commercial Scheduler'],
   ];
+  // The settings file is only kept beside the stores, never imported: alone it is nothing to migrate.
+  if (!sources.some(([from, name]) => name !== 'config.json' && holdsData(from))) {
+    const empty: MigrationReport = {
+      at: now().toISOString(),
+      backupPath: '',
+      catalogEntries: 0,
+      metadata: 0,
+      analyses: 0,
+      warnings: [],
+    };
+    setSetting(db, 'legacyMigration', empty);
+    return empty;
+  }
   const snapshot = join(dirname(file), 'Backups', `Before-SQLite-${stamp(now())}`);
   mkdirSync(snapshot, { recursive: true });
   for (const [from, name] of sources) {

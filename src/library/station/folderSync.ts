@@ -1,11 +1,10 @@
 // The folder scanner of one station: walks the library tabs only when asked, reads tags only for new or
 // changed files, and keeps the saved catalog (library database, or the JSON file while that is not in use).
 import { createHash } from 'node:crypto';
-import { type Dirent, promises as fs, type Stats, stat } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writeFileAtomic } from '../../platform/station/files.js';
-import { isAudioPath } from '../../shared/library/audioExtensions.js';
 import {
   type CatalogEntry,
   type CatalogEntryValue,
@@ -21,14 +20,13 @@ import {
 import { groups, type LibrarySettings, type LibraryTab } from '../../shared/library/libraryGroups.js';
 import { type DatabaseCaller, holdDatabase } from './database.js';
 import { fingerprintOf } from './fingerprint.js';
+import { AUDIO, createFolderLister, FOLDER, type Listing } from './folderListing.js';
 import { type Outgoing, sendingAhead } from './saveAhead.js';
 import { createSlicer, type Slicer, sortInSlices } from './slices.js';
 import { createTagPool, type TagPool } from './tagPool.js';
 import type { KnownFile } from './tags.js';
 import { createWalkOrder } from './walkOrder.js';
 
-/** Status calls of one folder run this many at a time. */
-const STAT_BATCH = 128;
 const JSON_PART = 2000;
 /**
  * New or changed files whose metadata lookups run at once; their results still land in walk order. More
@@ -56,6 +54,8 @@ export interface FolderSyncOptions {
    * (tags are then read where `metadata` reads them). The scanner ends them when it closes.
    */
   tags?: TagPool | null;
+  /** The bundled listing thread; found from the repository root when not given, null to list on this thread. */
+  listingWorker?: string | null;
 }
 
 export interface CatalogResult {
@@ -152,26 +152,8 @@ async function sortTab(tab: CatalogTab, previous: CatalogTab | undefined, slicer
   tab.items = await sortInSlices(await hinted(tab.items, previous?.items, slicer), byPath, slicer);
 }
 
-/** Errors that say a listed file is no longer there; any other (a share gone offline) says nothing of it. */
-const GONE = new Set(['ENOENT', 'ENOTDIR']);
-
-/** A file's status: null when it is gone, undefined when it could not be read just now. */
-type Status = Stats | null | undefined;
-
-// The callback form costs the main thread much less per call than the promise form.
-function statOf(path: string): Promise<Status> {
-  return new Promise((done) =>
-    stat(path, (err, info) => done(err ? (GONE.has(err.code ?? '') ? null : undefined) : info)),
-  );
-}
-
-async function statAll(paths: string[]): Promise<Status[]> {
-  const out: Status[] = [];
-  for (let at = 0; at < paths.length; at += STAT_BATCH) {
-    out.push(...(await Promise.all(paths.slice(at, at + STAT_BATCH).map(statOf))));
-  }
-  return out;
-}
+/** Folders listed ahead of the walk. */
+const FOLDERS_AHEAD = 4;
 
 /** A new or changed audio file as the walk found it. */
 interface Found {
@@ -198,7 +180,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   let closed = false;
   // The saved entries change only at a scan; `cached` answers the same arrangement until then.
   let savedVersion = 0;
-  let arranged: { key: string; version: number; catalog: LibraryCatalog } | null = null;
+  // Shared while it is made: callers that come meanwhile (start-up, the first poll) wait for the same one.
+  let arranged: { key: string; version: number; catalog: Promise<LibraryCatalog> } | null = null;
   let pool: TagPool | null = options.tags ?? null;
   const readTags =
     options.tags === null
@@ -251,13 +234,25 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   );
   const load = database.load;
 
-  const arrange = async (settings: ScanSettings | null | undefined): Promise<LibraryCatalog> => {
+  const arrange = (settings: ScanSettings | null | undefined): Promise<LibraryCatalog> => {
     const tabs = groups(settings);
     const key = JSON.stringify(tabs);
     if (arranged && arranged.key === key && arranged.version === savedVersion) return arranged.catalog;
     // A scan may replace the saved entries between slices; this arrangement belongs to the ones it began with.
-    const version = savedVersion;
-    const entries = saved;
+    const made = arrangeEntries(tabs, saved);
+    const held = { key, version: savedVersion, catalog: made };
+    arranged = held;
+    // A failed arrangement is not kept: the next caller tries again.
+    made.catch(() => {
+      if (arranged === held) arranged = null;
+    });
+    return made;
+  };
+
+  const arrangeEntries = async (
+    tabs: LibraryTab[],
+    entries: Map<string, CatalogEntryValue>,
+  ): Promise<LibraryCatalog> => {
     const catalog = emptyCatalog(tabs);
     const roots = new Map(tabs.map((tab) => [tab.id, insideOf(tab.root)]));
     const slicer = createSlicer();
@@ -269,7 +264,6 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       if ((++n & 1023) === 0) await slicer.pause();
     }
     for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
-    if (version === savedVersion) arranged = { key, version, catalog };
     return catalog;
   };
 
@@ -364,6 +358,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     const unavailable = new Map<string, string[]>();
 
     const outgoing = database.caller?.stage ? sendingAhead(database.caller.stage.bind(database.caller)) : null;
+    const lister = createFolderLister(options.listingWorker);
     const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
       entries.set(entryKey, value);
       catalog[tab.id]!.items.push(value.item);
@@ -422,45 +417,64 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         return read(found);
       };
 
+      // Folders are listed (and their files' status taken) a few ahead of the walk, so that the walk
+      // seldom waits for the disk; it still takes them in its own order.
+      const ahead = new Map<string, Promise<Listing | null>>();
+      const listing = (dir: string): Promise<Listing | null> => {
+        const early = ahead.get(dir);
+        if (early) {
+          ahead.delete(dir);
+          return early;
+        }
+        return lister.list(dir);
+      };
+      const prefetch = (dirs: string[], from: number): void => {
+        for (let i = from; i < Math.min(dirs.length, from + FOLDERS_AHEAD); i++) {
+          if (!ahead.has(dirs[i]!) && !closed) ahead.set(dirs[i]!, lister.list(dirs[i]!));
+        }
+      };
+
       const walk = async (tab: LibraryTab, dir: string, rel: string[]): Promise<void> => {
-        let list: Dirent[];
-        try {
-          list = await fs.readdir(dir, { withFileTypes: true });
-        } catch {
+        const listed = await listing(dir);
+        if (!listed) {
           unavailable.get(tab.id)!.push(dir);
           return;
         }
-        const audio = list.filter((d) => d.isFile() && isAudioPath(d.name));
-        const audioPaths = audio.map((d) => join(dir, d.name));
-        const stats = await statAll(audioPaths);
-        const audioAt = new Map(audio.map((d, i) => [d.name, i]));
+        const { names, kinds, fps } = listed;
+        const subfolders: string[] = [];
+        for (let i = 0; i < names.length; i++) if (kinds[i] === FOLDER) subfolders.push(join(dir, names[i]!));
+        prefetch(subfolders, 0);
+        let below = 0;
         const folder = rel.length ? rel.join(sep) : 'Main';
-        for (const entry of list) {
+        for (let i = 0; i < names.length; i++) {
           if (closed) return;
-          const at = audioAt.get(entry.name);
-          if (at !== undefined) {
-            const info = stats[at];
-            const entryKey = `${tab.id}|${audioPaths[at]}`;
-            if (info) {
-              const fp = fingerprintOf(info);
+          const name = names[i]!;
+          if (kinds[i] === AUDIO) {
+            const fp = fps[i];
+            const path = join(dir, name);
+            const entryKey = `${tab.id}|${path}`;
+            if (fp) {
               const old = saved.get(entryKey);
               if (old && old.fp === fp) {
                 if (order.idle()) place(tab, entryKey, old);
                 else order.now([tab, entryKey, old]);
               } else {
-                const outcome = file({ tab, entryKey, fp, old, path: audioPaths[at]!, name: entry.name, folder });
+                const outcome = file({ tab, entryKey, fp, old, path, name, folder });
                 if (outcome instanceof Promise) {
                   order.later(outcome);
                   const full = order.room(FILES_IN_FLIGHT - 1);
                   if (full) await full;
                 } else order.now(outcome);
               }
-            } else if (info === undefined) {
+            } else if (fp === undefined) {
               // Listed but unreadable just now (a share dropping mid-scan): its saved item stays.
               const old = saved.get(entryKey);
               if (old) order.now([tab, entryKey, old]);
             }
-          } else if (entry.isDirectory()) await walk(tab, join(dir, entry.name), [...rel, entry.name]);
+          } else if (kinds[i] === FOLDER) {
+            prefetch(subfolders, ++below);
+            await walk(tab, subfolders[below - 1]!, [...rel, name]);
+          }
           const pause = slicer.pause();
           if (pause) await pause;
         }
@@ -498,12 +512,15 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       }
       current = catalog;
       // Items kept from unreadable folders follow the sorted ones here; `cached` sorts them all.
-      arranged = appended ? null : { key: JSON.stringify(tabs), version: savedVersion, catalog };
+      arranged = appended
+        ? null
+        : { key: JSON.stringify(tabs), version: savedVersion, catalog: Promise.resolve(catalog) };
       lastScanAt = now();
       lastKey = key;
       return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
     } finally {
       outgoing?.drop();
+      lister.close();
     }
   };
 

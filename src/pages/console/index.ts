@@ -9,6 +9,7 @@ import { mountEditing } from '../../console/editing/dom.js';
 import { installEditing } from '../../console/editing/index.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
 import { installConsoleMenu } from '../../console/menu/index.js';
+import { hourListHooks } from '../../console/playout/hourList.js';
 import { installPlayout } from '../../console/playout/index.js';
 import { wireTransportKeys } from '../../console/playout/transportKeys.js';
 import { createWebAudioBackend } from '../../console/real/audio.js';
@@ -17,13 +18,17 @@ import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
 import { installRefresh } from '../../console/refresh/index.js';
+import { mountSegueEditor } from '../../console/segue/dialog.js';
 import { fillSettingsControls, installSettings } from '../../console/settings/index.js';
 import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { installFtp } from '../../library/page/ftpDialog.js';
+import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
+import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
@@ -99,7 +104,7 @@ async function start(): Promise<void> {
     { i18n },
   );
   view.onRender('history', () => scope.renderHistory());
-  const playout = installPlayout(scope);
+  const playout = installPlayout(scope, hourListHooks(document));
   wireTransportKeys(document, scope, playout);
   // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);
@@ -115,6 +120,7 @@ async function start(): Promise<void> {
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
+  const scheduler = mountConsoleScheduler(scope, document);
   const refresh = installRefresh(scope);
   window.addEventListener('pagehide', () => refresh.dispose());
   const dialogArea = document.getElementById('dialogArea') ?? document.body;
@@ -132,6 +138,7 @@ async function start(): Promise<void> {
     refreshAudioDevices: devices,
     applyAudioOutputs: outputs,
     refreshWeather: weather,
+    updateDeckDisplay: () => scope.ops.updateDeckDisplay?.(),
     selectPreview: (id) => {
       const list = document.getElementById('libraryPreviewOutputDeviceId') as HTMLSelectElement | null;
       if (list) list.value = id;
@@ -144,16 +151,23 @@ async function start(): Promise<void> {
     applyTokens(settingsOf().logColors);
   };
   const startup = installStartup(scope, document, dialogArea);
-  let media: { dispose(): void } | null = null;
+  const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
+  const libraryTools = mountLibraryTools(document, scope, dialogArea);
+  const segueEditor = mountSegueEditor(document, scope, dialogArea);
+  let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
+    ftp.dispose();
     settings.dispose();
     removeEditing();
     media?.dispose();
+    libraryTools.dispose();
+    segueEditor.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
     workspace.dispose();
+    scheduler.dispose();
     scope.dispose();
   });
   document.documentElement.dataset.console = 'ready';
@@ -161,16 +175,18 @@ async function start(): Promise<void> {
   const staff = mountStaff(document, scope, api, { refreshAudioDevices: devices });
   try {
     await startup.init({
-      // The library panel and the cart wall fill the side panel's halves; the panel reads the
-      // saved catalog as it mounts.
-      readCatalog: () => {
-        const mounted = mountMediaPanels(document, scope, view.onRender);
-        media = mounted;
+      // The library panel and the cart wall fill the side panel's halves before the device lists
+      // are filled; the saved catalog is read once the day is on air.
+      afterSettings: () => {
+        media = mountMediaPanels(document, scope, view.onRender);
         workspace.showMediaPanel(false);
-        return mounted.catalogRead;
       },
+      readCatalog: () => media?.readCatalog() ?? Promise.resolve(),
       fillHours: (hour) => fillHours(document, hour),
-      fillSettingsFields: (config) => fillSettingsControls(document, config),
+      fillSettingsFields: (config) => {
+        fillSettingsControls(document, config);
+        settings.fillFields();
+      },
       normalizeHotkeys: () => (scope.ops as { normalizedCartSlots?: () => unknown }).normalizedCartSlots?.(),
       initializeDepartment: staff.initializeDepartment,
       refreshAudioDevices: devices,

@@ -10,6 +10,7 @@ const PARTS: Readonly<Record<string, string>> = {
   'audio-analyzer': 'audioAnalyzerBtn',
   'library-add-tab': 'addLibraryTab',
   'library-edit-tab': 'editLibraryTab',
+  'music-mix': 'musicMixBtn',
 };
 
 export interface StaffPage {
@@ -29,7 +30,8 @@ export function mountStaff(
     askConfirmation: (question) => scope.askConfirmation(question),
     showMessage: (text) => void scope.showMessage(text),
   });
-  (doc.getElementById('staffArea') ?? doc.getElementById('broadcastHeader') ?? doc.body).append(staff.button);
+  // A department window hides the header; its home takes the button when it is built.
+  if (api.departmentRole === '') (doc.getElementById('broadcastHeader') ?? doc.body).append(staff.button);
   doc.body.append(staff.dialog);
   subscribeMenu(scope, { actions: { users: () => staff.menuAction('users'), lock: () => staff.menuAction('lock') } });
 
@@ -38,6 +40,7 @@ export function mountStaff(
     role: api.departmentRole,
     language: api.language,
     home: doc.getElementById('workspace') ?? doc.body,
+    switchUser: staff.button,
     markDepartment: () => doc.documentElement.classList.add('department'),
     hide: (names) => {
       for (const name of names) {

@@ -24,6 +24,8 @@ export interface DepartmentHooks {
   language: string;
   /** The page's document root where the department home goes (below the top bar). */
   home: HTMLElement;
+  /** The users button ("SWITCH USER"): it heads the home, since the console's header is hidden here. */
+  switchUser?: HTMLElement;
   /** Marks the page as a department page; the console's styles hide what departments do not use. */
   markDepartment(role: string): void;
   /** Elements to hide for the role (analyzer, music mix, tab editors, BREAK insertion, check-now). */
@@ -92,6 +94,7 @@ export function initializeDepartment(hooks: DepartmentHooks): void {
     button.addEventListener('click', run);
     row.appendChild(button);
   }
+  if (hooks.switchUser) home.append(hooks.switchUser);
   home.append(heading, line, row);
   hooks.home.appendChild(home);
   hooks.hide?.(HIDDEN[hooks.role] ?? []);

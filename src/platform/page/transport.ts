@@ -46,7 +46,18 @@ interface Reply {
   ok: boolean;
   v?: string;
   e?: string;
+  /** The key of a shared answer delivered before, in place of `v`. */
+  s?: string;
 }
+/** An answer that the station side shares between calls: sent once, then named by its key. */
+interface Shared {
+  t: 'shared';
+  key: string;
+  v: string;
+}
+
+/** How many shared answers a page keeps (the station side shares its newest catalog, mostly). */
+const SHARED_KEPT = 4;
 interface PushedEvent {
   t: 'event';
   ch: string;
@@ -106,14 +117,20 @@ export function createTransport(send: SendToHost, argv: readonly string[], bulk:
     },
   };
 
+  const shared = new Map<string, string>();
+
   const deliver = (text: string): void => {
-    let message: Reply | PushedEvent;
+    let message: Reply | PushedEvent | Shared;
     try {
-      message = JSON.parse(text) as Reply | PushedEvent;
+      message = JSON.parse(text) as Reply | PushedEvent | Shared;
     } catch {
       return;
     }
-    if (message.t === 'reply') {
+    if (message.t === 'shared') {
+      shared.delete(message.key);
+      shared.set(message.key, String(message.v));
+      if (shared.size > SHARED_KEPT) shared.delete(shared.keys().next().value as string);
+    } else if (message.t === 'reply') {
       const p = pending.get(message.id);
       if (!p) return;
       pending.delete(message.id);
@@ -121,7 +138,12 @@ export function createTransport(send: SendToHost, argv: readonly string[], bulk:
         p.reject(new Error(message.e ?? 'The request failed'));
         return;
       }
-      decodeValue(message.v ?? 'null', (id) => bulk.download(id)).then(p.resolve, (err: unknown) =>
+      const value = message.s !== undefined ? shared.get(message.s) : (message.v ?? 'null');
+      if (value === undefined) {
+        p.reject(new Error('The answer is no longer available. Try again.'));
+        return;
+      }
+      decodeValue(value, (id) => bulk.download(id)).then(p.resolve, (err: unknown) =>
         p.reject(err instanceof Error ? err : new Error(String(err))),
       );
     } else if (message.t === 'event') {

@@ -36,6 +36,18 @@ export interface SenderIdentity {
   viewOrigin: string | null;
 }
 
+/** The window of a view that is the top frame of a tab of its own (the station shell). */
+export interface WindowSpec {
+  /** Its size where the program chooses it (no screen to fill, as headless). */
+  width: number;
+  height: number;
+  /** It is never made smaller than this, whatever it is resized to. */
+  minWidth: number;
+  minHeight: number;
+  /** Shown until and under the page ("#rrggbb"). */
+  background: string;
+}
+
 export interface ViewOptions {
   /** Station that owns the view; null for the station shell. In single-station mode "" is used. */
   stationId: string | null;
@@ -62,6 +74,7 @@ export interface ViewOptions {
    * `--qor-department=voice`; denied to every other view. All other permissions are always denied.
    */
   media?: boolean;
+  window?: WindowSpec;
 }
 
 export interface PointerInput {
@@ -164,6 +177,18 @@ export interface DesktopFault {
  */
 export type FileFilter = (view: { id: string; stationId: string | null; kind: PageKind }, filePath: string) => boolean;
 
+/**
+ * An answer that many calls may share (the library catalog of one revision): the layer encodes it
+ * once for every page that asks, instead of once per call. Its value must not change afterwards.
+ */
+export class SharedAnswer {
+  constructor(readonly value: unknown) {}
+}
+
+/** How many calls of one view may be under way at once; the excess is refused at once. */
+export const CALLS_IN_FLIGHT = 32;
+export const TOO_MANY_CALLS = 'Too many requests from this page at once. Try again in a moment.';
+
 /** Handles a bridge request; resolves with the reply or rejects with an error whose message the page sees. */
 export type RequestHandler = (sender: SenderIdentity, channel: string, args: unknown[]) => Promise<unknown>;
 
@@ -207,6 +232,8 @@ export interface Desktop {
   onCloseRequest(listener: (viewId: string) => void): void;
   /** A page opened the browser's own alert, confirm or prompt; it has been dismissed. */
   onFault(listener: (fault: DesktopFault) => void): void;
+  /** A file the user dropped on a page: its local path, taken from the browser, and the frame it was dropped on. */
+  onDroppedFile(listener: (sender: SenderIdentity, path: string) => void): void;
   /** Closes every view and ends the browser. */
   close(): Promise<void>;
 }

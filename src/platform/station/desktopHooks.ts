@@ -1,6 +1,6 @@
 // What a desktop keeps of its callers: the request handler, the file filter, and the listeners of
-// the browser's end and of faults. The Chromium desktop and the in-memory fake keep them alike.
-import type { DesktopFault, FileFilter, RequestHandler, View } from './desktop.js';
+// the browser's end, of faults and of dropped files. The Chromium desktop and the in-memory fake keep them alike.
+import type { DesktopFault, FileFilter, RequestHandler, SenderIdentity, View } from './desktop.js';
 
 export abstract class DesktopHooks {
   protected handler: RequestHandler | null = null;
@@ -9,6 +9,7 @@ export abstract class DesktopHooks {
   protected interfaceLocale: string | null = null;
   private readonly exitListeners: Array<(reason: string) => void> = [];
   private readonly faultListeners: Array<(fault: DesktopFault) => void> = [];
+  private readonly droppedListeners: Array<(sender: SenderIdentity, path: string) => void> = [];
   private readonly closeListeners: Array<(viewId: string) => void> = [];
 
   handleRequests(handler: RequestHandler): void {
@@ -54,6 +55,14 @@ export abstract class DesktopHooks {
 
   protected emitFault(fault: DesktopFault): void {
     for (const l of this.faultListeners) l(fault);
+  }
+
+  onDroppedFile(listener: (sender: SenderIdentity, path: string) => void): void {
+    this.droppedListeners.push(listener);
+  }
+
+  protected emitDropped(sender: SenderIdentity, path: string): void {
+    for (const l of this.droppedListeners) l(sender, path);
   }
 
   /** Whether the file filter lets `view` load the file; before a filter is set, nothing may. */

@@ -14,6 +14,7 @@ import type {
   ViewInput,
   ViewOptions,
 } from './desktop.js';
+import { SharedAnswer } from './desktop.js';
 import { DesktopHooks } from './desktopHooks.js';
 
 export class FakeView implements View {
@@ -136,6 +137,10 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
   setMenu(viewId: string, template: MenuItemTemplate[], onAction: (action: string) => void): void {
     this.menus.set(viewId, { template, onAction });
   }
+  /** Simulates the user dropping a file with this local path on a view's page. */
+  drop(view: View, path: string): void {
+    this.emitDropped(this.senderOf(view), path);
+  }
   /** Simulates a page opening the browser's own dialog. */
   fault(fault: DesktopFault): void {
     this.emitFault(fault);
@@ -176,7 +181,7 @@ export class FakeDesktop extends DesktopHooks implements Desktop {
   async call(sender: SenderIdentity, channel: string, ...args: unknown[]): Promise<unknown> {
     if (!this.handler) throw new Error('No request handler');
     const reply = await this.handler(sender, channel, structuredClone(args));
-    return structuredClone(reply);
+    return structuredClone(reply instanceof SharedAnswer ? reply.value : reply);
   }
   /** Simulates the user closing a view's window: it stays open while a listener decides. */
   requestClose(viewId: string): void {

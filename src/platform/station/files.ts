@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs, constants as fsConstants } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { prettyJson } from './prettyJson.js';
 
 export interface AtomicWriteOptions {
   /** File mode of the new file, e.g. 0o600 for files that hold users, secrets or keys. */
@@ -68,8 +69,8 @@ export async function writeFileCreateOnly(target: string, text: string): Promise
   }
 }
 
-export function writeJsonAtomic(target: string, value: unknown, options: AtomicWriteOptions = {}): Promise<void> {
-  return writeFileAtomic(target, `${JSON.stringify(value, null, 2)}\n`, options);
+export async function writeJsonAtomic(target: string, value: unknown, options: AtomicWriteOptions = {}): Promise<void> {
+  return writeFileAtomic(target, `${await prettyJson(value)}\n`, options);
 }
 
 /** Reads a file as UTF-8 text; answers null when it does not exist. */

@@ -42,3 +42,22 @@ export async function openPath(path: string, options: OpenPathOptions = {}): Pro
     }, options.waitMs ?? 5000);
   });
 }
+
+export const OPEN_TOO_SOON = 'Something was opened a moment ago. Try again in a second.';
+
+/**
+ * The open action at most once a second: each open starts a program of the system, so a page that
+ * asks again and again gets the refusal text instead of a crowd of windows.
+ */
+export function openAtMostOnceASecond(
+  open: (path: string) => Promise<string>,
+  now: () => number = Date.now,
+): (path: string) => Promise<string> {
+  let last = Number.NEGATIVE_INFINITY;
+  return async (path) => {
+    const at = now();
+    if (at - last < 1000) return OPEN_TOO_SOON;
+    last = at;
+    return open(path);
+  };
+}

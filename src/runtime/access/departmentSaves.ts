@@ -50,19 +50,21 @@ export function maskProgramming(record: unknown): unknown {
   return {
     ...record,
     categories: list(record.categories).map((category) =>
-      isSpotCategory(category)
-        ? { ...(category as Settings), name: PROTECTED_CATEGORY, source: '', folder: '', items: [] }
-        : category,
+      isSpotCategory(category) ? protectedCategory(category as Settings) : category,
     ),
   };
 }
 
+// No source at all rather than an empty one: the masked record must still pass the programming rules.
+function protectedCategory({ source: _source, ...category }: Settings): Settings {
+  return { ...category, name: PROTECTED_CATEGORY, items: [] };
+}
+
+/** The folder of a category's source record (`{ kind: 'folder', path, recursive }`), or none. */
 function categoryFolder(category: Record<string, unknown>): string {
-  for (const key of ['folder', 'source', 'path']) {
-    const value = category[key];
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return '';
+  // Any other form of source is refused by the store's own check.
+  const source = category.source;
+  return isRecord(source) && typeof source.path === 'string' ? source.path : '';
 }
 
 /** The files named by an override map: its keys, resolved through the catalogue to the item's own path. */

@@ -99,6 +99,9 @@ export class LocalAccess {
   readonly #queue = createJobQueue();
   readonly #now: () => number;
   #failures = 0;
+  // Sign-ins still deriving their key: they count against the limit before their outcome is known,
+  // so calls made all at once cannot each pass the check before the first failure is counted.
+  #deriving = 0;
   #lockedUntil = 0;
 
   constructor(folder: string, options: LocalAccessOptions = {}) {
@@ -209,10 +212,17 @@ export class LocalAccess {
 
   async login(username: unknown, password: unknown): Promise<SignedInUser> {
     const name = text(username).trim().toLowerCase();
-    if (this.#lockedUntil > this.#now()) throw new Error(messages.throttled);
+    if (this.#lockedUntil > this.#now() || this.#failures + this.#deriving >= MAX_FAILURES)
+      throw new Error(messages.throttled);
     const user = this.#content.users.find((u) => u.enabled === true && u.username === name) ?? null;
     const typed = text(password).slice(0, 256);
-    const ok = user ? await verifyPassword(typed, user.salt, user.hash) : await verifyPassword(typed, null, null);
+    this.#deriving += 1;
+    let ok: boolean;
+    try {
+      ok = user ? await verifyPassword(typed, user.salt, user.hash) : await verifyPassword(typed, null, null);
+    } finally {
+      this.#deriving -= 1;
+    }
     if (!ok || !user) {
       this.#failures += 1;
       if (this.#failures >= MAX_FAILURES) {

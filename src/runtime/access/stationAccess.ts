@@ -149,10 +149,14 @@ export function createStationAccess(deps: StationAccessDeps): StationAccess {
     // Nobody closes a staff window for good while the station is locked: a sign-in window comes
     // back, a department window returns to the sign-in.
     view.on('closed', () => {
-      if (staff !== view || !locked || deps.quitting()) return;
-      staff = null;
-      if (signin) void reopenSignIn();
-      else void lockStation().catch(() => {});
+      // Decided once the views gone with it are known: a tab closed with the console in it ends
+      // the program rather than bringing the sign-in back.
+      queueMicrotask(() => {
+        if (staff !== view || !locked || deps.quitting()) return;
+        staff = null;
+        if (signin) void reopenSignIn();
+        else void lockStation().catch(() => {});
+      });
     });
     return view;
   }

@@ -11,6 +11,8 @@ import type { Weather } from '../weather.js';
 
 export interface HandlerContext {
   readonly platform: Platform;
+  /** The station's system open action (at most once a second); answers "" or the error text. */
+  openPath(path: string): Promise<string>;
   readonly host: HostObject | null;
   readonly folders: StationFolders;
   readonly translator: RuntimeTranslator;
@@ -38,6 +40,8 @@ export interface HandlerContext {
     /** Closes the web remote's owner settings; a locked station stays private. */
     closeOwnerSettings(): unknown;
   };
+  /** Fails at the first of these folders that the console may not name (the rule of the settings save). */
+  checkFolders(folders: readonly string[]): Promise<void>;
   /** The workspace save of the console. */
   saveWorkspace(patch: unknown): Promise<unknown>;
   /** Whether the station's console may load this canonical file path as media. */

@@ -64,8 +64,9 @@ export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
 
   table.set('scheduler-read', () => ctx.services.schedulerStore.read());
   table.set('scheduler-save', ([record]) => ctx.services.schedulerStore.save(record));
-  table.set('scheduler-folder', (args) => {
+  table.set('scheduler-folder', async (args) => {
     const { folder, type, recursive } = named(args, ['folder', 'type', 'recursive']);
+    if (typeof folder === 'string' && folder.trim() !== '') await ctx.checkFolders([folder]);
     return scanCategoryFolder(folder, type, recursive, (file: string) => ctx.services.libraryExporter.metadata(file));
   });
   table.set('scheduler-generate', async (args) => {

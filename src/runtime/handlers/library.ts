@@ -1,9 +1,11 @@
 // Handlers of the library: catalog, resolution, audio files, analysis, export, database and FTP.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
-import { libraryPoll, scanLibraryCatalog } from '../../library/station/bridge.js';
+import { scanLibraryCatalog, sharedLibraryPoll } from '../../library/station/bridge.js';
+import { SharedAnswer } from '../../platform/station/desktop.js';
 import { AudioProfile } from '../../shared/audio/audioProfile.js';
 import { AUDIO_EXTENSIONS } from '../../shared/library/audioExtensions.js';
+import { checkOwnFilesFolder } from '../folderChecks.js';
 import { mediaRule } from '../mediaAccess.js';
 import { asRecordArg, type HandlerContext, type HandlerTable, named } from './context.js';
 
@@ -16,9 +18,10 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
   const t = ctx.translator.t;
   const services = ctx.services;
 
+  const poll = sharedLibraryPoll((answer) => new SharedAnswer(answer));
   table.set('library-poll', async (args) => {
     const { revision } = named(args, ['revision']);
-    return libraryPoll(ctx.started(services.audioFolders), await ctx.readConfig(), revision);
+    return poll(ctx.started(services.audioFolders), await ctx.readConfig(), revision);
   });
   table.set('scan-library-catalog', (args) => scanLibraryCatalog(ctx.started(services.audioFolders), args[0]));
   table.set('resolve-library', ([request]) => services.resolution.resolveLibrary(asRecordArg(request)));
@@ -74,7 +77,16 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
   table.set('ftp-state', () => ctx.started(services.ftpService).state());
   table.set('ftp-save', async ([form]) => {
     const localPath = asRecordArg(form).localPath;
-    if (ctx.host && typeof localPath === 'string' && localPath !== '') await ctx.host.checkFolder(localPath);
+    if (typeof localPath === 'string' && localPath !== '') {
+      if (ctx.host) await ctx.host.checkFolder(localPath);
+      const { platform } = ctx;
+      await checkOwnFilesFolder(localPath, [
+        ctx.folders.settings,
+        platform.settingsDir,
+        platform.appDir,
+        ...(platform.privatePaths ?? []),
+      ]);
+    }
     return ctx.started(services.ftpService).save(form);
   });
   table.set('ftp-reset', ([id]) => ctx.started(services.ftpService).reset(id));

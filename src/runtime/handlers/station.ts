@@ -50,7 +50,7 @@ export function stationHandlers(ctx: HandlerContext, table: HandlerTable): void 
       root: ctx.platform.appDir,
       userData: ctx.folders.settings,
       version: ctx.platform.version,
-      openPath: ctx.platform.openPath,
+      openPath: ctx.openPath,
     }),
   );
   table.set('choose-folder', async ([title]) => {

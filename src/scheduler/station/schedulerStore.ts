@@ -284,7 +284,9 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
     const existing = await readDay(folder, key);
     if (existing && !replace) throw new Error(t(STORE_TEXTS.exists));
     const state = await readState();
-    const record = structuredClone(state.data);
+    // Read afresh from the file, so it is this generation's own to change (a copy cost a long pause).
+    const record = state.data;
+    const revision = record.revision;
     const changed = await refresh(record, key);
     const around = await history(folder, key, record);
     const job: GenerateJob = { record, date: key, cursors: { ...state.cursors }, history: around.events };
@@ -304,7 +306,7 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
       await fs.mkdir(dirname(path), { recursive: true });
       await writeFileCreateOnly(path, text);
     }
-    if (changed) record.revision = state.data.revision + 1;
+    if (changed) record.revision = revision + 1;
     await writeState(record, cursorMap(nextCursors));
     return (await readDay(folder, key)) as DayResult;
   };

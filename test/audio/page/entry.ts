@@ -2,12 +2,16 @@
 import { createAudioTrim } from '../../../src/console/audio/audioTrim.js';
 import { AudioLeveler } from '../../../src/console/audio/leveler.js';
 import { applyAudioOutputs, refreshAudioDevices } from '../../../src/console/audio/outputs.js';
-import { analysisWorker, mediaRange, offlineDecoder } from '../../../src/console/audio/pageAudio.js';
+import { analysisWorker, DECODED_RATE, mediaRange, offlineDecoder } from '../../../src/console/audio/pageAudio.js';
 import { refreshWeather } from '../../../src/console/audio/weather.js';
 import type { AudioBackend, AudioContextPort } from '../../../src/console/ports/audioBackend.js';
 import { createWebAudioBackend } from '../../../src/console/real/audio.js';
 import { createPageClock } from '../../../src/console/real/clock.js';
 import { mediaUrl } from '../../../src/platform/page/mediaUrl.js';
+import { AudioProfile } from '../../../src/shared/audio/audioProfile.js';
+
+/** Files the levelers of this page had decoded. */
+const decodes = { count: 0 };
 
 /** A leveler on real-time contexts whose station reads files from the test server. */
 function leveler(settings: Record<string, unknown>) {
@@ -19,11 +23,32 @@ function leveler(settings: Record<string, unknown>) {
       station: () => ({
         readAudio: async (path: string) => new Uint8Array(await (await fetch(mediaUrl(path))).arrayBuffer()),
       }),
-      decoder: offlineDecoder,
+      decoder: () => {
+        const decoder = offlineDecoder();
+        return {
+          decodeAudioData: (bytes: ArrayBuffer) => {
+            decodes.count++;
+            return decoder.decodeAudioData(bytes);
+          },
+        };
+      },
+      decodedRate: DECODED_RATE,
       startWorker: () => analysisWorker(new URL('/audio-analysis-worker.js', location.href)),
       readRange: mediaRange,
     },
   });
+}
+
+/** The profile of a file as the page's decoder gives its samples, on this thread. */
+async function decodedProfile(path: string) {
+  const bytes = await (await fetch(mediaUrl(path))).arrayBuffer();
+  const audio = await offlineDecoder().decodeAudioData(bytes);
+  const channels = Array.from({ length: audio.numberOfChannels }, (_, c) => {
+    const samples = new Float32Array(audio.length);
+    audio.copyFromChannel(samples, c);
+    return samples;
+  });
+  return AudioProfile.profile(channels, audio.sampleRate);
 }
 
 /** A leveler whose one bus renders offline, for measuring what leaves the ceiling. */
@@ -37,6 +62,8 @@ function offlineBus(seconds: number, rate = 44_100) {
 Object.assign(globalThis, {
   qorAudio: {
     leveler,
+    decodes,
+    decodedProfile,
     offlineBus,
     createAudioTrim,
     createPageClock,

@@ -201,29 +201,53 @@ export class FakeContext implements AudioContextPort {
   readonly destination: FakeNode;
   sinkId = 'default';
   private status: AudioContextStatePort;
-  private readonly createdAt: number;
+  /** Audio time when it last stopped or started moving, and the clock then. */
+  private audioAt = 0;
+  private since: number;
+  /** Its device failed: audio time stands still and its players with it until it is resumed in time. */
+  lost = false;
 
   constructor(
     readonly bus: string,
     private readonly audio: FakeAudio,
   ) {
-    this.createdAt = audio.clock.now();
+    this.since = audio.clock.now();
     this.status = audio.startSuspended ? 'suspended' : 'running';
     this.destination = new FakeNode(this, 'destination');
   }
 
-  /** Audio time: seconds of the virtual clock since the context was made. */
+  /** Audio time: seconds of the virtual clock since the context was made, less the time its device was lost. */
   get currentTime(): number {
-    return (this.audio.clock.now() - this.createdAt) / 1000;
+    return this.audioAt + (this.lost ? 0 : (this.audio.clock.now() - this.since) / 1000);
   }
 
   get state(): AudioContextStatePort {
     return this.status;
   }
 
+  /** The device failed: the context suspends itself and its players stand still. */
+  loseDevice(): void {
+    if (this.status === 'closed') return;
+    this.audioAt = this.currentTime;
+    this.lost = true;
+    this.status = 'suspended';
+    for (const player of this.audio.playersOf(this)) (player as { hold?(): void }).hold?.();
+  }
+
   async resume(): Promise<void> {
     if (this.status === 'closed') throw new Error('The context is closed.');
     this.status = 'running';
+    if (!this.lost) return;
+    // While the system has no output the new stream fails as well, and the context suspends again.
+    if (this.audio.clock.now() < this.audio.outageUntil) {
+      this.audio.clock.internalTimeout(() => {
+        if (this.lost && this.status === 'running') this.status = 'suspended';
+      }, 0);
+      return;
+    }
+    this.lost = false;
+    this.since = this.audio.clock.now();
+    for (const player of this.audio.playersOf(this)) (player as { release?(): void }).release?.();
   }
 
   async close(): Promise<void> {
@@ -258,6 +282,7 @@ export class FakeContext implements AudioContextPort {
   createMediaElementSource(player: MediaPlayer): FakeSource {
     if (this.audio.joined.has(player)) throw new Error('The player is already joined to an audio graph.');
     this.audio.joined.add(player);
+    this.audio.joinedTo.set(player, this);
     return new FakeSource(this, player);
   }
 }
@@ -270,6 +295,10 @@ export class FakeAudio implements AudioBackend {
   /** Output devices the fake system has. */
   readonly devices = new Set<string>(['default']);
   readonly joined = new Set<MediaPlayer>();
+  /** The context each joined player feeds. */
+  readonly joinedTo = new Map<MediaPlayer, FakeContext>();
+  /** Until this clock time the system has no audio output (its audio service is restarting). */
+  outageUntil = Number.NEGATIVE_INFINITY;
   /** New contexts start suspended (a page without a user gesture). */
   startSuspended = false;
   /** Level of a playing file without a script, in dB. */
@@ -282,6 +311,16 @@ export class FakeAudio implements AudioBackend {
     const context = new FakeContext(bus, this);
     this.contexts.push(context);
     return context;
+  }
+
+  /** The system's audio output goes away for `ms`: every context loses its device at once. */
+  outage(ms: number): void {
+    this.outageUntil = this.clock.now() + ms;
+    for (const context of this.contexts) context.loseDevice();
+  }
+
+  playersOf(context: FakeContext): MediaPlayer[] {
+    return [...this.joinedTo].filter(([, c]) => c === context).map(([player]) => player);
   }
 
   /** The context made for a bus (the latest when several were). */

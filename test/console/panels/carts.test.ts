@@ -58,7 +58,7 @@ describe('play and stop', () => {
     expect(wall.isPlaying(0)).toBe(true);
     await c.scope.air.idle();
     expect(actions()).toEqual(['CART_PLAY A', 'CART_STOP A', 'CART_PLAY A']);
-    expect(c.bridge.airlog[0]).toMatchObject({ detail: '/carts/A.wav', title: 'A title', type: 'cart' });
+    expect(c.bridge.airlog[0]).toMatchObject({ detail: '/carts/A.wav', title: 'A title', type: 'cart', filePath: '' });
   });
 
   it('a click during the preparation cancels it; a page change during one plays nothing', async () => {

@@ -117,6 +117,21 @@ describe('transport', () => {
     expect(s.onAir()?.code).toBe('B');
   });
 
+  it('from LIVE ASSIST, PLAY takes what NEXT 1 shows: the first row of a queued hour', async () => {
+    s = station({ mode: 'assist', start: '2026-12-30T10:59:50' });
+    await s.load(dayLog('2026-12-30').hour(10, music('A', 2), music('B', 60)).hour(11, music('C', 60)).build());
+    // Queued behind A (the automatic refresh does so in either mode when a new day turns up).
+    s.state.pendingHour = 11;
+    s.state.protectedUntil = 0;
+    await s.clock.advance(2100);
+    expect(s.log()).toEqual(['PLAY A', 'END A', 'LIVE_ASSIST_STOPPED A']);
+    expect(s.scope.plannedOutputs()[0]).toMatchObject({ hour: 11, event: { code: 'C' } });
+    await s.run(s.playout.play());
+    expect(s.onAir()?.code).toBe('C');
+    expect(s.log().slice(3)).toEqual(['HOUR_CHANGE A', 'PLAY C']);
+    expect(s.state).toMatchObject({ currentHour: 11, pendingHour: null, autoArmed: false });
+  });
+
   it('NEXT in LIVE ASSIST takes the next event and keeps running', async () => {
     s = station({ mode: 'assist' });
     await s.load(three());

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAirLog, parseAirLogLines, utcDay } from '../../../src/runtime/airLog.js';
 import { audioPage } from '../../audio/audioPage.js';
-import { pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../../helpers/pulse.js';
+import { describeWithSinks, recordingsConnected, recordSink, stopRecordings } from '../../helpers/pulse.js';
 import { writeWav } from '../../helpers/wav.js';
 import { dayLog, music } from '../harness/index.js';
 
@@ -97,7 +97,7 @@ describe('transport keys in Chromium', () => {
   });
 });
 
-describe.skipIf(!pulseRuns())('playout in Chromium on the null sinks', () => {
+describeWithSinks('playout in Chromium on the null sinks', () => {
   it('plays three songs in turn on outputs 1, 2, 3 and 1, each on its own sink, PLAY and END in order', async () => {
     const station = createAirLog({ dataRoot: dir });
     const files = [1, 2, 3].map((n) => join(dir, `program${n}.raw`));

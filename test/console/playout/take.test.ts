@@ -1,6 +1,7 @@
 // Day simulations of the take: rows go on air in turn on outputs 1, 2, 3, failures pass over.
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayLog, missing, music } from '../harness/index.js';
+import { installEditing } from '../../../src/console/editing/index.js';
+import { dayLog, fileUrlOf, missing, music } from '../harness/index.js';
 import { type Station, station } from './station.js';
 
 let s: Station;
@@ -94,6 +95,42 @@ describe('takes racing each other', () => {
     expect(s.log()).toEqual(['STOP']);
     expect(s.decks.every((d) => d.paused)).toBe(true);
     expect(s.state).toMatchObject({ running: false, playoutPreparing: null });
+  });
+});
+
+describe('rows that move while a take waits', () => {
+  it('the take follows its row: rows inserted before it do not make the song air twice', async () => {
+    s = station();
+    await s.load(day(music('A', 2), music('B', 2), music('C', 2)));
+    // Slower than A: the warm-up is not ready at A's end and the take loads B itself.
+    s.media.script(fileUrlOf('B'), { duration: 2, loadDelayMs: 3_000 });
+    await s.clock.advance(2_100);
+    expect(s.state.playoutPreparing).not.toBeNull();
+    s.state.hours[10].splice(1, 0, { ...music('X', 2), id: 'X', hour: 10 });
+    await s.clock.advance(3_000);
+    expect(s.onAir()?.code).toBe('B');
+    expect(s.state.currentIndex).toBe(2);
+    await s.clock.advance(4_500);
+    expect(s.log().slice(0, 6)).toEqual(['PLAY A', 'END A', 'PLAY B', 'END B', 'PLAY C', 'END C']);
+  });
+
+  it('library audio dropped while a take prepares waits for the busy rule: refused, nothing moves', async () => {
+    s = station();
+    const editing = installEditing(s.scope);
+    await s.load(day(music('A', 2), music('B', 2), music('C', 2)));
+    s.media.script(fileUrlOf('B'), { duration: 2, loadDelayMs: 3_000 });
+    await s.clock.advance(2_100);
+    expect(s.state.playoutPreparing).not.toBeNull();
+    s.scope.vars.draggedLibraryItem = { code: 'X', type: 'music', fileUrl: fileUrlOf('X') };
+    await editing.insertLibraryItem(10, 0, true);
+    expect(s.dialogs.messages.at(-1)?.text).toBe(
+      'Insert the audio after the on-air event and the events already played.',
+    );
+    expect(s.state.hours[10].map((r) => r.code)).toEqual(['A', 'B', 'C']);
+    await s.clock.advance(3_000);
+    // Once the take is on air, the drop after it is taken.
+    await editing.insertLibraryItem(10, 1, true);
+    expect(s.state.hours[10].map((r) => r.code)).toEqual(['A', 'B', 'X', 'C']);
   });
 });
 

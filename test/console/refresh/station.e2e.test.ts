@@ -19,8 +19,15 @@ afterEach(() => {
 });
 
 /** A station whose files are 1 s WAVs; the console's players give each file the length asked. */
-async function setUp(start: string, files: Record<string, number>, log: string, traffic?: string) {
+async function setUp(
+  start: string,
+  files: Record<string, number>,
+  log: string,
+  traffic?: string,
+  settings: Record<string, unknown> = {},
+) {
   station = makeStation();
+  Object.assign(station.config, settings);
   const folderOf = (code: string) => (code.startsWith('S') ? station.spots : station.music);
   for (const code of Object.keys(files)) station.wav(folderOf(code), `${code}.wav`, 1);
   await station.scan();
@@ -93,5 +100,21 @@ describe('against the station', () => {
     expect(s.codes(14)).toEqual(['BREAK 20', 'S1', 'S2', 'B', 'BREAK 40', 'S9', 'S2', 'C']);
     expect(s.onAir()).toMatchObject({ code: 'S1', status: 'playing' });
     expect(s.entries('TRAFFIC_AUTO_REFRESH').map((e) => e.detail)).toEqual(['123026.txt']);
+    expect(s.view.notices.filter((text) => text.includes('traffic source'))).toEqual([]);
+  });
+
+  it('a day with breaks and no traffic folder or import says so on the notice line, once a day', async () => {
+    await setUp(`${DAY}T14:20:00`, { B: 300, S1: 30 }, 'H14\r\nBREAK 20\r\nB\r\nBREAK 40\r\nB\r\n', undefined, {
+      trafficLogPath: '',
+    });
+    const traffic = s.refresh.traffic;
+    traffic.dispose(); // polled by hand, one virtual second apart
+    for (let poll = 0; poll < 3; poll++) {
+      await s.clock.advance(1000);
+      await traffic.refreshTrafficAutomatically();
+    }
+    expect(s.view.notices.filter((text) => text.includes('traffic source'))).toEqual([
+      '2 commercial breaks without a traffic source: choose the commercial logs folder in Settings.',
+    ]);
   });
 });

@@ -14,6 +14,7 @@ let root: Awaited<ReturnType<typeof tempRoot>>;
 let runtime: StationRuntime;
 let page: (expression: string) => Promise<unknown>;
 let boxes: () => Promise<string[]>;
+let desktop: ChromiumDesktop;
 let settings: string;
 const exits: number[] = [];
 async function until(check: () => Promise<boolean> | boolean, limitMs = 20_000): Promise<void> {
@@ -41,7 +42,7 @@ beforeAll(async () => {
   ]);
   runtime = createStationRuntime(platform, { exit: (code) => exits.push(code) });
   await runtime.ready;
-  const desktop = platform.desktop as ChromiumDesktop;
+  desktop = platform.desktop as ChromiumDesktop;
   page = (expression) => desktop.evaluate(runtime.window?.id ?? '', expression);
   boxes = async () => (await desktop.layerRects(runtime.window?.id ?? '', '.box .message')).map((r) => r.text);
   await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
@@ -66,7 +67,72 @@ describe('settings in the console page', () => {
     expect(await page("document.getElementById('libraryCardSize').value")).toBe('80');
   });
 
-  it('saves typed values by their rules, and fills the dialog afresh at every opening', async () => {
+  it('has the device lists, the hotkeys device and the weather filled at start, before the dialog was opened', async () => {
+    expect(await page("document.getElementById('settingsDialog').open")).toBe(false);
+    const lists = await page(`['programOutputDeviceId', 'cartOutputDeviceId', 'libraryPreviewOutputDeviceId']
+      .map((id) => { const list = document.getElementById(id); return [id, list.value, list.options[0]?.textContent]; })`);
+    expect(lists).toEqual([
+      ['programOutputDeviceId', 'default', 'Default system output'],
+      ['cartOutputDeviceId', 'default', 'Default system output'],
+      ['libraryPreviewOutputDeviceId', 'default', 'Default system output'],
+    ]);
+    expect(await page("document.getElementById('cartDeviceLabel').textContent")).toBe('Default output');
+    // One refresh status line, the programming dialog's.
+    expect(await page("document.querySelectorAll('[id=automaticSyncStatus]').length")).toBe(1);
+    expect(await page("document.getElementById('automaticSyncStatus').closest('#programmingDialog') !== null")).toBe(
+      true,
+    );
+    // Nothing chosen: the preview and the hotkeys play on the air's device, and the notice line says so.
+    expect(await page("document.getElementById('hourSwitchNotice').textContent")).toBe(
+      'Warning: on the same device as the air: Preview output, Hotkeys output. What plays there goes on air. Choose another in Settings > Audio outputs.',
+    );
+    expect(await page("document.getElementById('weatherLocation').textContent")).toBe('Miami, FL');
+    await expect.poll(() => page("document.getElementById('temperature').textContent")).toMatch(/^(-?\d+|--)°F$/);
+    expect(await page("document.querySelector('.clock-card').textContent")).toContain('Open-Meteo');
+  });
+
+  it('groups the audio outputs with their texts and refreshes the devices there', async () => {
+    const group = await page(`(() => {
+      const group = document.querySelector('#settingsDialog fieldset');
+      return {
+        legend: group.querySelector('legend').textContent,
+        lists: [...group.querySelectorAll('select')].map((s) => s.id),
+        texts: [...group.querySelectorAll('.settings-help')].map((p) => p.textContent),
+        refresh: group.querySelector('#refreshAudioOutputs').textContent,
+      };
+    })()`);
+    expect(group).toEqual({
+      legend: 'Audio outputs',
+      lists: [
+        'programOutputDeviceId',
+        'programOutputDeviceId2',
+        'programOutputDeviceId3',
+        'cartOutputDeviceId',
+        'settingsPreviewOutputDeviceId',
+      ],
+      texts: [
+        'On-air rotation: 1 → 2 → 3 → 1. Changes apply the next time each output is used.',
+        'Each number identifies one program output. Select different devices to keep the audio physically separate.',
+      ],
+      refresh: 'Refresh devices',
+    });
+    // The lists are refilled with the saved choice selected.
+    await page(`(() => {
+      const list = document.getElementById('programOutputDeviceId2');
+      list.append(new Option('Gone', 'gone'));
+      list.value = 'gone';
+      document.getElementById('refreshAudioOutputs').click();
+    })()`);
+    await expect.poll(() => page("document.getElementById('programOutputDeviceId2').value")).toBe('default');
+    expect(
+      await page("[...document.getElementById('programOutputDeviceId2').options].map((o) => o.value)"),
+    ).not.toContain('gone');
+    expect(await page("document.getElementById('startWithWindows').parentElement.textContent")).toBe(
+      'Open QOR automatically when signing in to the system',
+    );
+  });
+
+  it('saves typed values by their rules, and keeps fields changed before CANCEL for a later save', async () => {
     await page("document.getElementById('settingsBtn').click()");
     expect(await page("document.getElementById('settingsDialog').open")).toBe(true);
     await set({ levelTargetDb: '-40', hourChangeMinute: '30', hardBreakFadeSeconds: '', displayFontSize: '30' });
@@ -82,13 +148,31 @@ describe('settings in the console page', () => {
       '24px',
     );
 
-    // Fields left after CANCELAR do not come back: the next opening shows the settings.
+    // CANCELAR saves nothing; the changed field stays as changed, and a later GUARDAR saves it,
+    // while a setting stored anew elsewhere meanwhile (a device chosen in the library) is taken.
     await page("document.getElementById('settingsBtn').click()");
     await set({ levelTargetDb: '-20' });
     await page("document.querySelector('#settingsDialog .dialog-actions button').click()");
+    expect(await page("document.getElementById('settingsDialog').open")).toBe(false);
+    expect(saved().levelTargetDb).toBe(-30);
+    await page(`(() => {
+      for (const id of ['libraryPreviewOutputDeviceId', 'settingsPreviewOutputDeviceId']) {
+        document.getElementById(id).append(new Option('Headphones', 'headphones'));
+      }
+      const list = document.getElementById('libraryPreviewOutputDeviceId');
+      list.value = 'headphones';
+      list.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    await expect.poll(() => saved().libraryPreviewOutputDeviceId).toBe('headphones');
     await page("document.getElementById('settingsBtn').click()");
-    expect(await page("document.getElementById('levelTargetDb').value")).toBe('-30');
-    await page("document.getElementById('settingsDialog').close()");
+    expect(
+      await page(
+        "[document.getElementById('levelTargetDb').value, document.getElementById('settingsPreviewOutputDeviceId').value]",
+      ),
+    ).toEqual(['-20', 'headphones']);
+    await page("document.getElementById('saveSettings').click()");
+    await expect.poll(() => saved().levelTargetDb).toBe(-20);
+    expect(saved().libraryPreviewOutputDeviceId).toBe('headphones');
   });
 
   it('keeps a chosen logo as a file named in the settings, and refuses a GIF', async () => {
@@ -109,6 +193,11 @@ describe('settings in the console page', () => {
       .toBe('data:image/png;base64,');
     expect(await page("document.getElementById('removeStationLogo').hidden")).toBe(false);
     const logo = saved().stationLogo;
+    // One message box at a time: the earlier test's unavailable preview device left one open.
+    for (let tries = 0; tries < 10 && (await boxes()).length > 0; tries++) {
+      await desktop.tabInput(runtime.window?.id ?? '', { type: 'key', action: 'press', key: 'Escape' });
+    }
+    expect(await boxes()).toEqual([]);
     await choose('image/gif', PNG);
     await expect.poll(boxes).toContain('Choose a PNG, JPG or WebP logo up to 5 MB.');
     expect(saved().stationLogo).toBe(logo);

@@ -2,7 +2,12 @@
 // opens the users dialog with the station's accounts, with no native dialog on the way.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSingleStation } from '../../helpers/singleStation.js';
+import {
+  inView as evaluateIn,
+  signInDepartment,
+  startSingleStation,
+  viewOf as stationView,
+} from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
@@ -34,4 +39,28 @@ describe('station users in the console', () => {
       await station.stop();
     }
   });
+
+  it('heads a department window with SWITCH USER, which brings the sign-in window back', async () => {
+    const station = await startSingleStation(join(root.dir, 'S'), join(root.dir, 'D'));
+    const { page } = station;
+    const viewOf = (kind: string) => stationView(station, kind);
+    const inView = (kind: string, expression: string) => evaluateIn(station, kind, expression);
+    try {
+      await expect
+        .poll(() => page('document.documentElement.dataset.startup'), { timeout: 20_000 })
+        .toMatch(/done|failed/);
+      await signInDepartment(station);
+      const button = `document.querySelector('.qor-users-button')`;
+      await expect
+        .poll(() => inView('department', `${button}?.checkVisibility() ?? false`).catch(() => false), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect(await inView('department', `${button}.textContent`)).toBe('SWITCH USER');
+      await inView('department', `${button}.click()`);
+      await expect.poll(() => [!!viewOf('signin'), !!viewOf('department')], { timeout: 20_000 }).toEqual([true, false]);
+    } finally {
+      await station.stop();
+    }
+  }, 120_000);
 });

@@ -2,13 +2,14 @@
 // and its traffic, audio that only a SCAN makes known; then a second start by the start command
 // that puts the day on air by itself from the saved catalog.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../../src/platform/station/chromium/desktop.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
-import { peakOf, pulseEnv, pulseRuns, recordingsConnected, recordSink } from '../../helpers/pulse.js';
+import { playedLog as readPlayedLog } from '../../helpers/playedLog.js';
+import { describeWithSinks, peakOf, pulseEnv, recordingsConnected, recordSink } from '../../helpers/pulse.js';
 import { writeWav } from '../../helpers/wav.js';
 
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
@@ -33,18 +34,7 @@ async function until(what: string, check: () => boolean | Promise<boolean>, limi
   }
 }
 
-function playedLog(): Array<[string, string, string]> {
-  const day = new Date().toISOString().slice(0, 10);
-  const file = join(data, 'Played Logs', `${day}.csv`);
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => {
-      const fields = line.slice(1, -1).split('","');
-      return [fields[1] ?? '', fields[2] ?? '', fields[3] ?? ''];
-    });
-}
+const playedLog = () => readPlayedLog(data);
 
 // Today's log for this hour and the next, songs of a few seconds, a break with its traffic.
 function station(): void {
@@ -80,7 +70,7 @@ const switches = [
   `--qor-documents-dir=${documents}`,
 ];
 
-describe.skipIf(!pulseRuns())('a fresh station in headless Chromium', () => {
+describeWithSinks('a fresh station in headless Chromium', () => {
   it('plays after one SCAN, then by itself at the next start', async () => {
     station();
     process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
@@ -112,6 +102,27 @@ describe.skipIf(!pulseRuns())('a fresh station in headless Chromium', () => {
 
     await page("document.getElementById('catalogScanBtn').click()");
     await until('a song plays after the scan', () => playedLog().some(([, action]) => action === 'PLAY'), 20_000);
+
+    // The hour list: after STOP, PLAY starts in the hour chosen there.
+    await page("document.getElementById('stopBtn').click()");
+    await until('the console stops', () => playedLog().some(([, action]) => action === 'STOP'), 10_000);
+    const chosen = (new Date().getHours() + 1) % 24;
+    const stopped = playedLog().length;
+    await page(`(() => {
+      const list = document.getElementById('hourSelect');
+      list.value = '${chosen}';
+      list.dispatchEvent(new Event('change'));
+      document.getElementById('playBtn').click();
+    })()`);
+    await until(
+      `PLAY of the first song of hour ${chosen}, chosen in the hour list`,
+      () =>
+        playedLog()
+          .slice(stopped)
+          .some(([code, action]) => action === 'PLAY' && code === `M${chosen}01`),
+      15_000,
+    );
+    expect(await page("document.getElementById('hourSelect').value")).toBe(String(chosen));
     runtime.exitGuard?.allowExit();
     runtime.quit();
     await until('the first start ends', () => exits.length > 0, 20_000);

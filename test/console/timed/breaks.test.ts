@@ -138,6 +138,39 @@ describe('a fixed-time break', () => {
     expect(s.decks[0].volume).toBe(1);
   });
 
+  it('a spot loaded ahead never lands on a deck that a newer take put on air', async () => {
+    s = timedStation({ start: '2026-12-30T14:29:05' });
+    // The spot's analysis is held until the song after A is on air on the deck it was meant for.
+    const leveler = s.scope.leveler;
+    const prepare = leveler.prepare.bind(leveler);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    leveler.prepare = (deck, bus, row) =>
+      row.fileUrl === fileUrlOf('S1') ? held.then(() => prepare(deck, bus, row)) : prepare(deck, bus, row);
+    const day = dayLog('2026-12-30')
+      .hour(14, music('A', 20), music('B', 200), brk(30, 'hard'), spot('S1', 30), music('M', 200))
+      .build();
+    await s.load(day);
+    await s.clock.advanceTo('2026-12-30T14:29:30');
+    expect(s.onAir()).toMatchObject({ code: 'B', output: 2 });
+    release();
+    await s.clock.advance(2_000);
+    expect(s.decks[1].src).toBe(fileUrlOf('B'));
+    expect(s.decks[1].paused).toBe(false);
+    await s.clock.advanceTo('2026-12-30T14:30:02');
+    expect(s.onAir()).toMatchObject({ code: 'S1', status: 'playing' });
+    expect(s.log()).toEqual([
+      'PLAY A',
+      'END A',
+      'PLAY B',
+      'HARD_BREAK_INTERRUPT B',
+      'HARD_BREAK_START BREAK 30',
+      'PLAY S1',
+    ]);
+  });
+
   it('of hour 0 in the staged next day fires from it after midnight and adopts that day', async () => {
     s = timedStation({ start: '2026-12-30T23:59:40' });
     const today = dayLog('2026-12-30').hour(23, music('LATE', 900)).hour(0, music('OLD0')).build();
@@ -191,6 +224,21 @@ describe('a timed-next break', () => {
       'END S1',
       'PLAY M2',
     ]);
+  });
+
+  it('due while a take waits: placed behind the row that take puts on air, which airs once', async () => {
+    s = timedStation({ start: '2026-12-30T14:29:50' });
+    const day = dayLog('2026-12-30')
+      .hour(14, music('A', 10), music('B', 20), music('M3', 60), brk(30, 'next'), spot('S1', 5))
+      .build();
+    await s.load(day);
+    // The take of B is still loading its file across 14:30:00.
+    s.media.script(fileUrlOf('B'), { duration: 20, loadDelayMs: 11_000 });
+    await s.clock.advanceTo('2026-12-30T14:30:01');
+    expect(s.state.playoutPreparing).not.toBeNull();
+    await s.clock.advance(40_000);
+    expect(s.state.hours[14].map((r) => r.code)).toEqual(['A', 'B', 'BREAK 30', 'S1', 'M3']);
+    expect(s.log()).toEqual(['PLAY A', 'END A', 'PLAY B', 'END B', 'PLAY S1', 'END S1', 'PLAY M3']);
   });
 
   it('with the console stopped but armed takes the block at once', async () => {

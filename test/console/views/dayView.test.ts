@@ -471,6 +471,7 @@ describe('operating mode', () => {
         c.useDay(
           dayLog(c.today)
             .hour(10, music('A', 200, { status: 'playing' }), music('B'))
+            .hour(11, music('C'))
             .build(),
         );
         const cancelled: string[] = [];
@@ -507,12 +508,16 @@ describe('operating mode', () => {
           currentIndex: 0,
           running: true,
           pendingHour: 11,
-          protectedUntil: 3,
+          protectedUntil: 0,
         });
         await step('auto');
+        // NEXT 1 shows the queued hour's first row; without the queue, the row PLAY then takes.
+        views.updateDeckDisplay();
+        const queued = k.text('nextCode');
         await step('assist');
         views.setMode('bogus' as never);
         return {
+          next: [queued, k.text('nextCode')],
           steps,
           air: c.bridge.airlog.map((e) => `${e.action} ${e.code} ${e.detail}`),
           protectedUntil: scope.state.protectedUntil,
@@ -555,5 +560,6 @@ describe('operating mode', () => {
     ]);
     expect(result.protectedUntil).toBe(-1);
     expect(result.mode).toBe('assist');
+    expect(result.next).toEqual(['C', 'B']);
   });
 });

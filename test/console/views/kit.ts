@@ -1,9 +1,13 @@
 // What the view tests run in the page: the console harness (fake station, players and virtual clock)
 // with the real views, workspace and menu mounted on the console page's own markup.
 import { installConsoleMenu } from '../../../src/console/menu/index.js';
+import { noteUnscanned } from '../../../src/console/startup/day.js';
+import { installTimed } from '../../../src/console/timed/index.js';
 import { installViews } from '../../../src/console/views/index.js';
+import { warnSharedOutputs } from '../../../src/console/views/notices.js';
 import { installWorkspace } from '../../../src/console/workspace/index.js';
 import { brk, dayLog, jingle, live, missing, music, spot, testConsole, voicetrack } from '../harness/index.js';
+import { type StationOptions, station } from '../playout/station.js';
 
 // The harness lets promise reactions run between timers with Node's setImmediate.
 const g = globalThis as { setImmediate?: unknown };
@@ -33,6 +37,27 @@ export function setup(options: SetupOptions = {}) {
   const workspace = installWorkspace(c.scope, document);
   installConsoleMenu(c.scope, document);
   return { c, views, workspace, scope: c.scope, state: c.scope.state };
+}
+
+/** A playing station (playout and its clock rules) with the real views, drawn as the page draws them. */
+export function onAir(options: StationOptions = {}) {
+  const s = station(options);
+  s.scope.i18n.translateStatic(document);
+  const views = installViews(s.scope, document);
+  const timed = installTimed(s.scope, s.playout);
+  const drawn = { deck: views.updateDeckDisplay, playlist: views.renderPlaylist } as Record<string, () => void>;
+  s.view.requestRender = (part) => {
+    s.view.renders.push(part);
+    queueMicrotask(() => drawn[part]?.());
+  };
+  return {
+    s,
+    views,
+    timed,
+    notice: () => s.view.lastNotice ?? '',
+    warnSharedOutputs: () => warnSharedOutputs(s.scope),
+    noteUnscanned: () => noteUnscanned(s.scope),
+  };
 }
 
 /** Puts a stand-in source on air whose position the test sets (`player.currentTime = ...`). */

@@ -68,6 +68,36 @@ describe('workspace', () => {
     });
   });
 
+  it('shows the hidden half of the side panel with its toggle, hotkeys then library', async () => {
+    const seen = await chromium.page((page) =>
+      page.evaluate(async () => {
+        const k = globalThis.viewKit;
+        const { workspace } = k.setup();
+        workspace.initializeWorkspace();
+        workspace.showMediaPanel(false);
+        const shown = () => ({
+          library: !document.getElementById('libraryPanel')!.hidden,
+          hotkeys: !document.getElementById('hotkeysPanel')!.hidden,
+          title: k.text('mediaPanelTitle'),
+          toggle: k.text('toggleMediaPanel'),
+        });
+        const states = [shown()];
+        for (let n = 0; n < 2; n++) {
+          document.getElementById('toggleMediaPanel')!.click();
+          await k.frame();
+          states.push(shown());
+        }
+        return states;
+      }),
+    );
+    const library = { library: true, hotkeys: false, title: 'LIBRARY', toggle: 'SHOW HOTKEYS →' };
+    expect(seen).toEqual([
+      library,
+      { library: false, hotkeys: true, title: 'HOTKEYS', toggle: 'SHOW LIBRARY →' },
+      library,
+    ]);
+  });
+
   it('applies pushed workspace changes once it has its settings, and answers its menu actions', async () => {
     const result = await chromium.page((page) =>
       page.evaluate(async () => {

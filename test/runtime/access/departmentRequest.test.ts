@@ -5,6 +5,7 @@ import { EVENT_CHANNELS, REQUEST_CHANNELS } from '../../../src/platform/page/rad
 import type { FakeDesktop, FakeView } from '../../../src/platform/station/fakeDesktop.js';
 import { DEPARTMENT_TABLE } from '../../../src/runtime/access/departmentRequest.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { RadioScheduler } from '../../../src/shared/scheduler/index.js';
 import { perTestRuntimes, testLock, testPlatform } from '../helpers.js';
 
 const root = perTestRuntimes();
@@ -53,6 +54,15 @@ type Case = {
 };
 
 const denied = (label: string, channel: string) => `Permission denied for ${label}: ${channel}`;
+
+const folderSource = (path: string, ...up: string[]) => ({ kind: 'folder', path: join(path, ...up), recursive: true });
+
+/** The programming record read back with one more music category of that source and those files. */
+function withCategory(read: unknown, source: Settings, files: string[]): Settings {
+  const record = read as { categories: Settings[] };
+  const items = files.map((filePath) => ({ filePath, type: 'music' }));
+  return { ...record, categories: [...record.categories, { id: 'own', name: 'Own', type: 'music', items, source }] };
+}
 
 const cases: Case[] = [
   {
@@ -214,6 +224,48 @@ const cases: Case[] = [
       ];
     },
     refused: 'That folder overlaps another department library. Ask an administrator.',
+  },
+  {
+    // Spot categories reach the music department masked, and the masked record is still a valid one.
+    role: 'music',
+    channel: 'scheduler-read',
+    args: async (s) => {
+      const record = (await s.fromConsole('scheduler-read')) as Settings;
+      const ad = { id: 'ads', name: 'Ads', type: 'spot', items: [{ filePath: s.spot, type: 'spot' }] };
+      await s.fromConsole('scheduler-save', { ...record, categories: [{ ...ad, source: folderSource(s.spot, '..') }] });
+      return [];
+    },
+    check: (a) => {
+      const [masked] = (a as { categories: Settings[] }).categories;
+      expect(masked).toEqual({ id: 'ads', name: 'Protected commercial category', type: 'spot', items: [] });
+      expect(() => RadioScheduler.validate(a as never)).not.toThrow();
+    },
+  },
+  {
+    // A category's own folder is judged as one more folder of the department: the Spots folder is not.
+    role: 'music',
+    channel: 'scheduler-save',
+    args: async (s, ask) => [withCategory(await ask('scheduler-read'), folderSource(s.spot, '..'), [])],
+    refused: 'That folder overlaps another department library. Ask an administrator.',
+  },
+  {
+    role: 'music',
+    channel: 'scheduler-save',
+    args: async (_s, ask) => {
+      const own = join(root.dir, 'Own Hits');
+      await mkdir(own, { recursive: true });
+      await writeFile(join(own, 'hit.mp3'), 'x');
+      return [withCategory(await ask('scheduler-read'), folderSource(own), [join(own, 'hit.mp3')])];
+    },
+    check: async (a, s) => {
+      expect((a as { categories: Settings[] }).categories.map((c) => c.name)).toEqual([
+        'Protected commercial category',
+        'Own',
+      ]);
+      // The stored spot category is as the administrator saved it.
+      const stored = (await s.fromConsole('scheduler-read')) as { categories: Settings[] };
+      expect(stored.categories[0]).toMatchObject({ name: 'Ads', items: [{ filePath: s.spot }] });
+    },
   },
   {
     role: 'music',

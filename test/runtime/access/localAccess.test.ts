@@ -166,6 +166,22 @@ describe('signing in', () => {
     await expect(access.login('boss', admin.password)).rejects.toThrow(messages.throttled);
   });
 
+  it('counts sign-ins asked all at once before their keys are derived: no more than five get a check', async () => {
+    const access = await store(() => 1_000_000);
+    await access.setup(admin);
+    const calls = Array.from({ length: 30 }, (_, i) =>
+      access.login(i % 2 ? 'boss' : 'ghost', i === 29 ? admin.password : `wrong-${i}`).then(
+        () => 'signed in',
+        (err: Error) => err.message,
+      ),
+    );
+    const answers = await Promise.all(calls);
+    expect(answers.filter((a) => a === messages.invalid)).toHaveLength(5);
+    expect(answers.filter((a) => a === messages.throttled)).toHaveLength(25);
+    // The five failures locked the station: the right password waits out the minute.
+    await expect(access.login('boss', admin.password)).rejects.toThrow(messages.throttled);
+  });
+
   it('refuses a disabled account and counts only the first 256 characters typed', async () => {
     const access = await store();
     const long = 'p'.repeat(256);

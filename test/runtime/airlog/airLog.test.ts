@@ -67,8 +67,9 @@ describe('air-log day files', () => {
         csv: ['t', 'J1,J2', 'CART_PLAY', 'one,two,"three"'],
       },
       {
-        entry: { timestamp: 't', code: '', action: 'LOG_EDIT', detail: 'first line\r\nsecond line\nthird' },
-        csv: ['t', '', 'LOG_EDIT', 'first line\r\nsecond line\nthird'],
+        // Line breaks become spaces: the file is read line by line elsewhere.
+        entry: { timestamp: 't', code: 'A\rB', action: 'LOG_EDIT', detail: 'first line\r\nsecond line\nthird' },
+        csv: ['t', 'A B', 'LOG_EDIT', 'first line second line third'],
       },
       {
         entry: { timestamp: 't', code: 'Ñandú', action: 'PLAY', detail: 'Canción — 東京 🎵', artist: 'Björk' },
@@ -80,7 +81,9 @@ describe('air-log day files', () => {
     const log = createAirLog({ dataRoot: root, now });
     for (const c of cases) await log.writeAirlog(c.entry);
 
-    expect(parseCsv(await read('Played Logs', '2026-03-10.csv'))).toEqual(cases.map((c) => c.csv));
+    const csv = await read('Played Logs', '2026-03-10.csv');
+    expect(parseCsv(csv)).toEqual(cases.map((c) => c.csv));
+    expect(csv.split(/\r\n|\r|\n/)).toHaveLength(cases.length + 1);
     const lines = (await read('Played Logs', '2026-03-10.jsonl')).split('\n');
     expect(lines.pop()).toBe('');
     expect(lines.map((l) => JSON.parse(l))).toEqual(cases.map((c) => c.entry));

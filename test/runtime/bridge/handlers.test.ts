@@ -3,11 +3,14 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenDialogOptions, Platform } from '../../../src/platform/station/desktop.js';
 import type { FakeDesktop } from '../../../src/platform/station/fakeDesktop.js';
+import { OPEN_TOO_SOON } from '../../../src/platform/station/openPath.js';
 import { type ServiceFactories, serviceFactories } from '../../../src/runtime/services.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { writeWav } from '../../helpers/wav.js';
 import { perTestRuntimes, testLock, testPlatform } from '../helpers.js';
 
 const root = perTestRuntimes();
@@ -132,6 +135,52 @@ describe('file choices', () => {
   });
 });
 
+describe('audio file records', () => {
+  it('answers the chosen file with its code and tags, and a file with unreadable tags with the error', async () => {
+    const { ask, desktop } = await station();
+    const outside = join(root.dir, 'outside');
+    const jingle = writeWav(join(outside, 'jingle-01.WAV'), 1, { info: { IART: 'Ann', INAM: 'Hello' } });
+    desktop.openAnswers.push({ canceled: false, filePaths: [jingle] });
+    const record = (await ask('choose-audio')) as Record<string, unknown>;
+    expect(Object.keys(record).slice(0, 4)).toEqual(['filePath', 'fileUrl', 'fileName', 'code']);
+    expect(record).toMatchObject({
+      filePath: jingle,
+      fileUrl: pathToFileURL(jingle).href,
+      fileName: 'jingle-01.WAV',
+      code: 'JINGLE-01',
+      artist: 'Ann',
+      title: 'Hello',
+    });
+    expect(record.duration).toBeCloseTo(1, 2);
+    expect(record).not.toHaveProperty('metadataError');
+    // A file chosen at the station may be asked for again by path, wherever it lies.
+    expect(await ask('audio-info', jingle)).toEqual(record);
+
+    const broken = join(outside, 'broken.mp3');
+    await writeFile(broken, 'not audio at all');
+    desktop.openAnswers.push({ canceled: false, filePaths: [broken] });
+    const bad = (await ask('choose-audio')) as Record<string, unknown>;
+    expect(bad).toMatchObject({ code: 'BROKEN', artist: '', title: '', duration: 0 });
+    expect(String(bad.metadataError)).not.toBe('');
+  });
+});
+
+describe('a file dropped on the console', () => {
+  it('is described by path once the browser reported the drop, and only then', async () => {
+    const { ask, desktop } = await station();
+    const file = writeWav(join(root.dir, 'outside', 'Dropped.wav'), 1);
+    await expect(ask('audio-info', file)).rejects.toThrow('The console may not read this file.');
+    const view = desktop.views().find((v) => v.options.kind === 'console');
+    if (!view) throw new Error('no console view');
+    const other = await desktop.openView({ ...view.options, kind: 'signin' });
+    desktop.drop(other, join(root.dir, 'outside', 'Other.wav'));
+    desktop.drop(view, file);
+    expect(await ask('audio-info', file)).toMatchObject({ filePath: file, code: 'DROPPED' });
+    const elsewhere = writeWav(join(root.dir, 'outside', 'Other.wav'), 1);
+    await expect(ask('audio-info', elsewhere)).rejects.toThrow('The console may not read this file.');
+  });
+});
+
 describe('audio-info', () => {
   it.each([
     ['en', 'The file is not a supported audio file.'],
@@ -236,10 +285,21 @@ describe('files the console asks for by path', () => {
 });
 
 describe('folders opened for the operator', () => {
+  // Opening is allowed once a second: the clock moves on between the operator's clicks.
+  const later = () => vi.setSystemTime(Date.now() + 1000);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('creates and opens the Now Playing, export and database folders', async () => {
     const { ask, opened, platform } = await station();
     expect(await ask('now-playing-open')).toBe(true);
+    later();
     expect(await ask('library-export-open')).toBe(true);
+    later();
     expect(await ask('library-database-open')).toBe(true);
     const data = join(platform.documentsDir, 'QOR Radio Automation');
     expect(opened).toEqual([
@@ -253,7 +313,22 @@ describe('folders opened for the operator', () => {
   it('fails with the text the open action reports', async () => {
     const { ask } = await station({ openError: 'No application is associated' });
     await expect(ask('now-playing-open')).rejects.toThrow('No application is associated');
+    later();
     await expect(ask('open-playout-reports')).rejects.toThrow('No application is associated');
+  });
+
+  it('opens at most once a second, whichever folder a page asks for', async () => {
+    const { ask, opened } = await station();
+    const asks = ['open-playout-reports', 'now-playing-open', 'library-export-open'];
+    const outcomes = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => ask(asks[i % asks.length]!).then(String, (e: Error) => e.message)),
+    );
+    expect(outcomes.filter((o) => o === 'true')).toHaveLength(1);
+    expect(new Set(outcomes.filter((o) => o !== 'true'))).toEqual(new Set([OPEN_TOO_SOON]));
+    expect(opened).toHaveLength(1);
+    later();
+    expect(await ask('now-playing-open')).toBe(true);
+    expect(opened).toHaveLength(2);
   });
 });
 
@@ -266,7 +341,7 @@ describe('arguments handed to the services', () => {
           ...serviceFactories.ftpService(ctx),
           execute: async (id: unknown, operation: 'test' | 'download') => {
             runs.push([id, operation]);
-            return { ok: true };
+            return { downloaded: 0, skipped: 0 };
           },
         }),
       },
@@ -277,6 +352,23 @@ describe('arguments handed to the services', () => {
       ['ftp-2', 'test'],
       ['ftp-3', 'download'],
     ]);
+  });
+
+  it("ftp-save refuses a destination in the program's or the station's own folders, also without the host", async () => {
+    const { ask, platform } = await station();
+    const form = (localPath: string) => ({ id: 'ftp-1', revision: 0, host: 'ftp.example.com', user: 'u', localPath });
+    const refused = "That folder holds the program's or the station's own files. Choose another folder.";
+    for (const folder of [
+      platform.settingsDir,
+      join(platform.settingsDir, 'FTP', 'x'),
+      join(platform.appDir, 'dist'),
+    ]) {
+      await expect(ask('ftp-save', form(folder))).rejects.toThrow(refused);
+    }
+    const saved = (await ask('ftp-save', form(join(root.dir, 'downloads')))) as {
+      accounts: Array<{ localPath: string }>;
+    };
+    expect(saved.accounts[0]!.localPath).toBe(join(root.dir, 'downloads'));
   });
 
   it('a relay commit and a voice-track save run in the order they arrived, a failure not stopping the next', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeDesktop } from '../../../src/platform/station/fakeDesktop.js';
 import type { HandlerTable } from '../../../src/runtime/handlers/index.js';
 import type { HostObject } from '../../../src/runtime/host.js';
-import { registerRequests } from '../../../src/runtime/requests.js';
+import { DIALOG_OPEN, registerRequests } from '../../../src/runtime/requests.js';
 import {
   ADMIN_REQUIRED,
   PAGE_FILES,
@@ -106,5 +106,40 @@ describe('registering a station’s requests', () => {
       'Station user permissions are not available yet.',
     );
     expect(s.ran).toEqual(['get-config']);
+  });
+
+  it('lets a view have one dialog of a kind open at a time, refusing the rest at once', async () => {
+    const s = await station();
+    const open: Array<{ viewId: string | null; answer(n: number): void }> = [];
+    // Dialogs stay open until answered, as the drawn ones do.
+    const dialog = (viewId: string | null) => new Promise<number>((resolve) => open.push({ viewId, answer: resolve }));
+    s.handlers.set('message-box', (_args, sender) => dialog(sender.viewId));
+    s.handlers.set('choose-folder', (_args, sender) => dialog(sender.viewId));
+    const staffView = s.signin;
+    registerRequests({
+      handlers: s.handlers,
+      state: () => ({ ...s.state, staffViewId: staffView.id }),
+      host: null,
+      desktop: s.desktop,
+      departmentRequest: (channel, sender, args, normal) => normal(sender, args, channel),
+    });
+    const ask = (view: typeof s.consoleView, channel: string) =>
+      s.desktop.call(s.desktop.senderOf(view), channel, { message: 'x' }).then(String, (e: Error) => e.message);
+    const boxes = Array.from({ length: 1000 }, () => ask(s.consoleView, 'message-box'));
+    // Another kind of dialog, and another view, each open one of their own.
+    const folder = ask(s.consoleView, 'choose-folder');
+    const staffBox = ask(staffView, 'message-box');
+    await expect.poll(() => open.length).toBe(3);
+    expect(open.map((d) => d.viewId)).toEqual([s.consoleView.id, s.consoleView.id, staffView.id]);
+    for (const d of open.splice(0)) d.answer(1);
+    const outcomes = await Promise.all(boxes);
+    expect(outcomes[0]).toBe('1');
+    expect(new Set(outcomes.slice(1))).toEqual(new Set([DIALOG_OPEN]));
+    expect([await folder, await staffBox]).toEqual(['1', '1']);
+    // Once answered, the next box opens.
+    const next = ask(s.consoleView, 'message-box');
+    await expect.poll(() => open.length).toBe(1);
+    open.splice(0)[0]!.answer(0);
+    expect(await next).toBe('0');
   });
 });

@@ -53,4 +53,13 @@ export function startLayer(send: (message: string) => void): void {
   };
   Object.defineProperty(globalThis, LAYER_API, { value: Object.freeze(api), writable: false, configurable: false });
   watchAccelerators((accel) => post({ t: 'accel', accel }));
+  // The top frame tells of every resize of its window, once it has settled: the station side keeps
+  // the window at its smallest size.
+  if (window === window.top) {
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    addEventListener('resize', () => {
+      clearTimeout(settling);
+      settling = setTimeout(() => post({ t: 'resize' }), 150);
+    });
+  }
 }

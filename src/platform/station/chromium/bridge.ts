@@ -3,7 +3,14 @@
 // Byte arrays travel inline or over the bulk channel; a dropped file's path comes from the protocol.
 
 import { BRIDGE_DELIVER, DROPPED_FILE } from '../../../shared/bridgeWire.js';
-import type { DesktopFault, RequestHandler, SenderIdentity } from '../desktop.js';
+import {
+  CALLS_IN_FLIGHT,
+  type DesktopFault,
+  type RequestHandler,
+  type SenderIdentity,
+  SharedAnswer,
+  TOO_MANY_CALLS,
+} from '../desktop.js';
 import type { BulkStore } from './bulk.js';
 import type { CdpSession } from './cdp.js';
 import type { TargetState } from './session.js';
@@ -15,6 +22,8 @@ export interface BridgeHost {
   target(sessionId: string): TargetState | undefined;
   senderOf(state: TargetState, frameId: string): SenderIdentity;
   fault(fault: DesktopFault): void;
+  /** A file's local path was looked up for a frame (the user dropped it there). */
+  dropped(sender: SenderIdentity, path: string): void;
   /** A page asks whether it may be left (its window closing, or a navigation): answers yes or no. */
   mayLeave(state: TargetState): boolean;
 }
@@ -32,7 +41,14 @@ export async function deliver(session: CdpSession, contextId: number, message: u
     .catch(() => {});
 }
 
+let sharedCount = 0;
+
 export class PageBridge {
+  /** Calls under way per view (or per frame of no view), until their reply is delivered. */
+  private readonly inFlight = new Map<string, number>();
+  /** Each shared answer's encoding, made at its first call, and the page worlds that hold it. */
+  private readonly shared = new WeakMap<SharedAnswer, { key: string; text: string; holders: Set<string> }>();
+
   constructor(private readonly host: BridgeHost) {}
 
   async onCall(
@@ -43,7 +59,34 @@ export class PageBridge {
   ): Promise<void> {
     const id = Number(message.id);
     const sender = this.host.senderOf(state, frameId);
+    // A page that floods the bridge gets its excess refused at once, before any work is done, so
+    // one page can neither exhaust the station's memory nor hold up the other stations.
+    const key = sender.viewId ?? `${state.targetId}:${frameId}`;
+    const running = this.inFlight.get(key) ?? 0;
+    if (running >= CALLS_IN_FLIGHT) {
+      if (state.contexts.has(contextId))
+        await deliver(state.session, contextId, { t: 'reply', id, ok: false, e: TOO_MANY_CALLS });
+      return;
+    }
+    this.inFlight.set(key, running + 1);
+    try {
+      await this.answer(state, sender, contextId, id, message);
+    } finally {
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+    }
+  }
+
+  private async answer(
+    state: TargetState,
+    sender: SenderIdentity,
+    contextId: number,
+    id: number,
+    message: Record<string, unknown>,
+  ): Promise<void> {
     let reply: Record<string, unknown>;
+    let value: unknown;
     try {
       const handler = this.host.handler();
       if (!handler) throw new Error('No request handler');
@@ -52,20 +95,53 @@ export class PageBridge {
         if (!viewId) throw new Error('The uploaded data is no longer available');
         return this.host.bulk.take(viewId, bulkId);
       });
-      const value = await handler(sender, String(message.ch ?? ''), Array.isArray(args) ? args : []);
-      const v = encodeValue(value, (bytes) => {
-        if (!viewId) throw new Error('No bulk channel');
-        return this.host.bulk.offer(viewId, bytes);
-      });
-      reply = { t: 'reply', id, ok: true, v };
+      value = await handler(sender, String(message.ch ?? ''), Array.isArray(args) ? args : []);
+      reply =
+        value instanceof SharedAnswer
+          ? { t: 'reply', id, ok: true }
+          : { t: 'reply', id, ok: true, v: this.encode(value, viewId) };
     } catch (err) {
       reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
     }
-    if (state.contexts.has(contextId)) await deliver(state.session, contextId, reply);
+    if (!state.contexts.has(contextId)) return;
+    if (value instanceof SharedAnswer && reply.ok) {
+      try {
+        reply.s = await this.deliverShared(state, contextId, value);
+      } catch (err) {
+        reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
+      }
+    }
+    await deliver(state.session, contextId, reply);
+  }
+
+  // A shared answer crosses to a page world once; its later replies there only name its key.
+  private async deliverShared(state: TargetState, contextId: number, answer: SharedAnswer): Promise<string> {
+    let entry = this.shared.get(answer);
+    if (!entry) {
+      const text = encodeValue(answer.value, () => {
+        throw new Error('A shared answer cannot carry large byte arrays');
+      });
+      entry = { key: String(++sharedCount), text, holders: new Set() };
+      this.shared.set(answer, entry);
+    }
+    const holder = `${state.targetId}/${contextId}`;
+    if (!entry.holders.has(holder)) {
+      // Marked before it is sent: a later reply goes out after it on the same session.
+      entry.holders.add(holder);
+      await deliver(state.session, contextId, { t: 'shared', key: entry.key, v: entry.text });
+    }
+    return entry.key;
+  }
+
+  private encode(value: unknown, viewId: string | null): string {
+    return encodeValue(value, (bytes) => {
+      if (!viewId) throw new Error('No bulk channel');
+      return this.host.bulk.offer(viewId, bytes);
+    });
   }
 
   /** The local path of a file dropped on a page: from the protocol, never from what the page says. */
-  async onDroppedFile(state: TargetState, contextId: number, id: number): Promise<void> {
+  async onDroppedFile(state: TargetState, contextId: number, id: number, frameId: string): Promise<void> {
     let reply: Record<string, unknown>;
     try {
       const found = await state.session.send('Runtime.evaluate', {
@@ -78,6 +154,7 @@ export class PageBridge {
       const { path } = await state.session.send('DOM.getFileInfo', { objectId });
       await state.session.send('Runtime.releaseObject', { objectId }).catch(() => {});
       if (!path) throw new Error('The dropped file has no local path');
+      this.host.dropped(this.host.senderOf(state, frameId), path);
       reply = { t: 'reply', id, ok: true, v: JSON.stringify(path) };
     } catch (err) {
       reply = { t: 'reply', id, ok: false, e: (err as Error).message };

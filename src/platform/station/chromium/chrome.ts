@@ -11,6 +11,7 @@ import { checkChoice, dialogFilters, listFolder, rememberListing, startFolder } 
 import { buildMenu, type MenuState, zoomStep } from './menu.js';
 import { layerCall, type TargetState } from './session.js';
 import type { ChromiumView, Tab } from './view.js';
+import { keepFullScreen, type ScreenSize } from './window.js';
 
 interface PendingDialog {
   target: TargetState;
@@ -25,6 +26,8 @@ export interface ChromeHost {
   readonly conn: CdpConnection;
   readonly headless: boolean;
   readonly documentsDir?: string;
+  /** The screen's size, once read at start (windowed runs only). */
+  readonly screen?: ScreenSize | null;
   /** The view a dialog without a view of its own is drawn over (the selected one, else one shown). */
   fallbackView(): ChromiumView | null;
   view(viewId: string): ChromiumView | undefined;
@@ -185,12 +188,10 @@ export class LayerChrome {
       await this.applyZoom(tab);
       return;
     }
+    // Leaving full screen would turn the console into an ordinary browser window.
     if (role === 'togglefullscreen') {
       if (this.host.headless) return;
-      const conn = this.host.conn;
-      const { windowId, bounds } = await conn.send('Browser.getWindowForTarget', { targetId: tab.targetId });
-      const next = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
-      await conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: next } }).catch(() => {});
+      await keepFullScreen(this.host.conn, tab.targetId, this.host.screen ?? null).catch(() => {});
       return;
     }
     const action = item.action ?? (role || undefined);

@@ -9,6 +9,7 @@ import type {
   OpenDialogResult,
   SenderIdentity,
   ViewOptions,
+  WindowSpec,
 } from '../desktop.js';
 import { DesktopHooks } from '../desktopHooks.js';
 import { deliver, PageBridge } from './bridge.js';
@@ -18,7 +19,9 @@ import { LayerChrome } from './chrome.js';
 import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js';
 import { PageServer } from './pageServer.js';
 import { CONTEXT_TIMEOUT_MS, evaluateIn, layerCall, TargetState, withTimeout } from './session.js';
+import { ShownUntilPlayed } from './shownUntilPlayed.js';
 import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
+import { keepFullScreen, type ScreenSize, screenOf } from './window.js';
 import { encodeValue } from './wire.js';
 
 export interface ChromiumDesktopOptions {
@@ -50,6 +53,13 @@ const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 /** The layer's own minimal shell document, for a shell view opened with page `_qor/shell.html`. */
 const SHELL_DOCUMENT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>QOR Radio Automation</title></head>
 <body style="margin:0;background:#07101c;color:#cfdbee;font:14px system-ui,sans-serif"><header style="height:92px"></header></body></html>`;
+
+/** "#rrggbb" as the protocol's colour; null for anything else. */
+function rgbaOf(hex: string): { r: number; g: number; b: number; a: number } | null {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) return null;
+  return { r: parseInt(match[1]!, 16), g: parseInt(match[2]!, 16), b: parseInt(match[3]!, 16), a: 1 };
+}
 
 function stripHash(url: string): string {
   const i = url.indexOf('#');
@@ -89,6 +99,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
 
   private readonly chrome: LayerChrome;
   private readonly bridge: PageBridge;
+  private readonly shown: ShownUntilPlayed;
 
   private constructor(
     readonly headless: boolean,
@@ -100,6 +111,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   ) {
     super();
     this.windowSize = options.windowSize ?? { width: 1520, height: 1040 };
+    this.shown = new ShownUntilPlayed(browser.connection);
     this.bridge = new PageBridge({
       handler: () => this.handler,
       bulk,
@@ -108,12 +120,17 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       fault: (fault) => {
         this.emitFault(fault);
       },
+      dropped: (sender, path) => this.emitDropped(sender, path),
       mayLeave: (state) => this.mayLeave(state),
     });
+    const desktop = this;
     this.chrome = new LayerChrome({
       conn: browser.connection,
       headless,
       documentsDir: options.documentsDir,
+      get screen() {
+        return desktop.screen;
+      },
       view: (id) => this.views_.get(id),
       fallbackView: () =>
         (this.selected && !this.selected.destroyed ? this.selected : undefined) ??
@@ -123,6 +140,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   }
 
   private readonly windowSize: { width: number; height: number };
+  screen: ScreenSize | null = null;
 
   private get conn(): CdpConnection {
     return this.browser.connection;
@@ -259,6 +277,11 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     await conn.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     // Every origin starts with every permission refused; views are granted theirs when they open.
     await conn.send('Browser.grantPermissions', { permissions: [] });
+    // With a display, the start window covers the screen in full screen, also without a window manager.
+    if (!this.headless && this.spare) {
+      this.screen = await screenOf(conn, this.spare);
+      await keepFullScreen(conn, this.spare, this.screen).catch(() => {});
+    }
     if (this.headless && this.spare) {
       const size = this.windowSize;
       const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId: this.spare });
@@ -324,6 +347,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       this.server.bulkBase(label, this.bulk.tokenFor(id)),
       !options.persistent,
     );
+    if (media) await this.shown.begin(tab.state.session);
     const view = new ChromiumView(id, options, label, url, 'top', tab, media, this);
     view.frameId = tab.targetId;
     view.target = tab.state;
@@ -334,6 +358,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       tab.layout = 'station';
     }
     await this.grant(view);
+    if (options.window) await this.applyWindow(tab, options.window);
     await this.navigateTop(tab);
     if (view.visible) await this.activate(tab);
     return view;
@@ -724,6 +749,29 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     return tab;
   }
 
+  /** The window a tab's view asked for: its background at once, its size where nothing else decides it. */
+  private async applyWindow(tab: Tab, spec: WindowSpec): Promise<void> {
+    tab.window = spec;
+    const color = rgbaOf(spec.background);
+    if (color) await tab.state.session.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => {});
+    await this.keepWindowSize(tab, this.headless).catch(() => {});
+  }
+
+  /**
+   * Holds the window of the tab at its smallest size or more; with `choose`, at the size asked for.
+   * A full-screen, maximised or minimised window has the size its state gives it.
+   */
+  private async keepWindowSize(tab: Tab, choose: boolean): Promise<void> {
+    const spec = tab.window;
+    if (!spec || tab.closed) return;
+    const { windowId, bounds } = await this.conn.send('Browser.getWindowForTarget', { targetId: tab.targetId });
+    if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return;
+    const width = Math.max(choose ? spec.width : (bounds.width ?? spec.width), spec.minWidth);
+    const height = Math.max(choose ? spec.height : (bounds.height ?? spec.height), spec.minHeight);
+    if (width === bounds.width && height === bounds.height) return;
+    await this.conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  }
+
   private async navigateTop(tab: Tab): Promise<void> {
     tab.state.frames.delete(tab.targetId);
     const r = await this.leave(tab, () => tab.state.session.send('Page.navigate', { url: tab.topUrl }));
@@ -907,6 +955,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       bulk = this.server.bulkBase(view.label, this.bulk.tokenFor(view.id));
     }
     try {
+      if (view?.media && !view.destroyed) await this.shown.begin(session);
       await this.setupTarget(state, argv, bulk, waiting, view ? !view.options.persistent : false);
     } catch {
       // The frame went away while it was being set up.
@@ -917,6 +966,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     const state = this.targets.get(sessionId);
     if (!state) return;
     this.targets.delete(sessionId);
+    this.shown.forget(sessionId);
     state.session.dispose();
     for (const view of this.views_.values())
       if (view.target === state && view.placement === 'child') view.target = null;
@@ -990,6 +1040,8 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       // A document that is not the view's own (about:blank on the way back to its page) has not loaded it.
       if (view.frameUrl && !/^https?:/.test(view.frameUrl)) continue;
       view.crashed = false;
+      // A new document: held back again until it has played.
+      if (view.media) void this.shown.begin(state.session);
       if (!view.options.persistent && view.placement === 'child') {
         state.session
           .send('Storage.getStorageKey', { frameId })
@@ -1049,11 +1101,18 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     }
     if (name === BRIDGE_BINDING && context.world === 'main') {
       if (message.t === 'call') await this.bridge.onCall(state, context.frameId, contextId, message);
-      else if (message.t === 'file') await this.bridge.onDroppedFile(state, contextId, Number(message.id));
+      else if (message.t === 'file')
+        await this.bridge.onDroppedFile(state, contextId, Number(message.id), context.frameId);
       else if (message.t === 'fault')
         this.bridge.reportFault(state, context.frameId, String(message.kind), String(message.message ?? ''));
     } else if (name === LAYER_BINDING && context.world === 'layer') {
-      await this.chrome.onLayer(this.tabs.get(state.root().targetId), state, context.frameId, message);
+      const tab = this.tabs.get(state.root().targetId);
+      if (message.t === 'resize') {
+        if (tab && state === tab.state && context.frameId === tab.targetId)
+          await this.keepWindowSize(tab, false).catch(() => {});
+        return;
+      }
+      await this.chrome.onLayer(tab, state, context.frameId, message);
     }
   }
 

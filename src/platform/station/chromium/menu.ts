@@ -28,6 +28,14 @@ export function zoomStep(current: number, role: 'zoomin' | 'zoomout' | 'resetzoo
   return ZOOMS[Math.max(0, Math.min(ZOOMS.length - 1, at + (role === 'zoomin' ? 1 : -1)))]!;
 }
 
+/**
+ * A label as drawn: "&" before a character marks that character as the item's key and is not shown,
+ * "&&" is one "&", and an "&" standing alone ("Users & permissions") is text.
+ */
+export function shownLabel(label: string): string {
+  return label.replace(/&(&|(?=[^\s&]))/g, (_marker, literal: string) => literal);
+}
+
 export function buildMenu(template: MenuItemTemplate[], onAction: (action: string) => void): MenuState {
   const byKey = new Map<string, MenuItemTemplate>();
   const byAccelerator = new Map<string, MenuItemTemplate>();
@@ -39,7 +47,7 @@ export function buildMenu(template: MenuItemTemplate[], onAction: (action: strin
       const role = ROLES[(item.role ?? '').toLowerCase()];
       const type = item.type ?? (item.submenu ? 'submenu' : 'normal');
       const itemEnabled = enabled && item.enabled !== false;
-      const label = String(item.label ?? role?.label ?? '').replace(/&(?!&)/g, '');
+      const label = shownLabel(String(item.label ?? role?.label ?? ''));
       const accelerator = item.accelerator ?? role?.accelerator;
       const entry: MenuEntry = { key, label, type, enabled: itemEnabled, checked: item.checked === true };
       if (type === 'separator') {

@@ -1,6 +1,6 @@
 // One view of the Chromium desktop: a page in the top frame of a tab of its own, or in a child
 // frame of a station tab below the band.
-import type { PageKind, View, ViewEvent, ViewInput, ViewOptions } from '../desktop.js';
+import type { PageKind, View, ViewEvent, ViewInput, ViewOptions, WindowSpec } from '../desktop.js';
 import type { CdpSession } from './cdp.js';
 import { keyInfo, modifiers } from './keys.js';
 import type { TargetState } from './session.js';
@@ -24,6 +24,8 @@ export interface Tab {
   casting: boolean;
   lingering?: NodeJS.Timeout;
   onFrame?: () => void;
+  /** The window its top view asked for: its smallest size is kept at every resize. */
+  window?: WindowSpec;
 }
 
 export interface ViewHost {

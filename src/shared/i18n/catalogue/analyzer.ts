@@ -61,4 +61,9 @@ export const analyzerRows: readonly CatalogueRow[] = [
   ['Forma de onda y punto de segue', 'Waveform and segue point', 'Forme d’onde et point d’enchaînement'],
   ['Análisis: {0}/{1} · errores: {2}', 'Analysis: {0}/{1} · errors: {2}', 'Analyse : {0}/{1} · erreurs : {2}'],
   ['CONTINUAR ANÁLISIS', 'RESUME ANALYSIS', 'REPRENDRE L’ANALYSE'],
+  [
+    'La canción ya no está en la librería.',
+    'The song is no longer in the library.',
+    'Le titre n’est plus dans la bibliothèque.',
+  ],
 ];

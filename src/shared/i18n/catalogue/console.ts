@@ -8,6 +8,11 @@ export const consoleRows: readonly CatalogueRow[] = [
     'Le journal d’antenne n’a pas pu être enregistré : {0}. Nouvel essai.',
   ],
   [
+    'Entrada del registro de emisión rechazada y descartada ({0}): {1}',
+    'Air-log entry refused and dropped ({0}): {1}',
+    'Entrée du journal d’antenne refusée et abandonnée ({0}) : {1}',
+  ],
+  [
     'Registro de emisión sin guardar: {0} entradas antiguas descartadas.',
     'Air log not saved: {0} oldest entries dropped.',
     'Journal d’antenne non enregistré : {0} entrées les plus anciennes abandonnées.',
@@ -180,7 +185,12 @@ export const consoleRows: readonly CatalogueRow[] = [
     'Remove this hotkey? The audio file will be kept.',
     'Retirer ce hotkey ? Le fichier audio sera conservé.',
   ],
-  ['Salida predeterminada de Windows', 'Default Windows output', 'Sortie Windows par défaut'],
+  ['Salida predeterminada del sistema', 'Default system output', 'Sortie par défaut du système'],
+  [
+    'Atención: en el mismo dispositivo que el aire: {0}. Lo que suene ahí sale al aire. Elige otro en Configuración > Salidas de audio.',
+    'Warning: on the same device as the air: {0}. What plays there goes on air. Choose another in Settings > Audio outputs.',
+    'Attention : sur le même périphérique que l’antenne : {0}. Ce qui y est joué part à l’antenne. Choisissez-en un autre dans Paramètres > Sorties audio.',
+  ],
   ['Salida de audio {0}', 'Audio output {0}', 'Sortie audio {0}'],
   [
     'Salida guardada no disponible — selecciona otra',
@@ -255,4 +265,9 @@ export const consoleRows: readonly CatalogueRow[] = [
     '{0} événements sans audio : la bibliothèque n’a pas encore été analysée. Cliquez sur ANALYSER.',
   ],
   ['Logo de la emisora', 'Station logo', 'Logo de la station'],
+  [
+    '{0} pausas comerciales sin fuente de tráfico: elige el folder de logs comerciales en Configuración.',
+    '{0} commercial breaks without a traffic source: choose the commercial logs folder in Settings.',
+    '{0} pauses publicitaires sans source de trafic : choisissez le dossier des conducteurs publicitaires dans Paramètres.',
+  ],
 ];

@@ -65,9 +65,9 @@ export const consoleStaticRows: readonly CatalogueRow[] = [
     'La langue s’appliquera à la prochaine ouverture du programme.',
   ],
   [
-    'Abrir QOR automáticamente al iniciar sesión en Windows',
-    'Open QOR automatically when signing in to Windows',
-    'Ouvrir QOR automatiquement à l’ouverture de la session Windows',
+    'Abrir QOR automáticamente al iniciar sesión en el sistema',
+    'Open QOR automatically when signing in to the system',
+    'Ouvrir QOR automatiquement à l’ouverture de la session du système',
   ],
   ['Salidas de audio', 'Audio outputs', 'Sorties audio'],
   [
