@@ -218,6 +218,11 @@ async function segueOnsets(count: number, seconds = 3, overlap = 1) {
   return errors;
 }
 
+/** The marker of a fixed-time break at minute 30 of hour 14, whose spots follow it. */
+function breakAt30(): LogEvent {
+  return { id: 'm', hour: 14, code: 'BREAK 30', type: 'break', status: 'marker', breakMinute: 30, breakMode: 'hard' };
+}
+
 /** Fixed-time breaks at a minute 3 s ahead: the spot's deck playing, less the minute's start (ms). */
 async function breakLateness(count: number) {
   const late: number[] = [];
@@ -226,15 +231,7 @@ async function breakLateness(count: number) {
     const clock = shifted(createPageClock(), minute - 3000 - Date.now());
     const airlog: unknown[] = [];
     const { scope, playout, timed, close } = makeConsole(clock, airlog);
-    const marker: LogEvent = {
-      id: 'm',
-      hour: 14,
-      code: 'BREAK 30',
-      type: 'break',
-      status: 'marker',
-      breakMinute: 30,
-      breakMode: 'hard',
-    };
+    const marker = breakAt30();
     const spot = { ...row(14, 'S', tone(3, 880), 3), type: 'spot' as const, trafficBreakId: 'm' };
     scope.state.config = { levelerEnabled: false };
     scope.state.hours = { 14: [row(14, 'A', tone(20, 440), 20), marker, spot] };
@@ -293,15 +290,7 @@ async function audibleBreaks(count: number, songFrequency: number, spotFrequency
     const wall = Date.now() + 2500;
     const clock = shifted(createPageClock(), minute - wall);
     const { scope, playout, timed, close } = makeConsole(clock, []);
-    const marker: LogEvent = {
-      id: 'm',
-      hour: 14,
-      code: 'BREAK 30',
-      type: 'break',
-      status: 'marker',
-      breakMinute: 30,
-      breakMode: 'hard',
-    };
+    const marker = breakAt30();
     const spot = { ...row(14, 'S', tone(1.5, spotFrequency), 1.5), type: 'spot' as const, trafficBreakId: 'm' };
     scope.state.config = { levelerEnabled: false, hardBreakFadeSeconds: 0 };
     scope.state.hours = { 14: [row(14, 'A', tone(10, songFrequency), 10), marker, spot] };
