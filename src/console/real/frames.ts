@@ -5,13 +5,13 @@
 
 type Draw = (now: number) => void;
 
-const waiting = new Map<string, Draw>();
+const waiting = new Set<Draw>();
 const everyFrame = new Set<Draw>();
 let asked = false;
 
 function run(now: number): void {
   asked = false;
-  const draws = [...waiting.values(), ...everyFrame];
+  const draws = [...waiting, ...everyFrame];
   waiting.clear();
   for (const draw of draws) {
     try {
@@ -22,9 +22,9 @@ function run(now: number): void {
   }
 }
 
-/** Draws in the next animation frame; a later request of the same key replaces an earlier one. */
-export function drawInFrame(key: string, draw: Draw): void {
-  waiting.set(key, draw);
+/** Draws in the next animation frame; the same drawing asked for twice runs once. */
+export function drawInFrame(draw: Draw): void {
+  waiting.add(draw);
   if (asked) return;
   asked = true;
   requestAnimationFrame(run);

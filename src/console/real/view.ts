@@ -67,7 +67,7 @@ export function createPageView(doc: Document): PageView {
     if (waiting.size > 0 && later === null) {
       later = window.setTimeout(() => {
         later = null;
-        drawInFrame('readouts', writeWaiting);
+        drawInFrame(writeWaiting);
       }, wait - JOIN_MS);
     }
   };
@@ -85,11 +85,11 @@ export function createPageView(doc: Document): PageView {
     if (later !== null) return;
     // Not yet due: a frame drawn meanwhile takes it, else the timer asks for one.
     const wait = due(name) - performance.now();
-    if (wait <= 0) drawInFrame('readouts', writeWaiting);
+    if (wait <= 0) drawInFrame(writeWaiting);
     else {
       later = window.setTimeout(() => {
         later = null;
-        drawInFrame('readouts', writeWaiting);
+        drawInFrame(writeWaiting);
       }, wait);
     }
   };

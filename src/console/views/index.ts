@@ -118,7 +118,8 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
   };
   // The decks' position reports come four times a second: their countdowns are drawn in the next
   // animation frame, with whatever else that frame draws.
-  const countdownsInFrame = () => drawInFrame('countdowns', () => views.updateCountdowns());
+  const drawCountdowns = () => views.updateCountdowns();
+  const countdownsInFrame = () => drawInFrame(drawCountdowns);
   Object.assign(ops, {
     renderPlaylist: views.renderPlaylist,
     updateDeckDisplay: views.updateDeckDisplay,
