@@ -1,7 +1,7 @@
 // What one station on air costs its renderer: a single station in headless Chromium on the private
 // sinks plays today's log of short songs, and the CPU time of the browser's renderer processes is
-// read from /proc over a stretch of real playout (10 minutes; QOR_BENCH_RENDERER_SECONDS shortens
-// it). Goal: under 10 % of a core.
+// read from /proc over a stretch of real playout once the library's first analysis is done (10
+// minutes; QOR_BENCH_RENDERER_SECONDS shortens it). Goal: under 10 % of a core.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -107,6 +107,23 @@ describe.skipIf(!pulseRuns())('one station on air', () => {
         const played = () => join(data, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);
         const plays = () => (existsSync(played()) ? readFileSync(played(), 'utf8').split('"PLAY"').length - 1 : 0);
         await until('a song plays', async () => plays() > 0);
+        // The library's first analysis after the scan redraws the lists for every file it reads:
+        // measured is the day on air once that is done (the lists still for 5 s, 10 minutes at most).
+        await s.page(`(() => {
+          globalThis.qorListChanges = 0;
+          const lists = new MutationObserver(() => globalThis.qorListChanges++);
+          for (const id of ['playlistRows', 'libraryTree']) {
+            const list = document.getElementById(id);
+            if (list) lists.observe(list, { subtree: true, childList: true });
+          }
+        })()`);
+        const settled = Date.now() + 600_000;
+        for (let still = 0, last = -1; still < 5 && Date.now() < settled; ) {
+          await wait(1_000);
+          const changes = Number(await s.page('globalThis.qorListChanges'));
+          still = changes === last ? still + 1 : 0;
+          last = changes;
+        }
         await wait(5_000);
         const before = { at: performance.now(), plays: plays(), threads: rendererThreads() };
         const load = loadavg()[0]!;
