@@ -78,14 +78,17 @@ describe('gain events', () => {
       { b: [11, 11.0005, 11.001, 11.25] },
       { b: [0, D / 2, D, 1] },
     ],
-  ])('%s', (_name, settings, times, expected) => {
-    const got = gains(settings, times);
-    for (const side of ['a', 'b'] as const) {
-      (expected[side as keyof typeof expected] ?? []).forEach((v, i) => {
-        expect(got[side][i], `${side} at ${times[side as keyof typeof times]![i]}`).toBeCloseTo(v, 9);
-      });
-    }
-  });
+  ] as Array<[string, Parameters<typeof gains>[0], { a?: number[]; b?: number[] }, { a?: number[]; b?: number[] }]>)(
+    '%s',
+    (_name, settings, times, expected) => {
+      const got = gains(settings, times);
+      for (const side of ['a', 'b'] as const) {
+        for (const [i, v] of (expected[side] ?? []).entries()) {
+          expect(got[side][i], `${side} at ${times[side]![i]}`).toBeCloseTo(v, 9);
+        }
+      }
+    },
+  );
 });
 
 describe('render', () => {
