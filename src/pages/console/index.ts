@@ -29,6 +29,7 @@ import type { RadioApi } from '../../platform/page/radioApi.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
+import { mountVoiceTracking } from '../../voicetrack/page/voiceTracking.js';
 import { mountStaff } from './staff.js';
 
 const SPLASH_MS = 2400;
@@ -148,6 +149,7 @@ async function start(): Promise<void> {
   };
   const startup = installStartup(scope, document, dialogArea);
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
+  const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -155,6 +157,7 @@ async function start(): Promise<void> {
     removeEditing();
     media?.dispose();
     libraryTools.dispose();
+    voiceTracking.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
