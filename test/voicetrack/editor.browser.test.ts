@@ -176,6 +176,24 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     }
     expect(tonesHeard(programRaw).map((h) => h.tone)).toEqual([440]);
 
+    // Dragging the voice bar far to the right: it stops at the end of A, and B keeps its place.
+    await page(`(() => {
+      const canvas = document.getElementById('vtTimeline');
+      const box = canvas.getBoundingClientRect();
+      const at = (x) => ({ clientX: box.left + (x * box.width) / 760, clientY: box.top + (70 * box.height) / 150, pointerId: 7, bubbles: true });
+      canvas.dispatchEvent(new PointerEvent('pointerdown', at(30)));
+      canvas.dispatchEvent(new PointerEvent('pointermove', at(700)));
+      canvas.dispatchEvent(new PointerEvent('pointerup', at(700)));
+    })()`);
+    expect(await status()).toBe('Posición ajustada. Escucha la mezcla y guarda para aplicarla.');
+    expect(Number(await page("document.getElementById('vtOut').value"))).toBe(0);
+    expect(Number(await page("document.getElementById('vtInto').value"))).toBeGreaterThan(into);
+
+    // ESCUCHAR MEZCLA renders the mix in the worker and plays it on the preview.
+    await click('vtListen');
+    await until(async () => (await status()) === 'PREVIEW: final anterior → voz → siguiente.', 30_000);
+    await click('vtStopPreview');
+
     // GUARDAR EN LOG: tracks.json and two WAVs, and the pending pair swapped on air.
     await click('vtSave');
     await until(async () => (await status()).startsWith('Guardado.'), 30_000);

@@ -687,7 +687,11 @@ export function mountVoiceTracking(doc: Document, scope: ConsoleScope, host: HTM
     if (!part) return;
     audio?.stopPreview();
     drag = { part, x, timing: drawn.timing, view: drawn.view };
-    canvas.setPointerCapture?.(event.pointerId);
+    try {
+      canvas.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone: the release ends the drag all the same.
+    }
   });
   canvas.addEventListener('pointermove', (event) => {
     if (!drag || !voice || !sources) return;
