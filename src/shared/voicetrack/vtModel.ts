@@ -68,6 +68,22 @@ function writeText(view: DataView, at: number, text: string): void {
   for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));
 }
 
+/** One sample as a 16-bit value: clipped to ±1, × 32767, halves rounded upward. */
+function sample(s: number): number {
+  const v = s > 1 ? 1 : s < -1 ? -1 : Number.isNaN(s) ? 0 : s;
+  return Math.round(v * 32767);
+}
+
+// The decoder's own arrays, in a loop of their own. A 32-bit float times 32767 is exact in double
+// precision, and so is that plus 32767.5, so truncating it is the same rounding as `sample`, faster.
+function encodeFloats(src: Float32Array, pcm: Int16Array, ch: number, c: number, n: number): void {
+  for (let i = 0, at = ch; i < n; i++, at += c) {
+    const s = src[i]!;
+    const v = (s > 1 ? 1 : s < -1 ? -1 : Number.isNaN(s) ? 0 : s) * 32767;
+    pcm[at] = ((v + 32767.5) | 0) - 32767;
+  }
+}
+
 /** A canonical 16-bit PCM WAV file of the audio. */
 function wav(audio: VTAudio): Uint8Array {
   const channels = audio.channels;
@@ -94,10 +110,9 @@ function wav(audio: VTAudio): Uint8Array {
   const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
   for (let ch = 0; ch < c; ch++) {
     const src = channels[ch]!;
-    for (let i = 0, at = ch; i < n; i++, at += c) {
-      let s = +src[i]!;
-      s = s > 1 ? 1 : s < -1 ? -1 : Number.isNaN(s) ? 0 : s;
-      pcm[at] = Math.round(s * 32767);
+    if (src instanceof Float32Array) encodeFloats(src, pcm, ch, c, n);
+    else {
+      for (let i = 0, at = ch; i < n; i++, at += c) pcm[at] = sample(+src[i]!);
     }
   }
   if (!littleEndian) {

@@ -130,3 +130,19 @@ describe('wav', () => {
     ]);
   });
 });
+
+describe('wav of 32-bit float samples', () => {
+  it('rounds every float sample as the plain path does', () => {
+    let seed = 7;
+    const values = Array.from({ length: 20000 }, (_, i) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      // Exact halves of a step, values beyond full scale, and random ones.
+      if (i % 3 === 0) return Math.fround(((seed % 65535) - 32767 + 0.5) / 32767);
+      return (seed / 2 ** 31) * 2.4 - 1.2;
+    });
+    const floats = Float32Array.from(values);
+    const fast = Buffer.from(VTModel.wav({ sampleRate: 48000, channels: [floats] }));
+    const plain = Buffer.from(VTModel.wav({ sampleRate: 48000, channels: [Array.from(floats)] }));
+    expect(fast.equals(plain)).toBe(true);
+  });
+});
