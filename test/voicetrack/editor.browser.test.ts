@@ -101,6 +101,11 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
     await page("document.getElementById('catalogScanBtn').click()");
     await until(async () => (await page("document.querySelectorAll('#libraryTree .library-card').length")) === 4);
+    // The song on air, heard on Program1 from here to the end of the editing.
+    const airRaw = join(root, 'air.raw');
+    const air = recordSink('program1', airRaw);
+    await recordingsConnected(1);
+    await until(async () => (await text('nowCode')) === 'VTL1', 20_000);
 
     station.runtime.window?.send('menu-action', 'voice-tracking');
     await until(async () => (await page("document.getElementById('voiceTrackingDialog').open")) === true);
@@ -125,7 +130,7 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     const previewRaw = join(root, 'preview.raw');
     const programRaw = join(root, 'program.raw');
     const recorders = [recordSink('preview', previewRaw), recordSink('program1', programRaw)];
-    await recordingsConnected(2);
+    await recordingsConnected(3);
     // A monitor delivers sound a moment after it connects.
     await new Promise((resolve) => setTimeout(resolve, 500));
     await click('vtTestOutput');
@@ -230,5 +235,32 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     expect(JSON.parse(readFileSync(join(folder, 'tracks.json'), 'utf8'))).toEqual({});
     await until(async () => (await titles()).length === 4);
     expect(station.faults).toEqual([]);
-  }, 120_000);
+
+    // The song on air never broke: one tone, and no silent eighth of a second in it.
+    await stopRecordings([air]);
+    expect(tonesHeard(airRaw).map((h) => h.tone)).toEqual([440]);
+    const airSamples = rawSamples(airRaw);
+    const loud: boolean[] = [];
+    for (let at = 0; at + 1000 <= airSamples.length; at += 1000)
+      loud.push(toneOf(airSamples.subarray(at, at + 1000)) > 0);
+    const first = loud.indexOf(true);
+    expect(loud.slice(first, loud.lastIndexOf(true) + 1).every(Boolean)).toBe(true);
+
+    // A second take without NEXT SONG: B is placed at the end of the voice. Saved, the voice-track
+    // event comes with the day at the next start.
+    await click('vtRecord');
+    await until(async () => (await page("!document.getElementById('vtNextSong').disabled")) === true, 15_000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await click('vtStopRecord');
+    await until(async () => (await status()).startsWith('Voz grabada:'), 15_000);
+    expect(await status()).toContain('No pulsaste NEXT SONG: se colocó al terminar la voz.');
+    expect(Number(await page("document.getElementById('vtInto').value"))).toBe(0);
+    await click('vtSave');
+    await until(async () => (await status()).startsWith('Guardado.'), 30_000);
+    await station.stop();
+    station = await startSingleStation(settings, documents);
+    await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
+    await until(async () => (await titles()).includes(record.title), 20_000);
+    expect(await titles()).toHaveLength(3);
+  }, 180_000);
 });
