@@ -156,6 +156,10 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     })()`);
     await click('vtRecord');
     await until(async () => (await page("!document.getElementById('vtNextSong').disabled")) === true, 15_000);
+    // Closing is refused while a take records.
+    await click('vtClose');
+    expect(await status()).toBe('Termina la grabación o espera que finalice la operación antes de cerrar.');
+    expect(await page("document.getElementById('voiceTrackingDialog').open")).toBe(true);
     // A (3 s) ends under the voice before NEXT SONG.
     await new Promise((resolve) => setTimeout(resolve, 3600));
     await click('vtNextSong');
