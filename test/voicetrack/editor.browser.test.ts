@@ -131,8 +131,8 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     const programRaw = join(root, 'program.raw');
     const recorders = [recordSink('preview', previewRaw), recordSink('program1', programRaw)];
     await recordingsConnected(3);
-    // A monitor delivers sound a moment after it connects.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A monitor delivers sound a moment after it connects, and a new output after it opens.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     await click('vtTestOutput');
     await until(async () => (await status()).startsWith('Tono de prueba por: Preview'));
     await new Promise((resolve) => setTimeout(resolve, 1200));
