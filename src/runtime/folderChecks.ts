@@ -65,3 +65,16 @@ export function checkStationFolders(
 ): Promise<void> {
   return checkFolders(foldersOf(config), settingsFolders, other);
 }
+
+/**
+ * Fails when a folder lies in one of the program's or the station's own folders (settings folders,
+ * browser profile, program folder), by the given and by the real path.
+ */
+export async function checkOwnFilesFolder(folder: string, own: readonly string[]): Promise<void> {
+  if (!isAbsolute(folder)) return;
+  const real = await realFolder(folder);
+  const owned = [...own, ...(await Promise.all(own.map(realFolder)))];
+  if (owned.some((o) => isPathInside(folder, o) || isPathInside(real, o))) {
+    throw new Error("That folder holds the program's or the station's own files. Choose another folder.");
+  }
+}

@@ -20,7 +20,7 @@ export function createSecrets(
       try {
         return secrets.encrypt(text);
       } catch {
-        throw new Error(translator.t('Windows no pudo proteger la contraseña. Intenta guardar de nuevo.'));
+        throw new Error(translator.t('El sistema no pudo proteger la contraseña. Intenta guardar de nuevo.'));
       }
     },
     decrypt(base64) {

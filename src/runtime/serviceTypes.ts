@@ -15,19 +15,10 @@ export interface StationUsersService {
   login(username: unknown, password: unknown): Promise<{ id: string; username: string; name: string; role: string }>;
 }
 
-/** FTP service (`createFtpService`). */
-export interface FtpService {
-  state(): Promise<unknown>;
-  save(form: unknown): Promise<unknown>;
-  reset(id: unknown): Promise<unknown>;
-  execute(id: unknown, operation: 'test' | 'download'): Promise<unknown>;
-  cancel(id: unknown): Promise<boolean>;
-  start(): Promise<void>;
-  close(): void;
-}
-
 /** Analysis store (`createAnalysisStore`). */
 export type { AnalysisStore as AnalysisStoreService } from '../library/station/analysisStore.js';
+/** FTP service (`createFtpService`). */
+export type { FtpService } from '../library/station/ftp/ftpService.js';
 
 /** Library exporter (`createLibraryExporter`). */
 export type { LibraryExporter as LibraryExporterService } from '../library/station/libraryExport.js';

@@ -10,6 +10,7 @@ import { createAnalysisStore } from '../library/station/analysisStore.js';
 import { createAudioFiles } from '../library/station/audioFiles.js';
 import { createLibraryDatabase } from '../library/station/database.js';
 import { catalogMaps, createFolderSync, type FolderSync } from '../library/station/folderSync.js';
+import { createFtpService } from '../library/station/ftp/ftpService.js';
 import { createLibraryExporter } from '../library/station/libraryExport.js';
 import { createMetadataCache } from '../library/station/metadataCache.js';
 import { createResolution } from '../library/station/resolveServices.js';
@@ -29,7 +30,7 @@ import { LocalAccess } from './access/localAccess.js';
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
 import type { AudioFilesService, Json, LibraryExporterService } from './serviceTypes.js';
-import { createFtpService, createManual } from './standins/misc.js';
+import { createManual } from './standins/misc.js';
 
 /** Secure-storage callbacks handed to services. */
 export interface Secrets {
@@ -102,8 +103,8 @@ export const serviceFactories = {
       folder: ctx.folders.ftp,
       encrypt: ctx.ftpSecrets.encrypt,
       decrypt: ctx.ftpSecrets.decrypt,
-      notify: (snapshot: unknown) => ctx.toConsole('ftp-status', snapshot),
-      downloaded: (record: unknown) => ctx.toConsole('ftp-downloaded', record),
+      notify: (snapshot) => ctx.toConsole('ftp-status', snapshot),
+      downloaded: (record) => ctx.toConsole('ftp-downloaded', record),
     }),
   // The stores speak the default translator (English): the console translates what it shows.
   trafficSource: (ctx: ServiceContext) =>

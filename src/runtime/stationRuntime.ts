@@ -13,6 +13,7 @@ import { sameRecord } from './access/sameRecord.js';
 import { createStationAccess, WORKSPACE_KEYS } from './access/stationAccess.js';
 import { createAirLog } from './airLog.js';
 import { createConfigStore, defaultConfig, installationDefaults, type StationConfig } from './config.js';
+import { recoverCrashedConsole } from './consoleRecovery.js';
 import { confirmStationExit, EXIT_QUESTION_WAITING } from './exitConfirmation.js';
 import { createExitGuard, type ExitGuard } from './exitGuard.js';
 import { checkFolders, checkStationFolders } from './folderChecks.js';
@@ -378,7 +379,16 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     view.on('crashed', () => {
       void services.liveService?.close().catch(() => {});
     });
-    if (single) view.on('closed', () => appQuit());
+    if (single) {
+      view.on('closed', () => appQuit());
+      recoverCrashedConsole({
+        view,
+        log: (line) => logLine(logOwner, line),
+        airlog: (entry) => airLog.writeAirlog(entry),
+        ending: () => ended || shuttingDown !== null,
+        giveUp: (reason) => endUnasked(`the console could not be reloaded (${reason})`),
+      });
+    }
     // The menu follows the page: built once it has loaded, and again on every reload.
     view.on('loaded', () => void access.updateOrganizationMenu().catch(() => {}));
     showDamagedNotice();
@@ -590,13 +600,15 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
   // The browser went away: nothing is left to ask over. The station still shuts down in order, and
   // the exit code tells a supervisor that this end was not asked for, so that it can start again.
   if (single) {
-    desktop.onExit((reason) => {
-      if (ended) return;
-      note(`Station window ended: ${reason}`);
-      exitCode = 1;
-      exitGuard?.allowExit();
-      appQuit();
-    });
+    desktop.onExit((reason) => endUnasked(reason));
+  }
+
+  function endUnasked(reason: string): void {
+    if (ended) return;
+    note(`Station window ended: ${reason}`);
+    exitCode = 1;
+    exitGuard?.allowExit();
+    appQuit();
   }
 
   const ready = (async () => {

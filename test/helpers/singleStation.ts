@@ -59,3 +59,50 @@ export async function startSingleStation(settings: string, documents: string): P
   const id = runtime.window?.id ?? '';
   return { platform, desktop, runtime, id, page: (expression) => desktop.evaluate(id, expression), faults, stop };
 }
+
+/** Clicks with real pointer input the middle of the first element under `selector` whose text holds `text`. */
+export async function clickText(station: SingleStation, selector: string, text: string): Promise<void> {
+  const { desktop, id } = station;
+  let box: { x: number; y: number; width: number; height: number } | undefined;
+  await until(async () => {
+    box = (await desktop.layerRects(id, selector)).find((r) => r.text.includes(text));
+    return !!box;
+  }, 15_000);
+  for (const action of ['down', 'up'] as const) {
+    await desktop.tabInput(id, {
+      type: 'pointer',
+      action,
+      x: box!.x + box!.width / 2,
+      y: box!.y + box!.height / 2,
+      button: 'left',
+      clickCount: 1,
+    });
+  }
+}
+
+/** The live view of a kind ("signin", "department"), if any. */
+export function viewOf(station: SingleStation, kind: string) {
+  return station.desktop.views().find((v) => v.options.kind === kind && !v.destroyed);
+}
+
+/** Evaluates an expression in the live view of a kind. */
+export function inView(station: SingleStation, kind: string, expression: string): Promise<unknown> {
+  return station.desktop.evaluate(viewOf(station, kind)?.id ?? '', expression);
+}
+
+/**
+ * Makes an administrator and a department user of `role` (mia / music-password), locks the station
+ * and signs in as that user; completes once the department window is open.
+ */
+export async function signInDepartment(station: SingleStation, role = 'music'): Promise<void> {
+  await station.page(`(async () => {
+    await radioAPI.accessSave({ name: 'Chief', username: 'boss', password: 'administrator-1' });
+    await radioAPI.accessSave({ name: 'Mia', username: 'mia', password: 'music-password', role: ${JSON.stringify(role)} });
+    await radioAPI.accessLock();
+  })()`);
+  await until(() => !!viewOf(station, 'signin'), 20_000);
+  await until(async () => (await inView(station, 'signin', 'typeof radioAPI').catch(() => '')) === 'object', 20_000);
+  // Not awaited in the page: a sign-in closes the page that asked.
+  await inView(station, 'signin', "void radioAPI.accessLogin({ username: 'mia', password: 'music-password' })");
+  await until(() => !!viewOf(station, 'department'), 20_000);
+}

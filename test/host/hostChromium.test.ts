@@ -1,11 +1,15 @@
 // The multi-station host in real headless Chromium: three stations in one window, each console
-// reaching its own station only, tab names shown as text, and a locked console deaf to input.
+// reaching its own station only, tab names shown as text, and a locked console deaf to input; and
+// a station whose tab has never been shown on air from start-up, heard on its own output.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import type { Platform } from '../../src/platform/station/desktop.js';
 import { type MultiStationHost, startMultiStation } from '../../src/runtime/multiStation.js';
+import { todaysActions, writeTodayLog } from '../helpers/airDay.js';
+import { peakOf, pulseEnv, pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
 import { tempRoot, watchRequests } from '../runtime/helpers.js';
 import { writeStationList } from './hostHelpers.js';
 
@@ -167,5 +171,60 @@ describe('multi-station host in headless Chromium', () => {
     expect(reopened).toEqual([]);
     const log = await readFile(join(root.dir, 'settings', 'Logs', 'startup.log'), 'utf8');
     expect(log).toMatch(/Window closed without a question \(the console of .+ was closed\): every station shuts down/);
+  }, 120_000);
+});
+
+// The second station's tab is selected from the start. The first station, whose tab is never
+// shown, goes on air by itself, while the selected one plays too; once it has played its page counts
+// as hidden again and still loads and plays the songs after.
+describe.skipIf(!pulseRuns())('a station whose tab has never been shown', () => {
+  it('goes on air from start-up and is heard on its output', async () => {
+    const stations = (await writeStationList(root.dir, ['First', 'Second'])).map((s, i) => ({
+      ...s,
+      dataRoot: join(root.dir, 'documents', `data-${i}`),
+    }));
+    const list = join(root.dir, 'settings', 'multi-station.json');
+    writeFileSync(list, JSON.stringify({ ...JSON.parse(readFileSync(list, 'utf8')), selected: stations[1]!.id }));
+    writeFileSync(join(root.dir, 'settings', 'config.json'), JSON.stringify({ startWithWindows: false }));
+    // The first station plays a tone; the second one silence, so that what is heard is the first.
+    writeTodayLog(stations[0]!.dataRoot, 3, 6, 0.5);
+    writeTodayLog(stations[1]!.dataRoot, 3, 6, 0);
+
+    process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
+    const recording = join(root.dir, 'program1.raw');
+    const recorder = recordSink('Program1', recording);
+    try {
+      await recordingsConnected(1);
+      const { createPlatform } = await import('../../src/platform/station/platform.js');
+      platform = await createPlatform([
+        '--qor-headless',
+        `--qor-settings-dir=${join(root.dir, 'settings')}`,
+        `--qor-documents-dir=${join(root.dir, 'documents')}`,
+      ]);
+      host = await startMultiStation({ platform, exit: () => {} });
+      await host.started;
+      expect(host.snapshot().selected).toBe(stations[1]!.id);
+      const chromium = platform.desktop as ChromiumDesktop;
+      const ask = (id: string, expression: string) => chromium.evaluate(host!.runtimes.get(id)!.window!.id, expression);
+      // The library is scanned once in each console; nothing else is done to either.
+      for (const s of stations) {
+        await expect
+          .poll(() => ask(s.id, 'document.documentElement.dataset.startup').catch(() => ''), { timeout: 30_000 })
+          .toBe('done');
+        await ask(s.id, "document.getElementById('catalogScanBtn').click()");
+      }
+      for (const s of stations)
+        await expect.poll(() => todaysActions(s.dataRoot), { timeout: 30_000 }).toContain('PLAY');
+      await expect.poll(() => existsSync(recording) && peakOf(recording) > 1000, { timeout: 15_000 }).toBe(true);
+      // Songs taken after the page went back to hidden play as well.
+      await expect.poll(() => ask(stations[0]!.id, 'document.visibilityState'), { timeout: 10_000 }).toBe('hidden');
+      await expect
+        .poll(() => todaysActions(stations[0]!.dataRoot).filter((a) => a === 'PLAY').length, { timeout: 30_000 })
+        .toBeGreaterThanOrEqual(3);
+      expect(todaysActions(stations[0]!.dataRoot)).not.toContain('PLAY_ERROR');
+      expect(host.snapshot().selected).toBe(stations[1]!.id);
+    } finally {
+      await stopRecordings([recorder]);
+    }
   }, 120_000);
 });

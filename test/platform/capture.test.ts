@@ -26,7 +26,8 @@ describe.each([
   let b: View;
   beforeAll(async () => {
     t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES, windowSize: { width: 1200, height: 800 } });
-    ({ a, b } = await openProbes(t, hosted));
+    // Without media, so that the browser really holds `a` as hidden (a page with media counts as shown).
+    ({ a, b } = await openProbes(t, hosted, [], { media: false }));
   });
   afterAll(async () => {
     await t?.close();

@@ -15,7 +15,9 @@ describe.each([
   beforeAll(async () => {
     t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES });
     if (hosted) await t.open({ kind: 'shell', stationId: null, page: 'shell.html' });
-    view = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html' });
+    // Without media: a page with media counts as shown until it has played, and so draws in a tab
+    // never selected, where the browser's hit test may lag a dropdown that has just appeared.
+    view = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html', media: false });
     await t.desktop.evaluate(view.id, 'startTicking()');
   });
   afterAll(async () => {

@@ -50,11 +50,17 @@ export function loaded(view: View): Promise<void> {
 
 /**
  * The two probe views of the browser tests: in single-station mode a console and a sign-in page;
- * hosted, a shell first and then two station tabs. `args` are the start arguments of `a`.
+ * hosted, a shell first and then two station tabs. `args` are the start arguments of `a`, `more`
+ * further options of it.
  */
-export async function openProbes(t: TestDesktop, hosted: boolean, args: string[] = []): Promise<{ a: View; b: View }> {
+export async function openProbes(
+  t: TestDesktop,
+  hosted: boolean,
+  args: string[] = [],
+  more: Partial<ViewOptions> = {},
+): Promise<{ a: View; b: View }> {
   if (hosted) await t.open({ kind: 'shell', stationId: null, page: 'shell.html' });
-  const a = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html', args });
+  const a = await t.open({ stationId: hosted ? 'station-1' : '', page: 'probe.html', args, ...more });
   const b = await t.open({
     stationId: hosted ? 'station-2' : '',
     kind: hosted ? 'console' : 'signin',

@@ -536,6 +536,35 @@ describe('shutdown and exit', () => {
     expect([ended >= 0, lines.at(-1)]).toEqual([true, 'Shutdown finished']);
   });
 
+  it('a console whose page process ends is loaded again, logged in the start-up log and the air log', async () => {
+    const { runtime, desktop, exits } = start();
+    await runtime.ready;
+    const view = consoleOf(desktop);
+    view.crash('killed');
+    await expect.poll(() => logLines()).toContain('Console reloaded');
+    expect(desktop.log.filter((line) => line === `reload ${view.id}`)).toHaveLength(1);
+    expect(logLines()).toContain('Station renderer stopped: killed');
+    const played = join(root.dir, 'documents', 'QOR Radio Automation', 'Played Logs');
+    const day = new Date().toISOString().slice(0, 10);
+    await expect
+      .poll(() => (existsSync(join(played, `${day}.csv`)) ? readFileSync(join(played, `${day}.csv`), 'utf8') : ''))
+      .toContain('"CONSOLE_RENDERER_STOPPED","Station renderer stopped: killed"');
+    expect(exits).toEqual([]);
+    expect(view.destroyed).toBe(false);
+  });
+
+  it('a console that cannot be loaded again ends the station with exit code 1', async () => {
+    const { runtime, desktop, exits, events } = start();
+    await runtime.ready;
+    const view = consoleOf(desktop);
+    view.reload = () => Promise.reject(new Error('gone'));
+    view.crash('oom');
+    await untilExit(exits);
+    expect(exits).toEqual([1]);
+    expect(logLines()).toContain('Station window ended: the console could not be reloaded (gone)');
+    expect(closeOrder(events)).toContain('libraryDatabase.close');
+  });
+
   it('the console page process ending releases the live sources', async () => {
     const { runtime, desktop, events } = start();
     await runtime.ready;

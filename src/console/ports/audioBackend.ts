@@ -12,7 +12,8 @@ export interface AudioParamPort {
 }
 
 export interface AudioNodePort {
-  connect(destination: AudioNodePort): unknown;
+  /** `output` and `input` pick the channels of a splitter or merger. */
+  connect(destination: AudioNodePort, output?: number, input?: number): unknown;
   disconnect(): void;
 }
 
@@ -56,9 +57,39 @@ export interface AudioContextPort {
   createAnalyser(): AnalyserNodePort;
   /** Feeds a player into the graph; a player can be joined once in its life. */
   createMediaElementSource(player: MediaPlayer): AudioNodePort;
+  /** Feeds a recording device's capture into the graph. */
+  createMediaStreamSource(stream: CaptureStreamPort): AudioNodePort;
+  createChannelSplitter(outputs: number): AudioNodePort;
+  createChannelMerger(inputs: number): AudioNodePort;
+}
+
+/** An audio track of a capture. */
+export interface CaptureTrackPort {
+  stop(): void;
+  getSettings(): { channelCount?: number };
+  addEventListener(type: 'ended', listener: () => void): void;
+  removeEventListener(type: 'ended', listener: () => void): void;
+}
+
+export interface CaptureStreamPort {
+  getAudioTracks(): CaptureTrackPort[];
+}
+
+/** What a capture asks of a recording device (the media devices' constraints, audio only). */
+export interface CaptureConstraints {
+  audio: {
+    deviceId: { exact: string };
+    channelCount: { ideal: number };
+    echoCancellation: boolean;
+    noiseSuppression: boolean;
+    autoGainControl: boolean;
+  };
+  video: false;
 }
 
 export interface AudioBackend {
   /** A new audio context for the named bus. */
   createContext(bus: string): AudioContextPort;
+  /** Opens a recording device; absent where the page has no media devices. */
+  capture?(constraints: CaptureConstraints): Promise<CaptureStreamPort>;
 }

@@ -1,5 +1,5 @@
 // The page's audio backend: one real-time context per bus.
-import type { AudioBackend, AudioContextPort } from '../ports/audioBackend.js';
+import type { AudioBackend, AudioContextPort, CaptureConstraints, CaptureStreamPort } from '../ports/audioBackend.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 
 type SinkContext = AudioContext & { setSinkId?(deviceId: string): Promise<void> };
@@ -29,8 +29,13 @@ export function createWebAudioBackend(): AudioBackend {
         // Only the page's own players (media elements) ever reach a real context.
         createMediaElementSource: (player: MediaPlayer) =>
           context.createMediaElementSource(player as unknown as HTMLMediaElement),
+        createMediaStreamSource: (stream: CaptureStreamPort) =>
+          context.createMediaStreamSource(stream as unknown as MediaStream),
+        createChannelSplitter: (outputs: number) => context.createChannelSplitter(outputs),
+        createChannelMerger: (inputs: number) => context.createChannelMerger(inputs),
       };
       return port;
     },
+    capture: (constraints: CaptureConstraints) => navigator.mediaDevices.getUserMedia(constraints),
   };
 }

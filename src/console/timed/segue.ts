@@ -8,16 +8,13 @@ import { TimedBreaks } from '../../shared/console/timedBreaks.js';
 import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 import { configOf, type MusicMixJob, noop, type Row, type TimedCore } from './core.js';
+import { type HandOverFader, handOverFades } from './handOver.js';
 
 type Profile = Parameters<typeof AudioTrim.bounds>[1];
 
 const MONITOR_SECONDS = 0.025;
 /** A take that is slower than this is the device's trouble, not a lead to keep. */
 const MAX_LEAD_SECONDS = 0.05;
-
-interface Fader {
-  fade?(player: MediaPlayer, direction: 'in' | 'out', seconds: number, shape?: string, delay?: number): void;
-}
 
 /**
  * The staged day holds the pending hour: its date is the date that hour falls on, and it is
@@ -158,11 +155,13 @@ export function commitMusicMix(core: TimedCore, job: MusicMixJob): void {
   if (Number.isFinite(took) && took >= 0) {
     core.segueLead = Math.min(MAX_LEAD_SECONDS, (core.segueLead + took) / 2);
   }
-  const remain = Math.max(0, plan.end - position);
-  const envelope = MusicMix.envelope(plan, position);
-  const leveler = host.leveler as typeof host.leveler & Fader;
-  if (plan.mode === 'crossfade') leveler.fade?.(outgoing, 'out', envelope.fade, plan.curve, envelope.delay);
-  leveler.fade?.(incoming, 'in', Math.min(plan.fadeIn, remain), plan.curve);
+  const envelope = handOverFades(
+    host.leveler as typeof host.leveler & HandOverFader,
+    plan,
+    outgoing,
+    incoming,
+    position,
+  );
   if (envelope.tail <= 0) host.resetDeck(outgoing);
   else {
     const timer = host.ports.clock.setTimeout(() => {

@@ -18,14 +18,19 @@ import { createPageDialogs } from '../../console/real/dialogs.js';
 import { createPagePlayers } from '../../console/real/players.js';
 import { createPageView } from '../../console/real/view.js';
 import { installRefresh } from '../../console/refresh/index.js';
+import { mountSegueEditor } from '../../console/segue/dialog.js';
 import { fillSettingsControls, installSettings } from '../../console/settings/index.js';
 import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { consoleEventScheduleHost, mountEventScheduleDialog } from '../../daylog/page/eventScheduleDialog.js';
+import { mountTrafficDialog } from '../../daylog/page/trafficDialog.js';
+import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
+import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
@@ -118,6 +123,7 @@ async function start(): Promise<void> {
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
+  const scheduler = mountConsoleScheduler(scope, document);
   const refresh = installRefresh(scope);
   window.addEventListener('pagehide', () => refresh.dispose());
   const dialogArea = document.getElementById('dialogArea') ?? document.body;
@@ -131,6 +137,13 @@ async function start(): Promise<void> {
   const weather = () => refreshWeather(document, settingsOf(), api);
   const editing = installEditing(scope);
   const removeEditing = mountEditing(scope, document, editing, dialogArea);
+  const traffic = mountTrafficDialog(scope, document, dialogArea, editing);
+  scope.ops.showTrafficReport = traffic.showTrafficReport;
+  scope.ops.trafficDataChanged = traffic.trafficDataChanged;
+  if (scope.components.traffic) scope.components.traffic.openTraffic = traffic.open;
+  const events = mountEventScheduleDialog(document, dialogArea, consoleEventScheduleHost(scope));
+  scope.ops.openEventSchedule = (view) => void events.open(view);
+  document.getElementById('eventScheduleOpenBtn')?.addEventListener('click', () => void events.open('traffic'));
   const settings = installSettings(scope, document, dialogArea, {
     refreshAudioDevices: devices,
     applyAudioOutputs: outputs,
@@ -148,20 +161,27 @@ async function start(): Promise<void> {
     applyTokens(settingsOf().logColors);
   };
   const startup = installStartup(scope, document, dialogArea);
+  const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
+  const segueEditor = mountSegueEditor(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
+    ftp.dispose();
     settings.dispose();
     removeEditing();
+    traffic.dispose();
+    events.dispose();
     media?.dispose();
     libraryTools.dispose();
     voiceTracking.dispose();
+    segueEditor.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
     workspace.dispose();
+    scheduler.dispose();
     scope.dispose();
   });
   document.documentElement.dataset.console = 'ready';

@@ -10,6 +10,9 @@ const PARTS: Readonly<Record<string, string>> = {
   'audio-analyzer': 'audioAnalyzerBtn',
   'library-add-tab': 'addLibraryTab',
   'library-edit-tab': 'editLibraryTab',
+  'music-mix': 'musicMixBtn',
+  'traffic-break-insert': 'trafficInsertSection',
+  'traffic-check-now': 'trafficCheckBtn',
 };
 
 export interface StaffPage {

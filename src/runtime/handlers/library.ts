@@ -5,6 +5,7 @@ import { scanLibraryCatalog, sharedLibraryPoll } from '../../library/station/bri
 import { SharedAnswer } from '../../platform/station/desktop.js';
 import { AudioProfile } from '../../shared/audio/audioProfile.js';
 import { AUDIO_EXTENSIONS } from '../../shared/library/audioExtensions.js';
+import { checkOwnFilesFolder } from '../folderChecks.js';
 import { mediaRule } from '../mediaAccess.js';
 import { asRecordArg, type HandlerContext, type HandlerTable, named } from './context.js';
 
@@ -76,7 +77,16 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
   table.set('ftp-state', () => ctx.started(services.ftpService).state());
   table.set('ftp-save', async ([form]) => {
     const localPath = asRecordArg(form).localPath;
-    if (ctx.host && typeof localPath === 'string' && localPath !== '') await ctx.host.checkFolder(localPath);
+    if (typeof localPath === 'string' && localPath !== '') {
+      if (ctx.host) await ctx.host.checkFolder(localPath);
+      const { platform } = ctx;
+      await checkOwnFilesFolder(localPath, [
+        ctx.folders.settings,
+        platform.settingsDir,
+        platform.appDir,
+        ...(platform.privatePaths ?? []),
+      ]);
+    }
     return ctx.started(services.ftpService).save(form);
   });
   table.set('ftp-reset', ([id]) => ctx.started(services.ftpService).reset(id));

@@ -57,6 +57,7 @@ export const OPERATION_GUARDS: ReadonlyMap<string, OperationGuard> = new Map<str
   ['access-save', 'admin'],
   ['access-remove', 'admin'],
   ['ver-save', 'admin'],
+  ['live-save', 'admin'],
   ['ver-resend', 'admin'],
   ['library-database-status', 'admin'],
   ['library-database-backup', 'admin'],

@@ -6,7 +6,8 @@ import { basename, extname, isAbsolute, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { t } from '../../shared/i18n/index.js';
 import { AUDIO_EXTENSIONS } from '../../shared/library/audioExtensions.js';
-import { SchedulerRules } from '../../shared/scheduler/index.js';
+
+export { mergeFolderItems } from '../../shared/scheduler/folderMerge.js';
 
 export const FOLDER_TEXTS = {
   folder: 'Revisa la carpeta de la categoría.',
@@ -122,27 +123,4 @@ export async function scanCategoryFolder(
     items,
     warnings,
   };
-}
-
-/** A refreshed snapshot: kept items stay in place with the new fields, new files go last. */
-export function mergeFolderItems(
-  previous: ReadonlyArray<Record<string, unknown>>,
-  scanned: ReadonlyArray<Record<string, unknown>>,
-): Array<Record<string, unknown>> {
-  const fresh = new Map<string, Record<string, unknown>>();
-  for (const item of scanned) {
-    const key = SchedulerRules.pathKey(item.filePath);
-    if (!fresh.has(key)) fresh.set(key, item);
-  }
-  const merged: Array<Record<string, unknown>> = [];
-  const used = new Set<string>();
-  for (const item of previous) {
-    const key = SchedulerRules.pathKey(item.filePath);
-    const update = fresh.get(key);
-    if (!update || used.has(key)) continue;
-    used.add(key);
-    merged.push({ ...item, ...update });
-  }
-  for (const [key, item] of fresh) if (!used.has(key)) merged.push(item);
-  return merged;
 }

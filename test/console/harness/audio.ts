@@ -8,6 +8,9 @@ import type {
   AudioContextStatePort,
   AudioNodePort,
   AudioParamPort,
+  CaptureConstraints,
+  CaptureStreamPort,
+  CaptureTrackPort,
   CompressorNodePort,
   GainNodePort,
   WaveShaperNodePort,
@@ -106,16 +109,21 @@ export class FakeNode implements AudioNodePort {
     readonly kind: string,
   ) {}
 
-  connect(destination: AudioNodePort): AudioNodePort {
+  /** Each connection with the output and input channel it names (0 when it names none). */
+  readonly links: Array<{ to: FakeNode; output: number; input: number }> = [];
+
+  connect(destination: AudioNodePort, output = 0, input = 0): AudioNodePort {
     const node = destination as FakeNode;
     this.outputs.add(node);
     node.inputs.add(this);
+    this.links.push({ to: node, output, input });
     return destination;
   }
 
   disconnect(): void {
     for (const node of this.outputs) node.inputs.delete(this);
     this.outputs.clear();
+    this.links.length = 0;
   }
 
   /** The players feeding this node, through any path. */
@@ -194,29 +202,53 @@ export class FakeContext implements AudioContextPort {
   readonly destination: FakeNode;
   sinkId = 'default';
   private status: AudioContextStatePort;
-  private readonly createdAt: number;
+  /** Audio time when it last stopped or started moving, and the clock then. */
+  private audioAt = 0;
+  private since: number;
+  /** Its device failed: audio time stands still and its players with it until it is resumed in time. */
+  lost = false;
 
   constructor(
     readonly bus: string,
     private readonly audio: FakeAudio,
   ) {
-    this.createdAt = audio.clock.now();
+    this.since = audio.clock.now();
     this.status = audio.startSuspended ? 'suspended' : 'running';
     this.destination = new FakeNode(this, 'destination');
   }
 
-  /** Audio time: seconds of the virtual clock since the context was made. */
+  /** Audio time: seconds of the virtual clock since the context was made, less the time its device was lost. */
   get currentTime(): number {
-    return (this.audio.clock.now() - this.createdAt) / 1000;
+    return this.audioAt + (this.lost ? 0 : (this.audio.clock.now() - this.since) / 1000);
   }
 
   get state(): AudioContextStatePort {
     return this.status;
   }
 
+  /** The device failed: the context suspends itself and its players stand still. */
+  loseDevice(): void {
+    if (this.status === 'closed') return;
+    this.audioAt = this.currentTime;
+    this.lost = true;
+    this.status = 'suspended';
+    for (const player of this.audio.playersOf(this)) (player as { hold?(): void }).hold?.();
+  }
+
   async resume(): Promise<void> {
     if (this.status === 'closed') throw new Error('The context is closed.');
     this.status = 'running';
+    if (!this.lost) return;
+    // While the system has no output the new stream fails as well, and the context suspends again.
+    if (this.audio.clock.now() < this.audio.outageUntil) {
+      this.audio.clock.internalTimeout(() => {
+        if (this.lost && this.status === 'running') this.status = 'suspended';
+      }, 0);
+      return;
+    }
+    this.lost = false;
+    this.since = this.audio.clock.now();
+    for (const player of this.audio.playersOf(this)) (player as { release?(): void }).release?.();
   }
 
   async close(): Promise<void> {
@@ -251,7 +283,44 @@ export class FakeContext implements AudioContextPort {
   createMediaElementSource(player: MediaPlayer): FakeSource {
     if (this.audio.joined.has(player)) throw new Error('The player is already joined to an audio graph.');
     this.audio.joined.add(player);
+    this.audio.joinedTo.set(player, this);
     return new FakeSource(this, player);
+  }
+
+  createMediaStreamSource(stream: CaptureStreamPort): FakeNode {
+    const node = new FakeNode(this, 'capture');
+    (node as FakeNode & { stream?: CaptureStreamPort }).stream = stream;
+    return node;
+  }
+
+  createChannelSplitter(outputs: number): FakeNode {
+    return new FakeNode(this, `splitter ${outputs}`);
+  }
+
+  createChannelMerger(inputs: number): FakeNode {
+    return new FakeNode(this, `merger ${inputs}`);
+  }
+}
+
+/** A recording device's track; `end` unplugs it. */
+export class FakeTrack implements CaptureTrackPort {
+  stopped = false;
+  private readonly listeners = new Set<() => void>();
+  constructor(readonly channelCount: number | undefined) {}
+  stop(): void {
+    this.stopped = true;
+  }
+  getSettings(): { channelCount?: number } {
+    return this.channelCount === undefined ? {} : { channelCount: this.channelCount };
+  }
+  addEventListener(_type: 'ended', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'ended', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  end(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -263,18 +332,50 @@ export class FakeAudio implements AudioBackend {
   /** Output devices the fake system has. */
   readonly devices = new Set<string>(['default']);
   readonly joined = new Set<MediaPlayer>();
+  /** The context each joined player feeds. */
+  readonly joinedTo = new Map<MediaPlayer, FakeContext>();
+  /** Until this clock time the system has no audio output (its audio service is restarting). */
+  outageUntil = Number.NEGATIVE_INFINITY;
   /** New contexts start suspended (a page without a user gesture). */
   startSuspended = false;
   /** Level of a playing file without a script, in dB. */
   defaultLevel = -20;
+  /** Recording devices by id, with the channel count each reports (undefined: none reported). */
+  readonly inputs = new Map<string, number | undefined>();
+  /** Every capture asked for, and the tracks handed out. */
+  readonly captures: CaptureConstraints[] = [];
+  readonly tracks: FakeTrack[] = [];
   private readonly levels = new Map<string, LevelScript>();
 
   constructor(readonly clock: VirtualClock) {}
+
+  async capture(constraints: CaptureConstraints): Promise<CaptureStreamPort> {
+    this.captures.push(constraints);
+    const id = constraints.audio.deviceId.exact;
+    if (!this.inputs.has(id)) {
+      const error = new Error('Requested device not found');
+      error.name = 'NotFoundError';
+      throw error;
+    }
+    const track = new FakeTrack(this.inputs.get(id));
+    this.tracks.push(track);
+    return { getAudioTracks: () => [track] };
+  }
 
   createContext(bus: string): FakeContext {
     const context = new FakeContext(bus, this);
     this.contexts.push(context);
     return context;
+  }
+
+  /** The system's audio output goes away for `ms`: every context loses its device at once. */
+  outage(ms: number): void {
+    this.outageUntil = this.clock.now() + ms;
+    for (const context of this.contexts) context.loseDevice();
+  }
+
+  playersOf(context: FakeContext): MediaPlayer[] {
+    return [...this.joinedTo].filter(([, c]) => c === context).map(([player]) => player);
   }
 
   /** The context made for a bus (the latest when several were). */

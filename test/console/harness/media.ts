@@ -70,6 +70,8 @@ export class FakePlayer implements MediaPlayer {
   private position = 0;
   private since = 0;
   private frozen = false;
+  /** Held by a dead output: the position stands still while the player claims to play. */
+  private held = false;
   private pendingSeek: number | null = null;
   private generation = 0;
   private progressTimer: number | null = null;
@@ -121,7 +123,7 @@ export class FakePlayer implements MediaPlayer {
   }
 
   get currentTime(): number {
-    if (this.isPaused || this.frozen || this.ready < 3) return this.position;
+    if (this.isPaused || this.frozen || this.held || this.ready < 3) return this.position;
     return Math.min(this.position + (this.clock.now() - this.since) / 1000, this.limit());
   }
 
@@ -258,9 +260,24 @@ export class FakePlayer implements MediaPlayer {
     if (!this.isSeeking) this.startProgress();
   }
 
+  /** Its output died: playback stands still until `release`. */
+  hold(): void {
+    if (this.held) return;
+    this.position = this.currentTime;
+    this.held = true;
+    this.stopProgress();
+  }
+
+  /** Its output works again: playback moves on from where it stood. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (!this.isPaused && this.ready >= 3 && !this.isSeeking) this.startProgress();
+  }
+
   private startProgress(): void {
     this.stopProgress();
-    if (this.frozen) return;
+    if (this.frozen || this.held) return;
     this.since = this.clock.now();
     const limit = this.limit();
     if (Number.isFinite(limit)) {

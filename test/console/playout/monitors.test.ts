@@ -167,6 +167,57 @@ describe('watchdog', () => {
     expect(s.actions().filter((a) => a === 'UNEXPECTED_PAUSE' || a === 'PLAYOUT_STALLED')).toEqual([]);
   });
 
+  // The browser's audio service ends at 5 s and is back after `outage`: every output loses its
+  // device at once, and a context resumed before the service is back loses it again.
+  it.each([
+    ['a short outage: what was on air carries on where it stood', 2000, ['PLAY A'], 'A'],
+    [
+      'a long outage: one row is passed over, on an output that works',
+      12_000,
+      ['PLAY A', 'PLAYOUT_STALLED A', 'PLAY B'],
+      'B',
+    ],
+  ])('after the audio service ends, %s', async (_, outage, log, onAir) => {
+    s = station();
+    s.useDay(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60), music('C', 60)).build());
+    s.state.currentHour = 10;
+    await s.run(s.playout.playIndex(0, 10));
+    s.playout.startWatchdog();
+    await s.clock.advance(5000);
+    s.audio.outage(outage);
+    const back = s.clock.now() + outage;
+    // The first moment after the outage at which a deck plays on: its position moves.
+    let heardAgain = Number.NaN;
+    const positions = () => s.decks.map((d) => d.currentTime);
+    let last = positions();
+    for (let t = 0; t < 40_000 && Number.isNaN(heardAgain); t += 100) {
+      await s.clock.advance(100);
+      const now = positions();
+      if (now.some((p, i) => !s.decks[i]!.paused && p > last[i]! + 0.05)) heardAgain = s.clock.now();
+      last = now;
+    }
+    expect(heardAgain - back).toBeLessThanOrEqual(1500);
+    await s.clock.advance(20_000);
+    expect(s.log()).toEqual(log);
+    expect(s.onAir()?.code).toBe(onAir);
+  });
+
+  it('a STOP while the recovery waits for a working output takes nothing afterwards', async () => {
+    s = station();
+    s.useDay(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());
+    s.state.currentHour = 10;
+    await s.run(s.playout.playIndex(0, 10));
+    s.playout.startWatchdog();
+    await s.clock.advance(5000);
+    s.audio.outage(14_000);
+    await s.clock.advance(11_000);
+    expect(s.log()).toEqual(['PLAY A', 'PLAYOUT_STALLED A']);
+    s.playout.stop();
+    await s.clock.advance(20_000);
+    expect(s.log()).toEqual(['PLAY A', 'PLAYOUT_STALLED A', 'STOP A']);
+    expect(s.decks.every((d) => d.paused)).toBe(true);
+  });
+
   it('leaves a take whose load hangs to the load’s own limit', async () => {
     s = station();
     s.useDay(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());

@@ -194,9 +194,10 @@ describe('settings in the console page', () => {
     expect(await page("document.getElementById('removeStationLogo').hidden")).toBe(false);
     const logo = saved().stationLogo;
     // One message box at a time: the earlier test's unavailable preview device left one open.
-    while ((await boxes()).length > 0) {
+    for (let tries = 0; tries < 10 && (await boxes()).length > 0; tries++) {
       await desktop.tabInput(runtime.window?.id ?? '', { type: 'key', action: 'press', key: 'Escape' });
     }
+    expect(await boxes()).toEqual([]);
     await choose('image/gif', PNG);
     await expect.poll(boxes).toContain('Choose a PNG, JPG or WebP logo up to 5 MB.');
     expect(saved().stationLogo).toBe(logo);

@@ -2,7 +2,12 @@
 // opens the users dialog with the station's accounts, with no native dialog on the way.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSingleStation } from '../../helpers/singleStation.js';
+import {
+  inView as evaluateIn,
+  signInDepartment,
+  startSingleStation,
+  viewOf as stationView,
+} from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
@@ -37,23 +42,14 @@ describe('station users in the console', () => {
 
   it('heads a department window with SWITCH USER, which brings the sign-in window back', async () => {
     const station = await startSingleStation(join(root.dir, 'S'), join(root.dir, 'D'));
-    const { desktop, page } = station;
-    const viewOf = (kind: string) => desktop.views().find((v) => v.options.kind === kind && !v.destroyed);
-    const inView = (kind: string, expression: string) => desktop.evaluate(viewOf(kind)?.id ?? '', expression);
+    const { page } = station;
+    const viewOf = (kind: string) => stationView(station, kind);
+    const inView = (kind: string, expression: string) => evaluateIn(station, kind, expression);
     try {
       await expect
         .poll(() => page('document.documentElement.dataset.startup'), { timeout: 20_000 })
         .toMatch(/done|failed/);
-      await page(`(async () => {
-        await radioAPI.accessSave({ name: 'Chief', username: 'boss', password: 'administrator-1' });
-        await radioAPI.accessSave({ name: 'Mia', username: 'mia', password: 'music-password', role: 'music' });
-        await radioAPI.accessLock();
-      })()`);
-      await expect.poll(() => !!viewOf('signin'), { timeout: 20_000 }).toBe(true);
-      await expect.poll(() => inView('signin', 'typeof radioAPI').catch(() => ''), { timeout: 20_000 }).toBe('object');
-      // Not awaited in the page: a sign-in closes the page that asked.
-      await inView('signin', "void radioAPI.accessLogin({ username: 'mia', password: 'music-password' })");
-      await expect.poll(() => !!viewOf('department'), { timeout: 20_000 }).toBe(true);
+      await signInDepartment(station);
       const button = `document.querySelector('.qor-users-button')`;
       await expect
         .poll(() => inView('department', `${button}?.checkVisibility() ?? false`).catch(() => false), {

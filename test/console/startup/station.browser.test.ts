@@ -2,12 +2,13 @@
 // and its traffic, audio that only a SCAN makes known; then a second start by the start command
 // that puts the day on air by itself from the saved catalog.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../../src/platform/station/chromium/desktop.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { playedLog as readPlayedLog } from '../../helpers/playedLog.js';
 import { describeWithSinks, peakOf, pulseEnv, recordingsConnected, recordSink } from '../../helpers/pulse.js';
 import { writeWav } from '../../helpers/wav.js';
 
@@ -33,18 +34,7 @@ async function until(what: string, check: () => boolean | Promise<boolean>, limi
   }
 }
 
-function playedLog(): Array<[string, string, string]> {
-  const day = new Date().toISOString().slice(0, 10);
-  const file = join(data, 'Played Logs', `${day}.csv`);
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => {
-      const fields = line.slice(1, -1).split('","');
-      return [fields[1] ?? '', fields[2] ?? '', fields[3] ?? ''];
-    });
-}
+const playedLog = () => readPlayedLog(data);
 
 // Today's log for this hour and the next, songs of a few seconds, a break with its traffic.
 function station(): void {

@@ -1,28 +1,16 @@
-// One segue in real Chromium: two generated tones on two program buses, their levels read on the
-// decks' meters while the hand-over runs, against the committed samples of the smooth curve.
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MusicMix } from '../../../src/shared/console/musicMix.js';
 import { audioPage } from '../../audio/audioPage.js';
 import { describeWithSinks } from '../../helpers/pulse.js';
+import { levelAt, smoothFadeSamples } from '../fadeSamples.js';
 
-const samples = readFileSync(new URL('../../fixtures/console/segue-smooth-fades.txt', import.meta.url), 'utf8')
-  .split('\n')
-  .filter((line) => line.trim() !== '' && !line.startsWith('#'))
-  .map((line) => line.split(' ').map(Number) as [number, number, number]);
+const samples = smoothFadeSamples;
 
 /** The curve's 128 gains joined by straight lines, as the fader's ramps play them. */
 function along(gains: Float32Array, share: number): number {
   const at = Math.min(1, Math.max(0, share)) * (gains.length - 1);
   const i = Math.min(gains.length - 2, Math.floor(at));
   return gains[i]! + (gains[i + 1]! - gains[i]!) * (at - i);
-}
-
-/** A reading of the meter nearest to a time (its window ends at the reading's audio time). */
-function levelAt(readings: number[][], t: number, window: number): number {
-  let best = readings[0]!;
-  for (const r of readings) if (Math.abs(r[0]! - window / 2 - t) < Math.abs(best[0]! - window / 2 - t)) best = r;
-  return best[1]!;
 }
 
 describe('the committed fade samples', () => {

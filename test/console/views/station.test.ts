@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSingleStation } from '../../helpers/singleStation.js';
+import { clickText, startSingleStation } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
@@ -21,7 +21,7 @@ describe('console workspace of a station', () => {
     mkdirSync(settings, { recursive: true });
     writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', workspaceSplit: 30 }));
     const station = await startSingleStation(settings, join(root.dir, 'D'));
-    const { desktop, id, page, faults } = station;
+    const { page, faults } = station;
     try {
       const grid = 'document.getElementById("workspace").style.gridTemplateColumns';
       await expect.poll(() => page(grid), { timeout: 20_000 }).toBe('minmax(290px, 30fr) 10px minmax(280px, 70fr)');
@@ -50,25 +50,7 @@ describe('console workspace of a station', () => {
         hotkeysHidden: true,
       });
 
-      const click = async (selector: string, text: string) => {
-        let box: { x: number; y: number; width: number; height: number } | undefined;
-        await expect
-          .poll(async () => {
-            box = (await desktop.layerRects(id, selector)).find((r) => r.text.includes(text));
-            return !!box;
-          })
-          .toBe(true);
-        for (const action of ['down', 'up'] as const) {
-          await desktop.tabInput(id, {
-            type: 'pointer',
-            action,
-            x: box!.x + box!.width / 2,
-            y: box!.y + box!.height / 2,
-            button: 'left',
-            clickCount: 1,
-          });
-        }
-      };
+      const click = (selector: string, text: string) => clickText(station, selector, text);
       await click('.menubutton', '☰');
       await click('.dropdown .item', 'View');
       await click('.dropdown .item', 'Reset panel sizes');

@@ -341,7 +341,7 @@ describe('arguments handed to the services', () => {
           ...serviceFactories.ftpService(ctx),
           execute: async (id: unknown, operation: 'test' | 'download') => {
             runs.push([id, operation]);
-            return { ok: true };
+            return { downloaded: 0, skipped: 0 };
           },
         }),
       },
@@ -352,6 +352,23 @@ describe('arguments handed to the services', () => {
       ['ftp-2', 'test'],
       ['ftp-3', 'download'],
     ]);
+  });
+
+  it("ftp-save refuses a destination in the program's or the station's own folders, also without the host", async () => {
+    const { ask, platform } = await station();
+    const form = (localPath: string) => ({ id: 'ftp-1', revision: 0, host: 'ftp.example.com', user: 'u', localPath });
+    const refused = "That folder holds the program's or the station's own files. Choose another folder.";
+    for (const folder of [
+      platform.settingsDir,
+      join(platform.settingsDir, 'FTP', 'x'),
+      join(platform.appDir, 'dist'),
+    ]) {
+      await expect(ask('ftp-save', form(folder))).rejects.toThrow(refused);
+    }
+    const saved = (await ask('ftp-save', form(join(root.dir, 'downloads')))) as {
+      accounts: Array<{ localPath: string }>;
+    };
+    expect(saved.accounts[0]!.localPath).toBe(join(root.dir, 'downloads'));
   });
 
   it('a relay commit and a voice-track save run in the order they arrived, a failure not stopping the next', async () => {

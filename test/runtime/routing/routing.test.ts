@@ -343,6 +343,16 @@ describe('operation guards', () => {
     expect(() => checkOperationGuard('access-lock', { ...state, localAdmin: false, locked: true })).not.toThrow();
   });
 
+  it.each(['live-save', 'ver-save'])(
+    '%s needs the administrator: it points switchers and senders at hosts',
+    (channel) => {
+      const state = { ...base, privacy: false };
+      expect(() => checkOperationGuard(channel, { ...state, remoteControlled: true })).toThrow(REMOTE_IN_CONTROL);
+      expect(() => checkOperationGuard(channel, { ...state, localAdmin: false })).toThrow(ADMIN_REQUIRED);
+      expect(() => checkOperationGuard(channel, state)).not.toThrow();
+    },
+  );
+
   it('names only channels that the bridge has', () => {
     const channels = new Set<string>(Object.values(REQUEST_CHANNELS));
     expect([...OPERATION_GUARDS.keys()].filter((c) => !channels.has(c))).toEqual([]);

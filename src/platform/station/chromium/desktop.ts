@@ -19,6 +19,7 @@ import { LayerChrome } from './chrome.js';
 import { findBrowser, type LaunchedBrowser, launchBrowser } from './launcher.js';
 import { PageServer } from './pageServer.js';
 import { CONTEXT_TIMEOUT_MS, evaluateIn, layerCall, TargetState, withTimeout } from './session.js';
+import { ShownUntilPlayed } from './shownUntilPlayed.js';
 import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
 import { keepFullScreen, type ScreenSize, screenOf } from './window.js';
 import { encodeValue } from './wire.js';
@@ -98,6 +99,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
 
   private readonly chrome: LayerChrome;
   private readonly bridge: PageBridge;
+  private readonly shown: ShownUntilPlayed;
 
   private constructor(
     readonly headless: boolean,
@@ -109,6 +111,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
   ) {
     super();
     this.windowSize = options.windowSize ?? { width: 1520, height: 1040 };
+    this.shown = new ShownUntilPlayed(browser.connection);
     this.bridge = new PageBridge({
       handler: () => this.handler,
       bulk,
@@ -344,6 +347,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       this.server.bulkBase(label, this.bulk.tokenFor(id)),
       !options.persistent,
     );
+    if (media) await this.shown.begin(tab.state.session);
     const view = new ChromiumView(id, options, label, url, 'top', tab, media, this);
     view.frameId = tab.targetId;
     view.target = tab.state;
@@ -951,6 +955,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       bulk = this.server.bulkBase(view.label, this.bulk.tokenFor(view.id));
     }
     try {
+      if (view?.media && !view.destroyed) await this.shown.begin(session);
       await this.setupTarget(state, argv, bulk, waiting, view ? !view.options.persistent : false);
     } catch {
       // The frame went away while it was being set up.
@@ -961,6 +966,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     const state = this.targets.get(sessionId);
     if (!state) return;
     this.targets.delete(sessionId);
+    this.shown.forget(sessionId);
     state.session.dispose();
     for (const view of this.views_.values())
       if (view.target === state && view.placement === 'child') view.target = null;
@@ -1034,6 +1040,8 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       // A document that is not the view's own (about:blank on the way back to its page) has not loaded it.
       if (view.frameUrl && !/^https?:/.test(view.frameUrl)) continue;
       view.crashed = false;
+      // A new document: held back again until it has played.
+      if (view.media) void this.shown.begin(state.session);
       if (!view.options.persistent && view.placement === 'child') {
         state.session
           .send('Storage.getStorageKey', { frameId })

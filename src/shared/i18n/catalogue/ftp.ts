@@ -68,9 +68,9 @@ export const ftpRows: readonly CatalogueRow[] = [
     'Plus de 1000 fichiers correspondent. Utilisez un filtre plus précis.',
   ],
   [
-    'El servidor devolvió nombres no válidos o duplicados para Windows.',
-    'The server returned invalid or duplicate Windows filenames.',
-    'Le serveur a renvoyé des noms de fichiers non valides ou en double pour Windows.',
+    'El servidor devolvió nombres no válidos o duplicados para el sistema.',
+    'The server returned filenames that are invalid or duplicated for the system.',
+    'Le serveur a renvoyé des noms de fichiers non valides ou en double pour le système.',
   ],
   [
     'Conexión correcta: {0} archivos coinciden.',
@@ -112,9 +112,9 @@ export const ftpRows: readonly CatalogueRow[] = [
     'Mot de passe enregistré. Laissez le champ vide pour le conserver.',
   ],
   [
-    'La contraseña se guarda protegida en este usuario de Windows.',
-    'The password is stored protected for this Windows user.',
-    'Le mot de passe est enregistré protégé pour cet utilisateur Windows.',
+    'La contraseña se guarda protegida para este usuario del sistema.',
+    'The password is stored protected for this system user.',
+    'Le mot de passe est enregistré protégé pour cet utilisateur du système.',
   ],
   ['Cuenta FTP guardada.', 'FTP account saved.', 'Compte FTP enregistré.'],
   ['Conexión correcta.', 'Connection successful.', 'Connexion réussie.'],
@@ -160,9 +160,9 @@ export const ftpRows: readonly CatalogueRow[] = [
   ['Horas (24 horas)', 'Times (24-hour)', 'Heures (24 heures)'],
   ['Intervalo en minutos', 'Interval in minutes', 'Intervalle en minutes'],
   [
-    'Usa la hora local de Windows. El programa debe estar abierto. Al abrirlo recupera la última descarga pendiente de hoy; si falla, reintenta hasta 3 veces, cada 5 minutos.',
-    'Uses the local Windows time. The program must be open. When it opens, it catches up on today’s last pending download; if that fails, it retries up to 3 times, every 5 minutes.',
-    'Utilise l’heure locale de Windows. Le programme doit être ouvert. À son ouverture, il rattrape le dernier téléchargement en attente du jour ; en cas d’échec, il réessaie jusqu’à 3 fois, toutes les 5 minutes.',
+    'Usa la hora local del sistema. El programa debe estar abierto. Al abrirlo recupera la última descarga pendiente de hoy; si falla, reintenta hasta 3 veces, cada 5 minutos.',
+    'Uses the local system time. The program must be open. When it opens, it catches up on today’s last pending download; if that fails, it retries up to 3 times, every 5 minutes.',
+    'Utilise l’heure locale du système. Le programme doit être ouvert. À son ouverture, il rattrape le dernier téléchargement en attente du jour ; en cas d’échec, il réessaie jusqu’à 3 fois, toutes les 5 minutes.',
   ],
   ['GUARDAR CUENTA', 'SAVE ACCOUNT', 'ENREGISTRER LE COMPTE'],
   ['PROBAR CONEXIÓN', 'TEST CONNECTION', 'TESTER LA CONNEXION'],
@@ -199,9 +199,9 @@ export const ftpRows: readonly CatalogueRow[] = [
   ['Sáb', 'Sat', 'Sam'],
   ['Dom', 'Sun', 'Dim'],
   [
-    'Windows no pudo proteger la contraseña. Intenta guardar de nuevo.',
-    'Windows could not protect the password. Try saving again.',
-    'Windows n’a pas pu protéger le mot de passe. Essayez d’enregistrer à nouveau.',
+    'El sistema no pudo proteger la contraseña. Intenta guardar de nuevo.',
+    'The system could not protect the password. Try saving again.',
+    'Le système n’a pas pu protéger le mot de passe. Essayez d’enregistrer à nouveau.',
   ],
   [
     'No se pudo recuperar la contraseña. Escríbela de nuevo.',

@@ -1,0 +1,36 @@
+// Today's music log for real-station tests: songs of a tone (or silence) for this hour and the
+// next in a station's data folder, and the actions its air log holds for today.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeWav } from './wav.js';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Writes `songs` songs of `seconds` each per hour, a 440 Hz tone at `amplitude` (0 for silence). */
+export function writeTodayLog(dataRoot: string, songs: number, seconds: number, amplitude = 0.5): void {
+  const now = new Date();
+  const lines: string[] = [];
+  for (const hour of [now.getHours(), (now.getHours() + 1) % 24]) {
+    lines.push(`H${two(hour)}`);
+    for (let n = 1; n <= songs; n++) {
+      lines.push(`M${hour}0${n}`);
+      writeWav(join(dataRoot, 'Audio', 'Music', `M${hour}0${n}.wav`), seconds, {
+        tone: { frequency: 440, amplitude },
+        rate: 22050,
+      });
+    }
+  }
+  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  mkdirSync(join(dataRoot, 'Logs'), { recursive: true });
+  writeFileSync(join(dataRoot, 'Logs', `${date}.txt`), `${lines.join('\r\n')}\r\n`);
+}
+
+/** The actions of a station's air log of today, in order. */
+export function todaysActions(dataRoot: string): string[] {
+  const file = join(dataRoot, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => line.slice(1, -1).split('","')[2] ?? '');
+}
