@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWithSinks, pulseEnv, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
 import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
-import { writeWav } from '../helpers/wav.js';
+import { longWav, writeWav } from '../helpers/wav.js';
 
 const root = mkdtempSync(join(tmpdir(), 'qor-vt-editor-'));
 const settings = join(root, 'S');
@@ -73,8 +73,15 @@ beforeAll(async () => {
   writeWav(join(music, 'VTA1.wav'), 3, { tone: { frequency: 660, amplitude: 0.3 }, rate: 22050 });
   writeWav(join(music, 'VTB1.wav'), 8, { tone: { frequency: 990, amplitude: 0.3 }, rate: 22050 });
   writeWav(join(music, 'VTL2.wav'), 60, { tone: { frequency: 440, amplitude: 0.3 }, rate: 8000 });
+  // The next hour: a pair of more than 20 minutes together, silent files of that length.
+  longWav(join(music, 'VTX1.wav'), 700);
+  longWav(join(music, 'VTX2.wav'), 600);
+  const next = (hour + 1) % 24;
   mkdirSync(join(data, 'Logs'), { recursive: true });
-  writeFileSync(join(data, 'Logs', `${date}.txt`), `H${two(hour)}\r\nVTL1\r\nVTA1\r\nVTB1\r\nVTL2\r\n`);
+  writeFileSync(
+    join(data, 'Logs', `${date}.txt`),
+    `H${two(hour)}\r\nVTL1\r\nVTA1\r\nVTB1\r\nVTL2\r\nH${two(next)}\r\nVTX1\r\nVTX2\r\n`,
+  );
   writeFileSync(
     join(settings, 'config.json'),
     JSON.stringify({ language: 'es', startWithWindows: false, analyzerAuto: false }),
@@ -100,7 +107,7 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     station = await startSingleStation(settings, documents);
     await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
     await page("document.getElementById('catalogScanBtn').click()");
-    await until(async () => (await page("document.querySelectorAll('#libraryTree .library-card').length")) === 4);
+    await until(async () => (await page("document.querySelectorAll('#libraryTree .library-card').length")) === 6);
     // The song on air, heard on Program1 from here to the end of the editing.
     const airRaw = join(root, 'air.raw');
     const air = recordSink('program1', airRaw);
@@ -249,6 +256,27 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
       loud.push(toneOf(airSamples.subarray(at, at + 1000)) > 0);
     const first = loud.indexOf(true);
     expect(loud.slice(first, loud.lastIndexOf(true) + 1).every(Boolean)).toBe(true);
+
+    // A pair of more than 20 minutes together is refused before any of it is read.
+    await page(`(() => {
+      const list = document.getElementById('vtHour');
+      list.value = '${(hour + 1) % 24}';
+      list.dispatchEvent(new Event('change'));
+    })()`);
+    await until(async () => (await page("document.querySelectorAll('#vtRows .vt-row').length")) === 2);
+    await page("document.querySelectorAll('#vtRows .vt-row')[0].click()");
+    await until(async () => (await text('vtPair')) === 'VTX1 → VOZ → VTX2');
+    await click('vtRecord');
+    await until(async () => (await status()) === 'Las dos canciones juntas superan 20 minutos; elige un par más corto.');
+    expect(await page("document.getElementById('vtStopRecord').disabled")).toBe(true);
+    await page(`(() => {
+      const list = document.getElementById('vtHour');
+      list.value = '${hour}';
+      list.dispatchEvent(new Event('change'));
+    })()`);
+    await until(async () => (await page("document.querySelectorAll('#vtRows .vt-row').length")) === 4);
+    await page("document.querySelectorAll('#vtRows .vt-row')[1].click()");
+    await until(async () => (await status()).startsWith('Listo para grabar.'));
 
     // A second take without NEXT SONG: B is placed at the end of the voice. Saved, the voice-track
     // event comes with the day at the next start.
