@@ -294,5 +294,16 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
     await until(async () => (await titles()).includes(record.title), 20_000);
     expect(await titles()).toHaveLength(3);
+
+    // The mix airs in place of its pair: played now, the voice-track event is on air and heard.
+    const programs = [1, 2, 3].map((n) => join(root, `after${n}.raw`));
+    const onAir = programs.map((file, n) => recordSink(`program${n + 1}`, file));
+    await recordingsConnected(3);
+    await page(`document.querySelector('[data-event-play="${hour}:1"]').click()`);
+    await until(async () => (await text('nowCode')) === 'VT VTA1 + VTB1', 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await stopRecordings(onAir);
+    const peaks = programs.map((file) => rawSamples(file).reduce((m, v) => Math.max(m, Math.abs(v)), 0));
+    expect(Math.max(...peaks)).toBeGreaterThan(1000);
   }, 180_000);
 });
