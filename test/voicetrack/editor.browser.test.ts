@@ -267,7 +267,9 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     await page("document.querySelectorAll('#vtRows .vt-row')[0].click()");
     await until(async () => (await text('vtPair')) === 'VTX1 → VOZ → VTX2');
     await click('vtRecord');
-    await until(async () => (await status()) === 'Las dos canciones juntas superan 20 minutos; elige un par más corto.');
+    await until(
+      async () => (await status()) === 'Las dos canciones juntas superan 20 minutos; elige un par más corto.',
+    );
     expect(await page("document.getElementById('vtStopRecord').disabled")).toBe(true);
     await page(`(() => {
       const list = document.getElementById('vtHour');
