@@ -231,6 +231,17 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     await until(async () => (await titles()).length === 3);
     expect((await titles())[1]).toBe(record.title);
     expect(await text('vtRows')).toContain('✓ VOZ GUARDADA');
+    expect(await text('vtRows')).toContain('Parte de mezcla anterior');
+    // Selecting the pair again loads its saved voice and settings.
+    await page("document.querySelectorAll('#vtRows .vt-row')[1].click()");
+    await until(
+      async () => (await status()) === 'Voice track cargado. Puedes escuchar, ajustar o regrabar.',
+      20_000,
+    ).catch(async (err) => {
+      throw new Error(`${err.message}: ${await status()}`);
+    });
+    expect(Number(await page("document.getElementById('vtOut').value"))).toBe(record.settings.out);
+    expect(Number(await page("document.getElementById('vtInto').value"))).toBe(record.settings.into);
 
     // QUITAR VOZ restores the pair; the files stay.
     // The operator's yes, given where the layer would draw the box.
