@@ -250,8 +250,11 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
       asked.push(options.message);
       return 0;
     };
-    await click('vtDelete');
-    await until(async () => (await status()) === 'Voice track quitado del log. Archivos conservados.');
+    // The selection still decodes both songs after its message; a click meanwhile is ignored.
+    await until(async () => {
+      if (asked.length === 0) await click('vtDelete');
+      return (await status()) === 'Voice track quitado del log. Archivos conservados.';
+    });
     expect(asked).toEqual(['¿Quitar esta mezcla del log? Los WAV se conservan.']);
     expect(existsSync(record.mixPath)).toBe(true);
     expect(JSON.parse(readFileSync(join(folder, 'tracks.json'), 'utf8'))).toEqual({});
