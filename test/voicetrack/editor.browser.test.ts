@@ -34,6 +34,17 @@ const text = (id: string) => page(`document.getElementById(${JSON.stringify(id)}
 const click = (id: string) => page(`document.getElementById(${JSON.stringify(id)}).click()`);
 const status = () => text('vtStatus') as Promise<string>;
 
+/** Shows an hour in the dialog, waits for its rows and clicks one of them. */
+async function choose(shown: number, rows: number, row: number) {
+  await page(`(() => {
+    const list = document.getElementById('vtHour');
+    list.value = '${shown}';
+    list.dispatchEvent(new Event('change'));
+  })()`);
+  await until(async () => (await page("document.querySelectorAll('#vtRows .vt-row').length")) === rows);
+  await page(`document.querySelectorAll('#vtRows .vt-row')[${row}].click()`);
+}
+
 /** The tone of a raw 16-bit mono 8 kHz stretch, by zero crossings; 0 for silence. */
 function toneOf(samples: Int16Array): number {
   let crossings = 0;
@@ -147,13 +158,7 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     // ABRIR DÍA, the pair A → B.
     await click('vtLoad');
     await until(async () => (await status()).includes('selecciona una posición'));
-    await page(`(() => {
-      const list = document.getElementById('vtHour');
-      list.value = '${hour}';
-      list.dispatchEvent(new Event('change'));
-    })()`);
-    await until(async () => (await page("document.querySelectorAll('#vtRows .vt-row').length")) === 4);
-    await page("document.querySelectorAll('#vtRows .vt-row')[1].click()");
+    await choose(hour, 4, 1);
     await until(async () => (await text('vtPair')) === 'VTA1 → VOZ → VTB1');
 
     // The microphone by name, then a take with NEXT SONG.
@@ -272,26 +277,14 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     expect(loud.slice(first, loud.lastIndexOf(true) + 1).every(Boolean)).toBe(true);
 
     // A pair of more than 20 minutes together is refused before any of it is read.
-    await page(`(() => {
-      const list = document.getElementById('vtHour');
-      list.value = '${(hour + 1) % 24}';
-      list.dispatchEvent(new Event('change'));
-    })()`);
-    await until(async () => (await page("document.querySelectorAll('#vtRows .vt-row').length")) === 2);
-    await page("document.querySelectorAll('#vtRows .vt-row')[0].click()");
+    await choose((hour + 1) % 24, 2, 0);
     await until(async () => (await text('vtPair')) === 'VTX1 → VOZ → VTX2');
     await click('vtRecord');
     await until(
       async () => (await status()) === 'Las dos canciones juntas superan 20 minutos; elige un par más corto.',
     );
     expect(await page("document.getElementById('vtStopRecord').disabled")).toBe(true);
-    await page(`(() => {
-      const list = document.getElementById('vtHour');
-      list.value = '${hour}';
-      list.dispatchEvent(new Event('change'));
-    })()`);
-    await until(async () => (await page("document.querySelectorAll('#vtRows .vt-row').length")) === 4);
-    await page("document.querySelectorAll('#vtRows .vt-row')[1].click()");
+    await choose(hour, 4, 1);
     await until(async () => (await status()).startsWith('Listo para grabar.'));
 
     // A second take without NEXT SONG: B is placed at the end of the voice. Saved, the voice-track
