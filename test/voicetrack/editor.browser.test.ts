@@ -161,13 +161,30 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
     await choose(hour, 4, 1);
     await until(async () => (await text('vtPair')) === 'VTA1 → VOZ → VTB1');
 
+    // While a remote operator controls the console, recording is theirs to do in their browser.
+    await page("window.qorRemoteController = 'Ana'");
+    await click('vtRecord');
+    await until(
+      async () =>
+        (await status()) === 'Use the Voice Track Studio button in your browser to record with your own microphone.',
+    );
+    await page('delete window.qorRemoteController');
+    // ACTUALIZAR MICRÓFONOS asks for the microphone once and lists the devices by name.
+    await click('vtDevices');
+    await until(async () =>
+      Boolean(await page("[...document.getElementById('vtMic').options].some((o) => o.textContent === 'Microphone')")),
+    );
+
     // The microphone by name, then a take with NEXT SONG.
     await page(`(() => {
       const list = document.getElementById('vtMic');
       list.value = [...list.options].find((o) => o.textContent === 'Microphone').value;
     })()`);
-    await click('vtRecord');
-    await until(async () => (await page("!document.getElementById('vtNextSong').disabled")) === true, 15_000);
+    // A click while the device lists still refill is ignored: pressed until the take starts.
+    await until(async () => {
+      if (await page("document.getElementById('vtStopRecord').disabled")) await click('vtRecord');
+      return (await page("!document.getElementById('vtNextSong').disabled")) === true;
+    }, 15_000);
     // Closing is refused while a take records.
     await click('vtClose');
     expect(await status()).toBe('Termina la grabación o espera que finalice la operación antes de cerrar.');
