@@ -27,6 +27,7 @@ import { installWorkspace } from '../../console/workspace/index.js';
 import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
+import { installLive } from '../../live/page/liveEvents.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -108,6 +109,7 @@ async function start(): Promise<void> {
   wireTransportKeys(document, scope, playout);
   // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);
+  installLive(scope, playout);
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
