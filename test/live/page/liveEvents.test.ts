@@ -23,27 +23,30 @@ interface LiveStation extends TimedStation {
   hardware: RecordingHardware;
 }
 
-let s: LiveStation | null = null;
-let dir = '';
+const made: LiveStation[] = [];
+const dirs: string[] = [];
 afterEach(async () => {
-  s?.dispose();
-  await s?.service.close();
-  s = null;
-  if (dir) await rm(dir, { recursive: true, force: true });
+  for (const st of made.splice(0)) {
+    st.dispose();
+    await st.service.close();
+  }
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
 async function liveStation(
   start: string,
   change: (record: LiveSettingsRecord) => void = () => {},
   mode: 'auto' | 'assist' = 'auto',
+  clock = true,
 ): Promise<LiveStation> {
-  dir = await mkdtemp(join(tmpdir(), 'qor-live-events-'));
+  const dir = await mkdtemp(join(tmpdir(), 'qor-live-events-'));
+  dirs.push(dir);
   const hardware = new RecordingHardware();
   const service = await new LiveService(join(dir, 'Live Sources'), join(dir, 'Now Playing'), { hardware }).init();
   const record = goodRecord(join(dir, 'Now Playing'));
   change(record);
   await service.save(record);
-  const t = timedStation({ start, mode });
+  const t = timedStation({ start, mode, clock });
   t.audio.inputs.set('mic-1', 2);
   t.bridge
     .handle('liveAcquire', (event) => service.acquire(event))
@@ -51,9 +54,9 @@ async function liveStation(
     .handle('liveRelease', (token) => service.release(token))
     .handle('liveState', () => service.state());
   const runtime = installLive(t.scope, t.playout);
-  const made = { ...t, live: runtime, service, hardware };
-  s = made;
-  return made;
+  const st = { ...t, live: runtime, service, hardware };
+  made.push(st);
+  return st;
 }
 
 /** The switcher routes sent, as "switcher input>output". */
@@ -89,5 +92,180 @@ describe('a fixed-time live show', () => {
     expect(routes(st)).toEqual(['sw-tcp 2>1', 'sw-tcp 1>1']);
     expect(st.live.current()).toBeNull();
     await noLeaseLeft(st.service);
+  });
+});
+
+const HOUR11 = '2026-12-30';
+const hard = (time: string, seconds = 60, source = '1') => live(source, { mode: 'hard', at: at(time), seconds });
+const nextAt = (time: string, seconds = 60) => live('1', { mode: 'next', at: at(time), seconds });
+
+describe('the clock monitor', () => {
+  it.each([
+    ['23:30:01', true],
+    ['23:30:02', false],
+  ])('a first look at %s catches a 23:30 show: %s', async (start, fires) => {
+    const st = await liveStation(`2026-12-30T${start}`, undefined, 'auto', false);
+    await st.load(dayLog(HOUR11).hour(23, music('A', 300), hard('23:30')).build());
+    st.live.monitorLiveEvents();
+    await st.clock.advance(100);
+    expect(st.onAir()?.code).toBe(fires ? 'LIVE 1' : 'A');
+    expect(routes(st)).toEqual(fires ? ['sw-tcp 2>1'] : []);
+  });
+
+  it('a timed-next show due during a song is moved right after it, logged, and starts when the song ends', async () => {
+    const st = await liveStation('2026-12-30T11:29:58');
+    await st.load(dayLog(HOUR11).hour(11, music('A', 30), music('B', 100), nextAt('11:30')).build());
+    await st.clock.advanceTo('2026-12-30T11:30:01');
+    expect(st.onAir()?.code).toBe('A');
+    expect(st.scope.eventsFor(11).map((r) => r.code)).toEqual(['A', 'LIVE 1', 'B']);
+    expect(st.row(11, 1)).toMatchObject({ liveArmed: true, originalHour: 11 });
+    expect(st.log()).toContain('LIVE_PROMOTED_NEXT LIVE 1');
+    expect(st.view.notices).toContain('Live 1 · NEXT after the current event');
+    expect(routes(st)).toEqual([]);
+    await st.clock.advanceTo('2026-12-30T11:30:29');
+    expect(st.onAir()?.code).toBe('LIVE 1');
+    expect(routes(st)).toEqual(['sw-tcp 2>1']);
+  });
+
+  it('a timed-next show due while the engine is armed but stopped starts at once', async () => {
+    const st = await liveStation('2026-12-30T11:29:58');
+    st.useDay(dayLog(HOUR11).hour(11, music('A', 30), nextAt('11:30')).build());
+    st.state.autoArmed = true;
+    await st.clock.advanceTo('2026-12-30T11:30:01');
+    expect(st.onAir()?.code).toBe('LIVE 1');
+    expect(st.state.running).toBe(true);
+  });
+
+  it('two fixed-time shows at one beat: the second waits for the first start, then takes the air from it', async () => {
+    const st = await liveStation('2026-12-30T11:29:58', (r) => {
+      r.sources.push({ ...r.sources[0]!, id: 'line-2', number: 2, name: 'Studio C', input: 3 });
+    });
+    await st.load(
+      dayLog(HOUR11)
+        .hour(11, music('A', 300), hard('11:30', 60, '1'), hard('11:30', 60, '2'))
+        .build(),
+    );
+    await st.clock.advanceTo('2026-12-30T11:30:05');
+    expect(st.onAir()?.code).toBe('LIVE 2');
+    expect(st.entries('PLAY').map((e) => e.code)).toEqual(['A', 'LIVE 1', 'LIVE 2']);
+    // The first player is closed; its output already carries the second show, so only the
+    // second show's end returns the switcher.
+    expect(routes(st)).toEqual(['sw-tcp 2>1', 'sw-tcp 3>1']);
+    expect(st.live.page.liveDue).toEqual([]);
+    await st.clock.advanceTo('2026-12-30T11:31:10');
+    expect(routes(st)).toEqual(['sw-tcp 2>1', 'sw-tcp 3>1', 'sw-tcp 1>1']);
+    await noLeaseLeft(st.service);
+  });
+
+  it('a fixed-time show due during a hard break starts once the break start is over', async () => {
+    const st = await liveStation('2026-12-30T11:29:58');
+    await st.load(dayLog(HOUR11).hour(11, music('A', 300), hard('11:30')).build());
+    st.state.hardBreakJob = {} as never;
+    await st.clock.advanceTo('2026-12-30T11:30:03');
+    expect(st.onAir()?.code).toBe('A');
+    st.state.hardBreakJob = null;
+    await st.clock.advance(500);
+    expect(st.onAir()?.code).toBe('LIVE 1');
+  });
+
+  it('in LIVE ASSIST a fixed-time show passes for good', async () => {
+    const st = await liveStation('2026-12-30T11:29:58', undefined, 'assist');
+    await st.load(dayLog(HOUR11).hour(11, music('A', 300), hard('11:30')).build());
+    await st.clock.advanceTo('2026-12-30T11:30:03');
+    st.state.mode = 'auto';
+    await st.clock.advanceTo('2026-12-30T11:30:10');
+    expect(st.onAir()?.code).toBe('A');
+    expect(routes(st)).toEqual([]);
+  });
+
+  it('a timed row of the staged next day fires after midnight and moves into the current hour', async () => {
+    const st = await liveStation('2026-12-31T00:00:20');
+    await st.load(dayLog(HOUR11).hour(23, music('A', 300)).build(), 23);
+    const staged = dayLog('2026-12-31').hour(0, music('N', 100), hard('00:00:30')).build();
+    st.state.tomorrowLog = { ...staged, date: '2026-12-31', found: 2, missing: 0 } as never;
+    await st.clock.advanceTo('2026-12-31T00:00:31');
+    expect(st.onAir()?.code).toBe('LIVE 1');
+    expect(st.state.currentHour).toBe(23);
+    expect(st.scope.eventsFor(23).map((r) => r.code)).toEqual(['A', 'LIVE 1']);
+    expect(st.state.tomorrowLog!.hours[0]!.map((r) => r.code)).toEqual(['N']);
+  });
+
+  it('a due show without a configured source is reported and passed', async () => {
+    const st = await liveStation('2026-12-30T11:29:58');
+    await st.load(dayLog(HOUR11).hour(11, music('A', 300), hard('11:30')).build());
+    st.row(11, 1).fileUrl = null;
+    await st.clock.advanceTo('2026-12-30T11:30:01');
+    expect(st.log()).toContain('LIVE_NOT_CONFIGURED LIVE 1');
+    expect(st.view.notices).toContain('Scheduled live source is not configured: LIVE 1');
+    expect(st.onAir()?.code).toBe('A');
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['hold', 'LIVE 1', ' Holding until the event duration ends.'],
+    ['skip', 'B', ' Returning to the log.'],
+  ] as const)('a source failing on air under policy %s', async (policy, onAir, suffix) => {
+    const st = await liveStation('2026-12-30T11:29:58', (r) => {
+      r.sources[0]!.failure = policy;
+    });
+    await st.load(dayLog(HOUR11).hour(11, music('A', 300), hard('11:30'), music('B', 100)).build());
+    await st.clock.advanceTo('2026-12-30T11:30:03');
+    st.audio.tracks.at(-1)!.end();
+    await st.clock.advance(300);
+    expect(st.onAir()?.code).toBe(onAir);
+    expect(st.view.notices).toContain(`The line input was disconnected.${suffix}`);
+    expect(st.log()).toContain('LIVE_SOURCE_ERROR LIVE 1');
+    await st.clock.advanceTo('2026-12-30T11:31:02');
+    expect(st.onAir()?.code).toBe('B');
+  });
+
+  it('an output that cannot be selected blocks the row for PLAY; another failure marks it missing and the log goes on', async () => {
+    const st = await liveStation('2026-12-30T11:29:58');
+    await st.load(
+      dayLog(HOUR11)
+        .hour(11, music('A', 2), live('1', { seconds: 60 }), music('B', 100))
+        .build(),
+    );
+    st.audio.devices.delete('out2');
+    await st.clock.advance(2500);
+    expect(st.row(11, 1).status).toBe('queued');
+    expect(st.state.outputBlocked).toEqual({ hour: 11, index: 1 });
+    expect(st.log()).toContain('LIVE_START_ERROR LIVE 1');
+    expect(st.view.notices.some((n) => n.startsWith('Live source could not start: '))).toBe(true);
+    await noLeaseLeft(st.service);
+
+    const other = await liveStation('2026-12-30T11:29:58');
+    await other.load(
+      dayLog(HOUR11)
+        .hour(11, music('A', 2), live('1', { seconds: 60 }), music('B', 100))
+        .build(),
+    );
+    other.audio.inputs.delete('mic-1');
+    await other.clock.advance(2500);
+    expect(other.row(11, 1)).toMatchObject({ status: 'missing', resolutionError: 'Requested device not found' });
+    expect(other.onAir()?.code).toBe('B');
+    expect(other.hardware.routes).toEqual([]);
+  });
+});
+
+describe('refreshing the live settings', () => {
+  it('a queued row whose source was deleted becomes missing with the message and is skipped', async () => {
+    const st = await liveStation('2026-12-30T11:29:58');
+    await st.load(
+      dayLog(HOUR11)
+        .hour(11, music('A', 2), live('1', { seconds: 60 }), music('B', 100))
+        .build(),
+    );
+    const record = structuredClone(st.service.state().config);
+    record.sources = record.sources.filter((x) => x.id !== 'line-1');
+    await st.service.save(record);
+    await st.live.refreshLiveSources();
+    expect(st.row(11, 1)).toMatchObject({
+      status: 'missing',
+      resolutionError: 'Live source is not configured or is disabled.',
+    });
+    await st.clock.advance(2500);
+    expect(st.onAir()?.code).toBe('B');
   });
 });
