@@ -17,10 +17,29 @@ const at = (clock: string) => {
   return h! * 3600 + m! * 60 + s;
 };
 
+/** Records routes; `hold()` keeps the next route waiting (sent, not yet confirmed) until released. */
+class HeldHardware extends RecordingHardware {
+  private gate: Promise<void> | null = null;
+  hold(): () => void {
+    let open = () => {};
+    this.gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return open;
+  }
+  override async route(...args: Parameters<RecordingHardware['route']>) {
+    const result = super.route(...args);
+    const gate = this.gate;
+    this.gate = null;
+    if (gate) await gate;
+    return result;
+  }
+}
+
 interface LiveStation extends TimedStation {
   live: LiveRuntime;
   service: LiveService;
-  hardware: RecordingHardware;
+  hardware: HeldHardware;
 }
 
 const made: LiveStation[] = [];
@@ -41,7 +60,7 @@ async function liveStation(
 ): Promise<LiveStation> {
   const dir = await mkdtemp(join(tmpdir(), 'qor-live-events-'));
   dirs.push(dir);
-  const hardware = new RecordingHardware();
+  const hardware = new HeldHardware();
   const service = await new LiveService(join(dir, 'Live Sources'), join(dir, 'Now Playing'), { hardware }).init();
   const record = goodRecord(join(dir, 'Now Playing'));
   change(record);
@@ -267,5 +286,83 @@ describe('refreshing the live settings', () => {
     });
     await st.clock.advance(2500);
     expect(st.onAir()?.code).toBe('B');
+  });
+});
+
+describe('interrupting a start', () => {
+  type Action = 'STOP' | 'PAUSE' | 'NEXT' | 'new day';
+  type Wait = 'prepare' | 'commit' | 'fade' | 'close';
+  const interrupt = (st: LiveStation, action: Action) => {
+    const ops = st.scope.ops;
+    if (action === 'STOP') ops.stop!();
+    else if (action === 'PAUSE') ops.pause!();
+    else if (action === 'NEXT') void ops.next!();
+    else ops.rememberLogSource!(dayLog(HOUR11).hour(11, music('Z', 100)).build());
+  };
+  const cases: Array<[Action, Wait]> = [];
+  for (const action of ['STOP', 'PAUSE', 'NEXT', 'new day'] as const)
+    for (const wait of ['prepare', 'commit', 'fade', 'close'] as const) cases.push([action, wait]);
+
+  it.each(cases)('%s at the %s wait', async (action, wait) => {
+    const st = await liveStation('2026-12-30T11:29:58', (r) => {
+      r.sources.push({ ...r.sources[0]!, id: 'line-2', number: 2, name: 'Studio C', input: 3 });
+    });
+    const second = wait === 'close' ? [hard('11:30', 60, '2')] : [];
+    await st.load(
+      dayLog(HOUR11)
+        .hour(11, music('A', 300), hard('11:30'), ...second, music('B', 100))
+        .build(),
+    );
+    // The held request is answered by the service once the interruption is made.
+    const acquire = wait === 'prepare' ? st.bridge.hang('liveAcquire') : null;
+    const route = wait === 'commit' ? st.hardware.hold() : () => {};
+    if (wait === 'close') {
+      await st.clock.advanceTo('2026-12-30T11:30:01.100');
+      const release = st.bridge.hang('liveRelease');
+      await st.clock.advanceTo('2026-12-30T11:30:02.400');
+      expect(st.live.liveStarting()).toBe(true);
+      interrupt(st, action);
+      await st.clock.advance(50);
+      const [token] = await release.arrived;
+      await st.service.release(token);
+      release.resolve(null);
+    } else {
+      await st.clock.advanceTo('2026-12-30T11:30:00.500');
+      expect(st.live.liveStarting()).toBe(true);
+      interrupt(st, action);
+      await st.clock.advance(50);
+      if (acquire) {
+        const [event] = await acquire.arrived;
+        acquire.resolve(await st.service.acquire(event));
+      }
+      route();
+    }
+    await st.clock.advance(1500);
+    expect(st.live.liveStarting()).toBe(false);
+    const onAir = st.live.current() as unknown as { paused: boolean; volume: number; event: { code: string } } | null;
+    // A start that had gone on air finishes its transition; one that had not leaves nothing.
+    const kept = (action === 'PAUSE' || action === 'new day') && (wait === 'fade' || wait === 'close');
+    if (action === 'NEXT' && (wait === 'prepare' || wait === 'commit')) {
+      // The promoted row is the next event: NEXT starts it afresh, and the cancelled start's
+      // late return does not undo the new route.
+      expect(onAir?.event.code).toBe('LIVE 1');
+      expect(routes(st)).toEqual(wait === 'commit' ? ['sw-tcp 2>1', 'sw-tcp 2>1'] : ['sw-tcp 2>1']);
+    } else if (kept) {
+      expect(onAir?.event.code).toBe(wait === 'close' ? 'LIVE 2' : 'LIVE 1');
+      expect(onAir!.volume).toBe(1);
+      expect(onAir!.paused).toBe(action === 'PAUSE');
+      expect(st.decks.every((deck) => deck.paused || deck.volume === 1)).toBe(true);
+      expect(st.decks[0]!.paused).toBe(true);
+    } else {
+      expect(onAir).toBeNull();
+      const audible = st.decks.filter((deck) => !deck.paused);
+      if (action === 'STOP' || action === 'PAUSE') expect(audible).toEqual([]);
+      if (action === 'NEXT') expect(st.onAir()?.code).toBe('B');
+      if (action === 'new day') expect(st.onAir()?.code).toBe('A');
+      // Each route sent is returned.
+      const sent = routes(st).filter((r) => r !== 'sw-tcp 1>1').length;
+      expect(routes(st).filter((r) => r === 'sw-tcp 1>1').length).toBe(sent > 0 ? 1 : 0);
+      await noLeaseLeft(st.service);
+    }
   });
 });
