@@ -201,7 +201,7 @@ describe('the clock monitor', () => {
     const st = await liveStation('2026-12-31T00:00:20');
     await st.load(dayLog(HOUR11).hour(23, music('A', 300)).build(), 23);
     const staged = dayLog('2026-12-31').hour(0, music('N', 100), hard('00:00:30')).build();
-    st.state.tomorrowLog = { ...staged, date: '2026-12-31', found: 2, missing: 0 } as never;
+    st.state.tomorrowLog = { ...staged, date: '2026-12-31', found: 2, missing: 0 };
     await st.clock.advanceTo('2026-12-31T00:00:31');
     expect(st.onAir()?.code).toBe('LIVE 1');
     expect(st.state.currentHour).toBe(23);
@@ -296,7 +296,7 @@ describe('interrupting a start', () => {
     const ops = st.scope.ops;
     if (action === 'STOP') ops.stop!();
     else if (action === 'PAUSE') ops.pause!();
-    else if (action === 'NEXT') void ops.next!();
+    else if (action === 'NEXT') void st.playout.next();
     else ops.rememberLogSource!(dayLog(HOUR11).hour(11, music('Z', 100)).build());
   };
   const cases: Array<[Action, Wait]> = [];
