@@ -1,6 +1,7 @@
 // Live events in playout, day simulations on the virtual clock: the console with playout and its
 // 250 ms clock, live players on the fake audio chain and the real live sources service behind the
 // bridge (its switcher routes recorded).
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -364,5 +365,35 @@ describe('interrupting a start', () => {
       expect(routes(st).filter((r) => r === 'sw-tcp 1>1').length).toBe(sent > 0 ? 1 : 0);
       await noLeaseLeft(st.service);
     }
+  });
+});
+
+describe('the crossfade', () => {
+  it('moves both volumes every 20 ms as the committed samples say, then gives the song its volume back', async () => {
+    const samples = readFileSync(new URL('../../fixtures/live/live-crossfade.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+      .map((line) => line.split(' ').map(Number) as [number, number, number]);
+    const st = await liveStation('2026-12-30T11:29:58');
+    await st.load(dayLog(HOUR11).hour(11, music('A', 300), hard('11:30')).build());
+    const song = st.decks[0]!;
+    song.volume = 0.8;
+    await st.clock.advanceTo('2026-12-30T11:29:59.990');
+    const seen = new Map<number, [number, number]>();
+    let began: number | null = null;
+    for (let i = 0; i < 210; i++) {
+      await st.clock.advance(5);
+      const player = st.live.current();
+      if (!player) continue;
+      began ??= st.clock.now();
+      seen.set(st.clock.now() - began, [song.volume, player.volume]);
+    }
+    for (const [ms, out, live] of samples) {
+      const got = seen.get(ms);
+      expect(got?.[0]).toBeCloseTo(out, 9);
+      expect(got?.[1]).toBeCloseTo(live, 9);
+    }
+    expect(seen.get(1000)).toEqual([0.8, 1]);
+    expect(song.paused).toBe(true);
   });
 });
