@@ -110,6 +110,7 @@ describe('a fixed-time live show', () => {
     await st.clock.advanceTo('2026-12-30T11:31:01');
     expect(st.onAir()?.code).toBe('B');
     expect(routes(st)).toEqual(['sw-tcp 2>1', 'sw-tcp 1>1']);
+    expect(st.log().slice(-3)).toEqual(['PLAY LIVE 1', 'END LIVE 1', 'PLAY B']);
     expect(st.live.current()).toBeNull();
     await noLeaseLeft(st.service);
   });
