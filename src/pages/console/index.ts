@@ -28,6 +28,7 @@ import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import { installLive } from '../../live/page/liveEvents.js';
+import { installLiveSettings } from '../../live/page/liveSettingsDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -156,6 +157,7 @@ async function start(): Promise<void> {
   const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
+  const liveSettings = installLiveSettings(scope, document, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -165,6 +167,7 @@ async function start(): Promise<void> {
     media?.dispose();
     libraryTools.dispose();
     segueEditor.dispose();
+    liveSettings.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
