@@ -672,15 +672,42 @@ export function installLiveSettings(scope: ConsoleScope, doc: Document, host: HT
   // --- Wiring -------------------------------------------------------------------------------
   for (const [tab, b] of tabButtons) events.on(b, 'click', () => showTab(tab));
   events.on(close, 'click', () => dialog.close());
+  // Choosing an item fills its form; "+ NEW" clears the choice and fills the defaults.
+  const chooser = (list: HTMLSelectElement, fresh: HTMLButtonElement, pick: (id: string) => void, fill: () => void) => {
+    events.on(list, 'change', () => {
+      pick(list.value);
+      fill();
+    });
+    events.on(fresh, 'click', () => {
+      pick('');
+      fill();
+    });
+  };
+  chooser(
+    lsSelect,
+    lsNew,
+    (id) => {
+      sourceId = id;
+    },
+    fillSource,
+  );
+  chooser(
+    swSelect,
+    swNew,
+    (id) => {
+      switcherId = id;
+    },
+    fillSwitcher,
+  );
+  chooser(
+    showSelect,
+    showNew,
+    (id) => {
+      showId = id;
+    },
+    fillShows,
+  );
   events.on(dialog, 'close', () => void stopPreview().catch(() => {}));
-  events.on(lsSelect, 'change', () => {
-    sourceId = lsSelect.value;
-    fillSource();
-  });
-  events.on(lsNew, 'click', () => {
-    sourceId = '';
-    fillSource();
-  });
   events.on(lsKind, 'change', showKind);
   events.on(lsRefresh, 'click', () => void guarded(() => fillDevices(lsDevice.value, true)));
   events.on(lsSave, 'click', () => void saveSource());
@@ -695,24 +722,8 @@ export function installLiveSettings(scope: ConsoleScope, doc: Document, host: HT
         say(T.previewStopped);
       }),
   );
-  events.on(swSelect, 'change', () => {
-    switcherId = swSelect.value;
-    fillSwitcher();
-  });
-  events.on(swNew, 'click', () => {
-    switcherId = '';
-    fillSwitcher();
-  });
   events.on(swSave, 'click', () => void saveSwitcher());
   events.on(swDelete, 'click', () => void deleteSwitcher());
-  events.on(showSelect, 'change', () => {
-    showId = showSelect.value;
-    fillShows();
-  });
-  events.on(showNew, 'click', () => {
-    showId = '';
-    fillShows();
-  });
   events.on(showSave, 'click', () => void saveShow());
   events.on(showDelete, 'click', () => void deleteShow());
   events.on(showApply, 'click', assignShow);
