@@ -29,6 +29,8 @@ import { mountTrafficDialog } from '../../daylog/page/trafficDialog.js';
 import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
+import { installLive } from '../../live/page/liveEvents.js';
+import { installLiveSettings } from '../../live/page/liveSettingsDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -111,6 +113,7 @@ async function start(): Promise<void> {
   wireTransportKeys(document, scope, playout);
   // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);
+  installLive(scope, playout);
   // While a remote operator controls the console, the remote bridge's page hook answers instead.
   const dialogs = scope.ports.dialogs;
   scope.components.remote ??= {
@@ -165,6 +168,7 @@ async function start(): Promise<void> {
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
+  const liveSettings = installLiveSettings(scope, document, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -177,6 +181,7 @@ async function start(): Promise<void> {
     libraryTools.dispose();
     voiceTracking.dispose();
     segueEditor.dispose();
+    liveSettings.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
