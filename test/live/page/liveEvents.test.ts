@@ -67,6 +67,8 @@ async function liveStation(
   change(record);
   await service.save(record);
   const t = timedStation({ start, mode, clock });
+  // The live sources service behind the bridge is real: its files and sockets need real turns.
+  t.clock.loopTurnEvery = 1;
   t.audio.inputs.set('mic-1', 2);
   t.bridge
     .handle('liveAcquire', (event) => service.acquire(event))
