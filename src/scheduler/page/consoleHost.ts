@@ -2,7 +2,9 @@
 // component registered where the menu, the workspace and the department button look for it.
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
+import { hourLabel } from '../../shared/console/format.js';
 import { installScheduler, type SchedulerBridge, type SchedulerDialog } from './dialog.js';
+import { installWeekTab } from './weekTab.js';
 
 export function schedulerBridge(api: RadioApi): SchedulerBridge {
   return {
@@ -26,6 +28,11 @@ export function mountConsoleScheduler(scope: ConsoleScope, doc: Document): Sched
     later: (ms, run) => {
       scope.ports.clock.setTimeout(run, ms);
     },
+  });
+  installWeekTab(dialog, {
+    doc,
+    t: (key, ...values) => scope.i18n.t(key, ...values),
+    hourLabel: (hour) => hourLabel(hour, scope.i18n),
   });
   scope.components.scheduler = { openScheduler: (tab) => void dialog.openScheduler(tab) };
   return dialog;

@@ -75,6 +75,8 @@ export interface SchedulerDialog {
   readonly rulesPanel: HTMLElement;
   /** The selected category, clock and day part ("" when none). */
   selection(): { categoryId: string; clockId: string; partId: string };
+  /** Selects a day part ("" for none); the next redraw shows it. */
+  selectPart(id: string): void;
   dispose(): void;
 }
 
@@ -1156,6 +1158,9 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     onRender: (draw) => drawers.push(draw),
     onSwitch: (draw) => switchers.push(draw),
     selection: () => ({ categoryId, clockId, partId }),
+    selectPart: (id) => {
+      partId = id;
+    },
     dispose: () => dialog.remove(),
   };
 }
