@@ -4,6 +4,7 @@ import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { installScheduler, type SchedulerBridge, type SchedulerDialog } from './dialog.js';
+import { installRulesPanel } from './rulesTab.js';
 import { installWeekTab } from './weekTab.js';
 
 export function schedulerBridge(api: RadioApi): SchedulerBridge {
@@ -34,6 +35,7 @@ export function mountConsoleScheduler(scope: ConsoleScope, doc: Document): Sched
     t: (key, ...values) => scope.i18n.t(key, ...values),
     hourLabel: (hour) => hourLabel(hour, scope.i18n),
   });
+  installRulesPanel(dialog, { doc, t: (key, ...values) => scope.i18n.t(key, ...values) });
   scope.components.scheduler = { openScheduler: (tab) => void dialog.openScheduler(tab) };
   return dialog;
 }
