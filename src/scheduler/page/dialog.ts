@@ -77,6 +77,8 @@ export interface SchedulerDialog {
   selection(): { categoryId: string; clockId: string; partId: string };
   /** Selects a day part ("" for none); the next redraw shows it. */
   selectPart(id: string): void;
+  /** The page's confirmation box, usable while the dialog is up. */
+  askConfirmation(question: string): Promise<boolean>;
   dispose(): void;
 }
 
@@ -1161,6 +1163,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     selectPart: (id) => {
       partId = id;
     },
+    askConfirmation,
     dispose: () => dialog.remove(),
   };
 }

@@ -571,6 +571,11 @@ export const schedulerRows: readonly CatalogueRow[] = [
     'Log saved: {0}. Review the hours and their durations below.',
     'Conducteur enregistré : {0}. Vérifiez les heures et leurs durées ci-dessous.',
   ],
+  [
+    '¿Generar de nuevo el día {0}? Sus pistas de voz guardadas dejarán de aplicarse.',
+    'Generate the day {0} again? Its saved voice tracks will no longer apply.',
+    'Générer à nouveau le jour {0} ? Ses pistes vocales enregistrées ne s’appliqueront plus.',
+  ],
   ['Día cargado para revisión.', 'Day loaded for review.', 'Jour chargé pour vérification.'],
   ['Todavía no se ha generado ese día.', 'That day has not been generated yet.', 'Ce jour n’a pas encore été généré.'],
   ['Espera a que termine la operación.', 'Wait for the operation to finish.', 'Attendez la fin de l’opération.'],
