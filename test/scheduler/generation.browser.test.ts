@@ -114,7 +114,7 @@ describeWithSinks('the scheduler week tab in the console', () => {
         const answer = await radioAPI.schedulerFolder({ folder: ${JSON.stringify(music)}, type: 'music', recursive: true });
         const record = await radioAPI.schedulerRead();
         record.categories = [
-          { id: 'songs', name: 'Songs', type: 'music', items: answer.items },
+          { id: 'songs', name: '<i>Songs</i>', type: 'music', items: answer.items },
           { id: 'empty', name: 'Nothing', type: 'music', items: [] },
         ];
         record.clocks = [{ id: 'k', name: 'Hour', mode: 'once', targetMinutes: 60, slots: [{ categoryId: 'songs', count: 4 }] }];
@@ -168,6 +168,28 @@ describeWithSinks('the scheduler week tab in the console', () => {
       expect(await page(`document.getElementById('schAuto').checked`)).toBe(true);
       expect(await page(`document.getElementById('schArtistMinutes').value`)).toBe('0');
 
+      // The rules tab opens on the category selected in the categories tab; a grid cell forks its rules.
+      await page(`document.querySelector('[data-sch-tab="rules"]').click()`);
+      expect(await page(`document.getElementById('schRulesScope').value`)).toBe('songs');
+      expect(await text('schRuleMode')).toBe('Inherits global rules');
+      await page(`document.getElementById('schSoundName').value = 'Bachata'`);
+      await press('schNewSound');
+      await idle();
+      await page(`(() => {
+        const node = document.querySelector('#schSoundMatrix input');
+        node.value = '3';
+        node.dispatchEvent(new Event('change', { bubbles: true }));
+      })()`);
+      await expect.poll(() => text('schRuleMode')).toBe('Independent rules');
+      await idle();
+      expect(await text('schSoundPairs')).toContain('Bachata → Bachata');
+      await press('schInheritRules');
+      await expect.poll(() => text('schRuleMode')).toBe('Inherits global rules');
+      await idle();
+      await setValue('schRulesScope', '');
+      expect(await text('schRuleMode')).toBe('Global defaults');
+      await page(`document.querySelector('[data-sch-tab="week"]').click()`);
+
       // GENERAR DÍA writes the internal log and shows it; the break lists at its running offset.
       expect(await page(`document.getElementById('schLoadPlayer').disabled`)).toBe(true);
       await setValue('schDate', date);
@@ -192,6 +214,9 @@ describeWithSinks('the scheduler week tab in the console', () => {
           start: string;
           length: string;
         }>;
+      // Day texts are shown as text.
+      expect(await page(`document.querySelectorAll('#schDayPreview i').length`)).toBe(0);
+      expect(await text('schDayPreview')).toContain('<i>Songs</i>');
       const at = rows.findIndex((row) => row.type.includes('sch-type-break'));
       expect(at).toBeGreaterThanOrEqual(0);
       const offset = rows.slice(0, at).reduce((sum, row) => {
