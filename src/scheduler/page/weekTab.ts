@@ -104,19 +104,24 @@ export function installWeekTab(dialog: SchedulerDialog, host: WeekTabHost): Week
     ...data.categories.map((category) => b.option(`cat:${category.id}`, t('Categoría: {0}', category.name))),
   ];
 
+  let shownChoices: string | null = null;
   function renderGrid(data: Programming): void {
     const options = assignmentOptions(data);
     refill(
       chooser,
       options.map((o) => o.cloneNode(true) as HTMLOptionElement),
     );
+    // The 168 choosers take new choices only when the clocks or categories changed.
+    const signature = options.map((o) => `${o.value}\n${o.text}`).join('\n');
+    const fresh = signature !== shownChoices;
+    shownChoices = signature;
     const template = h('select');
     template.replaceChildren(...options);
     DAY_NAMES.forEach((_, day) => {
       for (const hour of HOURS) {
         const cell = cells[day]?.[hour] as HTMLSelectElement;
         const value = assignmentAt(data, day, hour);
-        cell.replaceChildren(...Array.from(template.options, (o) => o.cloneNode(true)));
+        if (fresh) cell.replaceChildren(...Array.from(template.options, (o) => o.cloneNode(true)));
         cell.value = value;
         // An id that no chooser offers shows as unassigned rather than as a blank.
         if (cell.value !== value) cell.value = '';
