@@ -17,6 +17,12 @@ export function monitorClock(core: TimedCore): void {
     'date',
     date.toLocaleDateString(host.i18n.locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
   );
+  // In every mode: the export turns to "STOPPED" on its own when these stop coming.
+  try {
+    host.components.nowPlaying?.notifyNowPlaying();
+  } catch {
+    // A display's update never holds up the clock.
+  }
   // Deadlines first; neither waits for the station, the disk or tomorrow's log.
   try {
     host.components.live?.monitorLiveEvents();

@@ -27,6 +27,7 @@ import { installWorkspace } from '../../console/workspace/index.js';
 import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
+import { installNowPlaying } from '../../live/page/nowPlaying.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -117,6 +118,7 @@ async function start(): Promise<void> {
       return typeof hook === 'function' ? hook(message) : dialogs.confirm(message);
     },
   };
+  installNowPlaying(scope);
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
