@@ -2,6 +2,7 @@
 // what they show changes, and "STOPPED" once the console has been silent for 15 s.
 import { join } from 'node:path';
 import { writeFileAtomic } from '../../platform/station/files.js';
+import { cutText } from '../../shared/live/text.js';
 import type { NowPlayingUpdate, NowPlayingWriter } from './liveService.js';
 import type { ExportSettings, LiveSettingsRecord } from './liveSettings.js';
 
@@ -36,14 +37,7 @@ export function clean(value: unknown): string {
   if (value === undefined || value === null) return '';
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
   const text = String(value).replace(/[\u0000-\u001f]/g, ' ');
-  if (text.length <= MAX_TEXT) return text;
-  // A cut inside a surrogate pair would leave half a character in the files.
-  let end = 0;
-  for (let count = 0; count < MAX_TEXT && end < text.length; count++) {
-    const code = text.codePointAt(end) ?? 0;
-    end += code > 0xffff ? 2 : 1;
-  }
-  return text.slice(0, end);
+  return cutText(text, MAX_TEXT);
 }
 
 function cleanUpdate(update: NowPlayingUpdate | null | undefined): CleanUpdate {
