@@ -69,7 +69,7 @@ describe('answers of services that hold nothing yet', () => {
     ['remote-vt-state', { enabled: false, connected: false }],
     ['remote-vt-jobs', []],
     ['live-ports', []],
-    ['ver-state', { sent: 0, pending: false }],
+    ['ver-state', { phase: 'disabled', sent: 0, pending: 0, current: null }],
   ])('%s', async (channel, answer) => {
     const { ask } = await station();
     const reply = await ask(channel);
