@@ -28,6 +28,8 @@ import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import { installNowPlaying } from '../../live/page/nowPlaying.js';
+import { installVerBridge } from '../../live/page/verBridge.js';
+import { mountVerDialog } from '../../live/page/verDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -156,6 +158,8 @@ async function start(): Promise<void> {
   const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
+  const verBridge = installVerBridge(scope);
+  const verDialog = mountVerDialog(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -165,6 +169,8 @@ async function start(): Promise<void> {
     media?.dispose();
     libraryTools.dispose();
     segueEditor.dispose();
+    verBridge?.dispose();
+    verDialog?.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
