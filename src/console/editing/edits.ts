@@ -15,7 +15,8 @@ export interface LogDrag {
   snapshot: DayHours;
 }
 
-function randomId(): string {
+/** A new row id; pages served from a non-secure origin have no `randomUUID`. */
+export function randomId(): string {
   const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
   if (crypto?.randomUUID) return crypto.randomUUID();
   return `row-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;

@@ -51,6 +51,8 @@ export interface EngineOperations {
   /** The segue point of a row or library item as MM:SS, or "—". */
   songSegueLabel(item: LogEvent): string;
   showTrafficReport(): void;
+  /** The open traffic dialog shows the console's new traffic data. */
+  trafficDataChanged(): void;
   showStationLogo(): void;
   scanCatalog(force?: boolean): Promise<void>;
   initializeWorkspace(): void;

@@ -30,9 +30,8 @@ export function rememberLogSource(core: TimedCore, day: DayLog, keepHardBreak = 
   state.trafficData = day.trafficData ?? null;
   host.pruneBreakMemories();
   host.ports.view.readout('musicLogDate', state.logDate);
-  const traffic = host.components.traffic as { showTrafficReport?(): void } | undefined;
   try {
-    traffic?.showTrafficReport?.();
+    host.ops.showTrafficReport?.();
   } catch {
     // A report view that fails to draw leaves the day adopted.
   }

@@ -24,6 +24,8 @@ import { installStartup } from '../../console/startup/index.js';
 import { installTimed } from '../../console/timed/index.js';
 import { installViews } from '../../console/views/index.js';
 import { installWorkspace } from '../../console/workspace/index.js';
+import { consoleEventScheduleHost, mountEventScheduleDialog } from '../../daylog/page/eventScheduleDialog.js';
+import { mountTrafficDialog } from '../../daylog/page/trafficDialog.js';
 import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
@@ -138,6 +140,13 @@ async function start(): Promise<void> {
   const weather = () => refreshWeather(document, settingsOf(), api);
   const editing = installEditing(scope);
   const removeEditing = mountEditing(scope, document, editing, dialogArea);
+  const traffic = mountTrafficDialog(scope, document, dialogArea, editing);
+  scope.ops.showTrafficReport = traffic.showTrafficReport;
+  scope.ops.trafficDataChanged = traffic.trafficDataChanged;
+  if (scope.components.traffic) scope.components.traffic.openTraffic = traffic.open;
+  const events = mountEventScheduleDialog(document, dialogArea, consoleEventScheduleHost(scope));
+  scope.ops.openEventSchedule = (view) => void events.open(view);
+  document.getElementById('eventScheduleOpenBtn')?.addEventListener('click', () => void events.open('traffic'));
   const settings = installSettings(scope, document, dialogArea, {
     refreshAudioDevices: devices,
     applyAudioOutputs: outputs,
@@ -166,6 +175,8 @@ async function start(): Promise<void> {
     ftp.dispose();
     settings.dispose();
     removeEditing();
+    traffic.dispose();
+    events.dispose();
     media?.dispose();
     libraryTools.dispose();
     segueEditor.dispose();

@@ -11,6 +11,8 @@ const PARTS: Readonly<Record<string, string>> = {
   'library-add-tab': 'addLibraryTab',
   'library-edit-tab': 'editLibraryTab',
   'music-mix': 'musicMixBtn',
+  'traffic-break-insert': 'trafficInsertSection',
+  'traffic-check-now': 'trafficCheckBtn',
 };
 
 export interface StaffPage {

@@ -1,10 +1,11 @@
 // Station users (`LocalAccess`): the account file of one station, password hashing, sign-in
 // throttling. Key derivation runs on the thread pool, so a sign-in never stalls playout of any
 // station, and a damaged stored hash is a failed sign-in, never an exception.
-import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../../platform/station/files.js';
+import { derive } from '../../platform/station/passwordHash.js';
 import { createJobQueue } from '../../shared/queue.js';
 import { ROLE_LABELS } from '../../shared/roles.js';
 
@@ -52,15 +53,6 @@ const HEX_HASH = /^[0-9a-f]{128}$/;
 const DUMMY_SALT = 'qor-no-such-user';
 const MAX_FAILURES = 5;
 const LOCKOUT_MS = 60_000;
-
-function derive(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // The salt goes in as its hex text: that is how stored hashes were made.
-    scrypt(Buffer.from(password, 'utf8'), Buffer.from(salt, 'utf8'), 64, { N: 16384, r: 8, p: 1 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
 
 /** A new salt and scrypt hash for a password of 12 to 256 characters. */
 export async function hashPassword(password: unknown): Promise<{ salt: string; hash: string }> {

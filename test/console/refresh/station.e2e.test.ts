@@ -1,11 +1,14 @@
 // The refreshes against the station's real day-log side in a temporary folder: music logs and
 // traffic TXT files rewritten while the console plays the day on the virtual clock.
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DayLog } from '../../../src/shared/daylog/types.js';
+import { consoleEventScheduleHost } from '../../../src/daylog/page/eventScheduleDialog.js';
+import { createEventScheduleStore } from '../../../src/daylog/station/campaignStore.js';
+import type { CampaignsRecord, DayLog } from '../../../src/shared/daylog/types.js';
 import { makeStation, type Station } from '../../daylog/station/assembly/station.js';
+import { spotCampaign } from '../../daylog/station/campaignFixtures.js';
 import { type RefreshStation, refreshStation } from './station.js';
 
 const DAY = '2026-12-30';
@@ -117,4 +120,30 @@ describe('against the station', () => {
       '2 commercial breaks without a traffic source: choose the commercial logs folder in Settings.',
     ]);
   });
+  it("a campaign saved through the dialog's host at 14:20 for 15:25 is in hour 15 at once and airs at 15:25", async () => {
+    await setUp(`${DAY}T14:19:00`, { LONG: 2460, P: 1800, Q: 1800, S1: 30 }, 'H14\r\nLONG\r\nH15\r\nP\r\nQ\r\n');
+    s.refresh.traffic.dispose(); // only the dialog's own after-change steps may bring the campaign
+    await s.refresh.logRefresh.refreshAutomaticSync(); // the station has seen the music log settle
+    const campaigns = createEventScheduleStore(dirname(station.campaignsFile));
+    s.bridge.handle('eventScheduleRead', () => campaigns.read());
+    s.bridge.handle('eventScheduleSave', (record, options) => campaigns.save(record, options as never));
+    await s.clock.advanceTo(`${DAY}T14:20:00`);
+    const host = consoleEventScheduleHost(s.scope);
+    const record = (await host.read()) as CampaignsRecord;
+    const spot = join(station.spots, 'S1.wav');
+    await host.save({
+      ...record,
+      source: 'internal',
+      campaigns: [
+        spotCampaign('c1', spot, ['15:25'], { startDate: DAY, endDate: '2027-01-29', mode: 'hard', name: 'Shop' }),
+      ],
+    });
+    expect(s.codes(15)).toEqual(['P', 'Q']);
+    // The dialog's after-change steps.
+    await host.refreshAutomaticSync?.();
+    await host.refreshTrafficAutomatically?.();
+    expect(s.codes(15)).toEqual(['P', 'Q', '@BREAK 25', 'S1.wav']);
+    await s.clock.advanceTo(`${DAY}T15:25:02`);
+    expect(s.onAir()?.code).toBe('S1.wav');
+  }, 120_000);
 });

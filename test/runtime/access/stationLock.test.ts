@@ -217,7 +217,7 @@ describe('the station lock', () => {
     await expect(ask('direct-save', { port: 9443 })).rejects.toThrow(closed);
     desktop.menus.get(console.id)!.onAction(REMOTE_OPERATION);
     expect(console.sent.at(-1)).toEqual({ channel: 'menu-action', payload: 'direct-web-settings' });
-    await expect(ask('direct-save', { port: 9443 })).rejects.not.toThrow(closed);
+    expect(await ask('direct-save', { port: 9443 })).toMatchObject({ port: 9443, enabled: false, running: false });
     await ask('direct-close-settings');
     expect(runtime.remote!.privateMode).toBe(false);
     await expect(ask('direct-save', { port: 9443 })).rejects.toThrow(closed);

@@ -90,9 +90,9 @@ export const trafficRows: readonly CatalogueRow[] = [
     'Seul @BREAK active l’heure fixe : @BREAK 25 fait un fondu de l’audio à l’antenne et lance les publicités à la minute 25. BREAK sans @ attend son tour.',
   ],
   [
-    'AUTOMÁTICO · La carpeta se revisa cada 3 segundos. Los cambios se mezclan solos en los BREAK pendientes.',
-    'AUTOMATIC · The folder is checked every 3 seconds. Changes are merged into pending BREAKs automatically.',
-    'AUTOMATIQUE · Le dossier est vérifié toutes les 3 secondes. Les changements sont intégrés automatiquement aux BREAK en attente.',
+    'AUTOMÁTICO · La carpeta se revisa cada segundo. Los cambios se mezclan solos en los BREAK pendientes.',
+    'AUTOMATIC · The folder is checked every second. Changes are merged into pending BREAKs automatically.',
+    'AUTOMATIQUE · Le dossier est vérifié chaque seconde. Les changements sont intégrés automatiquement aux BREAK en attente.',
   ],
   ['Fecha', 'Date', 'Date'],
   ['CARPETA DE LOGS COMERCIALES', 'COMMERCIAL LOGS FOLDER', 'DOSSIER DES CONDUCTEURS PUBLICITAIRES'],

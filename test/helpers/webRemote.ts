@@ -1,0 +1,68 @@
+// Clients of the web remote's HTTPS server in tests: a free loopback port and one request that
+// trusts only the given authority.
+import type { IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:https';
+import { createServer } from 'node:net';
+
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+export interface HttpsReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  json: Record<string, unknown>;
+}
+
+export interface HttpsCall {
+  port: number;
+  ca: string;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  payload?: Buffer | null;
+  chunked?: boolean;
+  localAddress?: string;
+}
+
+/** One request on its own connection to 127.0.0.1, checked against the certificate's "localhost". */
+export function httpsCall(call: HttpsCall): Promise<HttpsReply> {
+  const { port, ca, method, path, headers, payload = null } = call;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        servername: 'localhost',
+        port,
+        method,
+        path,
+        headers,
+        ca,
+        localAddress: call.localAddress,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          let json = {};
+          try {
+            json = JSON.parse(body.toString('utf8'));
+          } catch {}
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (payload && call.chunked) {
+      for (let at = 0; at < payload.length; at += 1 << 20) req.write(payload.subarray(at, at + (1 << 20)));
+      req.end();
+    } else req.end(payload ?? undefined);
+  });
+}
