@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../src/live/station/liveSettings.js';
-import { todaysActions, writeTodayLog } from '../helpers/airDay.js';
+import { putOnAir, writeTodayLog } from '../helpers/airDay.js';
 import { pulseEnv, pulseRuns } from '../helpers/pulse.js';
 import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
 import { type VerReceiver, verReceiver } from '../helpers/verReceiver.js';
@@ -47,11 +47,7 @@ describe.skipIf(!pulseRuns())('the on-air element in the Now Playing files and a
     process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
     station = await startSingleStation(settings, documents);
     const s = station;
-    await expect
-      .poll(() => s.page('document.documentElement.dataset.startup').catch(() => ''), { timeout: 30_000 })
-      .toBe('done');
-    await s.page("document.getElementById('catalogScanBtn').click()");
-    await expect.poll(() => todaysActions(data), { timeout: 30_000 }).toContain('PLAY');
+    await putOnAir(s, data);
 
     const json = () =>
       existsSync(join(folder, 'NowPlaying.json'))
