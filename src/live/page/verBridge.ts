@@ -2,11 +2,8 @@
 // once when an element starts or the on-air player changes state. Playout never waits for it.
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import type { MediaEventName, MediaPlayer } from '../../console/ports/mediaPlayer.js';
-import { TimedBreaks } from '../../shared/console/timedBreaks.js';
 import type { LogEvent } from '../../shared/daylog/types.js';
 import { type PlayerLetter, VerModel, type VerPayload } from '../../shared/live/verModel.js';
-import { AudioRouting } from '../../shared/playout/audioRouting.js';
-import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
 
 const TICK_MS = 250;
 const PLAN_LIMIT = 5000;
@@ -22,14 +19,8 @@ export interface VerSnapshot {
 
 /** The first music row ahead that is no voice-track mix, with the letter of its planned output. */
 export function nextMusic(scope: ConsoleScope): { row: LogEvent | null; letter: PlayerLetter } {
-  const { state, ports } = scope;
-  const pending = state.pendingHour;
-  const routing = {
-    ...state,
-    pendingDate: pending === null ? null : TimedBreaks.dateKey(PlayoutContinuity.hourDate(ports.clock.date(), pending)),
-  };
   const music = (row: LogEvent) => row.type === 'music' && !row.vtMix;
-  const plan = AudioRouting.queue(routing, (rows, start) => TimedBreaks.nextIndex(rows, start), PLAN_LIMIT, music);
+  const plan = scope.plannedOutputs(PLAN_LIMIT, music);
   const found = plan.find((p) => music(p.event));
   return found ? { row: found.event, letter: LETTERS[found.output - 1] ?? 'A' } : { row: null, letter: 'A' };
 }
