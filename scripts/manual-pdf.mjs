@@ -13,7 +13,7 @@ const contentFile = join(folder, 'content.json');
 const content = JSON.parse(readFileSync(contentFile, 'utf8'));
 const chromium = process.env.CHROMIUM ?? 'chromium';
 
-const escape = (text) =>
+const html = (text) =>
   String(text ?? '').replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
@@ -23,10 +23,10 @@ const inline = (text) =>
     .split(/(\*\*[^*]+\*\*|`[^`]+`)/)
     .map((part) => {
       if (part.startsWith('**') && part.endsWith('**') && part.length > 4)
-        return `<strong>${escape(part.slice(2, -2))}</strong>`;
+        return `<strong>${html(part.slice(2, -2))}</strong>`;
       if (part.startsWith('`') && part.endsWith('`') && part.length > 2)
-        return `<code>${escape(part.slice(1, -1))}</code>`;
-      return escape(part);
+        return `<code>${html(part.slice(1, -1))}</code>`;
+      return html(part);
     })
     .join('');
 const list = (value) => (Array.isArray(value) ? value : []);
@@ -47,7 +47,7 @@ function block([kind, a, b]) {
         .join('')}</${tag}>`;
     }
     case 'code':
-      return `<pre>${escape(a)}</pre>`;
+      return `<pre>${html(a)}</pre>`;
     case 'table':
       return `<table><thead><tr>${list(a)
         .map((h) => `<th>${inline(h)}</th>`)
@@ -60,7 +60,7 @@ function block([kind, a, b]) {
         )
         .join('')}</tbody></table>`;
     case 'pic':
-      return `<figure><img src="${escape(pathToFileURL(join(folder, String(a))).href)}" alt="${escape(b)}"><figcaption>${escape(b)}</figcaption></figure>`;
+      return `<figure><img src="${html(pathToFileURL(join(folder, String(a))).href)}" alt="${html(b)}"><figcaption>${html(b)}</figcaption></figure>`;
     default:
       return '';
   }
@@ -74,11 +74,11 @@ pre{white-space:pre-wrap;background:#f2f2f2;padding:8px}table{border-collapse:co
 th,td{border:1px solid #999;padding:3px 8px;text-align:left}img{max-width:100%}`;
 
 function page(chapters) {
-  const cover = `<section class="cover"><h1>QOR Radio Automation</h1><p>User Manual · version ${escape(content.version)}</p></section>`;
+  const cover = `<section class="cover"><h1>QOR Radio Automation</h1><p>User Manual · version ${html(content.version)}</p></section>`;
   const body = chapters
     .map(
       (c) =>
-        `<section class="chapter"><p class="section">${escape(c.section)}</p><h2>${escape(c.title)}</h2>${list(c.blocks).map(block).join('')}</section>`,
+        `<section class="chapter"><p class="section">${html(c.section)}</p><h2>${html(c.title)}</h2>${list(c.blocks).map(block).join('')}</section>`,
     )
     .join('');
   return `<!doctype html><html lang="en"><meta charset="utf-8"><style>${style}</style><body>${cover}${body}</body></html>`;
