@@ -179,5 +179,16 @@ describe('the user manual in a running console', () => {
     expect(existsSync(copy)).toBe(true);
     await station.page(`document.getElementById('manualCloseBtn').click()`);
     expect(await station.page(`document.getElementById('manualDialog').open`)).toBe(false);
+
+    // The page's own F1, its default suppressed, reopens it on the chapter last shown.
+    expect(
+      await station.page(`(() => {
+        const event = new KeyboardEvent('keydown', { key: 'F1', bubbles: true, cancelable: true });
+        document.body.dispatchEvent(event);
+        return event.defaultPrevented;
+      })()`),
+    ).toBe(true);
+    await expect.poll(() => station.page(`document.getElementById('manualDialog').open`)).toBe(true);
+    expect(await text('manualPosition')).toBe('Topic 2 / 3 · PDF page 3');
   });
 });
