@@ -46,15 +46,15 @@ function inline(doc: Document, parent: HTMLElement, text: unknown): void {
   }
 }
 
-/** A picture's path: plain relative names below the manual folder only. */
-function safePicture(path: unknown): string | null {
+/** A packaged file's path: plain relative names below its folder only, ready for a URL. */
+export function plainRelative(path: unknown): string | null {
   const text = String(path ?? '');
   const parts = text.split('/');
   if (!text || text.includes('\\') || parts.some((p) => !p || p === '.' || p === '..' || p.includes(':'))) return null;
   return parts.map(encodeURIComponent).join('/');
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string) {
+export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string) {
   const node = doc.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -109,7 +109,7 @@ function renderBlock(doc: Document, block: Block): HTMLElement | null {
       return table;
     }
     case 'pic': {
-      const path = safePicture(a);
+      const path = plainRelative(a);
       if (!path) return null;
       const caption = String(b ?? '');
       const figure = el(doc, 'figure', 'manual-figure');
