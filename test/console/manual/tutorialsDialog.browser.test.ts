@@ -1,7 +1,7 @@
 // The video tutorials in the real console page of a running station in headless Chromium, over a
 // fixture index: the remembered episode, search, the ends, a failed then a good load, the muted
 // player, and the way between the manual and the tutorials.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
@@ -32,6 +32,13 @@ const fixture = {
     episode(3, 'Hotkeys', 'Press a hotkey while on air'),
     episode(4, 'Segue editor', 'Set the segue on the waveform'),
     episode(5, 'FTP', 'Download a programme'),
+    {
+      ...episode(6, 'Generated clip', 'A clip made by the test', 'test-clip.mp4'),
+      steps: [
+        { title: 'Start', start: 0 },
+        { title: 'Later', start: 2 },
+      ],
+    },
   ],
 };
 
@@ -48,7 +55,11 @@ beforeAll(async () => {
   await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
 }, 60_000);
 
+// A short silent H.264 clip recorded by this Chromium from a canvas, put in the packaged folder.
+const clip = join(process.cwd(), 'dist', 'tutorials', 'test-clip.mp4');
+
 afterAll(async () => {
+  rmSync(clip, { force: true });
   await station?.stop();
   await cleanup?.();
 });
@@ -75,9 +86,9 @@ describe('the video tutorials in a running console', () => {
           : window.realFetch(url);
     })()`);
     await station.page('openVideoTutorials()');
-    await expect.poll(() => text('tutorialsVersion')).toBe('QOR Radio Automation 9.9.9 · 5 videos · Recorded in 9.9.0');
+    await expect.poll(() => text('tutorialsVersion')).toBe('QOR Radio Automation 9.9.9 · 6 videos · Recorded in 9.9.0');
     expect(await text('tutorialsTitle')).toBe('First start');
-    expect(await text('tutorialsPosition')).toBe('1 / 5 · 1:25');
+    expect(await text('tutorialsPosition')).toBe('1 / 6 · 1:25');
     expect(await text('tutorialsMessage')).toBe('Recorded with practice data.');
     expect(await station.page(`document.getElementById('tutorialsPrevBtn').disabled`)).toBe(true);
     expect(
@@ -106,13 +117,15 @@ describe('the video tutorials in a running console', () => {
 
   it('goes to the ends, keeps only plain file names, remembers the episode and stays muted', async () => {
     for (let i = 0; i < 4; i++) await station.page(`document.getElementById('tutorialsNextBtn').click()`);
-    expect(await text('tutorialsPosition')).toBe('5 / 5 · 1:45');
+    expect(await text('tutorialsPosition')).toBe('5 / 6 · 1:45');
+    await station.page(`document.getElementById('tutorialsNextBtn').click()`);
+    expect(await text('tutorialsPosition')).toBe('6 / 6 · 1:50');
     expect(await station.page(`document.getElementById('tutorialsNextBtn').disabled`)).toBe(true);
-    expect(await station.page(`localStorage.getItem('qor-tutorial-id')`)).toBe('ep-5');
+    expect(await station.page(`localStorage.getItem('qor-tutorial-id')`)).toBe('ep-6');
     expect(await station.page(`document.getElementById('tutorialsVideo').getAttribute('src')`)).toBe(
-      '../../tutorials/05.mp4',
+      '../../tutorials/test-clip.mp4',
     );
-    for (let i = 0; i < 3; i++) await station.page(`document.getElementById('tutorialsPrevBtn').click()`);
+    for (let i = 0; i < 4; i++) await station.page(`document.getElementById('tutorialsPrevBtn').click()`);
     expect(await text('tutorialsTitle')).toBe('Library scan');
     expect(await station.page(`document.getElementById('tutorialsVideo').getAttribute('src')`)).toBeNull();
     await station.page(`document.getElementById('tutorialsVideo').muted = false`);
@@ -131,4 +144,58 @@ describe('the video tutorials in a running console', () => {
     expect(await isOpen('manualDialog')).toBe(false);
     expect(await text('tutorialsTitle')).toBe('Library scan');
   });
+
+  it('plays a packaged clip muted and a step button seeks to its start', async () => {
+    const recorded = (await station.page(`(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 180;
+      const g = canvas.getContext('2d');
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/mp4;codecs=avc1.42E01E' });
+      const parts = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      recorder.start();
+      const started = performance.now();
+      while (performance.now() - started < 4000) {
+        g.fillStyle = '#123';
+        g.fillRect(0, 0, 320, 180);
+        g.fillStyle = '#fff';
+        g.fillText('Step ' + Math.floor((performance.now() - started) / 1000), 20, 90);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      recorder.stop();
+      await new Promise((r) => (recorder.onstop = r));
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    })()`)) as string;
+    mkdirSync(join(clip, '..'), { recursive: true });
+    writeFileSync(clip, Buffer.from(recorded, 'base64'));
+    await station.page(`(() => {
+      const field = document.getElementById('tutorialsSearch');
+      field.value = 'generated';
+      field.dispatchEvent(new Event('input'));
+      document.querySelector('#tutorialsList button').click();
+    })()`);
+    expect(await text('tutorialsTitle')).toBe('Generated clip');
+    await station.page(`document.getElementById('tutorialsPlay').click()`);
+    await expect
+      .poll(() => station.page(`document.getElementById('tutorialsPlay').hidden`), { timeout: 10_000 })
+      .toBe(true);
+    await station.page(`[...document.querySelectorAll('#tutorialsChapters button')][1].click()`);
+    await expect
+      .poll(() => station.page(`document.getElementById('tutorialsVideo').currentTime`), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
+    const video = (await station.page(`(() => {
+      const v = document.getElementById('tutorialsVideo');
+      return { muted: v.muted, paused: v.paused, audio: v.audioTracks ? v.audioTracks.length : 0 };
+    })()`)) as { muted: boolean; paused: boolean; audio: number };
+    expect(video).toEqual({ muted: true, paused: false, audio: 0 });
+    await expect
+      .poll(() => station.page(`document.querySelector('#tutorialsChapters [aria-current=step]')?.textContent`))
+      .toBe('0:02 · Later');
+    await station.page(`document.getElementById('tutorialsCloseBtn').click()`);
+    expect(await station.page(`document.getElementById('tutorialsVideo').paused`)).toBe(true);
+  }, 30_000);
 });
