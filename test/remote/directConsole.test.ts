@@ -173,7 +173,7 @@ describe('console frames and text', () => {
 
 describe('console requests and monitor packets', () => {
   it('answers by id, fails a late reply with 504 and cuts console errors to 300 characters under 409', async () => {
-    const late = app.request('vt-guard', {}, 20);
+    const late = app.request('field', { action: 'read' }, 20);
     await expect(late).rejects.toMatchObject({ status: 504 });
     const id = lastRequestId();
     app.reply({ id, value: true });
@@ -182,6 +182,11 @@ describe('console requests and monitor packets', () => {
     const failId = lastRequestId();
     app.reply({ id: failId, error: 'x'.repeat(400) });
     await expect(failing).rejects.toMatchObject({ status: 409, message: 'x'.repeat(300) });
+  });
+
+  it('keeps answering voice-track requests as unavailable', async () => {
+    await expect(app.request('vt-render', {})).rejects.toMatchObject({ status: 503 });
+    expect(sent).toEqual([]);
   });
 
   it('checks and copies each monitor packet', () => {
@@ -214,9 +219,9 @@ describe('logo and field actions', () => {
     ['data:image/png;base64,<script>', false],
     [`data:image/png;base64,${'A'.repeat(7 * 1024 * 1024)}`, false],
   ])('logo %#', async (data, ok) => {
-    answers.logo = true;
     const result = app.action('logo', { data });
-    if (ok) await expect(result).resolves.toBe(true);
+    // A well-formed logo reaches the console request, which the console does not serve yet.
+    if (ok) await expect(result).rejects.toMatchObject({ status: 503 });
     else await expect(result).rejects.toThrow('Select a PNG, JPG or WebP logo up to 5 MB');
   });
 });

@@ -30,6 +30,7 @@ import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
+import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
@@ -119,6 +120,7 @@ async function start(): Promise<void> {
       return typeof hook === 'function' ? hook(message) : dialogs.confirm(message);
     },
   };
+  installConsoleBridge(document, api, i18n);
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);

@@ -81,6 +81,7 @@ const WHEEL_MAX = 3000;
 const TOKEN_CAP = 10_000;
 const LOGO_MAX = 7 * 1024 * 1024;
 const LOGO_PATTERN = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/;
+const SERVED = new Set(['probe-drag', 'drag', 'cancel-drag', 'field']);
 const CONTROL_KEYS = new Set(['A', 'Z', 'Y']);
 // Remote key names to the DOM's; nothing else is typed from a browser as a key.
 const KEYS: Record<string, string> = {
@@ -440,7 +441,8 @@ export class DirectApplication {
 
   request(kind: string, value: unknown, timeoutMs = 15_000): Promise<unknown> {
     const view = this.#view();
-    if (!view) return Promise.reject(new AccessError(UNAVAILABLE, 503));
+    // The console does not carry out voice-track work nor store a logo from a browser yet.
+    if (!view || !SERVED.has(kind)) return Promise.reject(new AccessError(UNAVAILABLE, 503));
     const id = randomUUID();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -1,0 +1,118 @@
+// The web remote's hold on a real console in Chromium: frames of the console, clicks, typed text,
+// keys, field edits and a drag that reaches the page only as synthetic drag events, and the banner
+// that names the remote operator and takes control back.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DirectApplication } from '../../src/remote/station/directApplication.js';
+import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
+import { tempRoot } from '../runtime/helpers.js';
+
+let root: Awaited<ReturnType<typeof tempRoot>>;
+let station: SingleStation;
+let remote: DirectApplication;
+let size: { width: number; height: number };
+
+const FIXTURE = `(() => {
+  const box = (id, tag, left, top) => {
+    const el = document.createElement(tag);
+    el.id = id;
+    el.style.cssText = 'position:fixed;z-index:2147483600;width:120px;height:40px;left:' + left + 'px;top:' + top + 'px';
+    document.body.append(el);
+    return el;
+  };
+  window.seen = [];
+  const field = box('remoteField', 'input', 20, 20);
+  field.type = 'text';
+  const source = box('remoteSource', 'div', 20, 100);
+  source.draggable = true;
+  source.textContent = 'row';
+  const target = box('remoteTarget', 'div', 300, 100);
+  for (const el of [source, target]) {
+    for (const type of ['mousedown', 'dragstart', 'dragover', 'drop', 'dragend']) {
+      el.addEventListener(type, (event) => {
+        if (type === 'dragstart') event.dataTransfer.setData('text/plain', 'row-1');
+        if (type === 'dragover') event.preventDefault();
+        window.seen.push(type + (event.dataTransfer ? ':' + event.dataTransfer.getData('text/plain') : ''));
+      });
+    }
+  }
+  return true;
+})()`;
+
+/** The fraction of the console image at a page point. */
+const at = (x: number, y: number) => ({ x: x / size.width, y: y / size.height });
+
+beforeAll(async () => {
+  root = await tempRoot();
+  const settings = join(root.dir, 'S');
+  mkdirSync(settings, { recursive: true });
+  writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en' }));
+  station = await startSingleStation(settings, join(root.dir, 'D'));
+  remote = station.runtime.remote as DirectApplication;
+  await until(async () => (await station.page('document.getElementById("hourSummary").textContent')) !== '');
+  await station.page(FIXTURE);
+  const frame = await remote.capture();
+  size = { width: frame.width, height: frame.height };
+}, 60_000);
+afterAll(async () => {
+  await station?.stop();
+  await root?.cleanup();
+});
+
+describe('the console driven from a browser', () => {
+  it('sends a JPEG frame of the console at its content size', async () => {
+    const frame = await remote.capture();
+    expect([...frame.jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect(frame).toMatchObject({ width: await station.page('innerWidth'), height: await station.page('innerHeight') });
+  });
+
+  it('clicks, types, edits and reads a field', async () => {
+    await remote.input({ type: 'mouseDown', ...at(60, 40) });
+    await remote.input({ type: 'mouseUp', ...at(60, 40) });
+    await remote.text('hola!');
+    await remote.input({ type: 'key', key: 'Backspace' });
+    expect(await station.page('document.activeElement.id')).toBe('remoteField');
+    expect(await remote.action('field', { action: 'read' })).toEqual({ type: 'text', value: 'hola', options: null });
+    await remote.action('field', { action: 'write', value: 'adiós' });
+    expect(await station.page('document.getElementById("remoteField").value')).toBe('adiós');
+    await expect(remote.input({ type: 'key', key: 'F5' })).rejects.toThrow('Key is unavailable remotely');
+  });
+
+  it('moves a row by a synthetic drag with one shared data object and no native press', async () => {
+    await station.page('window.seen = []');
+    await remote.input({ type: 'mouseDown', ...at(40, 120) });
+    await remote.input({ type: 'mouseMove', ...at(60, 120), down: true });
+    await remote.input({ type: 'mouseMove', ...at(340, 120), down: true });
+    await remote.input({ type: 'mouseUp', ...at(340, 120) });
+    expect(await station.page('window.seen')).toEqual([
+      'dragstart:row-1',
+      'dragover:row-1',
+      'dragover:row-1',
+      'drop:row-1',
+      'dragend:row-1',
+    ]);
+    // A press without a move is a plain click.
+    await station.page('window.seen = []');
+    await remote.input({ type: 'mouseDown', ...at(40, 120) });
+    await remote.input({ type: 'mouseUp', ...at(41, 120) });
+    expect(await station.page('window.seen')).toEqual(['mousedown']);
+  });
+
+  it('names the remote operator as text and takes control back from the banner', async () => {
+    await remote.store.user({ username: 'ana', password: 'remote operator pw', role: 'operator' });
+    const session = await remote.store.login({ username: 'ana', password: 'remote operator pw' }, '127.0.0.1');
+    remote.store.take(session);
+    remote.notify({ name: '<img src=x>Ana' });
+    await expect
+      .poll(() => station.page('document.querySelector("#directControlBanner span").textContent'))
+      .toBe('Remote control: <img src=x>Ana');
+    expect(await station.page('document.querySelectorAll("#directControlBanner img").length')).toBe(0);
+    expect(await station.page('window.qorRemoteController')).toBe('<img src=x>Ana');
+    await station.page('document.querySelector("#directControlBanner button").click()');
+    await expect.poll(() => remote.store.controller()).toBeNull();
+    remote.notify(null);
+    await expect.poll(() => station.page('document.getElementById("directControlBanner").hidden')).toBe(true);
+    expect(station.faults).toEqual([]);
+  });
+});
