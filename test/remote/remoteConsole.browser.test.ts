@@ -5,7 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DirectApplication } from '../../src/remote/station/directApplication.js';
-import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
+import { clickText, type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
+import { freePort } from '../helpers/webRemote.js';
 import { tempRoot } from '../runtime/helpers.js';
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
@@ -50,6 +51,8 @@ beforeAll(async () => {
   writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en' }));
   station = await startSingleStation(settings, join(root.dir, 'D'));
   remote = station.runtime.remote as DirectApplication;
+  // The remote's server stays on the loopback address in tests.
+  remote.options.listenHost = '127.0.0.1';
   await until(async () => (await station.page('document.getElementById("hourSummary").textContent')) !== '');
   await station.page(FIXTURE);
   const frame = await remote.capture();
@@ -115,4 +118,50 @@ describe('the console driven from a browser', () => {
     await expect.poll(() => station.page('document.getElementById("directControlBanner").hidden')).toBe(true);
     expect(station.faults).toEqual([]);
   });
+
+  it('is set up by the station owner from Remote → QOR Web Remote, unseen by browsers meanwhile', async () => {
+    const { page } = station;
+    await clickText(station, '.menubutton', '☰');
+    await clickText(station, '.dropdown .item', 'Remote');
+    await clickText(station, '.dropdown .item', 'QOR Web Remote');
+    await expect.poll(() => page('document.getElementById("directSettingsDialog").open')).toBe(true);
+    expect(remote.privateMode).toBe(true);
+    const port = await freePort();
+    await page(`(() => {
+      const set = (id, value) => { document.getElementById(id).value = value; };
+      document.getElementById('dwNew').click();
+      set('dwName', '<b>Bea</b>');
+      set('dwUsername', 'Bea.Remote');
+      set('dwPassword', 'a long remote password');
+      set('dwRole', 'voicetrack');
+      document.getElementById('dwRole').dispatchEvent(new Event('change'));
+      document.querySelector('#dwHours input[value="25"]').checked = true;
+      document.getElementById('dwUserForm').requestSubmit();
+    })()`);
+    await expect.poll(() => page('document.getElementById("dwMessage").textContent')).toBe('Saved.');
+    const bea = remote.store.public().users.find((u) => u.username === 'bea.remote');
+    expect(bea).toMatchObject({ name: '<b>Bea</b>', role: 'voicetrack', hours: [25] });
+    expect(await page('document.getElementById("dwUsers").selectedOptions[0].textContent')).toBe(
+      '<b>Bea</b> · voicetrack',
+    );
+    expect(await page('document.getElementById("dwHoursArea").open')).toBe(true);
+    await page(`(() => {
+      document.getElementById('dwEnabled').checked = true;
+      document.getElementById('dwPort').value = '${port}';
+      document.getElementById('dwHosts').value = 'studio.lan, ';
+      document.getElementById('dwSave').click();
+    })()`);
+    await expect
+      .poll(() => page('document.getElementById("dwUrls").textContent'), { timeout: 20_000 })
+      .toMatch(/^Listening · /);
+    const urls = remote.status().urls;
+    expect(urls).toContain(`https://studio.lan:${port}`);
+    expect(await page('document.getElementById("dwUrls").textContent')).toBe(`Listening · ${urls.join('   ')}`);
+    expect(await page('document.getElementById("dwFingerprint").value')).toBe(remote.status().fingerprint);
+    await page('document.getElementById("dwClose").click()');
+    await expect.poll(() => remote.privateMode).toBe(false);
+    expect(await page('document.getElementById("directSettingsDialog").open')).toBe(false);
+    await remote.stop();
+    expect(station.faults).toEqual([]);
+  }, 60_000);
 });

@@ -31,6 +31,7 @@ import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
+import { installSettingsDialog } from '../../remote/page/settingsDialog.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
@@ -121,6 +122,7 @@ async function start(): Promise<void> {
     },
   };
   installConsoleBridge(document, api, i18n);
+  installSettingsDialog(document, api, (text) => scope.askConfirmation(text));
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
