@@ -112,6 +112,16 @@ describe('the console driven from a browser', () => {
       .toBe('Remote control: <img src=x>Ana');
     expect(await station.page('document.querySelectorAll("#directControlBanner img").length')).toBe(0);
     expect(await station.page('window.qorRemoteController')).toBe('<img src=x>Ana');
+    // A question asked meanwhile is drawn in the page, where the remote operator sees it.
+    await station.page(
+      '(() => { window.qorAskConfirmation("Delete <b>row</b>?").then((v) => { window.answer = v; }); return true; })()',
+    );
+    expect(await station.page('document.querySelector("dialog.direct-popup[open] p").textContent')).toBe(
+      'Delete <b>row</b>?',
+    );
+    await station.page('document.querySelector("dialog.direct-popup button:last-child").click()');
+    await expect.poll(() => station.page('window.answer')).toBe(true);
+    expect(await station.page('document.querySelectorAll("dialog.direct-popup").length')).toBe(0);
     await station.page('document.querySelector("#directControlBanner button").click()');
     await expect.poll(() => remote.store.controller()).toBeNull();
     remote.notify(null);

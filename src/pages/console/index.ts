@@ -112,16 +112,15 @@ async function start(): Promise<void> {
   wireTransportKeys(document, scope, playout);
   // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);
-  // While a remote operator controls the console, the remote bridge's page hook answers instead.
+  // While a remote operator controls the console, the bridge asks in the page instead.
   const dialogs = scope.ports.dialogs;
-  scope.components.remote ??= {
-    askConfirmation: (message) => {
-      const hook = (window as unknown as { qorAskConfirmation?: (text: string) => Promise<boolean> })
-        .qorAskConfirmation;
-      return typeof hook === 'function' ? hook(message) : dialogs.confirm(message);
-    },
-  };
-  installConsoleBridge(document, api, i18n);
+  const remoteBridge = installConsoleBridge(
+    document,
+    api,
+    i18n,
+    async (text) => (await dialogs.confirm(text)) === true,
+  );
+  scope.components.remote ??= { askConfirmation: (message) => remoteBridge.confirm(message) };
   installSettingsDialog(document, api, (text) => scope.askConfirmation(text));
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);

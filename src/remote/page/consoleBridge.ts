@@ -29,14 +29,20 @@ function point(value: unknown): Point {
 export interface ConsoleBridge {
   handle(kind: string, value: unknown): Promise<unknown>;
   control(controller: unknown): void;
+  /** Asks in the page while a remote operator controls the console, else as the console does. */
+  confirm(message: string): Promise<boolean>;
 }
 
 export function installConsoleBridge(
   doc: Document,
   api: Pick<RadioApi, 'onDirectRequest' | 'onDirectControl' | 'directReply' | 'directRevoke'>,
   i18n: Pick<I18n, 't'>,
+  localConfirm: (message: string) => Promise<boolean> = async () => false,
 ): ConsoleBridge {
-  const win = doc.defaultView as Window & { qorRemoteController?: string };
+  const win = doc.defaultView as Window & {
+    qorRemoteController?: string;
+    qorAskConfirmation?: (message: string) => Promise<boolean>;
+  };
   let drag: Drag | null = null;
   let field: Element | null = null;
 
@@ -170,6 +176,45 @@ export function installConsoleBridge(
     label.textContent = name === null ? '' : i18n.t('Control remoto: {0}', name);
   };
 
+  // A remote operator sees only the captured page: the question is drawn in it.
+  const popup = (text: string, asks: boolean): Promise<boolean> =>
+    new Promise((resolve) => {
+      const box = doc.createElement('dialog');
+      box.className = 'direct-popup';
+      const body = doc.createElement('p');
+      body.textContent = text;
+      const buttons = doc.createElement('div');
+      const answer = (value: boolean) => {
+        box.close();
+        box.remove();
+        resolve(value);
+      };
+      const ok = doc.createElement('button');
+      ok.type = 'button';
+      ok.textContent = i18n.t('Aceptar');
+      ok.addEventListener('click', () => answer(true));
+      if (asks) {
+        const cancel = doc.createElement('button');
+        cancel.type = 'button';
+        cancel.textContent = i18n.t('Cancelar');
+        cancel.addEventListener('click', () => answer(false));
+        buttons.append(cancel);
+      }
+      buttons.append(ok);
+      box.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        answer(false);
+      });
+      box.append(body, buttons);
+      doc.body.append(box);
+      box.showModal();
+      ok.focus();
+    });
+
+  const confirm = (text: string): Promise<boolean> =>
+    win.qorRemoteController ? popup(String(text), true) : localConfirm(String(text));
+  win.qorAskConfirmation = confirm;
+
   api.onDirectRequest((request) => {
     const r = isRecord(request) ? request : {};
     const id = r.id;
@@ -180,5 +225,5 @@ export function installConsoleBridge(
     );
   });
   api.onDirectControl(control);
-  return { handle, control };
+  return { handle, control, confirm };
 }
