@@ -1,6 +1,6 @@
 // Bundles the host (station side) and every page into dist/.
 // Host: src/main.ts, src/single.ts and every *.worker.ts of the station side -> dist/host/.
-// Page workers: every *.worker.ts of src/console -> dist/pages/console/<name>-worker.js.
+// Page workers: every *.worker.ts of src/console and of each src/<area>/page -> dist/pages/console/<name>-worker.js.
 // Pages: every src/pages/<name>/index.ts and src/web/<name>/index.ts -> dist/pages/<name>/, dist/web/<name>/,
 // with the folder's .html, .css and image files copied beside the bundle. Files are overwritten in
 // place (never a wiped dist/), so a build during a running test does not pull pages away under it.
@@ -61,10 +61,10 @@ export async function buildAll({ quiet = false } = {}) {
 
   const pageEntries = {};
   const copies = [];
-  // Page workers (src/console/**/<name>.worker.ts) sit beside the console page as <name>-worker.js.
+  // Page workers (src/console/**/<name>.worker.ts and src/<area>/page/<name>.worker.ts) sit beside the console page as <name>-worker.js.
   for (const f of files) {
     const rel = relative(src, f).split('\\').join('/');
-    if (rel.startsWith('console/') && rel.endsWith('.worker.ts')) {
+    if ((rel.startsWith('console/') || /^[a-z]+\/page\//.test(rel)) && rel.endsWith('.worker.ts')) {
       pageEntries[
         `pages/console/${rel
           .split('/')

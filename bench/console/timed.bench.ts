@@ -1,7 +1,9 @@
-// Timed playout in Chromium on the private pulseaudio: how close a segue's incoming row starts to
-// the plan's point, how late a fixed-time break's spot plays after its minute, and how regular the
-// 250 ms clock stays in a silent page behind another one. Headless Chromium reports every page
-// visible, so the page's visibility is printed with the result.
+// Timed playout in Chromium on the private pulseaudio, as the page itself sees it: where the
+// outgoing deck stands when the incoming one reports playing, against the plan's point; when a
+// fixed-time break's spot reports playing, after its minute; and how regular the 250 ms clock stays
+// in a silent page behind another one. What a listener hears is measured on the sink itself in
+// audible.bench.ts. Headless Chromium reports every page visible, so the page's visibility is
+// printed with the result.
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -28,19 +30,19 @@ const line = (values: number[]) =>
 
 describe('timed playout in Chromium', () => {
   bench(
-    'segue onset against the planned point, 50 hand-overs',
+    'segue: outgoing position at the incoming playing event, against the plan, 50 hand-overs',
     async () => {
       const errors = await inAudioPage('qorTimed.segueOnsets(50)');
-      console.log(`segue onset error: ${line(errors)} (goal: p99 under 30 ms)`);
+      console.log(`segue start by the page's events: ${line(errors)}`);
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 
   bench(
-    'fixed-time break lateness, 10 breaks',
+    'fixed-time break: spot playing event after its minute, 10 breaks',
     async () => {
       const late = await inAudioPage('qorTimed.breakLateness(10)');
-      console.log(`break lateness: ${line(late)} (goal: p95 under 50 ms)`);
+      console.log(`break start by the page's events: ${line(late)}`);
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

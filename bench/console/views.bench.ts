@@ -3,6 +3,7 @@
 // changed, and the countdowns on each position report. The longest task of a simulated hour of
 // playout is written to .bench-out/views/hour.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -10,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import { consoleMarkup } from '../../test/console/views/page.js';
+import { percentile, recordGoal } from '../goals.js';
 
 declare global {
   var viewKit: typeof import('../../test/console/views/kit.js');
@@ -18,6 +20,7 @@ declare global {
     recolour(): number;
     countdowns(n: number): number;
     hour(): { takes: number; countdowns: number; longestTake: number; longestCountdown: number; referenceMs: number };
+    takesToFrame(n: number): Promise<{ toFrame: number[]; longestTask: number }>;
   };
 }
 
@@ -95,6 +98,33 @@ await page.evaluate(() => {
       return performance.now() - start;
     },
     countdowns,
+    // Takes a second apart as on air, each timed from the take to the end of the next frame
+    // painted after it (the browser lays out and paints between takes), with the longest task seen.
+    async takesToFrame(n: number) {
+      const toFrame: number[] = [];
+      let longestTask = 0;
+      const tasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+      });
+      tasks.observe({ type: 'longtask', buffered: false });
+      const channel = new MessageChannel();
+      const painted = () =>
+        new Promise<number>((resolve) => {
+          requestAnimationFrame(() => {
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          });
+        });
+      for (let i = 0; i < n; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const start = performance.now();
+        take();
+        toFrame.push((await painted()) - start);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      tasks.disconnect();
+      return { toFrame, longestTask };
+    },
     // An hour on air: 15 songs of 240 s, each with a take and a position report every 250 ms.
     hour() {
       let longestTake = 0;
@@ -116,6 +146,37 @@ await page.evaluate(() => {
 const OUT = join(process.cwd(), '.bench-out', 'views');
 
 describe('day-log view, 600 rows, in Chromium', () => {
+  bench(
+    'from a take to the next painted frame, 200 takes',
+    async () => {
+      const { toFrame, longestTask } = await page.evaluate(() => globalThis.bench600.takesToFrame(200));
+      const p95 = percentile(toFrame, 95);
+      console.log(
+        `take to painted frame: p50 ${percentile(toFrame, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
+          `max ${Math.max(...toFrame).toFixed(1)} ms; longest task ${longestTask.toFixed(0)} ms`,
+      );
+      const note = `200 takes, 600-row day, load ${loadavg()[0]!.toFixed(1)}`;
+      recordGoal({
+        name: 'day view: take to painted frame p95',
+        figure: p95,
+        unit: 'ms',
+        goal: 25,
+        better: 'lower',
+        note,
+      });
+      // Long tasks are reported from 50 ms on: none reported is under 50, and then under 25 is not known.
+      recordGoal({
+        name: 'day view: longest task around takes',
+        figure: longestTask,
+        unit: 'ms',
+        goal: 25,
+        better: 'lower',
+        note: `${note}; tasks under 50 ms are not reported by the browser`,
+      });
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+
   bench('renderPlaylist after a take (updateDeckDisplay)', async () => {
     await page.evaluate(() => globalThis.bench600.take());
   });

@@ -530,7 +530,8 @@ describe('monitor streams', () => {
       packet.writeUInt32BE(sent, 0);
       server.monitorPacket(packet);
       sent += 1;
-      if (sent % 20 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      // Often enough that a reading listener never falls 384,000 bytes behind on a loaded machine.
+      if (sent % 4 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     }
     expect(server.monitors.size).toBe(3);
     server.monitorPacket(Buffer.alloc(20_001));

@@ -89,6 +89,18 @@ export interface AirLog {
   dispose(): void;
 }
 
+// The history is drawn again after every entry: one formatter per language, not one per row.
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function timeFormat(locale: string): Intl.DateTimeFormat {
+  let format = timeFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    timeFormats.set(locale, format);
+  }
+  return format;
+}
+
 export function createAirLog(deps: AirLogDeps): AirLog {
   const { clock, bridge, view, i18n } = deps;
   const queue: AirLogEntry[] = [];
@@ -200,11 +212,7 @@ export function createAirLog(deps: AirLogDeps): AirLog {
       const artist = text(entry.artist);
       const title = text(entry.title);
       return {
-        time: clock.date(Date.parse(entry.timestamp)).toLocaleTimeString(i18n.locale, {
-          hour: '2-digit',
-          minute: '2-digit',
-          hourCycle: 'h23',
-        }),
+        time: timeFormat(i18n.locale).format(clock.date(Date.parse(entry.timestamp))),
         code: text(entry.code),
         text: artist && title ? `${artist} — ${title}` : artist || title || text(entry.detail),
       };

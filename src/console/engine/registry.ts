@@ -1,7 +1,7 @@
 // What the console's components offer each other. The engine's own later operations and the
 // components of other subsystems register here; every member is optional and is called only when
 // present, so a missing one never stops playout.
-import type { DayLog, LogEvent, TrafficData } from '../../shared/daylog/types.js';
+import type { DayHours, DayLog, LogEvent, TrafficData } from '../../shared/daylog/types.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 
 /** The engine's operations that move playout and draw it. */
@@ -125,7 +125,16 @@ export interface TrafficComponent {
 /** Components of other subsystems, each present only once it has registered. */
 export interface ConsoleComponents {
   live: LiveComponent;
-  voiceTracking: { openVoiceTracking(): void };
+  voiceTracking: {
+    openVoiceTracking(): void;
+    /** Swaps a pending pair of the day on air for its saved mix, or back (no record); true when it did. */
+    applyVoiceTrackToQueue?(
+      record: { mixPath: string; mixUrl: string; [field: string]: unknown } | null | undefined,
+      position: string,
+      key: string,
+      rows: DayHours,
+    ): boolean;
+  };
   ver: VerComponent;
   nowPlaying: NowPlayingComponent;
   remote: RemoteComponent;

@@ -5,7 +5,12 @@ import { TimedBreaks } from '../../shared/console/timedBreaks.js';
 import type { DayHours, LogEvent } from '../../shared/daylog/types.js';
 import { i18n as sharedI18n } from '../../shared/i18n/index.js';
 import type { I18n } from '../../shared/i18n/translator.js';
-import { AudioRouting, type PlannedOutput, type ProgramOutput } from '../../shared/playout/audioRouting.js';
+import {
+  AudioRouting,
+  type PlannedOutput,
+  type ProgramOutput,
+  type RoutingState,
+} from '../../shared/playout/audioRouting.js';
 import { rowsOf } from '../../shared/playout/hours.js';
 import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
 import type { ConsolePorts } from '../ports/index.js';
@@ -114,12 +119,23 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
 
   const nextPlayable = (rows: readonly LogEvent[], start: number) => TimedBreaks.nextIndex(rows, start);
 
-  // The staged day gives the pending hour's rows only when that hour falls on its date.
-  const routing = () => {
+  // The staged day gives the pending hour's rows only when that hour falls on its date. Only the
+  // fields the queue reads: the monitors ask for it on every tick.
+  const routing = (): RoutingState<LogEvent> => {
     const pending = state.pendingHour;
     const pendingDate =
       pending === null ? null : TimedBreaks.dateKey(PlayoutContinuity.hourDate(clock.date(), pending));
-    return { ...state, pendingDate };
+    return {
+      currentHour: state.currentHour,
+      currentIndex: state.currentIndex,
+      hours: state.hours,
+      pendingHour: pending,
+      protectedUntil: state.protectedUntil,
+      tomorrowLog: state.tomorrowLog,
+      lastProgramOutput: state.lastProgramOutput,
+      logDate: state.logDate,
+      pendingDate,
+    };
   };
 
   const outputLabel = (output: number): string => {

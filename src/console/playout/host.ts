@@ -28,7 +28,8 @@ export interface PlayoutHooks {
   /** The segue start second of the on-air row, or none without a plan. */
   musicMixPlan?(): { at: number } | null;
   /** True when a segue is pending or has just started (the level monitor stops there). */
-  monitorMusicMix?(level: number): boolean;
+  /** The level is null when the meter was not read (the page is not on screen). */
+  monitorMusicMix?(level: number | null): boolean;
   /** The segue under way, or none. */
   musicMixJob?(): SegueJob | null;
   /** A live start is under way. */
@@ -85,7 +86,7 @@ export interface Members {
   validMusicMix(job: SegueJob | null): boolean;
   commitMusicMix(job: SegueJob, deck: MediaPlayer, outgoing: MediaPlayer): void;
   musicMixPlan(): { at: number } | null;
-  monitorMusicMix(level: number): boolean;
+  monitorMusicMix(level: number | null): boolean;
   musicMixJob(): SegueJob | null;
   liveStarting(): boolean;
   /** Adopts a day; false when the day-loading component is not there. */

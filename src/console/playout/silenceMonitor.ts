@@ -28,6 +28,28 @@ function numberOr(value: unknown, fallback: number): number {
   return value === null || value === undefined || value === '' || !Number.isFinite(n) ? fallback : n;
 }
 
+// The readout's gain part changes only with the deck's profile, the settings or the language.
+const gainTexts = new WeakMap<
+  object,
+  { profile: AnalysisProfile | null; config: object; language: string; text: string }
+>();
+
+function gainText(host: PlayoutCore['host'], profile: AnalysisProfile | null, config: Record<string, unknown>): string {
+  const last = gainTexts.get(host);
+  const language = host.i18n.language;
+  if (last && last.profile === profile && last.config === config && last.language === language) return last.text;
+  let text = t(host, 'SIN ANÁLISIS');
+  if (profile) {
+    const boost =
+      config.levelerEnabled === false
+        ? 0
+        : AudioProfile.gainDb(profile, numberOr(config.levelTargetDb, -18), numberOr(config.levelMaxBoostDb, 12));
+    text = t(host, 'GAN {0} dB', boost.toFixed(1));
+  }
+  gainTexts.set(host, { profile, config, language, text });
+  return text;
+}
+
 export function monitorSilence(core: PlayoutCore): void {
   const { host } = core;
   const { state } = host;
@@ -61,35 +83,34 @@ export function monitorSilence(core: PlayoutCore): void {
     buffer = new Float32Array(WINDOW);
     buffers.set(core, buffer);
   }
-  const level = meterLevel(node?.analyser, buffer);
+  // The meter is read for its readout only when that will be seen.
+  const shown = host.ports.view.shows?.('silenceReadout') !== false;
+  const level = shown ? meterLevel(node?.analyser, buffer) : null;
   const position = deck.currentTime;
   const bounds = AudioTrim.bounds(row, profile, config, deck.duration);
   const mixPoint = hooks.musicMixPlan()?.at ?? bounds.end;
   if (Number.isFinite(mixPoint) && mixPoint - position < WARM_AHEAD_SECONDS) warmNextDeck(core).catch(noop);
 
-  let gain = t(host, 'SIN ANÁLISIS');
-  if (profile) {
-    const boost =
-      config.levelerEnabled === false
-        ? 0
-        : AudioProfile.gainDb(profile, numberOr(config.levelTargetDb, -18), numberOr(config.levelMaxBoostDb, 12));
-    gain = t(host, 'GAN {0} dB', boost.toFixed(1));
-  }
-  readout(`${level.toFixed(1)} dB · ${gain}`);
+  if (level !== null) readout(`${level.toFixed(1)} dB · ${gainText(host, profile, config)}`);
   if (hooks.monitorMusicMix(level)) return;
 
   const fullLength = Number.isFinite(deck.duration) ? deck.duration : bounds.full;
+  // A silence is what the analysis found after the audible end; a file that sounds to its last
+  // sample only reaches its end (a decoder may still report a few ms more than the analysis read).
+  const analysed = profile?.duration;
+  const analysedLength = typeof analysed === 'number' && analysed > 0 ? Math.min(fullLength, analysed) : fullLength;
   if (
     config.silenceDetectorEnabled !== false &&
     row.type === 'music' &&
     !row.vtMix &&
     profile &&
-    bounds.end < fullLength &&
+    bounds.end < analysedLength &&
     position >= bounds.end
   ) {
     host.vars.silenceTriggered = true;
     readout(t(host, 'SILENCIO DETECTADO'));
-    host.airlog(row.code, 'SILENCE_DETECTED', `${level.toFixed(1)} dB at ${position.toFixed(2)}s`).catch(noop);
+    const at = level ?? meterLevel(node?.analyser, buffer);
+    host.airlog(row.code, 'SILENCE_DETECTED', `${at.toFixed(1)} dB at ${position.toFixed(2)}s`).catch(noop);
     deck.pause();
     core.ops.advance(false).catch(noop);
   }

@@ -33,6 +33,12 @@ export interface ConsoleView {
   history(rows: readonly HistoryRow[], emptyText: string): void;
   /** Asks for a part to be drawn again; several requests before the drawing count as one. */
   requestRender(part: RenderPart): void;
+  /**
+   * Whether a text given now for the readout would be seen: not in a page behind another (a
+   * station's tab that is not shown), nor between the draws of a readout drawn at its own pace.
+   * Absent means always.
+   */
+  shows?(name: ReadoutName): boolean;
   /** The label the output's device list shows for a device id, when the page lists devices. */
   deviceLabel?(output: number, deviceId: string): string | null;
 }

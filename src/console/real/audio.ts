@@ -4,10 +4,28 @@ import type { MediaPlayer } from '../ports/mediaPlayer.js';
 
 type SinkContext = AudioContext & { setSinkId?(deviceId: string): Promise<void> };
 
+/** The buses that carry the air: their output streams stay open for the console's life. */
+const AIR_BUSES: ReadonlySet<string> = new Set(['program1', 'program2', 'program3', 'cart']);
+
+/**
+ * The browser stops the output stream of a context that has rendered only zeros for about half a
+ * minute, and opening it again when the next sound starts costs a few hundred ms of that sound. A
+ * level of -120 dBFS, far below what any output resolves, keeps the stream open.
+ */
+const KEEP_OPEN_LEVEL = 1e-6;
+
+function keepOpen(context: AudioContext): void {
+  const source = context.createConstantSource();
+  source.offset.value = KEEP_OPEN_LEVEL;
+  source.connect(context.destination);
+  source.start();
+}
+
 export function createWebAudioBackend(): AudioBackend {
   return {
-    createContext(): AudioContextPort {
+    createContext(bus: string): AudioContextPort {
       const context = new AudioContext({ latencyHint: 'playback' }) as SinkContext;
+      if (AIR_BUSES.has(bus)) keepOpen(context);
       const port: AudioContextPort = {
         get currentTime() {
           return context.currentTime;

@@ -6,6 +6,18 @@ import { configOf, noop, type TimedCore, t } from './core.js';
 import { inPreloadWindow, preloadTomorrowLog } from './dayLog.js';
 import { monitorHardBreaks } from './hardBreaks.js';
 
+// Formatting a date is the dearest part of a tick; it changes once a day (or with the language).
+let lastDate = { key: '', text: '' };
+
+function dateText(locale: string, date: Date): string {
+  const key = `${locale} ${date.getFullYear()} ${date.getMonth()} ${date.getDate()}`;
+  if (key !== lastDate.key) {
+    const text = date.toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+    lastDate = { key, text };
+  }
+  return lastDate.text;
+}
+
 export function monitorClock(core: TimedCore): void {
   const { host } = core;
   const { state } = host;
@@ -13,10 +25,7 @@ export function monitorClock(core: TimedCore): void {
   const now = clock.now();
   const date = clock.date(now);
   view.readout('clock', `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`);
-  view.readout(
-    'date',
-    date.toLocaleDateString(host.i18n.locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
-  );
+  view.readout('date', dateText(host.i18n.locale, date));
   // Deadlines first; neither waits for the station, the disk or tomorrow's log.
   try {
     host.components.live?.monitorLiveEvents();

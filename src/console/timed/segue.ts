@@ -28,20 +28,46 @@ export function stagedPending(core: TimedCore): boolean {
   return staged.date === date && staged.date !== state.logDate;
 }
 
+/** Everything a plan is made of; the same inputs give the same plan. */
+function planInputs(core: TimedCore, event: Row, next: Row, audio: MediaPlayer): unknown[] {
+  const { leveler } = core.host;
+  const known = next.filePath ? leveler.known.get(next.filePath) : null;
+  // biome-ignore format: one line per part
+  return [
+    event, event.type, event.vtMix, event.filePath, event.code, event.fileUrl, event.duration,
+    next, next.type, next.vtMix, next.filePath, next.code, next.fileUrl, next.duration,
+    audio,
+    audio.duration,
+    leveler.nodes.get(audio)?.profile ?? null,
+    known ?? null,
+    configOf(core),
+  ];
+}
+
+// The monitors ask for the plan on every tick; it changes only with a deck, a row or the settings.
+const lastPlans = new WeakMap<TimedCore, { inputs: unknown[]; plan: TransitionPlan | null }>();
+
 export function musicMixPlan(
   core: TimedCore,
   event: Row | null = core.host.currentEvent(),
   next: Row | null = core.host.upcomingForSegue().event,
   audio: MediaPlayer = core.host.activeAudio(),
 ): TransitionPlan | null {
-  const { host } = core;
   if (!event || !next) return null;
+  const inputs = planInputs(core, event, next, audio);
+  const last = lastPlans.get(core);
+  if (last && last.inputs.length === inputs.length && last.inputs.every((value, i) => Object.is(value, inputs[i]))) {
+    return last.plan;
+  }
+  const { host } = core;
   const config = configOf(core);
   const profile = (host.leveler.nodes.get(audio)?.profile ?? null) as Profile;
   const bounds = AudioTrim.bounds(event, profile, config, audio.duration);
   const known = (next.filePath ? host.leveler.known.get(next.filePath) : null) as Profile;
   const nextBounds = AudioTrim.bounds(next, known ?? null, config, null);
-  return MusicMix.plan(event, next, bounds, nextBounds, config);
+  const plan = MusicMix.plan(event, next, bounds, nextBounds, config);
+  lastPlans.set(core, { inputs, plan });
+  return plan;
 }
 
 export function validMusicMix(core: TimedCore, job: MusicMixJob | null | undefined): boolean {

@@ -123,7 +123,12 @@ export function createListDrawer(doc: Document) {
         const node = old && old.signature === signature ? old.node : build(doc, model);
         next.set(key, { signature, node });
         if (node === cursor) cursor = cursor.nextElementSibling;
-        else {
+        else if (old && old.node === cursor) {
+          // A changed row takes its old element's place: the rows after it stay where they are.
+          list.replaceChild(node, cursor);
+          cursor = node.nextElementSibling;
+          changes++;
+        } else {
           list.insertBefore(node, cursor);
           changes++;
         }

@@ -6,6 +6,7 @@ import { ConsoleDesign } from '../../shared/console/design.js';
 import type { LogEvent } from '../../shared/daylog/types.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import type { RenderPart } from '../ports/view.js';
+import { drawInFrame } from '../real/frames.js';
 import { type DayContext, dayModel } from './dayModel.js';
 import { createListDrawer } from './dayView.js';
 import { fillDeck, onAirRow, renderNextThree, updateCountdowns } from './deck.js';
@@ -115,10 +116,14 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
     scrollPlaylistTo: follow.scrollPlaylistTo,
     dispose: () => {},
   };
+  // The decks' position reports come four times a second: their countdowns are drawn in the next
+  // animation frame, with whatever else that frame draws.
+  const drawCountdowns = () => views.updateCountdowns();
+  const countdownsInFrame = () => drawInFrame(drawCountdowns);
   Object.assign(ops, {
     renderPlaylist: views.renderPlaylist,
     updateDeckDisplay: views.updateDeckDisplay,
-    updateCountdowns: views.updateCountdowns,
+    updateCountdowns: countdownsInFrame,
     renderNextThree: views.renderNextThree,
     setPlaylistFollow: views.setPlaylistFollow,
     setMode: views.setMode,

@@ -36,6 +36,7 @@ import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
+import { mountVoiceTracking } from '../../voicetrack/page/voiceTracking.js';
 import { mountStaff } from './staff.js';
 
 const SPLASH_MS = 2400;
@@ -165,6 +166,7 @@ async function start(): Promise<void> {
   const startup = installStartup(scope, document, dialogArea);
   const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
+  const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
@@ -176,6 +178,7 @@ async function start(): Promise<void> {
     events.dispose();
     media?.dispose();
     libraryTools.dispose();
+    voiceTracking.dispose();
     segueEditor.dispose();
     timed.dispose();
     playout.dispose();

@@ -15,8 +15,9 @@ export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
 
   table.set('music-poll', (args) => dayLogs.musicPoll(named(args, ['date', 'filePath', 'revision'])));
   table.set('load-daily-log', (args) => {
-    const { folder, dateIso } = named(args, ['folder', 'dateIso']);
-    return dayLogs.loadDailyLog(folder, dateIso);
+    const { folder, dateIso, voiceTracks } = named(args, ['folder', 'dateIso', 'voiceTracks']);
+    // The voice-track editor reads the day with every voiced pair still as its two rows.
+    return dayLogs.loadDailyLog(folder, dateIso, voiceTracks === false ? { voiceTracks: false } : {});
   });
   table.set('load-log-path', ([path]) => dayLogs.loadLogPath(path));
   table.set('choose-log', async (args) => {

@@ -3,11 +3,12 @@
 // is never changed: its voice tracks are put into the day each time it is loaded.
 import { createHash, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readTextIfExists, writeFileAtomic } from '../../platform/station/files.js';
 import { t } from '../../shared/i18n/index.js';
 import { isPathInside } from '../../shared/paths.js';
+import { voiceTrackEvent } from '../../shared/voicetrack/voiceTrackEvent.js';
 
 export const VT_TEXTS = {
   invalidLog: 'Log no válido',
@@ -223,20 +224,7 @@ export function createStore(folder: string): VoiceTrackStore {
           const record = own<VoiceTrackRecord>(manifest, a!.vtPosition);
           if (!isObject(record) || b!.vtPosition !== record.nextPosition) continue;
           if (!(await ownMix(logKeyOfDay, record.mixPath))) continue;
-          rows.splice(i, 2, {
-            ...a,
-            code: `VT ${String(a!.code ?? '')} + ${String(b!.code ?? '')}`,
-            type: 'voicetrack',
-            title: String(record.title ?? ''),
-            artist: 'Voice Tracking',
-            filePath: record.mixPath,
-            fileUrl: pathToFileURL(record.mixPath).href,
-            fileName: basename(record.mixPath),
-            duration: record.duration,
-            intro: 0,
-            status: 'queued',
-            vtMix: true,
-          });
+          rows.splice(i, 2, voiceTrackEvent(a!, b!, record, pathToFileURL(record.mixPath).href));
         }
       }
       return given;

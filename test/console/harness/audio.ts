@@ -127,11 +127,12 @@ export class FakeNode implements AudioNodePort {
   }
 
   /** The players feeding this node, through any path. */
-  sources(seen = new Set<FakeNode>()): MediaPlayer[] {
-    if (seen.has(this)) return [];
+  sources(seen = new Set<FakeNode>(), found: MediaPlayer[] = []): MediaPlayer[] {
+    if (seen.has(this)) return found;
     seen.add(this);
-    if (this instanceof FakeSource) return [this.player];
-    return [...this.inputs].flatMap((node) => node.sources(seen));
+    if (this instanceof FakeSource) found.push(this.player);
+    else for (const node of this.inputs) node.sources(seen, found);
+    return found;
   }
 }
 
@@ -185,9 +186,15 @@ export class FakeAnalyser extends FakeNode implements AnalyserNodePort {
       const db = this.audio.levelOf(player);
       amplitude = Math.max(amplitude, db <= -200 ? 0 : 10 ** (db / 20));
     }
+    // The monitor reads one window 40 times a second: written again only when the level moved.
+    if (filled.get(array) === amplitude) return;
     for (let i = 0; i < array.length; i++) array[i] = i % 2 === 0 ? amplitude : -amplitude;
+    filled.set(array, amplitude);
   }
 }
+
+/** The amplitude each window was last filled with, by any of the analysers. */
+const filled = new WeakMap<Float32Array, number>();
 
 export class FakeSource extends FakeNode {
   constructor(

@@ -211,7 +211,8 @@ export class FakeBridge {
         }
       };
       if (delay > 0) this.clock.internalTimeout(answer, delay);
-      else queueMicrotask(answer);
+      // A reaction, not a bare microtask: the clock counts reactions to know when all have run.
+      else void Promise.resolve().then(answer);
     });
   }
 }

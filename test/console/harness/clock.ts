@@ -17,6 +17,31 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+// Promise reactions run so far. A hop of the microtask queue during which only the hop itself ran
+// found the queue empty, so the reactions after a timer settle without a turn of the event loop
+// (a day of 25 ms ticks would spend half its time there). Node only: the harness runs in pages too.
+let reactions = 0;
+const v8 = globalThis.process?.getBuiltinModule?.('node:v8') as typeof import('node:v8') | undefined;
+const counting = typeof v8?.promiseHooks?.onBefore === 'function';
+if (counting) {
+  v8.promiseHooks.onBefore(() => {
+    reactions++;
+  });
+}
+
+/** Like `settle`, in microtasks; the fakes queue their own work as promise reactions. */
+async function drain(): Promise<void> {
+  if (!counting) return settle();
+  for (;;) {
+    const before = reactions;
+    await null;
+    if (reactions - before <= 1) return;
+  }
+}
+
+/** A real turn of the event loop now and then, for work outside the virtual clock. */
+const LOOP_TURN_EVERY = 256;
+
 export class VirtualClock implements Clock {
   private time: number;
   private seq = 0;
@@ -93,6 +118,7 @@ export class VirtualClock implements Clock {
   async advanceTo(target: number | string): Promise<void> {
     const end = typeof target === 'number' ? target : new Date(target).getTime();
     await settle();
+    let fired = 0;
     for (;;) {
       const timer = this.due(end);
       if (!timer) break;
@@ -104,7 +130,8 @@ export class VirtualClock implements Clock {
         this.timers.delete(timer.id);
       }
       timer.callback();
-      await settle();
+      if (++fired % LOOP_TURN_EVERY === 0) await settle();
+      else await drain();
     }
     this.time = Math.max(this.time, end);
     await settle();

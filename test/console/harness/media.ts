@@ -33,6 +33,7 @@ function domError(name: string, message: string): Error {
 export class FakeMedia {
   readonly players: FakePlayer[] = [];
   private readonly scripts = new Map<string, MediaScript>();
+  private readonly merged = new Map<string, { defaults: MediaScript; own?: MediaScript; script: MediaScript }>();
   defaults: MediaScript = { duration: 180 };
 
   constructor(readonly clock: VirtualClock) {}
@@ -44,7 +45,13 @@ export class FakeMedia {
   }
 
   scriptFor(url: string): MediaScript {
-    return { ...this.defaults, ...this.scripts.get(url) };
+    // Asked at every position read: merged again only when a script or the defaults are replaced.
+    const own = this.scripts.get(url);
+    const last = this.merged.get(url);
+    if (last && last.defaults === this.defaults && last.own === own) return last.script;
+    const script = { ...this.defaults, ...own };
+    this.merged.set(url, { defaults: this.defaults, own, script });
+    return script;
   }
 
   /** A new player (the factory the scope takes: `() => media.player()`). */

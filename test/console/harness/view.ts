@@ -8,6 +8,8 @@ export class FakeView implements ConsoleView {
   readonly renders: RenderPart[] = [];
   historyRows: readonly HistoryRow[] = [];
   historyEmpty = '';
+  /** False for a page behind another (a station's tab that is not shown). */
+  onScreen = true;
   /** Device labels as the page's device lists would show them, by device id. */
   readonly deviceLabels = new Map<string, string>();
 
@@ -31,6 +33,10 @@ export class FakeView implements ConsoleView {
 
   requestRender(part: RenderPart): void {
     this.renders.push(part);
+  }
+
+  shows(_name: ReadoutName): boolean {
+    return this.onScreen;
   }
 
   deviceLabel(_output: number, deviceId: string): string | null {

@@ -57,16 +57,20 @@ describe('warm-up', () => {
 
 describe('the analysed end of a song', () => {
   it.each([
-    ['ends a song at 182.3 s of 182.5 s with SILENCE_DETECTED', 'music', true, true],
-    ['plays to 182.5 s with the detector off', 'music', false, false],
-    ['never ends a jingle early', 'jingle', true, false],
-  ])('%s', async (_, type, detector, early) => {
+    ['ends a song at 182.3 s of 182.5 s with SILENCE_DETECTED', 'music', true, true, true],
+    ['does so in a page not on screen, whose meter is read for the entry only', 'music', true, true, false],
+    ['plays to 182.5 s with the detector off', 'music', false, false, true],
+    ['never ends a jingle early', 'jingle', true, false, true],
+  ])('%s', async (_, type, detector, early, shown) => {
     s = station({ config: { silenceDetectorEnabled: detector } });
+    s.view.onScreen = shown;
     const first = type === 'music' ? music('S', 182.5) : jingle('S', 182.5);
     s.profiles.set('/library/S.mp3', profile(182.5, 0, 182.3));
     await s.load(dayLog('2026-12-30').hour(10, first, music('N', 60)).build());
     expect(s.scope.ops.mediaBounds?.(s.decks[0]!).end).toBe(type === 'music' && detector ? 182.3 : 182.5);
-    await s.clock.advance(182_360);
+    await s.clock.advance(182_000);
+    expect(s.view.readouts.get('silenceReadout')).toBe(shown ? '-20.0 dB · GAIN 0.0 dB' : 'ANALYZING…');
+    await s.clock.advance(360);
     expect(s.onAir()?.code).toBe(early ? 'N' : 'S');
     await s.clock.advance(300);
     expect(s.onAir()?.code).toBe('N');
@@ -76,6 +80,19 @@ describe('the analysed end of a song', () => {
       expect(silence[0].detail).toMatch(/^-20\.0 dB at 182\.3\ds$/);
       expect(s.log().slice(0, 4)).toEqual(['PLAY S', 'SILENCE_DETECTED S', 'END S', 'PLAY N']);
     }
+  });
+
+  it('a song that sounds to its last sample reaches its end: END, never SILENCE_DETECTED', async () => {
+    s = station();
+    // The analysis read the file to its end at 16 s; the player reports a few ms more.
+    s.profiles.set('/library/S.mp3', profile(16, 0, 16));
+    s.useDay(dayLog('2026-12-30').hour(10, music('S', 16), music('N', 60)).build());
+    s.media.script(fileUrlOf('S'), { duration: 16.03 });
+    s.state.currentHour = 10;
+    await s.run(s.playout.playIndex(0, 10));
+    await s.clock.advance(16_500);
+    expect(s.entries('SILENCE_DETECTED')).toHaveLength(0);
+    expect(s.log()).toEqual(['PLAY S', 'END S', 'PLAY N']);
   });
 });
 

@@ -287,6 +287,39 @@ describe('day-log view', () => {
     expect(result.next).toBe('<img src=x onerror="window.__pwned=1">');
   });
 
+  it('a take draws again only the rows that changed; the rows after them keep their place', async () => {
+    const result = await chromium.page((page) =>
+      page.evaluate(() => {
+        const k = globalThis.viewKit;
+        const { dayLog } = k.harness;
+        const { c, views, scope } = k.setup();
+        c.useDay(dayLog(c.today).songs([10, 11, 12], 20, 200).build());
+        Object.assign(scope.state, { currentHour: 10, currentIndex: 0, running: true });
+        scope.eventsFor(10)[0].status = 'playing';
+        views.updateDeckDisplay();
+        const list = document.getElementById('playlistRows')!;
+        const later = list.querySelector('.playlist-row[data-hour="12"][data-index="5"]');
+        const touched = new MutationObserver(() => {});
+        touched.observe(list, { childList: true });
+        scope.eventsFor(10)[0].status = 'played';
+        scope.eventsFor(10)[1].status = 'playing';
+        scope.state.currentIndex = 1;
+        views.updateDeckDisplay();
+        const records = touched.takeRecords();
+        touched.disconnect();
+        return {
+          added: records.reduce((n, r) => n + r.addedNodes.length, 0),
+          removed: records.reduce((n, r) => n + r.removedNodes.length, 0),
+          kept: list.querySelector('.playlist-row[data-hour="12"][data-index="5"]') === later,
+          onAir: list.querySelector('.playlist-row.active')?.getAttribute('data-index'),
+        };
+      }),
+    );
+    // The played row, the row on air and the three rows whose planned output moved.
+    expect(result).toEqual({ added: result.added, removed: result.added, kept: true, onAir: '1' });
+    expect(result.added).toBeLessThanOrEqual(6);
+  });
+
   it('follows the row on air once per row, and the operator scrolling switches it off', async () => {
     const result = await chromium.page((page) =>
       page.evaluate(async () => {

@@ -232,4 +232,10 @@ export const voiceRows: readonly CatalogueRow[] = [
     'Ces titres appartiennent déjà à un autre mixage de voix.',
   ],
   ['Se requiere audio WAV', 'WAV audio is required', 'Audio WAV requis'],
+  [
+    'Las dos canciones juntas superan 20 minutos; elige un par más corto.',
+    'The two songs together exceed 20 minutes; choose a shorter pair.',
+    'Les deux titres dépassent ensemble 20 minutes ; choisissez une paire plus courte.',
+  ],
+  ['Guardado. ', 'Saved. ', 'Enregistré. '],
 ];

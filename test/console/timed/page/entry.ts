@@ -218,6 +218,11 @@ async function segueOnsets(count: number, seconds = 3, overlap = 1) {
   return errors;
 }
 
+/** The marker of a fixed-time break at minute 30 of hour 14, whose spots follow it. */
+function breakAt30(): LogEvent {
+  return { id: 'm', hour: 14, code: 'BREAK 30', type: 'break', status: 'marker', breakMinute: 30, breakMode: 'hard' };
+}
+
 /** Fixed-time breaks at a minute 3 s ahead: the spot's deck playing, less the minute's start (ms). */
 async function breakLateness(count: number) {
   const late: number[] = [];
@@ -226,15 +231,7 @@ async function breakLateness(count: number) {
     const clock = shifted(createPageClock(), minute - 3000 - Date.now());
     const airlog: unknown[] = [];
     const { scope, playout, timed, close } = makeConsole(clock, airlog);
-    const marker: LogEvent = {
-      id: 'm',
-      hour: 14,
-      code: 'BREAK 30',
-      type: 'break',
-      status: 'marker',
-      breakMinute: 30,
-      breakMode: 'hard',
-    };
+    const marker = breakAt30();
     const spot = { ...row(14, 'S', tone(3, 880), 3), type: 'spot' as const, trafficBreakId: 'm' };
     scope.state.config = { levelerEnabled: false };
     scope.state.hours = { 14: [row(14, 'A', tone(20, 440), 20), marker, spot] };
@@ -258,6 +255,101 @@ async function breakLateness(count: number) {
   return late;
 }
 
+/**
+ * Rows of alternating tones handed over by the given transition, heard on the default output:
+ * what is measured is the recording of that output, so this only plays.
+ */
+async function audibleHandOvers(count: number, seconds: number, mix: Record<string, unknown>, frequencies: number[]) {
+  const { clock, hour } = halfPast();
+  const { scope, playout, close } = makeConsole(clock, []);
+  const urls = frequencies.map((f) => tone(seconds, f));
+  const rows = Array.from({ length: count + 1 }, (_, i) => row(hour, `T${i}`, urls[i % urls.length]!, seconds));
+  scope.state.config = { levelerEnabled: false, musicMix: mix };
+  scope.state.hours = { [hour]: rows };
+  scope.state.logName = 'tones';
+  scope.state.currentHour = hour;
+  await playout.playIndex(0, hour);
+  await new Promise<void>((resolve) => {
+    const poll = setInterval(() => {
+      if (scope.currentEvent() !== rows[count] || scope.activeAudio().currentTime < seconds / 2) return;
+      clearInterval(poll);
+      resolve();
+    }, 50);
+  });
+  close();
+}
+
+/**
+ * Fixed-time breaks heard on the default output: a song of one tone cut at its minute by a spot
+ * of another. Gives each minute's start as the machine's wall time (ms), for the recording.
+ */
+async function audibleBreaks(count: number, songFrequency: number, spotFrequency: number) {
+  const minutes: number[] = [];
+  for (let n = 0; n < count; n++) {
+    const minute = Date.parse('2026-12-30T14:30:00');
+    const wall = Date.now() + 2500;
+    const clock = shifted(createPageClock(), minute - wall);
+    const { scope, playout, timed, close } = makeConsole(clock, []);
+    const marker = breakAt30();
+    const spot = { ...row(14, 'S', tone(1.5, spotFrequency), 1.5), type: 'spot' as const, trafficBreakId: 'm' };
+    scope.state.config = { levelerEnabled: false, hardBreakFadeSeconds: 0 };
+    scope.state.hours = { 14: [row(14, 'A', tone(10, songFrequency), 10), marker, spot] };
+    scope.state.logName = 'breaks';
+    scope.state.logDate = '2026-12-30';
+    scope.state.currentHour = 14;
+    await playout.playIndex(0, 14);
+    timed.startClock();
+    await new Promise<void>((resolve) => {
+      const poll = setInterval(() => {
+        if (scope.currentEvent() !== spot || scope.activeAudio().currentTime < 0.5) return;
+        clearInterval(poll);
+        resolve();
+      }, 20);
+    });
+    minutes.push(wall);
+    close();
+    // A gap of silence between two breaks, so that each spot's start stands alone.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  }
+  return minutes;
+}
+
+/**
+ * Songs on air for a while on the page's own clock: how late each tick of the 25 ms level monitor
+ * and of the 250 ms clock came after the one before (ms beyond its period), and the page's
+ * visibility at the end.
+ */
+async function monitorLateness(seconds: number) {
+  const clock: number[] = [];
+  const view: ConsoleView = { ...quietView, readout: (name) => name === 'clock' && clock.push(performance.now()) };
+  const { scope, playout, timed, close } = makeConsole(createPageClock(), [], view);
+  const hour = new Date().getHours();
+  const url = tone(30, 440);
+  scope.state.config = { levelerEnabled: false };
+  scope.state.hours = { [hour]: Array.from({ length: 60 }, (_, i) => row(hour, `L${i}`, url, 30)) };
+  scope.state.logName = 'tones';
+  scope.state.currentHour = hour;
+  const monitor: number[] = [];
+  const { monitorSilence } = scope.ops;
+  scope.ops.monitorSilence = () => {
+    monitor.push(performance.now());
+    monitorSilence?.();
+  };
+  await playout.playIndex(0, hour);
+  timed.startClock();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const late = (stamps: number[], period: number) =>
+    stamps.slice(1).map((t, i) => Math.max(0, t - stamps[i]! - period));
+  const result = {
+    monitor: late(monitor, 25),
+    clock: late(clock, 250),
+    visibility: document.visibilityState,
+    takes: scope.playRequest,
+  };
+  close();
+  return result;
+}
+
 /** The clock's own ticks for a while: the intervals between them (ms). */
 async function tickIntervals(seconds: number) {
   const stamps: number[] = [];
@@ -270,4 +362,15 @@ async function tickIntervals(seconds: number) {
   return stamps.slice(1).map((t, i) => t - stamps[i]!);
 }
 
-Object.assign(globalThis, { qorTimed: { silent, segue, segueOnsets, breakLateness, tickIntervals } });
+Object.assign(globalThis, {
+  qorTimed: {
+    silent,
+    segue,
+    segueOnsets,
+    breakLateness,
+    tickIntervals,
+    audibleHandOvers,
+    audibleBreaks,
+    monitorLateness,
+  },
+});
