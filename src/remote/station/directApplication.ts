@@ -7,6 +7,7 @@ import { promises as fs } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import type { View } from '../../platform/station/desktop.js';
 import { isPathInside } from '../../shared/paths.js';
+import { REMOTE_KEYS as KEYS } from '../../shared/remoteKeys.js';
 import { type CertificateSet, ensureCertificates } from './certificates.js';
 import { AccessError, DirectAccessStore, type PublicRecord } from './directAccessStore.js';
 import { type DirectAdapter, DirectWebServer } from './directWebServer.js';
@@ -83,23 +84,6 @@ const LOGO_MAX = 7 * 1024 * 1024;
 const LOGO_PATTERN = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/;
 const SERVED = new Set(['probe-drag', 'drag', 'cancel-drag', 'field']);
 const CONTROL_KEYS = new Set(['A', 'Z', 'Y']);
-// Remote key names to the DOM's; nothing else is typed from a browser as a key.
-const KEYS: Record<string, string> = {
-  Tab: 'Tab',
-  Enter: 'Enter',
-  Escape: 'Escape',
-  Backspace: 'Backspace',
-  Delete: 'Delete',
-  Left: 'ArrowLeft',
-  Right: 'ArrowRight',
-  Up: 'ArrowUp',
-  Down: 'ArrowDown',
-  Home: 'Home',
-  End: 'End',
-  PageUp: 'PageUp',
-  PageDown: 'PageDown',
-  Space: ' ',
-};
 const POINTER = { mouseDown: 'down', mouseMove: 'move', mouseUp: 'up' } as const;
 const BUSES: Record<string, number> = { program: 0, program1: 0, cart: 1, preview: 2, program2: 3, program3: 4 };
 const STATION_FOLDERS = ['musicPath', 'spotPath', 'jinglePath', 'logPath', 'trafficLogPath'];

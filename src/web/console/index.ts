@@ -1,6 +1,7 @@
 // The remote console in a browser: sign in, watch the station's console, take control and drive it
 // through the picture, answer the station's file choices and listen to its buses.
 import { DirectWords } from '../../shared/directWords.js';
+import { REMOTE_KEYS } from '../../shared/remoteKeys.js';
 
 interface Lease {
   id: string;
@@ -336,21 +337,12 @@ function wirePicture(): void {
   );
 }
 
-const KEYS: Record<string, string> = {
-  Tab: 'Tab',
-  Enter: 'Enter',
-  Escape: 'Escape',
-  Backspace: 'Backspace',
-  Delete: 'Delete',
-  ArrowLeft: 'Left',
-  ArrowRight: 'Right',
-  ArrowUp: 'Up',
-  ArrowDown: 'Down',
-  Home: 'Home',
-  End: 'End',
-  PageUp: 'PageUp',
-  PageDown: 'PageDown',
-};
+// Browser key names to the remote's; Space arrives as typed text.
+const KEYS: Record<string, string> = Object.fromEntries(
+  Object.entries(REMOTE_KEYS)
+    .filter(([name]) => name !== 'Space')
+    .map(([name, key]) => [key, name]),
+);
 
 function wireKeyboard(): void {
   const keyboard = $<HTMLTextAreaElement>('keyboard');
