@@ -112,6 +112,29 @@ describe('the console driven from a browser', () => {
       .toBe('Remote control: <img src=x>Ana');
     expect(await station.page('document.querySelectorAll("#directControlBanner img").length')).toBe(0);
     expect(await station.page('window.qorRemoteController')).toBe('<img src=x>Ana');
+    // A drop-down list pressed on the picture opens its options inside the page.
+    await station.page(`(() => {
+      const select = document.createElement('select');
+      select.id = 'remoteSelect';
+      select.style.cssText = 'position:fixed;z-index:2147483600;left:20px;top:200px;width:120px;height:30px';
+      for (const [value, disabled] of [['a', false], ['b', false], ['c', true]]) {
+        select.append(new Option(value.toUpperCase(), value));
+        select.options[select.options.length - 1].disabled = disabled;
+      }
+      select.addEventListener('change', () => { window.changed = select.value; });
+      document.body.append(select);
+      return true;
+    })()`);
+    await remote.input({ type: 'mouseDown', ...at(60, 215) });
+    await remote.input({ type: 'mouseUp', ...at(60, 215) });
+    expect(
+      await station.page(
+        '[...document.querySelectorAll("dialog.direct-options[open] button")].map((b) => b.textContent + (b.disabled ? "-" : ""))',
+      ),
+    ).toEqual(['✓ A', 'B', 'C-']);
+    await station.page('document.querySelectorAll("dialog.direct-options button")[1].click()');
+    expect(await station.page('window.changed')).toBe('b');
+    expect(await station.page('document.querySelectorAll("dialog.direct-options").length')).toBe(0);
     // A question asked meanwhile is drawn in the page, where the remote operator sees it.
     await station.page(
       '(() => { window.qorAskConfirmation("Delete <b>row</b>?").then((v) => { window.answer = v; }); return true; })()',

@@ -211,6 +211,67 @@ export function installConsoleBridge(
       ok.focus();
     });
 
+  // A drop-down list opens outside the page, where no capture sees it: its options are drawn inside.
+  const chooseOption = (select: HTMLSelectElement) => {
+    const box = doc.createElement('dialog');
+    box.className = 'direct-options';
+    const done = () => {
+      box.close();
+      box.remove();
+    };
+    for (const option of [...select.options]) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.disabled = option.disabled;
+      button.textContent = `${option.selected ? '✓ ' : ''}${option.text}`;
+      button.addEventListener('click', () => {
+        select.value = option.value;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+        done();
+      });
+      box.append(button);
+    }
+    box.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      done();
+    });
+    doc.body.append(box);
+    box.showModal();
+  };
+  doc.addEventListener(
+    'pointerdown',
+    (event) => {
+      const select = event.target instanceof Element ? event.target.closest('select') : null;
+      if (!win.qorRemoteController || !select || select.disabled) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      select.focus();
+      chooseOption(select);
+    },
+    true,
+  );
+  doc.addEventListener(
+    'mousedown',
+    (event) => {
+      if (win.qorRemoteController && event.target instanceof Element && event.target.closest('select')) {
+        event.preventDefault();
+      }
+    },
+    true,
+  );
+  // A logo is sent from the browser's own file choice: the station's would open out of sight.
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if (!win.qorRemoteController || !(event.target instanceof Element) || event.target.id !== 'stationLogoFile')
+        return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      void popup(i18n.t('Usa LOGO en la barra del navegador para subir una imagen.'), false);
+    },
+    true,
+  );
+
   const confirm = (text: string): Promise<boolean> =>
     win.qorRemoteController ? popup(String(text), true) : localConfirm(String(text));
   win.qorAskConfirmation = confirm;
