@@ -3,7 +3,11 @@
 import { join } from 'node:path';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import type { DesktopFault, Platform } from '../../src/platform/station/desktop.js';
-import { createStationRuntime, type StationRuntime } from '../../src/runtime/stationRuntime.js';
+import {
+  createStationRuntime,
+  type StationRuntime,
+  type StationRuntimeOptions,
+} from '../../src/runtime/stationRuntime.js';
 
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
 
@@ -29,7 +33,12 @@ export async function until(check: () => Promise<boolean> | boolean, limitMs = 3
   }
 }
 
-export async function startSingleStation(settings: string, documents: string): Promise<SingleStation> {
+/** `options` may replace lines of the service table (a test that holds a station answer). */
+export async function startSingleStation(
+  settings: string,
+  documents: string,
+  options: Pick<StationRuntimeOptions, 'factories'> = {},
+): Promise<SingleStation> {
   const { createPlatform } = await import('../../src/platform/station/platform.js');
   const platform: Platform = await createPlatform([
     'node',
@@ -43,7 +52,7 @@ export async function startSingleStation(settings: string, documents: string): P
   const faults: DesktopFault[] = [];
   desktop.onFault((fault) => faults.push(fault));
   const exits: number[] = [];
-  const runtime = createStationRuntime(platform, { exit: (code) => exits.push(code) });
+  const runtime = createStationRuntime(platform, { ...options, exit: (code) => exits.push(code) });
   const stop = async () => {
     runtime.exitGuard?.allowExit();
     runtime.quit();

@@ -250,7 +250,7 @@ describe('music scheduler dialog in the console', () => {
       await expect.poll(() => page(`document.getElementById('schedulerDialog').open`)).toBe(true);
       await expect.poll(() => page(`document.querySelectorAll('#schCategoryCards .sch-card').length`)).toBe(2);
       expect(await page(`document.getElementById('schedulerDialog').dataset.tab`)).toBe('categories');
-      expect(await text('schPieTitle')).toBe('Morning');
+      await expect.poll(() => text('schPieTitle')).toBe('Morning');
       expect(faults).toEqual([]);
     } finally {
       await station.stop();

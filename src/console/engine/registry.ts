@@ -93,6 +93,10 @@ export interface LiveComponent {
   cancelLiveJob(): void;
   closeLive(): Promise<void>;
   monitorLiveEvents(): void;
+  /** Re-resolves live rows after the live settings changed. */
+  refreshLiveSources?(): Promise<unknown>;
+  /** Forgets how far appointments were looked at, and the due ones (a new day log). */
+  forgetLiveClock?(): void;
 }
 
 export interface VerComponent {

@@ -15,6 +15,7 @@ export function rememberLogSource(core: TimedCore, day: DayLog, keepHardBreak = 
   const { state } = host;
   try {
     host.components.live?.cancelLiveJob();
+    host.components.live?.forgetLiveClock?.();
   } catch {
     // The live side reports its own failures.
   }

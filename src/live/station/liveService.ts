@@ -204,9 +204,9 @@ export class LiveService {
       if (lease.closed) return;
       lease.committed = true;
       for (const other of this.leases.values()) {
+        // A closed lease still waiting to return this output must not undo the new route.
         if (
           other !== lease &&
-          !other.closed &&
           other.switcher?.id === switcher.id &&
           String(other.source.output) === String(lease.source.output)
         ) {

@@ -29,6 +29,8 @@ import { mountTrafficDialog } from '../../daylog/page/trafficDialog.js';
 import { installFtp } from '../../library/page/ftpDialog.js';
 import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
+import { installLive } from '../../live/page/liveEvents.js';
+import { installLiveSettings } from '../../live/page/liveSettingsDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
 import { installSettingsDialog } from '../../remote/page/settingsDialog.js';
@@ -113,6 +115,7 @@ async function start(): Promise<void> {
   wireTransportKeys(document, scope, playout);
   // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);
+  installLive(scope, playout);
   // While a remote operator controls the console, the bridge asks in the page instead.
   const dialogs = scope.ports.dialogs;
   const remoteBridge = installConsoleBridge(
@@ -168,6 +171,7 @@ async function start(): Promise<void> {
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
+  const liveSettings = installLiveSettings(scope, document, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -180,6 +184,7 @@ async function start(): Promise<void> {
     libraryTools.dispose();
     voiceTracking.dispose();
     segueEditor.dispose();
+    liveSettings.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();

@@ -35,6 +35,7 @@ import {
   typeName,
 } from './model.js';
 import { drawClockPie, SVG_NS } from './pie.js';
+import { builder } from './ui.js';
 
 /** The bridge operations the dialog asks its page for. */
 export interface SchedulerBridge {
@@ -75,6 +76,10 @@ export interface SchedulerDialog {
   readonly rulesPanel: HTMLElement;
   /** The selected category, clock and day part ("" when none). */
   selection(): { categoryId: string; clockId: string; partId: string };
+  /** Selects a day part ("" for none); the next redraw shows it. */
+  selectPart(id: string): void;
+  /** The page's confirmation box, usable while the dialog is up. */
+  askConfirmation(question: string): Promise<boolean>;
   dispose(): void;
 }
 
@@ -89,8 +94,6 @@ export const TABS = [
 const WELCOME = 'Los cambios se guardan automáticamente. Empieza creando tus categorías.';
 
 type DragRecord = { kind: 'audio'; index: number } | { kind: 'category'; id: string } | { kind: 'slot'; index: number };
-
-type Attrs = Record<string, string | number | boolean | undefined>;
 
 export function installScheduler(host: SchedulerHost): SchedulerDialog {
   const { doc } = host;
@@ -110,20 +113,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     else node.textContent = t(key);
     return node;
   };
-  const h = <K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    attrs: Attrs = {},
-    ...children: Array<Node | string>
-  ): HTMLElementTagNameMap[K] => {
-    const node = doc.createElement(tag);
-    for (const [name, value] of Object.entries(attrs)) {
-      if (value === undefined || value === false) continue;
-      if (name === 'class') node.className = String(value);
-      else node.setAttribute(name, value === true ? '' : String(value));
-    }
-    node.append(...children);
-    return node;
-  };
+  const { h } = builder(doc, t);
   const label = (key: string, control: HTMLElement, id: string) => {
     const caption = tx(h('label', { for: id }), key);
     return h('span', { class: 'sch-field' }, caption, control);
@@ -1156,6 +1146,10 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
     onRender: (draw) => drawers.push(draw),
     onSwitch: (draw) => switchers.push(draw),
     selection: () => ({ categoryId, clockId, partId }),
+    selectPart: (id) => {
+      partId = id;
+    },
+    askConfirmation,
     dispose: () => dialog.remove(),
   };
 }

@@ -47,6 +47,11 @@ export class VirtualClock implements Clock {
   private seq = 0;
   private nextId = 1;
   private readonly timers = new Map<number, Timer>();
+  /**
+   * After how many fired timers a real turn of the event loop is taken. Suites whose fakes stand
+   * on real services (files, sockets) set 1, so that their work keeps up with the virtual time.
+   */
+  loopTurnEvery = LOOP_TURN_EVERY;
 
   /** `start`: a local time as "YYYY-MM-DDTHH:MM:SS" (no zone: the machine's local time) or ms. */
   constructor(start: string | number = '2026-12-30T10:00:00') {
@@ -130,7 +135,7 @@ export class VirtualClock implements Clock {
         this.timers.delete(timer.id);
       }
       timer.callback();
-      if (++fired % LOOP_TURN_EVERY === 0) await settle();
+      if (++fired % this.loopTurnEvery === 0) await settle();
       else await drain();
     }
     this.time = Math.max(this.time, end);
