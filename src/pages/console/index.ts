@@ -124,7 +124,14 @@ async function start(): Promise<void> {
     i18n,
     async (text) => (await dialogs.confirm(text)) === true,
   );
-  scope.components.remote ??= { askConfirmation: (message) => remoteBridge.confirm(message) };
+  scope.components.remote ??= {
+    // The page hook the bridge installs is looked up at each question: it may be replaced.
+    askConfirmation: (message) => {
+      const hook = (window as unknown as { qorAskConfirmation?: (text: string) => Promise<boolean> })
+        .qorAskConfirmation;
+      return typeof hook === 'function' ? hook(message) : remoteBridge.confirm(message);
+    },
+  };
   installSettingsDialog(document, api, (text) => scope.askConfirmation(text));
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
