@@ -2,6 +2,7 @@
 // next in a station's data folder, and the actions its air log holds for today.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { until } from './singleStation.js';
 import { writeWav } from './wav.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -33,4 +34,14 @@ export function todaysActions(dataRoot: string): string[] {
     .split('\n')
     .filter(Boolean)
     .map((line) => line.slice(1, -1).split('","')[2] ?? '');
+}
+
+/** Waits for a started station's console, scans its library and waits for its first PLAY. */
+export async function putOnAir(
+  station: { page(expression: string): Promise<unknown> },
+  dataRoot: string,
+): Promise<void> {
+  await until(async () => (await station.page('document.documentElement.dataset.startup').catch(() => '')) === 'done');
+  await station.page("document.getElementById('catalogScanBtn').click()");
+  await until(() => todaysActions(dataRoot).includes('PLAY'));
 }

@@ -86,14 +86,12 @@ describe('multi-station host', () => {
       minHeight: 800,
       background: '#07101c',
     });
-    // The host takes the on-air report; the Now Playing files are refused until their export exists.
-    await expect(
-      desktop.call(desktop.senderOf(consoleOf(running, 'station-1')!), 'now-playing', {
-        running: true,
-        artist: 'Miles',
-        title: 'x'.repeat(400),
-      }),
-    ).rejects.toThrow('not available in this version yet');
+    // The host takes the on-air report before the station writes its Now Playing files.
+    await desktop.call(desktop.senderOf(consoleOf(running, 'station-1')!), 'now-playing', {
+      running: true,
+      artist: 'Miles',
+      title: 'x'.repeat(400),
+    });
     const [first] = host.snapshot().stations;
     expect(first).toMatchObject({ running: true, artist: 'Miles' });
     expect(first!.title).toHaveLength(300);

@@ -91,7 +91,13 @@ describe('the library database dialog', () => {
     expect((await lines(station)).message).toBe('');
     await station.page("document.getElementById('libraryDatabaseBackup').click()");
     await expect.poll(async () => (await lines(station)).message).toMatch(/^Backup saved: .+\.sqlite$/);
-    expect((await lines(station)).backup).toBe(`Latest backup: ${(await lines(station)).message.slice(14)}`);
+    // The daily backup made at start may still be the latest one shown until the status is read again.
+    await expect
+      .poll(async () => {
+        const shown = await lines(station);
+        return shown.backup === `Latest backup: ${shown.message.slice(14)}`;
+      })
+      .toBe(true);
   });
 
   it('shows a database that failed at start, in Spanish', async () => {

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { todaysActions, writeTodayLog } from '../helpers/airDay.js';
+import { putOnAir, todaysActions, writeTodayLog } from '../helpers/airDay.js';
 import { peakOf, pulseEnv, pulseRuns, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
 import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
 import { startupLogLines, tempRoot } from './helpers.js';
@@ -39,11 +39,7 @@ async function onAir(): Promise<Running> {
   process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
   station = await startSingleStation(settings, documents);
   const s = station;
-  await expect
-    .poll(() => s.page('document.documentElement.dataset.startup').catch(() => ''), { timeout: 30_000 })
-    .toBe('done');
-  await s.page("document.getElementById('catalogScanBtn').click()");
-  await expect.poll(() => todaysActions(data), { timeout: 30_000 }).toContain('PLAY');
+  await putOnAir(s, data);
   return { station: s, settings, data };
 }
 

@@ -70,6 +70,7 @@ export interface EngineOperations {
   openLogColors(): void;
   openEventSchedule(view?: 'traffic' | 'live'): void;
   openFtp(): void;
+  openVer(): void;
   // Start-up, settings and editing.
   /** Empties the day log's undo and redo history (every take and every new day). */
   resetLogEditHistory(): void;

@@ -62,7 +62,8 @@ export interface ConsoleScope {
   resetDeck(player: MediaPlayer): void;
   outputLabel(output: number): string;
   outputBadge(output: unknown, label?: string | null): OutputBadge | null;
-  plannedOutputs(): PlannedOutput<LogEvent>[];
+  /** The rows planned next with their outputs: `count` of them, or up to the first `until` accepts. */
+  plannedOutputs(count?: number, until?: (row: LogEvent) => boolean): PlannedOutput<LogEvent>[];
   upcomingForSegue(): PlannedOutput<LogEvent> | { hour: number | null; index: -1; event: null; output: null };
   nextPlayable(rows: readonly LogEvent[], start: number): number;
   closingBlockEnd(rows: readonly LogEvent[], index: number): number;
@@ -209,7 +210,7 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
 
     outputLabel,
     outputBadge: (output, label) => outputBadge(i18n, output, label, outputLabel),
-    plannedOutputs: () => AudioRouting.queue(routing(), nextPlayable, 3),
+    plannedOutputs: (count = 3, until) => AudioRouting.queue(routing(), nextPlayable, count, until),
     upcomingForSegue() {
       return (
         AudioRouting.queue(routing(), nextPlayable, 1)[0] ?? {

@@ -26,6 +26,12 @@ export function monitorClock(core: TimedCore): void {
   const date = clock.date(now);
   view.readout('clock', `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`);
   view.readout('date', dateText(host.i18n.locale, date));
+  // In every mode: the export turns to "STOPPED" on its own when these stop coming.
+  try {
+    host.components.nowPlaying?.notifyNowPlaying();
+  } catch {
+    // A display's update never holds up the clock.
+  }
   // Deadlines first; neither waits for the station, the disk or tomorrow's log.
   try {
     host.components.live?.monitorLiveEvents();

@@ -16,6 +16,7 @@ import {
   type SwitcherRecord,
   validate,
 } from './liveSettings.js';
+import { NowPlaying } from './nowPlaying.js';
 import { StreamProxy } from './streamProxy.js';
 import { Hardware, ports, type RouteResult } from './switchers.js';
 
@@ -38,15 +39,6 @@ export interface NowPlayingWriter {
   close?(): Promise<void>;
   /** The writer's last failure, or "". */
   error?(): string;
-}
-
-/** Until the now-playing export exists: refused, never a success that wrote no files. */
-function refusingWriter(): NowPlayingWriter {
-  return {
-    update: async () => {
-      throw new Error('The Now Playing export is not available in this version yet.');
-    },
-  };
 }
 
 export interface LiveServiceOptions {
@@ -98,7 +90,7 @@ export class LiveService {
     this.file = join(folder, 'live.json');
     this.data = defaultSettings(exportFolder);
     this.hardware = options.hardware ?? new Hardware();
-    this.now = (options.writer ?? refusingWriter)(() => this.data);
+    this.now = (options.writer ?? ((read) => new NowPlaying(read)))(() => this.data);
     this.proxy = new StreamProxy({
       lease: (token) => this.leases.get(token),
       failure: (message) => {

@@ -31,6 +31,9 @@ import { mountLibraryTools } from '../../library/page/libraryTools.js';
 import { mountMediaPanels } from '../../library/page/mediaPanels.js';
 import { installLive } from '../../live/page/liveEvents.js';
 import { installLiveSettings } from '../../live/page/liveSettingsDialog.js';
+import { installNowPlaying } from '../../live/page/nowPlaying.js';
+import { installVerBridge } from '../../live/page/verBridge.js';
+import { mountVerDialog } from '../../live/page/verDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
 import { installSettingsDialog } from '../../remote/page/settingsDialog.js';
@@ -133,6 +136,7 @@ async function start(): Promise<void> {
     },
   };
   installSettingsDialog(document, api, (text) => scope.askConfirmation(text));
+  installNowPlaying(scope);
   const views = installViews(scope, document);
   const workspace = installWorkspace(scope, document);
   installConsoleMenu(scope, document);
@@ -179,6 +183,8 @@ async function start(): Promise<void> {
   const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
   const liveSettings = installLiveSettings(scope, document, dialogArea);
+  const verBridge = installVerBridge(scope);
+  const verDialog = mountVerDialog(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -192,6 +198,8 @@ async function start(): Promise<void> {
     voiceTracking.dispose();
     segueEditor.dispose();
     liveSettings.dispose();
+    verBridge?.dispose();
+    verDialog?.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();

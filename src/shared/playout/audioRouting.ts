@@ -102,6 +102,8 @@ function queue<R extends RoutingRow>(
   state: RoutingState<R>,
   nextPlayable: NextPlayable<R>,
   count = 3,
+  /** Ends the walk at the first planned row this accepts (a long walk that wants one row). */
+  until?: (row: R) => boolean,
 ): PlannedOutput<R>[] {
   const planned: PlannedOutput<R>[] = [];
   let hour: number | null = isHour(state.currentHour) ? state.currentHour : null;
@@ -124,6 +126,7 @@ function queue<R extends RoutingRow>(
     }
     if (index < 0 || index >= rows.length || hour === null) break;
     planned.push({ hour, index, event: rows[index], output: next(last, n) });
+    if (until?.(rows[index] as R)) break;
     position = index;
   }
   return planned;

@@ -2,6 +2,7 @@
 // with tomorrow's log staged or not, a staged day for another hour, and both daylight-saving
 // nights (those run when the zone runner starts this folder under Europe/Madrid).
 import { afterEach, describe, expect, it } from 'vitest';
+import { installNowPlaying } from '../../../src/live/page/nowPlaying.js';
 import { brk, dayLog, live, music, spot } from '../harness/index.js';
 import { type TimedStation, timedStation } from './station.js';
 
@@ -67,6 +68,27 @@ describe('the clock tick', () => {
     await s.clock.advance(30_000);
     expect(s.state.pendingHour).toBeNull();
     expect(s.actions()).not.toContain('HOUR_CHANGE_QUEUED');
+  });
+
+  it.each([
+    ['AUTOMATIC', 'auto'],
+    ['LIVE ASSIST', 'assist'],
+  ] as const)('sends the now-playing update at every beat in %s, and STOPPED once stopped', async (_, mode) => {
+    s = timedStation({ start: '2026-12-30T10:00:00', mode });
+    installNowPlaying(s.scope);
+    await s.load(
+      dayLog('2026-12-30')
+        .hour(10, music('A', 900, { artist: 'Miles', title: '' }))
+        .build(),
+    );
+    const before = s.bridge.requests('nowPlaying').length;
+    await s.clock.advance(1_000);
+    const sent = s.bridge.requests('nowPlaying').slice(before);
+    expect(sent.length).toBeGreaterThanOrEqual(4);
+    expect(sent.at(-1)).toEqual([{ running: true, artist: 'Miles', title: 'A.mp3', code: 'A', type: 'music' }]);
+    s.playout.stop();
+    await s.clock.advance(250);
+    expect(s.bridge.requests('nowPlaying').at(-1)?.[0]).toMatchObject({ running: false });
   });
 
   it('adopts a day log: today’s date without one, no traffic without its data', () => {

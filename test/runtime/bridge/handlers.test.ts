@@ -69,7 +69,7 @@ describe('answers of services that hold nothing yet', () => {
     ['remote-vt-state', { enabled: false, connected: false }],
     ['remote-vt-jobs', []],
     ['live-ports', []],
-    ['ver-state', { sent: 0, pending: false }],
+    ['ver-state', { phase: 'disabled', sent: 0, pending: 0, current: null }],
   ])('%s', async (channel, answer) => {
     const { ask } = await station();
     const reply = await ask(channel);
@@ -418,12 +418,16 @@ describe('arguments handed to the services', () => {
   });
 });
 
-describe('services not built yet', () => {
-  it('the Now Playing export refuses instead of answering a success that wrote nothing', async () => {
+describe('the Now Playing export', () => {
+  it("writes the console update into the station's export folder", async () => {
     const { ask } = await station();
-    await expect(ask('now-playing', { running: true, artist: 'A', title: 'T' })).rejects.toThrow(
-      'not available in this version yet',
-    );
+    expect(await ask('now-playing', { running: true, artist: 'A', title: 'T' })).toBeNull();
+    const { config } = (await ask('live-state')) as { config: { export: { folder: string } } };
+    expect(await readFile(join(config.export.folder, 'Artist.txt'), 'utf8')).toBe('A\r\n');
+    expect(JSON.parse(await readFile(join(config.export.folder, 'NowPlaying.json'), 'utf8'))).toMatchObject({
+      status: 'ON AIR',
+      title: 'T',
+    });
   });
 });
 
