@@ -66,8 +66,6 @@ async function station(
 
 describe('answers of services that hold nothing yet', () => {
   it.each([
-    ['remote-vt-state', { enabled: false, connected: false }],
-    ['remote-vt-jobs', []],
     ['live-ports', []],
     ['ver-state', { phase: 'disabled', sent: 0, pending: 0, current: null }],
   ])('%s', async (channel, answer) => {
@@ -75,6 +73,13 @@ describe('answers of services that hold nothing yet', () => {
     const reply = await ask(channel);
     if (Array.isArray(answer)) expect(reply).toEqual(answer);
     else expect(reply).toMatchObject(answer);
+  });
+
+  it('the relay refuses every operation while no HTTPS relay address is set', async () => {
+    const { ask } = await station();
+    for (const channel of ['remote-vt-state', 'remote-vt-jobs']) {
+      await expect(ask(channel)).rejects.toThrow('Remote Voice Tracking requires your HTTPS server');
+    }
   });
 
   it('the FTP snapshot holds the five accounts, never set up, and empty tables', async () => {
