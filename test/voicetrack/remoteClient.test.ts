@@ -152,6 +152,7 @@ describe('origin and connection', () => {
       await expect(c.ack({ id: 'pair-1', revision: 1, state: 'applied', detail: '' })).rejects.toThrow(
         RVT_TEXTS.connectFirst,
       );
+      await expect(c.publish(transition())).rejects.toThrow(RVT_TEXTS.connectFirst);
       expect(other.requests).toEqual([]);
     } finally {
       await other.close();

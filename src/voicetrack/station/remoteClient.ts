@@ -377,7 +377,8 @@ export class RemoteVTClient {
     return this.queued(async () => {
       const input = isObject(transition) ? transition : {};
       const { connection, published } = await this.load();
-      if (!connection.enabled || !this.savedToken(connection)) throw new Error(RVT_TEXTS.disabled);
+      if (!connection.enabled) throw new Error(RVT_TEXTS.disabled);
+      if (!this.savedToken(connection)) throw new Error(RVT_TEXTS.connectFirst);
       const sourcePath = String(input.sourcePath ?? '');
       const key = String(input.key ?? '');
       await this.checkLog(sourcePath, key);
@@ -478,12 +479,8 @@ export class RemoteVTClient {
       [a, metadata.a],
       [b, metadata.b],
     ] as const) {
-      let hash = '';
-      try {
-        hash = await this.fileHash(String(event.file ?? ''));
-      } catch (err) {
-        if ((err as Error).message === RVT_TEXTS.changing) throw err;
-      }
+      // An unreadable song is retried at the next sync, never taken for a changed one.
+      const hash = await this.fileHash(String(event.file ?? ''));
       if (hash !== hashOf(summary)) throw new Error(RVT_TEXTS.songChanged);
     }
     return { record: binding, already: false, id, revision };
