@@ -381,8 +381,9 @@ describe('arguments handed to the services', () => {
     const key = 'c'.repeat(64);
     const { ask } = await station({
       factories: {
-        remoteVTClient: (ctx, origin) =>
-          Object.assign(serviceFactories.remoteVTClient(ctx, origin), {
+        // No relay address is set here: the client is made for one, as a configured station's is.
+        remoteVTClient: (ctx) =>
+          Object.assign(serviceFactories.remoteVTClient(ctx, 'https://relay.invalid'), {
             commit: async (take: unknown) => {
               order.push(`commit ${JSON.stringify(take)}`);
               throw new Error('relay down');
