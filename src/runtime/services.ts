@@ -55,6 +55,8 @@ export interface ServiceContext {
   /** Sends an event to the console when it exists. */
   toConsole(channel: string, payload?: unknown): void;
   consoleWindow(): View | null;
+  /** Settings folders and key files that no browser or picker may reach. */
+  privateFolders?: string[];
   /** Runs a job on the station's voice-track write chain. */
   serial<T>(job: () => Promise<T>): Promise<T>;
   /** The station's other services (made on first use where the table says so). */
@@ -159,6 +161,7 @@ export const serviceFactories = {
       readConfig: ctx.readConfig,
       encrypt: ctx.secrets.encrypt,
       decrypt: ctx.secrets.decrypt,
+      privatePaths: ctx.privateFolders ?? [],
     }),
   directVoice: (_ctx: ServiceContext, options: DirectVoiceOptions) => new DirectVoice(options),
   workstationService: (_ctx: ServiceContext, options: WorkstationServiceOptions) => new WorkstationService(options),

@@ -189,6 +189,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
       ftpSecrets,
       toConsole,
       consoleWindow: () => consoleView,
+      privateFolders,
       serial,
     },
     { ...serviceFactories, ...options.factories },

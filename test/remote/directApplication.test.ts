@@ -20,6 +20,7 @@ function makeApp(): DirectApplication {
     crashed: false,
     send: (channel: string, value: unknown) => sent.push([channel, value]),
     focus: async () => {},
+    input: async () => {},
   } as unknown as View;
   return new DirectApplication({
     cookieName: 'qor_remote',

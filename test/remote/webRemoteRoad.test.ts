@@ -17,22 +17,28 @@ const root = perTestRuntimes();
 const BOSS = { name: 'Chief', username: 'boss', password: 'administrator-1' };
 const PASSWORD = 'remote operator password';
 
+/** A single station on the fake desktop whose web remote listens on the loopback address. */
+async function remoteStation() {
+  const { platform, desktop } = testPlatform(root.dir);
+  const runtime = root.track(
+    createStationRuntime(platform, {
+      exit: () => {},
+      acquireLock: testLock().acquire,
+      factories: {
+        directApplication: (ctx) =>
+          new DirectApplication({ ...serviceFactories.directApplication(ctx).options, listenHost: '127.0.0.1' }),
+      },
+    }),
+  );
+  await runtime.ready;
+  const fake = desktop as FakeDesktop;
+  const console = fake.views().find((v) => v.options.kind === 'console') as FakeView;
+  return { runtime, fake, console, remote: runtime.remote as DirectApplication };
+}
+
 describe('the web remote in a running station', () => {
   it('is switched on at the station and reached from a client trusting its authority', async () => {
-    const { platform, desktop } = testPlatform(root.dir);
-    const runtime = root.track(
-      createStationRuntime(platform, {
-        exit: () => {},
-        acquireLock: testLock().acquire,
-        factories: {
-          directApplication: (ctx) =>
-            new DirectApplication({ ...serviceFactories.directApplication(ctx).options, listenHost: '127.0.0.1' }),
-        },
-      }),
-    );
-    await runtime.ready;
-    const fake = desktop as FakeDesktop;
-    const console = fake.views().find((v) => v.options.kind === 'console') as FakeView;
+    const { runtime, fake, console } = await remoteStation();
     const ask = (channel: string, ...args: unknown[]) => fake.call(fake.senderOf(console), channel, ...args);
     await ask('access-save', BOSS);
     fake.menus.get(console.id)?.onAction(REMOTE_OPERATION);
@@ -98,5 +104,22 @@ describe('the web remote in a running station', () => {
     expect(console.sent.at(-1)).toEqual({ channel: 'direct-control', payload: null });
     await runtime.shutdown();
     await expect(call('GET', '/api/session', undefined, ana.session)).rejects.toThrow();
+  });
+
+  it('runs only remote menu actions while a remote operator holds control, and all of them after', async () => {
+    // In one window the menu is drawn inside the captured page, within a remote operator's reach.
+    const { fake, console, remote } = await remoteStation();
+    const choose = (action: string) => fake.menus.get(console.id)?.onAction(action);
+    const actions = () => console.sent.filter((s) => s.channel === 'menu-action').map((s) => s.payload);
+    await remote.store.user({ username: 'ana', password: PASSWORD, role: 'operator' });
+    remote.store.take(await remote.store.login({ username: 'ana', password: PASSWORD }, '127.0.0.1'));
+
+    choose('history');
+    choose('voice-tracking');
+    choose('ver');
+    expect(actions()).toEqual(['history']);
+    remote.store.release();
+    choose('voice-tracking');
+    expect(actions()).toEqual(['history', 'voice-tracking']);
   });
 });

@@ -8,13 +8,14 @@ import type {
   SenderIdentity,
   View,
 } from '../../platform/station/desktop.js';
+import { MENU } from '../../remote/station/directWebServer.js';
 import { builtins, custom, validColor } from '../../shared/library/libraryGroups.js';
 import { createJobQueue } from '../../shared/queue.js';
 import { ROLE_LABELS } from '../../shared/roles.js';
 import type { ConfigStore } from '../config.js';
 import type { HostObject } from '../host.js';
 import { createMediaAccess, type MediaAccess } from '../mediaAccess.js';
-import { type MenuInput, menuChoice, template } from '../menuTemplate.js';
+import { LOCK_OPERATION, type MenuInput, menuChoice, template } from '../menuTemplate.js';
 import { PAGE_FILES, type StationHandler } from '../routing.js';
 import type { StationServices } from '../services.js';
 import type { StationUsersService } from '../serviceTypes.js';
@@ -72,7 +73,7 @@ export interface StationAccessDeps {
   consoleView(): View | null;
   toConsole(channel: string, payload?: unknown): void;
   language(): string;
-  remote(): { privacy(on: boolean): unknown } | null;
+  remote(): { privacy(on: boolean): unknown; store: { controller(): unknown } } | null;
   /** The administrator check of the runtime's gates. */
   requireLocalAdmin(): void;
   /** The program is shutting down: staff windows may close for good. */
@@ -249,7 +250,20 @@ export function createStationAccess(deps: StationAccessDeps): StationAccess {
         quit: deps.quit,
       };
       menu = template(input);
-      onAction = menuChoice(input);
+      const choose = menuChoice(input);
+      // In one window the layer draws the menu inside the captured page, within reach of a remote
+      // operator's clicks: while one holds control only what the remote may ask for runs, and the lock.
+      onAction = deps.host
+        ? choose
+        : (chosen) => {
+            if (
+              deps.remote()?.store.controller() &&
+              chosen !== LOCK_OPERATION &&
+              !(MENU as readonly string[]).includes(chosen)
+            )
+              return;
+            choose(chosen);
+          };
     }
     if (deps.host) deps.host.setMenu(menu, onAction);
     else deps.desktop.setMenu(target.id, menu, onAction);

@@ -66,8 +66,6 @@ async function station(
 
 describe('answers of services that hold nothing yet', () => {
   it.each([
-    ['remote-vt-state', { enabled: false, connected: false }],
-    ['remote-vt-jobs', []],
     ['live-ports', []],
     ['ver-state', { phase: 'disabled', sent: 0, pending: 0, current: null }],
   ])('%s', async (channel, answer) => {
@@ -75,6 +73,13 @@ describe('answers of services that hold nothing yet', () => {
     const reply = await ask(channel);
     if (Array.isArray(answer)) expect(reply).toEqual(answer);
     else expect(reply).toMatchObject(answer);
+  });
+
+  it('the relay refuses every operation while no HTTPS relay address is set', async () => {
+    const { ask } = await station();
+    for (const channel of ['remote-vt-state', 'remote-vt-jobs']) {
+      await expect(ask(channel)).rejects.toThrow('Remote Voice Tracking requires your HTTPS server');
+    }
   });
 
   it('the FTP snapshot holds the five accounts, never set up, and empty tables', async () => {
@@ -376,8 +381,9 @@ describe('arguments handed to the services', () => {
     const key = 'c'.repeat(64);
     const { ask } = await station({
       factories: {
-        remoteVTClient: (ctx, origin) =>
-          Object.assign(serviceFactories.remoteVTClient(ctx, origin), {
+        // No relay address is set here: the client is made for one, as a configured station's is.
+        remoteVTClient: (ctx) =>
+          Object.assign(serviceFactories.remoteVTClient(ctx, 'https://relay.invalid'), {
             commit: async (take: unknown) => {
               order.push(`commit ${JSON.stringify(take)}`);
               throw new Error('relay down');
