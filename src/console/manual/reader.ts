@@ -130,6 +130,43 @@ function renderBlock(doc: Document, block: Block): HTMLElement | null {
   }
 }
 
+/**
+ * Loads a packaged JSON file once: openings while it loads share the one fetch, a failure is
+ * forgotten so that the next opening fetches again, and a file without its list counts as failed.
+ */
+export function packagedLoader<T>(url: string, failure: string, list: string): () => Promise<T> {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  return () => {
+    if (loaded) return Promise.resolve(loaded);
+    loading ??= (async () => {
+      const response = await fetch(url, { cache: 'no-store' });
+      if (!response.ok) throw new Error(failure);
+      const data = (await response.json()) as T;
+      const items = (data as Record<string, unknown> | null)?.[list];
+      if (!Array.isArray(items) || items.length === 0) throw new Error(failure);
+      loaded = data;
+      return data;
+    })().finally(() => {
+      loading = null;
+    });
+    return loading;
+  };
+}
+
+/** The position of the remembered id, else the first; storage that cannot be read gives the first. */
+export function rememberedIndex(win: Window | null, key: string, items: ReadonlyArray<{ id: string }>): number {
+  try {
+    const saved = win?.localStorage.getItem(key);
+    return Math.max(
+      items.findIndex((item) => item.id === saved),
+      0,
+    );
+  } catch {
+    return 0;
+  }
+}
+
 export interface ManualReader {
   open(): Promise<void>;
   dispose(): void;
@@ -193,24 +230,10 @@ export function mountManualDialog(scope: ConsoleScope, doc: Document, host: HTML
   host.append(dialog);
 
   let content: Content | null = null;
-  let loading: Promise<Content> | null = null;
   let current = 0;
   const win = doc.defaultView;
 
-  const load = (): Promise<Content> => {
-    if (content) return Promise.resolve(content);
-    loading ??= (async () => {
-      const response = await fetch(CONTENT_URL, { cache: 'no-store' });
-      if (!response.ok) throw new Error(LOAD_FAILED);
-      const data = (await response.json()) as Content;
-      if (!data || !Array.isArray(data.chapters) || data.chapters.length === 0) throw new Error(LOAD_FAILED);
-      content = data;
-      return data;
-    })().finally(() => {
-      loading = null;
-    });
-    return loading;
-  };
+  const load = packagedLoader<Content>(CONTENT_URL, LOAD_FAILED, 'chapters');
 
   const haystacks = new WeakMap<Chapter, string>();
   const haystack = (chapter: Chapter) => {
@@ -267,22 +290,13 @@ export function mountManualDialog(scope: ConsoleScope, doc: Document, host: HTML
     if (focus) article.focus();
   };
 
-  const savedIndex = (data: Content) => {
-    try {
-      const saved = win?.localStorage.getItem(STORE_KEY);
-      const index = data.chapters.findIndex((chapter) => chapter.id === saved);
-      return Math.max(index, 0);
-    } catch {
-      return 0;
-    }
-  };
-
   const open = async () => {
     if (!dialog.open) dialog.showModal();
     const first = !content;
     try {
       const data = await load();
-      if (first) current = savedIndex(data);
+      content = data;
+      if (first) current = rememberedIndex(win, STORE_KEY, data.chapters);
       version.textContent = `QOR Radio Automation ${data.version} · English · Available offline`;
       messageLine.textContent = 'Reading help does not stop program audio. PDF printing uses your PDF reader.';
       show(current, false);

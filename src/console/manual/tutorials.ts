@@ -3,7 +3,7 @@
 // seek. It plays only its own video element and calls no engine operation.
 import type { ConsoleScope } from '../engine/scope.js';
 import { subscribeMenu } from '../menu/index.js';
-import { el, foldText, plainRelative } from './reader.js';
+import { el, foldText, packagedLoader, plainRelative, rememberedIndex } from './reader.js';
 
 interface Step {
   title: string;
@@ -153,23 +153,9 @@ export function mountTutorialsDialog(scope: ConsoleScope, doc: Document, host: H
   host.append(dialog);
 
   let index: TutorialIndex | null = null;
-  let loading: Promise<TutorialIndex> | null = null;
   let current = 0;
 
-  const load = (): Promise<TutorialIndex> => {
-    if (index) return Promise.resolve(index);
-    loading ??= (async () => {
-      const response = await fetch(INDEX_URL, { cache: 'no-store' });
-      if (!response.ok) throw new Error(w.failure);
-      const data = (await response.json()) as TutorialIndex;
-      if (!data || !Array.isArray(data.episodes) || data.episodes.length === 0) throw new Error(w.failure);
-      index = data;
-      return data;
-    })().finally(() => {
-      loading = null;
-    });
-    return loading;
-  };
+  const load = packagedLoader<TutorialIndex>(INDEX_URL, w.failure, 'episodes');
 
   const renderList = () => {
     if (!index) return;
@@ -258,24 +244,13 @@ export function mountTutorialsDialog(scope: ConsoleScope, doc: Document, host: H
     );
   };
 
-  const remembered = (data: TutorialIndex) => {
-    try {
-      const saved = win?.localStorage.getItem(STORE_KEY);
-      return Math.max(
-        data.episodes.findIndex((episode) => episode.id === saved),
-        0,
-      );
-    } catch {
-      return 0;
-    }
-  };
-
   const open = async () => {
     if (!dialog.open) dialog.showModal();
     const first = !index;
     try {
       const data = await load();
-      if (first) current = remembered(data);
+      index = data;
+      if (first) current = rememberedIndex(win, STORE_KEY, data.episodes);
       version.textContent = `QOR Radio Automation ${data.version} · ${data.episodes.length} videos · Recorded in ${data.recordedVersion || data.version}`;
       select(current);
       if (data.releaseNote) status.textContent = String(data.releaseNote);

@@ -27,7 +27,7 @@ const fixture = {
   narration: false,
   releaseNote: 'Recorded with practice data.',
   episodes: [
-    episode(1, 'First start', 'Press PLAY to go on air'),
+    episode(1, 'First start', 'Press PLAY to go on air', 'test-clip.mp4'),
     episode(2, 'Library scan', 'Refresh the library of the café', '../outside.mp4'),
     episode(3, 'Hotkeys', 'Press a hotkey while on air'),
     episode(4, 'Segue editor', 'Set the segue on the waveform'),
@@ -42,6 +42,8 @@ const fixture = {
   ],
 };
 
+// A short silent H.264 clip recorded by this Chromium from a canvas, put in the packaged folder.
+const clip = join(process.cwd(), 'dist', 'tutorials', 'test-clip.mp4');
 let station: SingleStation;
 let cleanup: () => Promise<void>;
 
@@ -53,10 +55,33 @@ beforeAll(async () => {
   writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
   station = await startSingleStation(settings, join(root.dir, 'D'));
   await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
+  const recorded = (await station.page(`(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 180;
+      const g = canvas.getContext('2d');
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/mp4;codecs=avc1.42E01E' });
+      const parts = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      recorder.start();
+      const started = performance.now();
+      while (performance.now() - started < 4000) {
+        g.fillStyle = '#123';
+        g.fillRect(0, 0, 320, 180);
+        g.fillStyle = '#fff';
+        g.fillText('Step ' + Math.floor((performance.now() - started) / 1000), 20, 90);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      recorder.stop();
+      await new Promise((r) => (recorder.onstop = r));
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    })()`)) as string;
+  mkdirSync(join(clip, '..'), { recursive: true });
+  writeFileSync(clip, Buffer.from(recorded, 'base64'));
 }, 60_000);
-
-// A short silent H.264 clip recorded by this Chromium from a canvas, put in the packaged folder.
-const clip = join(process.cwd(), 'dist', 'tutorials', 'test-clip.mp4');
 
 afterAll(async () => {
   rmSync(clip, { force: true });
@@ -146,32 +171,6 @@ describe('the video tutorials in a running console', () => {
   });
 
   it('plays a packaged clip muted and a step button seeks to its start', async () => {
-    const recorded = (await station.page(`(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 180;
-      const g = canvas.getContext('2d');
-      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/mp4;codecs=avc1.42E01E' });
-      const parts = [];
-      recorder.ondataavailable = (e) => parts.push(e.data);
-      recorder.start();
-      const started = performance.now();
-      while (performance.now() - started < 4000) {
-        g.fillStyle = '#123';
-        g.fillRect(0, 0, 320, 180);
-        g.fillStyle = '#fff';
-        g.fillText('Step ' + Math.floor((performance.now() - started) / 1000), 20, 90);
-        await new Promise((r) => setTimeout(r, 40));
-      }
-      recorder.stop();
-      await new Promise((r) => (recorder.onstop = r));
-      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    })()`)) as string;
-    mkdirSync(join(clip, '..'), { recursive: true });
-    writeFileSync(clip, Buffer.from(recorded, 'base64'));
     await station.page(`(() => {
       const field = document.getElementById('tutorialsSearch');
       field.value = 'generated';
@@ -196,6 +195,6 @@ describe('the video tutorials in a running console', () => {
       .poll(() => station.page(`document.querySelector('#tutorialsChapters [aria-current=step]')?.textContent`))
       .toBe('0:02 · Later');
     await station.page(`document.getElementById('tutorialsCloseBtn').click()`);
-    expect(await station.page(`document.getElementById('tutorialsVideo').paused`)).toBe(true);
+    await expect.poll(() => station.page(`document.getElementById('tutorialsVideo').paused`)).toBe(true);
   }, 30_000);
 });
