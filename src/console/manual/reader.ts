@@ -167,6 +167,24 @@ export function rememberedIndex(win: Window | null, key: string, items: Readonly
   }
 }
 
+/** Puts a help dialog together: its header, the side and main columns, and its message line. */
+export function assembleDialog(
+  doc: Document,
+  host: HTMLElement,
+  dialog: HTMLDialogElement,
+  [header, side, main]: [HTMLElement, HTMLElement, HTMLElement],
+  messageId: string,
+): HTMLElement {
+  const body = el(doc, 'div', 'manual-body');
+  body.append(side, main);
+  const message = el(doc, 'p', 'manual-message');
+  message.id = messageId;
+  message.setAttribute('aria-live', 'polite');
+  dialog.append(header, body, message);
+  host.append(dialog);
+  return message;
+}
+
 export interface ManualReader {
   open(): Promise<void>;
   dispose(): void;
@@ -221,13 +239,7 @@ export function mountManualDialog(scope: ConsoleScope, doc: Document, host: HTML
   next.id = 'manualNextBtn';
   pager.append(prev, position, next);
   main.append(article, pager);
-  const body = el(doc, 'div', 'manual-body');
-  body.append(side, main);
-  const messageLine = el(doc, 'p', 'manual-message');
-  messageLine.id = 'manualMessage';
-  messageLine.setAttribute('aria-live', 'polite');
-  dialog.append(header, body, messageLine);
-  host.append(dialog);
+  const messageLine = assembleDialog(doc, host, dialog, [header, side, main], 'manualMessage');
 
   let content: Content | null = null;
   let current = 0;

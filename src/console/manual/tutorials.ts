@@ -3,7 +3,7 @@
 // seek. It plays only its own video element and calls no engine operation.
 import type { ConsoleScope } from '../engine/scope.js';
 import { subscribeMenu } from '../menu/index.js';
-import { el, foldText, packagedLoader, plainRelative, rememberedIndex } from './reader.js';
+import { assembleDialog, el, foldText, packagedLoader, plainRelative, rememberedIndex } from './reader.js';
 
 interface Step {
   title: string;
@@ -144,13 +144,7 @@ export function mountTutorialsDialog(scope: ConsoleScope, doc: Document, host: H
     el(doc, 'h4', undefined, w.steps),
     stepList,
   );
-  const body = el(doc, 'div', 'manual-body');
-  body.append(side, main);
-  const status = el(doc, 'p', 'manual-message');
-  status.id = 'tutorialsMessage';
-  status.setAttribute('aria-live', 'polite');
-  dialog.append(header, body, status);
-  host.append(dialog);
+  const status = assembleDialog(doc, host, dialog, [header, side, main], 'tutorialsMessage');
 
   let index: TutorialIndex | null = null;
   let current = 0;
