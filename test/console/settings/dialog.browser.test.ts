@@ -173,6 +173,13 @@ describe('settings in the console page', () => {
     await page("document.getElementById('saveSettings').click()");
     await expect.poll(() => saved().levelTargetDb).toBe(-20);
     expect(saved().libraryPreviewOutputDeviceId).toBe('headphones');
+    // Back to a device that exists, so the unavailable preview output stops asking to be checked.
+    await page(`(() => {
+      const list = document.getElementById('libraryPreviewOutputDeviceId');
+      list.value = 'default';
+      list.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    await expect.poll(() => saved().libraryPreviewOutputDeviceId).toBe('default');
   });
 
   it('keeps a chosen logo as a file named in the settings, and refuses a GIF', async () => {
@@ -194,10 +201,13 @@ describe('settings in the console page', () => {
     expect(await page("document.getElementById('removeStationLogo').hidden")).toBe(false);
     const logo = saved().stationLogo;
     // One message box at a time: the earlier test's unavailable preview device left one open.
-    for (let tries = 0; tries < 10 && (await boxes()).length > 0; tries++) {
-      await desktop.tabInput(runtime.window?.id ?? '', { type: 'key', action: 'press', key: 'Escape' });
-    }
-    expect(await boxes()).toEqual([]);
+    await expect
+      .poll(async () => {
+        if ((await boxes()).length === 0) return true;
+        await desktop.tabInput(runtime.window?.id ?? '', { type: 'key', action: 'press', key: 'Escape' });
+        return false;
+      })
+      .toBe(true);
     await choose('image/gif', PNG);
     await expect.poll(boxes).toContain('Choose a PNG, JPG or WebP logo up to 5 MB.');
     expect(saved().stationLogo).toBe(logo);
