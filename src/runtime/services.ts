@@ -29,8 +29,8 @@ import { createStore as createVoiceTrackStore } from '../voicetrack/station/stor
 import { LocalAccess } from './access/localAccess.js';
 import type { StationConfig } from './config.js';
 import type { StationFolders } from './folders.js';
+import { createManualService } from './manual.js';
 import type { AudioFilesService, Json, LibraryExporterService } from './serviceTypes.js';
-import { createManual } from './standins/misc.js';
 
 /** Secure-storage callbacks handed to services. */
 export interface Secrets {
@@ -191,7 +191,7 @@ export const serviceFactories = {
       voiceTracks: () => ctx.services.vtStore(),
     }),
   audioFiles: (_ctx: ServiceContext): AudioFilesService => createAudioFiles(),
-  manual: (_ctx: ServiceContext) => createManual(),
+  manual: (_ctx: ServiceContext) => createManualService(),
 };
 
 export type ServiceFactories = typeof serviceFactories;

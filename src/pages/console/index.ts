@@ -8,6 +8,8 @@ import { refreshWeather } from '../../console/audio/weather.js';
 import { mountEditing } from '../../console/editing/dom.js';
 import { installEditing } from '../../console/editing/index.js';
 import { type ConsoleScope, createConsoleScope } from '../../console/engine/scope.js';
+import { installManual } from '../../console/manual/reader.js';
+import { installTutorials } from '../../console/manual/tutorials.js';
 import { installConsoleMenu } from '../../console/menu/index.js';
 import { hourListHooks } from '../../console/playout/hourList.js';
 import { installPlayout } from '../../console/playout/index.js';
@@ -179,6 +181,8 @@ async function start(): Promise<void> {
   };
   const startup = installStartup(scope, document, dialogArea);
   const ftp = installFtp(scope, document, dialogArea, document.getElementById('broadcastHeader'));
+  const manual = installManual(scope, document, dialogArea, document.getElementById('broadcastHeader'));
+  const tutorials = installTutorials(scope, document, dialogArea);
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
@@ -189,6 +193,8 @@ async function start(): Promise<void> {
   window.addEventListener('pagehide', () => {
     startup.dispose();
     ftp.dispose();
+    manual.dispose();
+    tutorials.dispose();
     settings.dispose();
     removeEditing();
     traffic.dispose();
