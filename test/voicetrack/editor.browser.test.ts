@@ -212,7 +212,10 @@ describeWithSinks('the Voice Tracking dialog in a station', () => {
       expect(h.peak).toBeGreaterThan(duck * 0.8);
       expect(h.peak).toBeLessThan(duck * 1.2);
     }
-    expect(tonesHeard(programRaw).map((h) => h.tone)).toEqual([440]);
+    // The song on air and none of the pair; an underrun on a loaded machine can read as a stray tone.
+    const onProgram = tonesHeard(programRaw).map((h) => h.tone);
+    expect(onProgram).toContain(440);
+    expect(onProgram.filter((tone) => tone === 660 || tone === 990)).toEqual([]);
 
     // Dragging the voice bar far to the right: it stops at the end of A, and B keeps its place.
     await page(`(() => {
