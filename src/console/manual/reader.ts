@@ -3,6 +3,7 @@
 // edition opened by the station. Always English; reading never touches playout.
 import type { ConsoleScope } from '../engine/scope.js';
 import { subscribeMenu } from '../menu/index.js';
+import { el } from '../views/dom.js';
 
 type Block = [string, ...unknown[]];
 interface Chapter {
@@ -52,13 +53,6 @@ export function plainRelative(path: unknown): string | null {
   const parts = text.split('/');
   if (!text || text.includes('\\') || parts.some((p) => !p || p === '.' || p === '..' || p.includes(':'))) return null;
   return parts.map(encodeURIComponent).join('/');
-}
-
-export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string) {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function renderBlock(doc: Document, block: Block): HTMLElement | null {

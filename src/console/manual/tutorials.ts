@@ -3,7 +3,8 @@
 // seek. It plays only its own video element and calls no engine operation.
 import type { ConsoleScope } from '../engine/scope.js';
 import { subscribeMenu } from '../menu/index.js';
-import { assembleDialog, el, foldText, packagedLoader, plainRelative, rememberedIndex } from './reader.js';
+import { el } from '../views/dom.js';
+import { assembleDialog, foldText, packagedLoader, plainRelative, rememberedIndex } from './reader.js';
 
 interface Step {
   title: string;
