@@ -1,6 +1,6 @@
 // The station's services, each made through one line of this table. A service whose own code has
-// not landed yet is a stand-in (src/runtime/standins/ and the stand-ins in the subsystems' folders)
-// that answers what an empty service answers; the real factory replaces its line.
+// not landed yet is a stand-in in its subsystem's folder that answers what an empty service
+// answers; the real factory replaces its line.
 
 import { join } from 'node:path';
 import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
