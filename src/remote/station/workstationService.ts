@@ -70,6 +70,8 @@ export interface WorkstationServiceOptions {
   roots: () => Promise<readonly LibraryRoot[]>;
   metadata: (filePath: string) => Promise<unknown>;
   now?: () => Date;
+  /** The inbox file's largest size in bytes; tests give a small one. */
+  inboxLimit?: number;
 }
 
 export interface DayAnswer {
@@ -297,7 +299,8 @@ export class WorkstationService {
       };
       const next = trimmed([...inbox.list, request]);
       // A file past this could no longer be read back, and every later review would be lost.
-      if (inbox.bytes(next) > MAX_INBOX_BYTES) throw new AccessError(WORKSTATION_TEXTS.full, 429);
+      if (inbox.bytes(next) > (this.options.inboxLimit ?? MAX_INBOX_BYTES))
+        throw new AccessError(WORKSTATION_TEXTS.full, 429);
       inbox.list = next;
       await inbox.write();
       await this.store.audit('WORKSTATION_SUBMIT', s.user.username, request.id);
