@@ -101,8 +101,8 @@ export interface DayCheckSources {
   history: (date: string) => Promise<{ events?: Row[] } | null | undefined>;
   metadata: (path: string) => Promise<unknown>;
   files: StationFiles;
-  /** Called between hours, so that a long check lets the station's other work run. */
-  pause?: () => Promise<void>;
+  /** Called after each row, so that a long check lets the station's other work run. */
+  pause?: () => Promise<void> | undefined;
 }
 
 export interface CheckedDay {
@@ -184,9 +184,9 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
       index.add(stamped);
       out.push(row);
       elapsed += duration;
+      await sources.pause?.();
     }
     checked[String(hour)] = out;
-    await sources.pause?.();
   }
   if (placed.length === 0) throw new AccessError(DRAFT_TEXTS.empty, 400);
   const conflicts = SchedulerRules.boundaryConflicts(placed, history, programming);

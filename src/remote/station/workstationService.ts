@@ -4,6 +4,7 @@
 // nothing on the station until it is approved.
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createSlicer } from '../../library/station/slices.js';
 import { scanCategoryFolder } from '../../scheduler/station/folders.js';
 import { dateKey } from '../../shared/dates.js';
 import type { CampaignsRecord } from '../../shared/daylog/types.js';
@@ -83,8 +84,6 @@ export interface DayAnswer {
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class WorkstationService {
   /** The Voice Track studio service for workstation users; set by the runtime after construction. */
@@ -253,7 +252,7 @@ export class WorkstationService {
       history: (date) => this.options.history(date),
       metadata: (path) => this.options.metadata(path),
       files,
-      pause: nextTurn,
+      pause: createSlicer().pause,
     };
   }
 
@@ -263,22 +262,23 @@ export class WorkstationService {
       const given = isObject(input) ? input : {};
       const kind = given.kind;
       if (typeof kind !== 'string' || !KINDS.has(kind)) throw new AccessError(WORKSTATION_TEXTS.kind, 400);
-      const payload = isObject(given.payload) ? structuredClone(given.payload) : null;
+      const payload = isObject(given.payload) ? given.payload : null;
       if (!payload || !Object.hasOwn(payload, 'baseRevision') || payload.baseRevision === undefined) {
         throw new AccessError(WORKSTATION_TEXTS.reload, 400);
       }
-      const base = payload.baseRevision;
+      const base = structuredClone(payload.baseRevision);
       const files = this.#files();
       let data: unknown;
       if (kind === 'programming') {
         const station = await this.options.readProgramming();
         if (station.revision !== base) throw new AccessError(WORKSTATION_TEXTS.programmingStale, 409);
-        data = await checkProgramming(payload.data as Programming, station, files);
+        data = await checkProgramming(structuredClone(payload.data) as Programming, station, files);
       } else if (kind === 'campaigns') {
         const station = await this.options.readCampaigns();
         if (station.revision !== base) throw new AccessError(WORKSTATION_TEXTS.campaignsStale, 409);
-        data = await checkCampaigns(payload.data as CampaignsRecord, station, this.#today(), files);
+        data = await checkCampaigns(structuredClone(payload.data) as CampaignsRecord, station, this.#today(), files);
       } else {
+        // The check builds every row anew: a day of many rows is not copied whole first.
         const day = await checkDayLog(payload.data, this.#daySources(files));
         if ((await this.day(day.date)).revision !== base) throw new AccessError(WORKSTATION_TEXTS.dayStale, 409);
         data = day;
