@@ -162,24 +162,30 @@ export class WorkstationService {
       this.options.catalog(),
       this.options.roots(),
     ]);
-    const publicRow = <T>(row: T) => this.#tokens.publicRow(row);
-    const tabs = Object.fromEntries(
-      Object.entries(isObject(catalog) ? catalog : {}).map(([id, tab]) => [
-        id,
-        isObject(tab) ? { ...tab, items: Array.isArray(tab.items) ? tab.items.map(publicRow) : [] } : tab,
-      ]),
-    );
+    // A catalog of many thousand items is made public in slices.
+    const slicer = createSlicer();
+    const publicRows = async (rows: unknown): Promise<unknown[]> => {
+      const out: unknown[] = [];
+      for (const row of Array.isArray(rows) ? rows : []) {
+        out.push(this.#tokens.publicRow(row));
+        await slicer.pause();
+      }
+      return out;
+    };
+    const tabs: Record<string, unknown> = {};
+    for (const [id, tab] of Object.entries(isObject(catalog) ? catalog : {})) {
+      const value = isObject(tab) ? { ...tab, items: await publicRows(tab.items) } : tab;
+      Object.defineProperty(tabs, id, { value, enumerable: true, writable: true, configurable: true });
+    }
+    const categories = [];
+    for (const category of programming.categories ?? []) {
+      categories.push({ ...category, items: await publicRows(category.items) });
+    }
     return {
       station: this.store.data.station,
       today: this.#today(),
       zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      programming: {
-        ...programming,
-        categories: (programming.categories ?? []).map((category) => ({
-          ...category,
-          items: (category.items ?? []).map(publicRow),
-        })),
-      },
+      programming: { ...programming, categories },
       campaigns,
       catalog: tabs,
       roots,

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StationFiles } from '../../../src/remote/station/workstationAudio.js';
+import { AudioTokens, StationFiles } from '../../../src/remote/station/workstationAudio.js';
 import type { InboxRequest } from '../../../src/remote/station/workstationInbox.js';
 import type { WorkstationService } from '../../../src/remote/station/workstationService.js';
 import type { Campaign, CampaignsRecord } from '../../../src/shared/daylog/types.js';
@@ -77,6 +77,22 @@ describe('station audio and folder checks', () => {
     for (const folder of [join(s.root, 'link'), join(s.dir, 'root2'), s.dir]) {
       expect(await refusal(files.listing(folder))).toEqual([403, 'Use a folder inside the station library']);
     }
+  });
+});
+
+describe('public rows', () => {
+  it('drop the station fields, name the file by a stable token and keep a field named __proto__ a field', () => {
+    const tokens = new AudioTokens();
+    const row = JSON.parse(
+      '{"__proto__":{"polluted":true},"filePath":"/m/a.mp3","airOutput":2,"vtKey":"k","title":"A"}',
+    );
+    const shown = tokens.publicRow(row) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(shown)).toBe(Object.prototype);
+    expect(Object.keys(shown)).toEqual(['__proto__', 'filePath', 'title', 'fileUrl', 'status']);
+    expect(shown.fileUrl).toBe(`/workstation/audio/${tokens.token('/m/a.mp3')}`);
+    expect(tokens.path(tokens.token('/m/a.mp3'))).toBe('/m/a.mp3');
+    expect(tokens.publicRow({ type: 'live', status: 'played' })).toEqual({ type: 'live' });
+    expect(new AudioTokens().token('/m/a.mp3')).not.toBe(tokens.token('/m/a.mp3'));
   });
 });
 
