@@ -305,7 +305,7 @@ export class WorkstationService {
       };
       const next = trimmed([...inbox.list, request]);
       // A file past this could no longer be read back, and every later review would be lost.
-      if (inbox.bytes(next) > (this.options.inboxLimit ?? MAX_INBOX_BYTES))
+      if ((await inbox.bytes(next)) > (this.options.inboxLimit ?? MAX_INBOX_BYTES))
         throw new AccessError(WORKSTATION_TEXTS.full, 429);
       inbox.list = next;
       await inbox.write();

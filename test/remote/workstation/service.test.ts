@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioTokens, StationFiles } from '../../../src/remote/station/workstationAudio.js';
-import type { InboxRequest } from '../../../src/remote/station/workstationInbox.js';
+import { type InboxRequest, writeJson } from '../../../src/remote/station/workstationInbox.js';
 import type { WorkstationService } from '../../../src/remote/station/workstationService.js';
 import type { Campaign, CampaignsRecord } from '../../../src/shared/daylog/types.js';
 import { dayDraft, programmingOf, row, type Station, station, TODAY, TOMORROW } from './fixture.js';
@@ -93,6 +93,32 @@ describe('public rows', () => {
     expect(tokens.path(tokens.token('/m/a.mp3'))).toBe('/m/a.mp3');
     expect(tokens.publicRow({ type: 'live', status: 'played' })).toEqual({ type: 'live' });
     expect(new AudioTokens().token('/m/a.mp3')).not.toBe(tokens.token('/m/a.mp3'));
+  });
+});
+
+describe('the inbox file text', () => {
+  it('is what JSON.stringify makes, written in pieces', async () => {
+    const deep = { a: [{ b: { c: { d: { e: [1, { f: undefined, g: 'x"\u2028' }] } } } }] };
+    const value = [
+      { id: 'r', 'key "quoted"': 1, skip: undefined, fn: () => 1, list: [undefined, null, -0, 1e21, 'é'], deep },
+      { hours: Object.fromEntries(Array.from({ length: 3 }, (_, h) => [String(h), [{ t: h, n: null }]])) },
+      [],
+      {},
+    ];
+    let text = '';
+    let pauses = 0;
+    await writeJson(
+      value,
+      (piece) => {
+        text += piece;
+      },
+      () => {
+        pauses += 1;
+        return undefined;
+      },
+    );
+    expect(text).toBe(JSON.stringify(value));
+    expect(pauses).toBeGreaterThan(4);
   });
 });
 
