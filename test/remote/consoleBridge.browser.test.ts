@@ -67,8 +67,7 @@ describe('the console bridge', () => {
 
       bridge.control(null);
       const after = [(window as { qorRemoteController?: string }).qorRemoteController, banner.hidden];
-      const registered = scope.components.remote?.askConfirmation === bridge.confirm;
-      return { local, remote, after, registered, ran: (window as { ran?: number }).ran ?? 0 };
+      return { local, remote, after, ran: (window as { ran?: number }).ran ?? 0 };
     });
     expect(seen).toEqual({
       local: [['Delete row?'], ['Saved <b>locally</b>'], [], true],
@@ -89,7 +88,6 @@ describe('the console bridge', () => {
         0,
       ],
       after: ['', true],
-      registered: true,
       ran: 0,
     });
   });

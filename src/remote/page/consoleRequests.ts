@@ -50,7 +50,15 @@ export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridg
   const station = scope.ports.bridge;
   let decoder: OfflineAudioContext | null = null;
 
-  scope.components.remote = { askConfirmation: bridge.confirm, message: bridge.message };
+  const win = doc.defaultView as (Window & { qorAskConfirmation?: (text: string) => Promise<boolean> }) | null;
+  scope.components.remote = {
+    // The page's hook is looked up at each question: it may be replaced.
+    askConfirmation: (text) => {
+      const hook = win?.qorAskConfirmation;
+      return typeof hook === 'function' ? hook(text) : bridge.confirm(text);
+    },
+    message: bridge.message,
+  };
 
   /** The on-air check of a transition; passes for a day the console does not hold. */
   const guard = (value: unknown): true => {
