@@ -3,7 +3,10 @@
 import { settingsSaver } from '../../src/console/saveQueue.js';
 import { installConsoleBridge } from '../../src/remote/page/consoleBridge.js';
 import { installConsoleRequests } from '../../src/remote/page/consoleRequests.js';
+import { dayLog, music } from '../console/harness/index.js';
 import { setup as consoleSetup } from '../console/views/kit.js';
+
+export { dayLog, music };
 
 export function setup() {
   const { c, scope } = consoleSetup();

@@ -92,6 +92,31 @@ describe('the console bridge', () => {
     });
   });
 
+  it('refuses a transition with a row already played, in the day on air only', async () => {
+    const seen = await run(async () => {
+      const { c, bridge, scope } = globalThis.bridgeKit.setup();
+      const { dayLog, music } = globalThis.bridgeKit;
+      const day = dayLog(c.today).hour(10, music('A', 200), music('B', 200), music('C', 200)).build();
+      for (const [i, row] of day.hours[10]!.entries()) Object.assign(row, { vtKey: 'k', vtPosition: `10:${i}` });
+      c.useDay(day);
+      scope.state.hours[10]![0]!.status = 'played';
+      const pair = (key: string, a: number) => ({
+        key,
+        date: c.today,
+        hour: 10,
+        a: { vtPosition: `10:${a}` },
+        b: { vtPosition: `10:${a + 1}` },
+      });
+      const guard = (record: unknown) => bridge.handle('vt-guard', record).catch((err: Error) => err.message);
+      return [
+        await guard(pair('k', 0)),
+        await guard(pair('k', 1)),
+        await guard({ ...pair('other', 0), date: '2027-01-02' }),
+      ];
+    });
+    expect(seen).toEqual(['This event is already on air or has played. Select a pending transition.', true, true]);
+  });
+
   it("stores a browser's logo through the save queue, over the settings saved before it", async () => {
     const seen = await run(async () => {
       const { c, scope, bridge, save } = globalThis.bridgeKit.setup();
