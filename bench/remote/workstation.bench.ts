@@ -115,7 +115,13 @@ function get(path: string, cookie: string): Promise<{ status: number; first: num
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: server.port, path, agent, headers: { Host: `127.0.0.1:${server.port}`, Cookie: cookie } },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        agent,
+        headers: { Host: `127.0.0.1:${server.port}`, Cookie: cookie },
+      },
       (res) => {
         let first = -1;
         const chunks: Buffer[] = [];
@@ -124,7 +130,12 @@ function get(path: string, cookie: string): Promise<{ status: number; first: num
           chunks.push(chunk);
         });
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, first, total: performance.now() - started, body: Buffer.concat(chunks) }),
+          resolve({
+            status: res.statusCode ?? 0,
+            first,
+            total: performance.now() - started,
+            body: Buffer.concat(chunks),
+          }),
         );
       },
     );
@@ -154,7 +165,14 @@ describe('workstation service', () => {
       const seconds = (performance.now() - started) / 1000;
       delay.disable();
       const note = `${FILES} distinct files, tags read with the station's reader; load ${load()}`;
-      recordGoal({ name: 'workstation day draft check: 120,000 rows', figure: seconds, unit: 's', goal: 10, better: 'lower', note });
+      recordGoal({
+        name: 'workstation day draft check: 120,000 rows',
+        figure: seconds,
+        unit: 's',
+        goal: 10,
+        better: 'lower',
+        note,
+      });
       recordGoal({
         name: 'workstation day draft check: event-loop delay p99',
         figure: delay.percentile(99) / 1e6,
