@@ -8,14 +8,13 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
 import { audioMetadata } from '../../src/library/station/tags.js';
-import { createFakeSecureStorage } from '../../src/platform/station/fakeDesktop.js';
-import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
 import { DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
-import { type DirectAdapter, DirectWebServer } from '../../src/remote/station/directWebServer.js';
+import { DirectWebServer } from '../../src/remote/station/directWebServer.js';
 import { WorkstationService } from '../../src/remote/station/workstationService.js';
 import { RadioScheduler } from '../../src/shared/scheduler/index.js';
 import type { Row } from '../../src/shared/scheduler/types.js';
 import { wavBytes } from '../../test/helpers/wav.js';
+import { quietAdapter, stationTls } from '../../test/helpers/webRemote.js';
 import { percentile, recordGoal } from '../goals.js';
 
 const PASSWORD = 'correct horse battery';
@@ -73,33 +72,9 @@ const service = await new WorkstationService({
   now: () => new Date(2026, 2, 10, 12),
 }).init();
 
-const storage = createFakeSecureStorage();
-const tls = await ensureCertificates({
-  folder: join(root, 'Web Remote'),
-  encrypt: (t) => storage.encrypt(t),
-  decrypt: (t) => storage.decrypt(t),
-  network: { hostname: () => 'studio', addresses: () => [] },
-});
-const ca = certificatePem(await fs.readFile(tls.publicFile));
-const adapter: DirectAdapter = {
-  capture: async () => ({ width: 1, height: 1, jpeg: new Uint8Array() }),
-  private: () => false,
-  focus: () => {},
-  notify: () => {},
-  release: () => {},
-  picker: () => null,
-  input: async () => undefined,
-  menu: async () => undefined,
-  text: async () => undefined,
-  action: async () => undefined,
-  monitor: () => {},
-};
-const server = new DirectWebServer({
-  store,
-  tls: { ...tls, names: ['127.0.0.1', 'localhost'] },
-  adapter,
-  workstation: service,
-});
+const tls = await stationTls(join(root, 'Web Remote'));
+const ca = tls.ca;
+const server = new DirectWebServer({ store, tls, adapter: quietAdapter(), workstation: service });
 await server.listen(0, '127.0.0.1');
 const agent = new Agent({ keepAlive: true, maxSockets: 1, ca, servername: 'localhost' });
 const load = () => loadavg()[0]?.toFixed(1);
