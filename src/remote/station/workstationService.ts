@@ -47,6 +47,7 @@ export const WORKSTATION_TEXTS = {
   dayChanged: 'The dated log changed since submission',
   internalOff: 'Enable internal programming at the station before approving an internal draft log',
   draftNotFound: 'Draft not found',
+  ended: 'The request ended before its body was read',
 } as const;
 
 /** Drafts may be large: a whole day of 24 hours of 5,000 rows. */
@@ -131,6 +132,8 @@ export class WorkstationService {
     if (this.#reading >= BODY_SLOTS) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     else this.#reading += 1;
     try {
+      // A request that ended while it waited would never finish its body, and keep the slot.
+      if (c.req.destroyed) throw new AccessError(WORKSTATION_TEXTS.ended, 400);
       return await c.object(DRAFT_BODY_LIMIT);
     } finally {
       // The slot passes straight to the next waiting body, or is given back.
