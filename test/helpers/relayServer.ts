@@ -70,8 +70,13 @@ export async function startRelay(tls?: { key: string; cert: string }): Promise<R
           res.writeHead(200, { 'content-type': 'audio/wav' });
           return res.end(take);
         }
-        case 'ack':
+        case 'ack': {
+          // The relay keeps the outcome as the job's state.
+          const reply = JSON.parse(record.body.toString() || '{}') as Record<string, unknown>;
+          const job = relay.jobs.find((j) => j.id === route[1]);
+          if (job) Object.assign(job, { state: reply.state, detail: reply.detail });
           return json(res, 200, { ok: true });
+        }
         default:
           return json(res, 404, { error: 'Not found' });
       }
