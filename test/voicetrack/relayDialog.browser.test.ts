@@ -171,15 +171,16 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
     await page("document.querySelectorAll('#rvtHours input')[15].checked = true");
     await click('rvtPublish');
     await until(
-      async () =>
-        (await status()) === '4 transitions published. Announcers can now record their permitted hours.',
+      async () => (await status()) === '4 transitions published. Announcers can now record their permitted hours.',
       60_000,
     );
-    expect(await page("[document.getElementById('rvtProgress').value, document.getElementById('rvtProgress').max]")).toEqual(
-      [4, 4],
-    );
+    expect(
+      await page("[document.getElementById('rvtProgress').value, document.getElementById('rvtProgress').max]"),
+    ).toEqual([4, 4]);
     // Every song once: the middle song of three is decoded for both of its transitions.
-    const reads = calls.filter(([channel]) => channel === 'read-audio').map(([, path]) => String(path).split('/').pop());
+    const reads = calls
+      .filter(([channel]) => channel === 'read-audio')
+      .map(([, path]) => String(path).split('/').pop());
     expect(reads).toEqual(['M1.wav', 'M2.wav', 'M3.wav', 'M4.wav', 'N1.wav', 'N2.wav', 'N3.wav']);
 
     const sent = relay.requests.slice(before);
@@ -211,7 +212,14 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
     const formats = clips.map((r) => wavFormat(r.body));
     expect(formats.every((f) => f.channels === 1 && f.rate === 22050)).toBe(true);
     expect(formats.map((f) => f.frames)).toEqual([
-      441000, 1323000, 441000, 1323000, 441000, 1323000, 441000, 5 * 22050,
+      441000,
+      1323000,
+      441000,
+      1323000,
+      441000,
+      1323000,
+      441000,
+      5 * 22050,
     ]);
     // The binding was saved for every pair.
     const bindings = JSON.parse(readFileSync(join(settings, 'Remote Voice Tracks', 'published.json'), 'utf8'));
@@ -386,4 +394,3 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
     expect(await page("document.getElementById('remoteVTDialog').open")).toBe(false);
   }, 30_000);
 });
-
