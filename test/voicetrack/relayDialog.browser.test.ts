@@ -8,10 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RequestHandler } from '../../src/platform/station/desktop.js';
-import type { ServiceContext } from '../../src/runtime/services.js';
-import { RemoteVTClient } from '../../src/voicetrack/station/remoteClient.js';
 import { describeWithSinks, pulseEnv, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
-import { type RelayRequest, type RelayServer, startRelay } from '../helpers/relayServer.js';
+import { loopbackRelayFactories, type RelayRequest, type RelayServer, startRelay } from '../helpers/relayServer.js';
 import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
 import { wavBytes, writeWav } from '../helpers/wav.js';
 
@@ -102,19 +100,7 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
   it('opens from the menu and connects with the station token', async () => {
     process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
     station = await startSingleStation(settings, documents, {
-      factories: {
-        // The runtime's client, allowed to reach the relay test server over plain loopback HTTP.
-        remoteVTClient: (ctx: ServiceContext, origin: string) =>
-          new RemoteVTClient({
-            folder: ctx.folders.remoteVoiceTracks,
-            origin,
-            encrypt: ctx.secrets.encrypt,
-            decrypt: (value: string) => (value ? ctx.secrets.decrypt(value) : ''),
-            vtRead: (key: string) => ctx.services.vtStore().read(key),
-            vtSave: (entry: unknown) => ctx.services.vtStore().save(entry),
-            allowLoopback: true,
-          }),
-      },
+      factories: loopbackRelayFactories,
     });
     const desktop = station.desktop as unknown as { handler: RequestHandler };
     const inner = desktop.handler;
