@@ -3,7 +3,7 @@
 import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttps } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { ServiceContext } from '../../src/runtime/services.js';
+import { relayClientOptions, type ServiceContext } from '../../src/runtime/services.js';
 import { RemoteVTClient } from '../../src/voicetrack/station/remoteClient.js';
 
 export interface RelayRequest {
@@ -101,13 +101,5 @@ export async function startRelay(tls?: { key: string; cert: string }): Promise<R
 /** The runtime's relay client, allowed to reach a relay test server over plain loopback HTTP. */
 export const loopbackRelayFactories = {
   remoteVTClient: (ctx: ServiceContext, origin: string) =>
-    new RemoteVTClient({
-      folder: ctx.folders.remoteVoiceTracks,
-      origin,
-      encrypt: ctx.secrets.encrypt,
-      decrypt: (value: string) => (value ? ctx.secrets.decrypt(value) : ''),
-      vtRead: (key: string) => ctx.services.vtStore().read(key),
-      vtSave: (entry: unknown) => ctx.services.vtStore().save(entry),
-      allowLoopback: true,
-    }),
+    new RemoteVTClient({ ...relayClientOptions(ctx, origin), allowLoopback: true }),
 };

@@ -275,7 +275,12 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
     const pending = job(`${hour}:1`, todayKey, today);
     const [m1, m3] = [...pairs.keys()].filter((p) => p.startsWith('14:'));
     const later = job(m1!, otherKey, otherDate);
-    const bad = job(m3!, otherKey, otherDate, { settings: { ...settingsOk, out: 25 } });
+    // The relay's texts are outside input: a title of markup is shown as the text it is.
+    const markup = '<img src=x id=relayMarkup>';
+    const bad = job(m3!, otherKey, otherDate, {
+      settings: { ...settingsOk, out: 25 },
+      metadata: { a: { title: markup }, b: { title: 'B' } },
+    });
     relay.jobs.push(onAir, pending, later, bad);
     // The connection drops once while the other day's take is fetched.
     let dropped = 0;
@@ -332,6 +337,8 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
     expect(rows[1]![1]).toContain(`${today} · H${hour} · ${hour}:1 → ${hour}:2`);
     expect(rows[1]![1]).toContain('applied · Applied to pending queue · rev 1');
     expect(rows[0]![0]).toContain('conflict');
+    expect(rows[3]![1]).toContain(`${markup} → B`);
+    expect(await page("document.getElementById('relayMarkup')")).toBeNull();
 
     // The 30 s sync, with nobody pressing anything, applies the kept take; the refused ones stay
     // refused, acknowledged once.
