@@ -2,7 +2,7 @@
 // test's private sound server, against the project's relay test server on loopback: the station
 // connects, publishes the transitions of chosen hours with their clips, and its sync applies,
 // refuses or leaves pending the takes the relay holds.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,6 +120,12 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
     expect(await page("document.getElementById('rvtPortal').value")).toBe(`${relay.origin}/remote-vt/`);
     expect(await page("document.getElementById('rvtOwner').value")).toBe(`${relay.origin}/remote-vt/owner`);
 
+    // A token of the wrong form is refused and nothing is saved; the field keeps it for mending.
+    await page("document.getElementById('rvtToken').value = 'QORVT-short'");
+    await click('rvtConnect');
+    await until(async () => (await status()) === 'Enter the station connection token from your administrator');
+    expect(await page("document.getElementById('rvtToken').value")).toBe('QORVT-short');
+    expect(existsSync(join(settings, 'Remote Voice Tracks', 'connection.json'))).toBe(false);
     await page(`document.getElementById('rvtToken').value = ${JSON.stringify(` ${TOKEN} `)}`);
     await click('rvtConnect');
     await until(async () => (await status()) === 'Connection saved. Publish your announcers’ hours.');

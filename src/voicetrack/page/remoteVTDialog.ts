@@ -343,9 +343,8 @@ export function mountRemoteVTDialog(doc: Document, scope: ConsoleScope, host: HT
   connect.addEventListener(
     'click',
     guarded(async () => {
-      const typed = token.value;
+      await api.remoteVTConnect({ enabled: true, token: token.value });
       token.value = '';
-      await api.remoteVTConnect({ enabled: true, token: typed });
       await readConnection();
       show(t('Conexión guardada. Publica las horas de tus locutores.'));
     }),
