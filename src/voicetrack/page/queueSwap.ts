@@ -13,7 +13,7 @@ export interface QueueRecord {
 }
 
 /** Statuses of rows already played or passed over (the remote bridge's list). */
-const DONE: ReadonlySet<string> = new Set(['played', 'playing', 'interrupted', 'skipped']);
+export const DONE: ReadonlySet<string> = new Set(['played', 'playing', 'interrupted', 'skipped']);
 
 /** True for the row on air and for rows already played or passed over. */
 export function playedOrOnAir(scope: ConsoleScope, row: LogEvent | undefined): boolean {
@@ -22,7 +22,8 @@ export function playedOrOnAir(scope: ConsoleScope, row: LogEvent | undefined): b
 
 type Rows = { [hour: number]: readonly LogEvent[] | null | undefined };
 
-function hourOrder(hours: Rows): LogEvent[][] {
+/** The rows of each hour, hour 0 first. */
+export function hourOrder(hours: Rows): LogEvent[][] {
   const out: LogEvent[][] = [];
   const keys = Object.keys(hours)
     .map(Number)
