@@ -127,9 +127,7 @@ async function applyJob(host: SyncHost, job: Obj): Promise<void> {
   const rows: DayHours = { [hour]: [record.a, record.b] };
   const changed = applyVoiceTrackToQueue(scope, entry, position, record.key, rows);
   // Tomorrow's day is staged again, now with this voice track.
-  scope.state.tomorrowLog = null;
-  scope.state.lastPreloadDate = null;
-  scope.state.lastPreloadAttemptAt = 0;
+  scope.resetStagedDay();
   await bridge.remoteVTAck({
     id: job.id,
     revision: job.revision,
