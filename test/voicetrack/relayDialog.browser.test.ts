@@ -8,7 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RequestHandler } from '../../src/platform/station/desktop.js';
-import { describeWithSinks, pulseEnv, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
+import {
+  describeWithSinks,
+  peakOf,
+  pulseEnv,
+  recordingsConnected,
+  recordSink,
+  stopRecordings,
+} from '../helpers/pulse.js';
 import { loopbackRelayFactories, type RelayRequest, type RelayServer, startRelay } from '../helpers/relayServer.js';
 import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
 import { wavBytes, writeWav } from '../helpers/wav.js';
@@ -367,11 +374,7 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
     await until(async () => (await text('nowCode')) === 'VT T2 + T3', 20_000);
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await stopRecordings(recorders);
-    const peaks = programs.map((file) => {
-      const bytes = readFileSync(file);
-      const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
-      return samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    });
+    const peaks = programs.map(peakOf);
     expect(Math.max(...peaks)).toBeGreaterThan(1000);
   }, 60_000);
 
