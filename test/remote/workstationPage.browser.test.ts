@@ -349,6 +349,27 @@ describe('the workstation page against a running station', () => {
     await studio.context.close();
   });
 
+  it('reports a lost station on the 15-second refresh and keeps the draft', { timeout: 60_000 }, async () => {
+    const studio = await openStudio();
+    const { page } = studio;
+    await signIn(studio, 'ben');
+    const remote = station.runtime.remote as DirectApplication;
+    remote.privacy(true);
+    try {
+      // The page's own 15 s refresh, waited for in real time.
+      await expect
+        .poll(() => page.textContent('#wsMessage'), { timeout: 25_000 })
+        .toBe(
+          'Station disconnected: Station owner settings are open. Retry after they close. · your local draft remains saved.',
+        );
+    } finally {
+      remote.privacy(false);
+    }
+    await page.click('#wsSendCampaigns');
+    await expect.poll(() => page.textContent('#wsMessage')).toMatch(/^Sent for station review · /);
+    await studio.context.close();
+  });
+
   it('sends a generated future log that the station approves as tomorrow’s internal day', async () => {
     const studio = await openStudio();
     const { page } = studio;
@@ -378,6 +399,14 @@ describe('the workstation page against a running station', () => {
     );
     await page.reload();
     await expect.poll(() => page.textContent('#wsRequests')).toContain('log · APPROVED');
+
+    // A programming draft whose station record moved on is refused, and stays for a refresh.
+    await station.page('radioAPI.schedulerRead().then((record) => radioAPI.schedulerSave(record))');
+    await page.click('#wsSendProgramming');
+    await expect
+      .poll(() => page.textContent('#wsMessage'))
+      .toBe('The station programming changed. Reload and review your draft.');
+    await expect.poll(() => page.locator('#wsLogRows .ws-row').count()).toBe(4);
     await studio.context.close();
   });
 });
