@@ -407,6 +407,13 @@ describe('the workstation page against a running station', () => {
       .poll(() => page.textContent('#wsMessage'))
       .toBe('The station programming changed. Reload and review your draft.');
     await expect.poll(() => page.locator('#wsLogRows .ws-row').count()).toBe(4);
+    // REFRESH FROM STATION (confirmed) starts the drafts anew from the station's records.
+    await page.click('#wsRefreshBtn');
+    await expect.poll(() => page.locator('#wsLogRows .ws-row').count()).toBe(0);
+    await expect.poll(() => page.textContent('#wsMessage')).toContain('Connected · OFF AIR.');
+    await page.click('#wsSendProgramming');
+    await expect.poll(() => page.textContent('#wsMessage')).toMatch(/^Sent for station review · /);
+    await expect.poll(() => page.textContent('#wsRequests')).toMatch(/^programming · PENDING/);
     await studio.context.close();
   });
 });
