@@ -1,7 +1,7 @@
 // The workstation's adjustments of the two dialogs once both are built: what only makes sense at
 // the station (source switches, campaign-wide settings, file browsing, loading a player) is hidden
 // or disabled, and the page's COMMERCIAL CAMPAIGNS button opens the campaign dialog.
-import { dialogs, TEXTS } from './index.js';
+import { dialogs, settleSchedulerDraft, TEXTS } from './index.js';
 
 /** A control that stays disabled whatever its dialog sets later. */
 function keepDisabled(id: string): void {
@@ -37,16 +37,6 @@ keepDisabled('schAuto');
 const auto = document.getElementById('schAuto');
 const autoLabel = auto?.closest('label');
 if (autoLabel) autoLabel.hidden = true;
-const load = document.getElementById('schLoadPlayer');
-if (load) {
-  const inert = load.cloneNode(true) as HTMLElement;
-  inert.hidden = true;
-  load.replaceWith(inert);
-}
-const heading = document.getElementById('schHeading');
-if (heading) heading.textContent = TEXTS.heading;
+settleSchedulerDraft();
 // The dialog sets its translated texts again at every redraw.
-dialogs.scheduler.onRender(() => {
-  const node = document.getElementById('schHeading');
-  if (node) node.textContent = TEXTS.heading;
-});
+dialogs.scheduler.onRender(settleSchedulerDraft);

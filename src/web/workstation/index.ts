@@ -466,24 +466,35 @@ async function run(action: () => unknown): Promise<void> {
 
 // --- What the dialogs get ------------------------------------------------------------------
 
+/**
+ * A record saved by a dialog becomes the draft with its local revision raised. The dialog writes its
+ * own confirmation once this answers; the workstation's line comes after it.
+ */
+async function keepLocally(
+  field: 'programming' | 'campaigns',
+  record: Programming | CampaignsRecord,
+  line: [id: string, text: string],
+): Promise<Record<string, unknown>> {
+  const target = currentDraft();
+  target[field] = { ...clone(record), revision: (Number(record.revision) || 0) + 1 } as unknown as Record<
+    string,
+    unknown
+  >;
+  await saveDraft();
+  setTimeout(() => {
+    const node = document.getElementById(line[0]);
+    if (node) node.textContent = line[1];
+  }, 0);
+  return clone(target[field]);
+}
+
 /** The workstation's bridge for the dialogs: local drafts, and the station only for reading. */
 export const radioAPI = {
   language: 'en',
   schedulerRead: async () => clone(currentDraft().programming),
-  async schedulerSave(record: Programming) {
-    const target = currentDraft();
+  schedulerSave(record: Programming) {
     RadioScheduler.validate(record);
-    target.programming = { ...clone(record), revision: (Number(record.revision) || 0) + 1 } as unknown as Record<
-      string,
-      unknown
-    >;
-    await saveDraft();
-    // The dialog writes its own confirmation once this answers; this line comes after it.
-    setTimeout(() => {
-      const line = document.getElementById('schStatus');
-      if (line) line.textContent = TEXTS.schedulerSaved;
-    }, 0);
-    return clone(target.programming);
+    return keepLocally('programming', record, ['schStatus', TEXTS.schedulerSaved]);
   },
   scanLibraryCatalog: async () => clone(globals.libraryCatalog),
   chooseFolder: () => pickStationFolder(document, message),
@@ -497,18 +508,11 @@ export const radioAPI = {
   schedulerLoad: async (date: string) => (await day(date)).log ?? null,
   eventScheduleRead: async () => clone(currentDraft().campaigns) as unknown as CampaignsRecord,
   async eventScheduleSave(record: CampaignsRecord) {
-    const target = currentDraft();
     EventSchedule.validate(record);
-    target.campaigns = { ...clone(record), revision: (Number(record.revision) || 0) + 1 } as unknown as Record<
-      string,
-      unknown
-    >;
-    await saveDraft();
-    setTimeout(() => {
-      const line = document.getElementById('eventScheduleStatus');
-      if (line) line.textContent = TEXTS.campaignSaved;
-    }, 0);
-    return clone(target.campaigns) as unknown as CampaignsRecord;
+    return (await keepLocally('campaigns', record, [
+      'eventScheduleStatus',
+      TEXTS.campaignSaved,
+    ])) as unknown as CampaignsRecord;
   },
   eventSchedulePreview: async (date: string) =>
     EventSchedule.compile(currentDraft().campaigns as unknown as CampaignsRecord, date),
@@ -579,16 +583,21 @@ export const dialogs: {
   return { scheduler, events, openEventSchedule: () => events.open('traffic') };
 })();
 
-/** Opens the scheduler dialog on the programming draft, with nothing that loads a player. */
-export function openSchedulerDraft(): Promise<void> {
+/** The scheduler dialog as a draft editor: its load-into-player button inert and hidden, its own heading. */
+export function settleSchedulerDraft(): void {
   const load = document.getElementById('schLoadPlayer');
-  if (load) {
+  if (load && !load.hidden) {
     const inert = load.cloneNode(true) as HTMLElement;
     inert.hidden = true;
     load.replaceWith(inert);
   }
   const heading = document.getElementById('schHeading');
   if (heading) heading.textContent = TEXTS.heading;
+}
+
+/** Opens the scheduler dialog on the programming draft, with nothing that loads a player. */
+export function openSchedulerDraft(): Promise<void> {
+  settleSchedulerDraft();
   const date = document.getElementById('schDate');
   if (date instanceof HTMLInputElement) date.value = dateField.value;
   return dialogs.scheduler.openScheduler();
