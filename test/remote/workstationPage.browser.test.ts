@@ -283,6 +283,18 @@ describe('the workstation page against a running station', () => {
     await page.click('[data-sch-tab="week"]');
     await page.click('#schGenerate');
     await expect.poll(() => page.textContent('#schStatus')).toBe('Choose a future station date for the draft.');
+
+    // For tomorrow the dialog generates the local draft; its preview shows starts in hours and minutes.
+    await page.fill('#schDate', tomorrow());
+    await page.click('#schGenerate');
+    await expect
+      .poll(() => page.textContent('#wsMessage'))
+      .toBe('Local draft generated. History checked for adjacent days only; review the log before sending.');
+    await page.click(`#schDayPreview details[data-hour="${HOUR}"] summary`);
+    await expect
+      .poll(() => page.$$eval('#schDayPreview .sch-day-start', (n) => n.map((x) => x.textContent)))
+      .toEqual([`${HOUR}:00`, `${HOUR}:00`, `${HOUR}:00`, `${HOUR}:00`]);
+    expect(studio.requests.filter((r) => r.startsWith('POST'))).toEqual(['POST /api/login']);
     await studio.context.close();
   });
 

@@ -558,6 +558,7 @@ export const dialogs: {
       doc: document,
       t,
       hourLabel: (hour) => globals.hourLabel(hour),
+      startClock: (hour, offset) => globals.scheduledClock(hour, offset),
       schedulerGenerate: (date) => radioAPI.schedulerGenerate(date),
       schedulerLoad: (date) => radioAPI.schedulerLoad(date),
       playing: () => false,
