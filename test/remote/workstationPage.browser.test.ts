@@ -186,6 +186,23 @@ describe('the workstation page against a running station', () => {
     await studio.context.close();
   });
 
+  it('names the system sound settings when this browser cannot route the preview', async () => {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    await context.addInitScript(() => {
+      delete (HTMLMediaElement.prototype as { setSinkId?: unknown }).setSinkId;
+    });
+    const studio = await openStudio(context);
+    const { page } = studio;
+    await signIn(studio, 'ben');
+    await page.click('#wsRefreshOutputs');
+    await expect.poll(() => page.$$eval('#wsOutput option', (o) => o[0]?.textContent)).toBe('System default');
+    await page.dispatchEvent('#wsOutput', 'change');
+    await expect
+      .poll(() => page.textContent('#wsMessage'))
+      .toBe("This client uses the system audio output. Choose headphones in the system's sound settings.");
+    await context.close();
+  });
+
   it('keeps each user its own draft across reloads, and saves locally without asking the station', async () => {
     const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1300, height: 900 } });
     const ana = await openStudio(context);
