@@ -139,10 +139,15 @@ export class StationFiles {
 export class AudioTokens {
   readonly #key = randomBytes(32);
   readonly #paths = new Map<string, string>();
+  readonly #tokens = new Map<string, string>();
 
   token(path: string): string {
-    const token = createHmac('sha256', this.#key).update(path).digest('hex');
-    this.#paths.set(token, path);
+    let token = this.#tokens.get(path);
+    if (token === undefined) {
+      token = createHmac('sha256', this.#key).update(path).digest('hex');
+      this.#tokens.set(path, token);
+      this.#paths.set(token, path);
+    }
     return token;
   }
 
@@ -153,9 +158,14 @@ export class AudioTokens {
   /** A row for the browser: private fields dropped, its file named by a token URL. */
   publicRow<T>(row: T): T {
     if (!isObject(row)) return row;
-    const copy: Record<string, unknown> = Object.fromEntries(
-      Object.entries(row).filter(([field]) => !PRIVATE_FIELDS.has(field)),
-    );
+    const copy: Record<string, unknown> = {};
+    for (const field in row) {
+      if (!Object.hasOwn(row, field) || PRIVATE_FIELDS.has(field)) continue;
+      // A field named like the prototype stays a field of the copy.
+      if (field === '__proto__')
+        Object.defineProperty(copy, field, { value: row[field], enumerable: true, writable: true, configurable: true });
+      else copy[field] = row[field];
+    }
     if (typeof copy.filePath === 'string' && copy.filePath !== '') {
       copy.fileUrl = `/workstation/audio/${this.token(copy.filePath)}`;
       copy.status = 'queued';

@@ -101,8 +101,8 @@ export interface DayCheckSources {
   history: (date: string) => Promise<{ events?: Row[] } | null | undefined>;
   metadata: (path: string) => Promise<unknown>;
   files: StationFiles;
-  /** Called between hours, so that a long check lets the station's other work run. */
-  pause?: () => Promise<void>;
+  /** Called after each row, so that a long check lets the station's other work run. */
+  pause?: () => Promise<void> | undefined;
 }
 
 export interface CheckedDay {
@@ -126,6 +126,33 @@ function categoryIndex(programming: Programming) {
   return map;
 }
 
+const READERS = 8;
+
+/**
+ * Checks and reads the tags of each distinct file of a draft several at a time before the rows are
+ * checked in order; the rows then find them remembered, and a refusal still comes with its own row.
+ */
+async function prefetch(
+  hours: Record<string, unknown>,
+  read: (path: string) => Promise<unknown>,
+  pause?: () => Promise<void> | undefined,
+): Promise<void> {
+  const distinct = new Set<string>();
+  for (const rows of Object.values(hours)) {
+    if (!Array.isArray(rows) || rows.length > MAX_HOUR_ROWS) continue;
+    for (const row of rows) if (isObject(row) && typeof row.filePath === 'string') distinct.add(row.filePath);
+  }
+  const paths = [...distinct];
+  let next = 0;
+  const reader = async () => {
+    while (next < paths.length) {
+      await read(paths[next++] as string).catch(() => {});
+      await pause?.();
+    }
+  };
+  await Promise.all(Array.from({ length: READERS }, reader));
+}
+
 export async function checkDayLog(draft: unknown, sources: DayCheckSources): Promise<CheckedDay> {
   const day = isObject(draft) ? draft : {};
   const date = checkDateKey(day.date);
@@ -137,6 +164,15 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
   const index = new HistoryIndex(history);
   const categories = categoryIndex(programming);
   const tags = new Map<string, Promise<unknown>>();
+  const tagsOf = (path: string) => {
+    let pending = tags.get(path);
+    if (!pending) {
+      pending = sources.metadata(path);
+      tags.set(path, pending);
+    }
+    return pending;
+  };
+  await prefetch(hours, async (path) => tagsOf(await sources.files.audio(path)), sources.pause);
   const placed: Row[] = [];
   const checked: Record<string, Row[]> = {};
 
@@ -156,12 +192,7 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
       }
       const original = given.filePath;
       const path = await sources.files.audio(original);
-      let meta = tags.get(path);
-      if (!meta) {
-        meta = sources.metadata(path);
-        tags.set(path, meta);
-      }
-      const tagged = await meta;
+      const tagged = await tagsOf(path);
       const row: Row = { ...given, ...(isObject(tagged) ? tagged : {}), filePath: path };
       row.fileUrl = pathToFileURL(path).href;
       const duration = row.duration;
@@ -184,9 +215,9 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
       index.add(stamped);
       out.push(row);
       elapsed += duration;
+      await sources.pause?.();
     }
     checked[String(hour)] = out;
-    await sources.pause?.();
   }
   if (placed.length === 0) throw new AccessError(DRAFT_TEXTS.empty, 400);
   const conflicts = SchedulerRules.boundaryConflicts(placed, history, programming);

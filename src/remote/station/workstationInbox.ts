@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { createSlicer } from '../../library/station/slices.js';
 import { readTextIfExists } from '../../platform/station/files.js';
 
 export const INBOX_FILE = 'requests.json';
@@ -10,6 +11,56 @@ export const MAX_PENDING = 100;
 export const KEPT_POSITIONS = 200;
 /** Far below the longest text a string can hold, so the file can always be read back. */
 export const MAX_INBOX_BYTES = 256 * 1024 * 1024;
+
+/** Containers down to this depth are written piece by piece; deeper ones (a log row) at once. */
+const PIECE_DEPTH = 5;
+const FLUSH_CHARS = 1 << 20;
+
+type Emit = (text: string) => void | Promise<void>;
+
+const skipped = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol';
+
+/**
+ * Writes the JSON text of a value as `JSON.stringify` makes it, in pieces and with pauses between
+ * the items of its lists, so that a draft of many rows never blocks the station for long.
+ */
+export async function writeJson(
+  value: unknown,
+  emit: Emit,
+  pause: () => Promise<void> | undefined,
+  depth = 0,
+): Promise<void> {
+  const container = value !== null && typeof value === 'object';
+  if (
+    !container ||
+    (!Array.isArray(value) && depth >= PIECE_DEPTH) ||
+    typeof (value as { toJSON?: unknown }).toJSON === 'function'
+  ) {
+    await emit(JSON.stringify(value));
+    return;
+  }
+  if (Array.isArray(value)) {
+    await emit('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) await emit(',');
+      const item = value[i];
+      if (skipped(item)) await emit('null');
+      else await writeJson(item, emit, pause, depth + 1);
+      await pause();
+    }
+    await emit(']');
+    return;
+  }
+  await emit('{');
+  let first = true;
+  for (const [key, item] of Object.entries(value)) {
+    if (skipped(item)) continue;
+    await emit(`${first ? '' : ','}${JSON.stringify(key)}:`);
+    first = false;
+    await writeJson(item, emit, pause, depth + 1);
+  }
+  await emit('}');
+}
 
 export type DraftKind = 'programming' | 'campaigns' | 'log';
 export type DraftStatus = 'pending' | 'approved' | 'rejected';
@@ -77,10 +128,15 @@ export class InboxFile {
   }
 
   /** Bytes of one request in the file, remembered until `touched`. */
-  size(request: InboxRequest): number {
+  async size(request: InboxRequest): Promise<number> {
     let bytes = this.#sizes.get(request);
     if (bytes === undefined) {
-      bytes = Buffer.byteLength(JSON.stringify(request));
+      let total = 0;
+      const count = (text: string) => {
+        total += Buffer.byteLength(text);
+      };
+      await writeJson(request, count, createSlicer().pause);
+      bytes = total;
       this.#sizes.set(request, bytes);
     }
     return bytes;
@@ -91,9 +147,9 @@ export class InboxFile {
   }
 
   /** Bytes of the file a list would make. */
-  bytes(list: readonly InboxRequest[]): number {
+  async bytes(list: readonly InboxRequest[]): Promise<number> {
     let total = 2 + Math.max(0, list.length - 1);
-    for (const request of list) total += this.size(request);
+    for (const request of list) total += await this.size(request);
     return total;
   }
 
@@ -104,11 +160,16 @@ export class InboxFile {
     try {
       const handle = await fs.open(temp, 'w', 0o600);
       try {
-        await handle.write('[');
-        for (const [index, request] of this.list.entries()) {
-          await handle.write(index === 0 ? JSON.stringify(request) : `,${JSON.stringify(request)}`);
-        }
-        await handle.write(']');
+        let pending = '';
+        const emit = (text: string) => {
+          pending += text;
+          if (pending.length < FLUSH_CHARS) return;
+          const chunk = pending;
+          pending = '';
+          return handle.write(chunk).then(() => undefined);
+        };
+        await writeJson(this.list, emit, createSlicer().pause);
+        await handle.write(pending);
         await handle.sync();
       } finally {
         await handle.close();

@@ -4,6 +4,7 @@
 // nothing on the station until it is approved.
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createSlicer } from '../../library/station/slices.js';
 import { scanCategoryFolder } from '../../scheduler/station/folders.js';
 import { dateKey } from '../../shared/dates.js';
 import type { CampaignsRecord } from '../../shared/daylog/types.js';
@@ -70,6 +71,8 @@ export interface WorkstationServiceOptions {
   roots: () => Promise<readonly LibraryRoot[]>;
   metadata: (filePath: string) => Promise<unknown>;
   now?: () => Date;
+  /** The inbox file's largest size in bytes; tests give a small one. */
+  inboxLimit?: number;
 }
 
 export interface DayAnswer {
@@ -81,8 +84,6 @@ export interface DayAnswer {
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class WorkstationService {
   /** The Voice Track studio service for workstation users; set by the runtime after construction. */
@@ -161,24 +162,30 @@ export class WorkstationService {
       this.options.catalog(),
       this.options.roots(),
     ]);
-    const publicRow = <T>(row: T) => this.#tokens.publicRow(row);
-    const tabs = Object.fromEntries(
-      Object.entries(isObject(catalog) ? catalog : {}).map(([id, tab]) => [
-        id,
-        isObject(tab) ? { ...tab, items: Array.isArray(tab.items) ? tab.items.map(publicRow) : [] } : tab,
-      ]),
-    );
+    // A catalog of many thousand items is made public in slices.
+    const slicer = createSlicer();
+    const publicRows = async (rows: unknown): Promise<unknown[]> => {
+      const out: unknown[] = [];
+      for (const row of Array.isArray(rows) ? rows : []) {
+        out.push(this.#tokens.publicRow(row));
+        await slicer.pause();
+      }
+      return out;
+    };
+    const tabs: Record<string, unknown> = {};
+    for (const [id, tab] of Object.entries(isObject(catalog) ? catalog : {})) {
+      const value = isObject(tab) ? { ...tab, items: await publicRows(tab.items) } : tab;
+      Object.defineProperty(tabs, id, { value, enumerable: true, writable: true, configurable: true });
+    }
+    const categories = [];
+    for (const category of programming.categories ?? []) {
+      categories.push({ ...category, items: await publicRows(category.items) });
+    }
     return {
       station: this.store.data.station,
       today: this.#today(),
       zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      programming: {
-        ...programming,
-        categories: (programming.categories ?? []).map((category) => ({
-          ...category,
-          items: (category.items ?? []).map(publicRow),
-        })),
-      },
+      programming: { ...programming, categories },
       campaigns,
       catalog: tabs,
       roots,
@@ -251,7 +258,7 @@ export class WorkstationService {
       history: (date) => this.options.history(date),
       metadata: (path) => this.options.metadata(path),
       files,
-      pause: nextTurn,
+      pause: createSlicer().pause,
     };
   }
 
@@ -261,22 +268,23 @@ export class WorkstationService {
       const given = isObject(input) ? input : {};
       const kind = given.kind;
       if (typeof kind !== 'string' || !KINDS.has(kind)) throw new AccessError(WORKSTATION_TEXTS.kind, 400);
-      const payload = isObject(given.payload) ? structuredClone(given.payload) : null;
+      const payload = isObject(given.payload) ? given.payload : null;
       if (!payload || !Object.hasOwn(payload, 'baseRevision') || payload.baseRevision === undefined) {
         throw new AccessError(WORKSTATION_TEXTS.reload, 400);
       }
-      const base = payload.baseRevision;
+      const base = structuredClone(payload.baseRevision);
       const files = this.#files();
       let data: unknown;
       if (kind === 'programming') {
         const station = await this.options.readProgramming();
         if (station.revision !== base) throw new AccessError(WORKSTATION_TEXTS.programmingStale, 409);
-        data = await checkProgramming(payload.data as Programming, station, files);
+        data = await checkProgramming(structuredClone(payload.data) as Programming, station, files);
       } else if (kind === 'campaigns') {
         const station = await this.options.readCampaigns();
         if (station.revision !== base) throw new AccessError(WORKSTATION_TEXTS.campaignsStale, 409);
-        data = await checkCampaigns(payload.data as CampaignsRecord, station, this.#today(), files);
+        data = await checkCampaigns(structuredClone(payload.data) as CampaignsRecord, station, this.#today(), files);
       } else {
+        // The check builds every row anew: a day of many rows is not copied whole first.
         const day = await checkDayLog(payload.data, this.#daySources(files));
         if ((await this.day(day.date)).revision !== base) throw new AccessError(WORKSTATION_TEXTS.dayStale, 409);
         data = day;
@@ -297,7 +305,8 @@ export class WorkstationService {
       };
       const next = trimmed([...inbox.list, request]);
       // A file past this could no longer be read back, and every later review would be lost.
-      if (inbox.bytes(next) > MAX_INBOX_BYTES) throw new AccessError(WORKSTATION_TEXTS.full, 429);
+      if ((await inbox.bytes(next)) > (this.options.inboxLimit ?? MAX_INBOX_BYTES))
+        throw new AccessError(WORKSTATION_TEXTS.full, 429);
       inbox.list = next;
       await inbox.write();
       await this.store.audit('WORKSTATION_SUBMIT', s.user.username, request.id);
