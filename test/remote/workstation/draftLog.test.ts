@@ -1,7 +1,7 @@
 // The workstation's day-log draft rules: history stamped from neighbouring days, the hour the list
 // shows, row moves, and the texts of the log and library lists.
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../../src/shared/scheduler/types.js';
+import type { Row } from '../../../src/shared/scheduler/types.js';
 import {
   addDays,
   countLine,
@@ -13,7 +13,7 @@ import {
   logInfoLine,
   moveRow,
   swapRow,
-} from '../../src/web/workstation/draftLog.js';
+} from '../../../src/web/workstation/draftLog.js';
 
 const row = (title: string, extra: Partial<Row> = {}) => ({ title, fileName: `${title}.mp3`, ...extra }) as Row;
 const titles = (rows: Row[]) => rows.map((r) => r.title);
