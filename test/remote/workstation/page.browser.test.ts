@@ -443,6 +443,20 @@ describe('the workstation page against a running station', () => {
     await page.click('#wsSendProgramming');
     await expect.poll(() => page.textContent('#wsMessage')).toMatch(/^Sent for station review · /);
     await expect.poll(() => page.textContent('#wsRequests')).toMatch(/^programming · PENDING/);
+
+    // The approved day is now the station's log of tomorrow; the day after has none.
+    await page.click('#wsLoadLog');
+    await expect
+      .poll(() => page.textContent('#wsMessage'))
+      .toBe('Station log copied to a local draft. The on-air log is unchanged.');
+    await expect.poll(() => page.locator('#wsLogRows .ws-row').count()).toBe(4);
+    const later = new Date(Date.now() + 2 * 86_400_000);
+    await page.fill('#wsDate', keyOf(later));
+    await page.click('#wsLoadLog');
+    await expect
+      .poll(() => page.textContent('#wsMessage'))
+      .toBe('No station log exists; an empty local draft is ready.');
+    expect(await page.textContent('#wsLogInfo')).toBe('No draft events in this hour.');
     await studio.context.close();
   });
 });
