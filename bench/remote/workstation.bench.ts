@@ -8,14 +8,13 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
 import { audioMetadata } from '../../src/library/station/tags.js';
-import { createFakeSecureStorage } from '../../src/platform/station/fakeDesktop.js';
-import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
 import { DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
-import { type DirectAdapter, DirectWebServer } from '../../src/remote/station/directWebServer.js';
+import { DirectWebServer } from '../../src/remote/station/directWebServer.js';
 import { WorkstationService } from '../../src/remote/station/workstationService.js';
 import { RadioScheduler } from '../../src/shared/scheduler/index.js';
 import type { Row } from '../../src/shared/scheduler/types.js';
 import { wavBytes } from '../../test/helpers/wav.js';
+import { quietAdapter, stationTls } from '../../test/helpers/webRemote.js';
 import { percentile, recordGoal } from '../goals.js';
 
 const PASSWORD = 'correct horse battery';
@@ -73,33 +72,9 @@ const service = await new WorkstationService({
   now: () => new Date(2026, 2, 10, 12),
 }).init();
 
-const storage = createFakeSecureStorage();
-const tls = await ensureCertificates({
-  folder: join(root, 'Web Remote'),
-  encrypt: (t) => storage.encrypt(t),
-  decrypt: (t) => storage.decrypt(t),
-  network: { hostname: () => 'studio', addresses: () => [] },
-});
-const ca = certificatePem(await fs.readFile(tls.publicFile));
-const adapter: DirectAdapter = {
-  capture: async () => ({ width: 1, height: 1, jpeg: new Uint8Array() }),
-  private: () => false,
-  focus: () => {},
-  notify: () => {},
-  release: () => {},
-  picker: () => null,
-  input: async () => undefined,
-  menu: async () => undefined,
-  text: async () => undefined,
-  action: async () => undefined,
-  monitor: () => {},
-};
-const server = new DirectWebServer({
-  store,
-  tls: { ...tls, names: ['127.0.0.1', 'localhost'] },
-  adapter,
-  workstation: service,
-});
+const tls = await stationTls(join(root, 'Web Remote'));
+const ca = tls.ca;
+const server = new DirectWebServer({ store, tls, adapter: quietAdapter(), workstation: service });
 await server.listen(0, '127.0.0.1');
 const agent = new Agent({ keepAlive: true, maxSockets: 1, ca, servername: 'localhost' });
 const load = () => loadavg()[0]?.toFixed(1);
@@ -115,7 +90,13 @@ function get(path: string, cookie: string): Promise<{ status: number; first: num
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: server.port, path, agent, headers: { Host: `127.0.0.1:${server.port}`, Cookie: cookie } },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        agent,
+        headers: { Host: `127.0.0.1:${server.port}`, Cookie: cookie },
+      },
       (res) => {
         let first = -1;
         const chunks: Buffer[] = [];
@@ -124,7 +105,12 @@ function get(path: string, cookie: string): Promise<{ status: number; first: num
           chunks.push(chunk);
         });
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, first, total: performance.now() - started, body: Buffer.concat(chunks) }),
+          resolve({
+            status: res.statusCode ?? 0,
+            first,
+            total: performance.now() - started,
+            body: Buffer.concat(chunks),
+          }),
         );
       },
     );
@@ -154,7 +140,14 @@ describe('workstation service', () => {
       const seconds = (performance.now() - started) / 1000;
       delay.disable();
       const note = `${FILES} distinct files, tags read with the station's reader; load ${load()}`;
-      recordGoal({ name: 'workstation day draft check: 120,000 rows', figure: seconds, unit: 's', goal: 10, better: 'lower', note });
+      recordGoal({
+        name: 'workstation day draft check: 120,000 rows',
+        figure: seconds,
+        unit: 's',
+        goal: 10,
+        better: 'lower',
+        note,
+      });
       recordGoal({
         name: 'workstation day draft check: event-loop delay p99',
         figure: delay.percentile(99) / 1e6,

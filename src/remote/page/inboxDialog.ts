@@ -5,7 +5,6 @@ import type { ConsoleScope } from '../../console/engine/scope.js';
 import { subscribeMenu } from '../../console/menu/index.js';
 import { el } from '../../console/views/dom.js';
 import { helpText, line, toolDialog } from '../../library/page/dialogParts.js';
-import { asideModal } from '../../platform/page/modalAside.js';
 
 export const INBOX_TEXTS = {
   title: 'Workstation inbox · Local approval',
@@ -201,7 +200,7 @@ export function mountWorkstationInbox(doc: Document, scope: ConsoleScope, host: 
 
   async function approveDraft(id: string): Promise<void> {
     if (id !== viewed) return;
-    if (!(await asideModal(dialog, () => scope.askConfirmation(INBOX_TEXTS.confirm)))) return;
+    if (!(await scope.askConfirmation(INBOX_TEXTS.confirm))) return;
     await reviewed(id, true, INBOX_TEXTS.approved);
   }
 

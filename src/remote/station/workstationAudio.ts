@@ -4,7 +4,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, join } from 'node:path';
-import { AUDIO_EXTENSIONS, extensionOf } from '../../shared/library/audioExtensions.js';
+import { AUDIO_CONTENT_TYPES, AUDIO_EXTENSIONS, extensionOf } from '../../shared/library/audioExtensions.js';
 import { isPathInside, pathKey } from '../../shared/paths.js';
 import { AccessError } from './directAccessStore.js';
 
@@ -37,16 +37,6 @@ const PRIVATE_FIELDS: ReadonlySet<string> = new Set([
   'trafficBreakId',
   'trafficGroupId',
 ]);
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.wav': 'audio/wav',
-  '.wave': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.flac': 'audio/flac',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.ogg': 'audio/ogg',
-};
 
 const RANGE = /^bytes=(\d+)-(\d*)$/;
 
@@ -186,7 +176,7 @@ export function byteRange(header: unknown, size: number): { start: number; end: 
 }
 
 export function audioType(path: string): string {
-  return TYPES[extensionOf(path)] ?? 'application/octet-stream';
+  return AUDIO_CONTENT_TYPES[extensionOf(path)] ?? 'application/octet-stream';
 }
 
 /** Streams a checked file, whole or the asked range; reading stops when the browser goes away. */

@@ -2,7 +2,6 @@
 // programming record. Every change goes through the session's save cycle. The categories and clocks
 // tabs are built here; the other tabs fill their panels through `onRender`. The dialog takes what it
 // needs from its page through one host, so any page that supplies the host can show it.
-import { asideModal } from '../../platform/page/modalAside.js';
 import { timecode } from '../../shared/console/format.js';
 import { own, RadioScheduler, SchedulerRules } from '../../shared/scheduler/index.js';
 import type { AudioType, Category, Clock, ClockSlot, Programming, Row } from '../../shared/scheduler/types.js';
@@ -203,7 +202,24 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   let catalogText: string[] = [];
   const contentsText = keptLowerCase<Row>(audioLabel, host.translator.locale);
 
-  const aside = <T>(ask: () => Promise<T>): Promise<T> => asideModal(dialog, ask);
+  // The page draws its boxes (folder chooser, confirmation) in its own layer, outside the dialog; a
+  // modal dialog would leave them inert, so the dialog steps down to non-modal while one is up.
+  const aside = async <T>(ask: () => Promise<T>): Promise<T> => {
+    if (!dialog.matches(':modal')) return ask();
+    const top = dialog.scrollTop;
+    dialog.close();
+    dialog.show();
+    dialog.scrollTop = top;
+    try {
+      return await ask();
+    } finally {
+      if (dialog.open) {
+        dialog.close();
+        dialog.showModal();
+        dialog.scrollTop = top;
+      }
+    }
+  };
   const askConfirmation = (question: string) => aside(() => host.askConfirmation(question));
 
   // Deleting the selected category or clock: refused while the week grids use it, else confirmed.

@@ -1,10 +1,8 @@
 // The workstation inbox dialog in a page of headless Chromium over the console harness: a console
 // scope with a fake station whose inbox the test fills.
-import { build } from 'esbuild';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { findBrowser } from '../../../src/platform/station/chromium/launcher.js';
 import type { InboxDialog } from '../../../src/remote/page/inboxDialog.js';
 import type { TestConsole } from '../../console/harness/index.js';
+import { type BundledBrowser, startBundledPage } from '../../helpers/bundledPage.js';
 
 const ENTRY = `
 import { testConsole } from '../../console/harness/index.js';
@@ -43,30 +41,8 @@ export interface InboxWindow {
   start(requests: unknown[]): void;
 }
 
-export interface InboxBrowser {
-  open(): Promise<Page>;
-  close(): Promise<void>;
-}
+export type InboxBrowser = BundledBrowser;
 
-export async function startInboxBrowser(): Promise<InboxBrowser> {
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: import.meta.dirname, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-  });
-  const html = `<!doctype html><div id="area"></div><script>${bundle.outputFiles[0]!.text}</script>`;
-  const browser: Browser = await chromium.launch({ executablePath: findBrowser(), headless: true });
-  return {
-    async open() {
-      const page = await browser.newPage();
-      page.on('dialog', () => {
-        throw new Error('A native dialog opened');
-      });
-      await page.setContent(html);
-      await page.waitForFunction(() => 'ready' in window);
-      return page;
-    },
-    close: () => browser.close(),
-  };
+export function startInboxBrowser(): Promise<InboxBrowser> {
+  return startBundledPage(ENTRY, import.meta.dirname, '<div id="area"></div>');
 }

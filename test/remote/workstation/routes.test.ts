@@ -2,15 +2,11 @@
 // read, privacy, previews with byte ranges, public rows with tokens, and at most two draft bodies
 // read at once.
 import { promises as fs } from 'node:fs';
-import type { ClientRequest } from 'node:http';
-import { request } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSecureStorage } from '../../../src/platform/station/secureStorage.js';
-import { certificatePem, ensureCertificates } from '../../../src/remote/station/certificates.js';
-import { type DirectAdapter, DirectWebServer } from '../../../src/remote/station/directWebServer.js';
+import { DirectWebServer } from '../../../src/remote/station/directWebServer.js';
 import type { WorkstationService } from '../../../src/remote/station/workstationService.js';
-import { type HttpsReply, httpsCall } from '../../helpers/webRemote.js';
+import { heldCall, httpsCall, quietAdapter, stationTls } from '../../helpers/webRemote.js';
 import { counting, PASSWORD, type Station, station } from './fixture.js';
 
 let s: Station;
@@ -19,20 +15,6 @@ let server: DirectWebServer;
 let ca: string;
 let port: number;
 let privacy = false;
-
-const adapter: DirectAdapter = {
-  capture: async () => ({ width: 1, height: 1, jpeg: new Uint8Array() }),
-  private: () => privacy,
-  focus() {},
-  notify() {},
-  release() {},
-  picker: () => null,
-  input: async () => undefined,
-  menu: async () => undefined,
-  text: async () => undefined,
-  action: async () => undefined,
-  monitor() {},
-};
 
 interface Signed {
   cookie: string;
@@ -70,60 +52,26 @@ async function signIn(username: string): Promise<Signed> {
 
 /** A POST that announces `length` bytes and sends only its first chunk until told to finish. */
 function heldPost(path: string, session: Signed, length: number, first: Buffer) {
-  let req!: ClientRequest;
-  const reply = new Promise<HttpsReply>((resolve, reject) => {
-    req = request(
-      {
-        host: '127.0.0.1',
-        servername: 'localhost',
-        port,
-        method: 'POST',
-        path,
-        ca,
-        agent: false,
-        headers: {
-          Host: host(),
-          Origin: `https://${host()}`,
-          Cookie: session.cookie,
-          'X-CSRF-Token': session.csrf,
-          'Content-Type': 'application/json',
-          'Content-Length': String(length),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          let json = {};
-          try {
-            json = JSON.parse(body.toString('utf8'));
-          } catch {}
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, json });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.write(first);
-  });
-  return { reply, finish: (rest: Buffer) => req.end(rest), abort: () => req.destroy() };
+  const headers = {
+    Host: host(),
+    Origin: `https://${host()}`,
+    Cookie: session.cookie,
+    'X-CSRF-Token': session.csrf,
+    'Content-Type': 'application/json',
+    'Content-Length': String(length),
+  };
+  return heldCall({ port, ca, method: 'POST', path, headers }, first);
 }
 
 beforeAll(async () => {
   s = await station();
   service = await s.service();
-  const storage = createSecureStorage(join(s.dir, 'config'));
-  const tls = await ensureCertificates({
-    folder: join(s.dir, 'settings', 'Web Remote'),
-    encrypt: (t) => storage.encrypt(t),
-    decrypt: (t) => storage.decrypt(t),
-    network: { hostname: () => 'studio', addresses: () => [] },
-  });
-  ca = certificatePem(await fs.readFile(tls.publicFile));
+  const tls = await stationTls(join(s.dir, 'settings', 'Web Remote'));
+  ca = tls.ca;
   server = new DirectWebServer({
     store: s.store,
-    tls: { key: tls.key, cert: tls.cert, names: ['127.0.0.1', 'localhost'] },
-    adapter,
+    tls,
+    adapter: quietAdapter(() => privacy),
     workstation: service,
     webRoot: join(s.dir, 'web'),
   });

@@ -508,6 +508,16 @@ describe('the inbox', () => {
 
 describe('approval', () => {
   let service: WorkstationService;
+  /** The same draft sent twice: the second is left with a base the first moves on approval. */
+  const submitTwice = async (
+    session: Awaited<ReturnType<Station['session']>>,
+    kind: string,
+    base: number,
+    data: unknown,
+  ) => {
+    const one = () => service.submit(session, { kind, payload: { baseRevision: base, data } });
+    return [await one(), await one()] as const;
+  };
 
   beforeEach(async () => {
     await fs.rm(s.inboxFolder, { recursive: true, force: true });
@@ -519,14 +529,7 @@ describe('approval', () => {
     const wsk = await s.session('wsk');
     const station = await s.scheduler.read();
     const draft = programmingOf(s, ['B.mp3'], { revision: station.revision, enabled: station.enabled });
-    const first = await service.submit(wsk, {
-      kind: 'programming',
-      payload: { baseRevision: station.revision, data: draft },
-    });
-    const second = await service.submit(wsk, {
-      kind: 'programming',
-      payload: { baseRevision: station.revision, data: draft },
-    });
+    const [first, second] = await submitTwice(wsk, 'programming', station.revision, draft);
     const [entry] = await service.review(first.id, true);
     expect(entry?.status).toBe('approved');
     expect(await s.scheduler.read()).toMatchObject({
@@ -618,14 +621,7 @@ describe('approval', () => {
         },
       ],
     };
-    const first = await service.submit(wsk, {
-      kind: 'campaigns',
-      payload: { baseRevision: stored.revision, data: draft },
-    });
-    const second = await service.submit(wsk, {
-      kind: 'campaigns',
-      payload: { baseRevision: stored.revision, data: draft },
-    });
+    const [first, second] = await submitTwice(wsk, 'campaigns', stored.revision, draft);
     await service.review(first.id, true);
     const now = await s.campaigns.read();
     expect([now.revision, now.campaigns.map((c) => c.id).includes('later')]).toEqual([stored.revision + 1, true]);
