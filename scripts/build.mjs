@@ -80,7 +80,10 @@ export async function buildAll({ quiet = false } = {}) {
       if (!entry.isDirectory()) continue;
       const dir = join(areaDir, entry.name);
       const index = join(dir, 'index.ts');
-      if (await exists(index)) pageEntries[`${area}/${entry.name}/index`] = index;
+      // The workstation page is built as separate modules of its own (below).
+      if ((await exists(index)) && !(area === 'web' && entry.name === 'workstation')) {
+        pageEntries[`${area}/${entry.name}/index`] = index;
+      }
       for (const f of await walk(dir)) {
         if (STATIC.test(f)) copies.push([f, join(dist, area, entry.name, relative(dir, f))]);
       }
@@ -132,6 +135,7 @@ export async function buildAll({ quiet = false } = {}) {
       }),
     );
   }
+  jobs.push(buildWorkstation(common));
   await Promise.all(jobs);
   for (const [from, to] of copies) {
     await mkdir(dirname(to), { recursive: true });
@@ -141,7 +145,75 @@ export async function buildAll({ quiet = false } = {}) {
     const from = join(root, folder);
     if (await exists(from)) await cp(from, join(dist, folder), { recursive: true });
   }
+  // What the web remote serves beside its pages: the console's style sheet and the product logo.
+  await mkdir(join(dist, 'web', 'shared'), { recursive: true });
+  for (const name of ['style.css', 'workspace.css']) {
+    await cp(join(src, 'pages', 'console', 'console.css'), join(dist, 'web', 'shared', name));
+  }
+  await mkdir(join(dist, 'web', 'assets'), { recursive: true });
+  await cp(join(root, 'assets', 'qor-logo.png'), join(dist, 'web', 'assets', 'qor-logo.png'));
   if (!quiet) console.log(`built dist/ in ${Date.now() - started} ms`);
+}
+
+// The workstation page loads the shared models, its own script, the two dialogs and its controls as
+// separate ES modules (one URL each, as the web server's asset table names them). An import of
+// another of these modules stays an import of its URL, so the browser runs each once and the
+// dialogs share one translator and one scheduler model with the page.
+const WORKSTATION_SHARED = {
+  translations: 'shared/i18n/catalogue/index.ts',
+  i18n: 'shared/i18n/index.ts',
+  'live-model': 'shared/daylog/liveModel.ts',
+  'traffic-model': 'shared/daylog/traffic.ts',
+  'event-schedule': 'shared/daylog/eventSchedule.ts',
+  'scheduler-rules': 'shared/scheduler/rules.ts',
+  'scheduler-model': 'shared/scheduler/index.ts',
+  'scheduler-ui': 'scheduler/page/mount.ts',
+  'event-schedule-ui': 'daylog/page/eventScheduleDialog.ts',
+};
+const WORKSTATION_OWN = {
+  workstation: 'web/workstation/index.ts',
+  'workstation-controls': 'web/workstation/controls.ts',
+};
+
+function buildWorkstation(common) {
+  const urlOf = new Map();
+  for (const [name, file] of Object.entries(WORKSTATION_SHARED)) urlOf.set(join(src, file), `shared/${name}.js`);
+  for (const [name, file] of Object.entries(WORKSTATION_OWN)) urlOf.set(join(src, file), `${name}.js`);
+  const entries = [
+    ...Object.entries(WORKSTATION_SHARED).map(([name, file]) => [join(src, file), join('shared', name), 'shared/']),
+    ...Object.entries(WORKSTATION_OWN).map(([name, file]) => [
+      join(src, file),
+      join('workstation', name === 'workstation' ? 'index' : name),
+      '',
+    ]),
+  ];
+  return Promise.all(
+    entries.map(([entry, out, base]) =>
+      build({
+        ...common,
+        entryPoints: { [out]: entry },
+        outdir: join(dist, 'web'),
+        platform: 'browser',
+        format: 'esm',
+        target: 'chrome120',
+        plugins: [
+          {
+            name: 'workstation-modules',
+            setup(b) {
+              b.onResolve({ filter: /^\.\.?\// }, (args) => {
+                const file = join(args.resolveDir, args.path).replace(/\.js$/, '.ts');
+                const url = urlOf.get(file);
+                if (!url || file === entry) return undefined;
+                // Module URLs relative to the importer's own URL under /workstation/.
+                const relativeUrl = base === 'shared/' ? url.replace(/^shared\//, './') : `./${url}`;
+                return { path: relativeUrl, external: true };
+              });
+            },
+          },
+        ],
+      }),
+    ),
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -39,6 +39,7 @@ import { mountVerDialog } from '../../live/page/verDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
 import { installConsoleRequests } from '../../remote/page/consoleRequests.js';
+import { mountWorkstationInbox } from '../../remote/page/inboxDialog.js';
 import { installSettingsDialog } from '../../remote/page/settingsDialog.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -186,6 +187,7 @@ async function start(): Promise<void> {
   const liveSettings = installLiveSettings(scope, document, dialogArea);
   const verBridge = installVerBridge(scope);
   const verDialog = mountVerDialog(document, scope, dialogArea);
+  const inbox = mountWorkstationInbox(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -204,6 +206,7 @@ async function start(): Promise<void> {
     liveSettings.dispose();
     verBridge?.dispose();
     verDialog?.dispose();
+    inbox?.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();
