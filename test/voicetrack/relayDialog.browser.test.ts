@@ -342,9 +342,13 @@ describeWithSinks('the Remote Voice Tracking dialog in a station', () => {
       )) as string[];
     await until(async () => (await codes()).length === 3);
     expect((await codes())[1]).toBe(record.title);
-    const rows = (await page(
-      "[...document.querySelectorAll('#rvtJobs .rvt-job')].map((r) => [r.className, r.textContent])",
-    )) as Array<[string, string]>;
+    const jobRows = async () =>
+      (await page(
+        "[...document.querySelectorAll('#rvtJobs .rvt-job')].map((r) => [r.className, r.textContent])",
+      )) as Array<[string, string]>;
+    // The job list is drawn again after the sync's last step, which can come after the relay has its acks.
+    await until(async () => (await jobRows())[1]?.[0].includes('applied') === true);
+    const rows = await jobRows();
     expect(rows).toHaveLength(4);
     expect(rows[1]![0]).toContain('applied');
     expect(rows[1]![1]).toContain(`${today} · H${hour} · ${hour}:1 → ${hour}:2`);
