@@ -5,14 +5,13 @@ import { Agent, request } from 'node:https';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
-import { createFakeSecureStorage } from '../../src/platform/station/fakeDesktop.js';
-import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
 import { DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
-import { type DirectAdapter, DirectWebServer } from '../../src/remote/station/directWebServer.js';
+import { DirectWebServer } from '../../src/remote/station/directWebServer.js';
 import { createJobQueue } from '../../src/shared/queue.js';
 import { DirectVoice } from '../../src/voicetrack/station/directVoice.js';
 import { createStore, logKey } from '../../src/voicetrack/station/store.js';
 import { wavBytes } from '../../test/helpers/wav.js';
+import { loopbackTls, quietAdapter } from '../../test/helpers/webRemote.js';
 import { percentile, recordGoal } from '../goals.js';
 
 const PASSWORD = 'correct horse battery';
@@ -61,14 +60,7 @@ for (let hour = 0; hour < 24; hour++) {
 }
 const day = { name: 'day.txt', vtKey: key, hours };
 
-const storage = createFakeSecureStorage();
-const tls = await ensureCertificates({
-  folder: join(root, 'Web Remote'),
-  encrypt: (t) => storage.encrypt(t),
-  decrypt: (t) => storage.decrypt(t),
-  network: { hostname: () => 'studio', addresses: () => [] },
-});
-const ca = certificatePem(await fs.readFile(tls.publicFile));
+const { ca, ...tls } = await loopbackTls(join(root, 'Web Remote'));
 const access = new DirectAccessStore({ folder: join(root, 'Web Remote') });
 await access.user({ username: 'voice', password: PASSWORD, role: 'operator' });
 const chain = createJobQueue();
@@ -80,11 +72,10 @@ const voice = new DirectVoice({
   serial: (job) => chain.run(job),
   loadDay: async () => structuredClone(day),
 });
-const adapter = { private: () => false, monitor: () => {}, release: () => {} } as unknown as DirectAdapter;
 const server = new DirectWebServer({
   store: access,
   tls: { ...tls, names: ['127.0.0.1', 'localhost'] },
-  adapter,
+  adapter: quietAdapter(),
   voice,
 });
 await server.listen(0, '127.0.0.1');

@@ -5,15 +5,13 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSecureStorage } from '../../src/platform/station/secureStorage.js';
-import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
 import { AccessError, DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
-import { type DirectAdapter, DirectWebServer } from '../../src/remote/station/directWebServer.js';
+import { DirectWebServer } from '../../src/remote/station/directWebServer.js';
 import { createJobQueue } from '../../src/shared/queue.js';
 import { DirectVoice } from '../../src/voicetrack/station/directVoice.js';
 import { createStore, logKey } from '../../src/voicetrack/station/store.js';
 import { wavBytes, writeWav } from '../helpers/wav.js';
-import { type HttpsReply, httpsCall } from '../helpers/webRemote.js';
+import { type HttpsReply, httpsCall, loopbackTls, quietAdapter } from '../helpers/webRemote.js';
 
 const PASSWORD = 'correct horse battery';
 const MONDAY = '2026-12-28';
@@ -198,20 +196,6 @@ const outcome = (reply: HttpsReply) => [reply.status, reply.json.error];
 
 // --- Setup --------------------------------------------------------------------------------------
 
-const adapter: DirectAdapter = {
-  capture: async () => ({ width: 1, height: 1, jpeg: new Uint8Array() }),
-  private: () => false,
-  focus: () => {},
-  notify: () => {},
-  release: () => {},
-  picker: () => null,
-  input: async () => undefined,
-  menu: async () => undefined,
-  text: async () => undefined,
-  action: async () => undefined,
-  monitor: () => {},
-};
-
 beforeAll(async () => {
   root = await fs.mkdtemp(join(tmpdir(), 'qor-studio-'));
   for (const name of ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'Other', 'Traffic', 'Voiced']) {
@@ -231,18 +215,12 @@ beforeAll(async () => {
     serial: (job) => chain.run(job),
     loadDay: async (date) => structuredClone(days.get(date) ?? null),
   });
-  const storage = createSecureStorage(join(root, 'config'));
-  const set = await ensureCertificates({
-    folder: join(root, 'Web Remote'),
-    encrypt: (t) => storage.encrypt(t),
-    decrypt: (t) => storage.decrypt(t),
-    network: { hostname: () => 'studio', addresses: () => [] },
-  });
-  ca = certificatePem(await fs.readFile(set.publicFile));
+  const set = await loopbackTls(join(root, 'Web Remote'));
+  ca = set.ca;
   server = new DirectWebServer({
     store: access,
     tls: { key: set.key, cert: set.cert, names: ['127.0.0.1', 'localhost'] },
-    adapter,
+    adapter: quietAdapter(),
     voice,
     webRoot: join(root, 'web'),
   });

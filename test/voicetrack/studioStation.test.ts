@@ -5,38 +5,19 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { FakeDesktop, FakeView } from '../../src/platform/station/fakeDesktop.js';
 import { certificatePem } from '../../src/remote/station/certificates.js';
-import { DirectApplication } from '../../src/remote/station/directApplication.js';
-import { serviceFactories } from '../../src/runtime/services.js';
-import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
 import { dateKey } from '../../src/shared/dates.js';
-import { logKey } from '../../src/voicetrack/station/store.js';
+import { remoteStation } from '../helpers/remoteStation.js';
 import { wavBytes, writeWav } from '../helpers/wav.js';
 import { freePort, httpsCall } from '../helpers/webRemote.js';
-import { perTestRuntimes, testLock, testPlatform } from '../runtime/helpers.js';
+import { perTestRuntimes } from '../runtime/helpers.js';
 
 const root = perTestRuntimes();
 const PASSWORD = 'remote announcer password';
 const LOG = 'H09\r\nVTA1\r\nVTB1\r\nVTC1\r\n';
-const MIX = { out: 1, into: 0.5, duck: -12, gain: 0, fade: 0.5 };
 
 async function studioStation() {
-  const { platform, desktop } = testPlatform(root.dir);
-  const runtime = root.track(
-    createStationRuntime(platform, {
-      exit: () => {},
-      acquireLock: testLock().acquire,
-      factories: {
-        directApplication: (ctx) =>
-          new DirectApplication({ ...serviceFactories.directApplication(ctx).options, listenHost: '127.0.0.1' }),
-      },
-    }),
-  );
-  await runtime.ready;
-  const fake = desktop as FakeDesktop;
-  const view = fake.views().find((v) => v.options.kind === 'console') as FakeView;
-  const remote = runtime.remote as DirectApplication;
+  const { runtime, fake, console: view, remote } = await remoteStation(root);
   const ask = (channel: string, ...args: unknown[]) => fake.call(fake.senderOf(view), channel, ...args);
   const config = (await ask('get-config')) as { musicPath: string; logPath: string };
   for (const code of ['VTA1', 'VTB1', 'VTC1']) writeWav(join(config.musicPath, `${code}.wav`), 1);
