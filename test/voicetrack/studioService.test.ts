@@ -319,6 +319,11 @@ describe('listing a day', () => {
     expect(outcome(clip)).toEqual([409, 'A source audio file changed. Refresh this day.']);
   });
 
+  it('answers 500 without detail when the store refuses the day’s key', async () => {
+    days.set(MONDAY, { ...makeDay(), vtKey: '../elsewhere' });
+    expect(outcome(await list())).toEqual([500, 'The station could not complete this request']);
+  });
+
   it('keeps at most 3,000 listed pairs, dropping the oldest', async () => {
     const many = makeDay();
     (many.hours as Record<string, unknown[]>)[11] = Array.from({ length: 3001 }, (_, i) => song(11, i, 'A'));
