@@ -489,6 +489,17 @@ describe('a take', () => {
     expect(heard.body.equals(body)).toBe(true);
   });
 
+  it('sends out only a voice file kept in the day’s own voice-track folder', async () => {
+    const pair = await pairAt('9:0');
+    expect((await send(pair)).status).toBe(200);
+    const manifest = join(root, 'Voice Tracks', KEY, 'tracks.json');
+    const saved = JSON.parse(await fs.readFile(manifest, 'utf8'));
+    saved['9:0'].voicePath = join(root, 'Web Remote', 'access.json');
+    await fs.writeFile(manifest, JSON.stringify(saved));
+    const heard = await call('GET', `/remote-vt/api/audio/${pair.id}/voice`, { session: await signIn('oper') });
+    expect(outcome(heard)).toEqual([404, 'No saved recording']);
+  });
+
   it('replaces a recording only with its current revision', async () => {
     const pair = await pairAt('9:0');
     const first = await send(pair);
