@@ -5,12 +5,11 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { certificatePem } from '../../src/remote/station/certificates.js';
 import { dateKey } from '../../src/shared/dates.js';
 import { logKey } from '../../src/voicetrack/station/store.js';
 import { remoteStation } from '../helpers/remoteStation.js';
 import { wavBytes, writeWav } from '../helpers/wav.js';
-import { freePort, httpsCall } from '../helpers/webRemote.js';
+import { freePort, remoteBrowser } from '../helpers/webRemote.js';
 import { perTestRuntimes } from '../runtime/helpers.js';
 
 const root = perTestRuntimes();
@@ -32,38 +31,9 @@ async function studioStation() {
   await remote.store.user({ username: 'desk', password: PASSWORD, role: 'workstation' });
   const port = await freePort();
   await remote.configure({ enabled: true, port, hosts: ['studio.lan'] });
-  const ca = certificatePem(await fs.readFile((remote.status() as { certificate: string }).certificate));
-  const host = `studio.lan:${port}`;
-  const call = (
-    method: string,
-    path: string,
-    options: { body?: Buffer; headers?: Record<string, string>; session?: { cookie: string; csrf: string } } = {},
-  ) =>
-    httpsCall({
-      port,
-      ca,
-      method,
-      path,
-      payload: options.body ?? null,
-      headers: {
-        Host: host,
-        ...(method === 'POST' ? { Origin: `https://${host}` } : {}),
-        ...(options.session ? { Cookie: options.session.cookie, 'X-CSRF-Token': options.session.csrf } : {}),
-        ...(options.body ? { 'Content-Length': String(options.body.length) } : {}),
-        ...(options.headers ?? {}),
-      },
-    });
-  const signIn = async (username: string) => {
-    const reply = await call('POST', '/remote-vt/api/login', {
-      body: Buffer.from(JSON.stringify({ username, password: PASSWORD })),
-      headers: { 'Content-Type': 'application/json' },
-    });
-    expect(reply.status).toBe(200);
-    return {
-      cookie: String(reply.headers['set-cookie']?.[0]).split(';')[0] as string,
-      csrf: reply.json.csrf as string,
-    };
-  };
+  const browser = await remoteBrowser(remote);
+  const call = browser.call;
+  const signIn = (username: string) => browser.signIn(username, PASSWORD);
   // The console page: answers each voice-track request over the console bridge, as its handlers say.
   const handlers: Record<string, (value: Record<string, unknown>) => unknown> = {
     'vt-guard': () => true,
