@@ -2,18 +2,17 @@
 // in headless Chromium on the private sinks, its web remote on loopback HTTPS, and a signed-in
 // browser asking for the last 20 s of A and the first 60 s of B, which the console decodes and
 // renders from the station's own files. Goal: each clip in 1 s or less.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
-import { certificatePem } from '../../src/remote/station/certificates.js';
-import { DirectApplication } from '../../src/remote/station/directApplication.js';
-import { serviceFactories } from '../../src/runtime/services.js';
+import type { DirectApplication } from '../../src/remote/station/directApplication.js';
 import { dateKey } from '../../src/shared/dates.js';
 import { pulseEnv, pulseRuns } from '../../test/helpers/pulse.js';
+import { loopbackRemote } from '../../test/helpers/remoteStation.js';
 import { type SingleStation, startSingleStation, until } from '../../test/helpers/singleStation.js';
 import { sampledWav } from '../../test/helpers/wav.js';
-import { freePort, httpsCall } from '../../test/helpers/webRemote.js';
+import { freePort, remoteBrowser } from '../../test/helpers/webRemote.js';
 import { percentile, recordGoal } from '../goals.js';
 
 const PASSWORD = 'studio benchmark password';
@@ -50,47 +49,25 @@ describe.skipIf(!pulseRuns())('web Voice Track studio clips', () => {
       process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
       let s: SingleStation | null = null;
       try {
-        s = await startSingleStation(settings, documents, {
-          factories: {
-            directApplication: (ctx) =>
-              new DirectApplication({ ...serviceFactories.directApplication(ctx).options, listenHost: '127.0.0.1' }),
-          },
-        });
+        s = await startSingleStation(settings, documents, { factories: loopbackRemote });
         const station = s;
         await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done');
         await station.page("document.getElementById('catalogScanBtn').click()");
         const remote = station.runtime.remote as DirectApplication;
         await remote.store.user({ username: 'voice', password: PASSWORD, role: 'operator' });
-        const port = await freePort();
-        await remote.configure({ enabled: true, port, hosts: ['studio.lan'] });
-        const ca = certificatePem(readFileSync(remote.status().certificate));
-        const host = `studio.lan:${port}`;
-        const call = (method: string, path: string, headers: Record<string, string>, body?: string) =>
-          httpsCall({
-            port,
-            ca,
-            method,
-            path,
-            headers: { Host: host, ...headers },
-            payload: body === undefined ? null : Buffer.from(body),
-          });
-        const login = await call(
-          'POST',
-          '/remote-vt/api/login',
-          { Origin: `https://${host}`, 'Content-Type': 'application/json' },
-          JSON.stringify({ username: 'voice', password: PASSWORD }),
-        );
-        const cookie = String(login.headers['set-cookie']?.[0]).split(';')[0] as string;
+        await remote.configure({ enabled: true, port: await freePort(), hosts: ['studio.lan'] });
+        const browser = await remoteBrowser(remote);
+        const session = await browser.signIn('voice', PASSWORD);
         let id = '';
         await until(async () => {
-          const day = await call('GET', `/remote-vt/api/days/${today}`, { Cookie: cookie });
+          const day = await browser.call('GET', `/remote-vt/api/days/${today}`, { session });
           id = ((day.json.pairs as Array<{ id: string }> | undefined) ?? [])[0]?.id ?? '';
           return id !== '';
         }, 60_000);
         for (let run = 0; run < RUNS; run++) {
           for (const kind of ['tail', 'head']) {
             const started = performance.now();
-            const clip = await call('GET', `/remote-vt/api/audio/${id}/${kind}`, { Cookie: cookie });
+            const clip = await browser.call('GET', `/remote-vt/api/audio/${id}/${kind}`, { session });
             if (clip.status !== 200) throw new Error(clip.body.toString('utf8'));
             times.push(performance.now() - started);
           }
@@ -101,8 +78,11 @@ describe.skipIf(!pulseRuns())('web Voice Track studio clips', () => {
       }
     },
     {
+      // One station, started once: the clips are timed inside it.
       iterations: 1,
+      time: 0,
       warmupIterations: 0,
+      warmupTime: 0,
       teardown: (_task, mode) => {
         if (mode !== 'run') return;
         recordGoal({

@@ -6,11 +6,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DirectApplication } from '../../src/remote/station/directApplication.js';
-import { serviceFactories } from '../../src/runtime/services.js';
+import type { DirectApplication } from '../../src/remote/station/directApplication.js';
 import { dateKey } from '../../src/shared/dates.js';
 import { logKey } from '../../src/voicetrack/station/store.js';
 import { describeWithSinks, pulseEnv } from '../helpers/pulse.js';
+import { loopbackRemote } from '../helpers/remoteStation.js';
 import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
 import { wavBytes, writeWav } from '../helpers/wav.js';
 import { type BrowserSession, freePort, remoteBrowser } from '../helpers/webRemote.js';
@@ -77,12 +77,7 @@ afterAll(async () => {
 describeWithSinks('the studio against the real console', () => {
   beforeAll(async () => {
     process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
-    station = await startSingleStation(settings, documents, {
-      factories: {
-        directApplication: (ctx) =>
-          new DirectApplication({ ...serviceFactories.directApplication(ctx).options, listenHost: '127.0.0.1' }),
-      },
-    });
+    station = await startSingleStation(settings, documents, { factories: loopbackRemote });
     await until(async () => (await page('document.documentElement.dataset.startup ?? ""')) === 'done');
     await page("document.getElementById('catalogScanBtn').click()");
     await until(async () => (await page("document.getElementById('nowCode').textContent")) === 'RSL1', 20_000);
