@@ -2,13 +2,14 @@
 // the test's private sinks, today's log on air, its web remote on loopback HTTPS. A signed-in
 // browser hears a clip the console made, is refused the pair on air, and sends a take for the
 // pending pair, which the console mixes on the station's files and swaps into the day on air.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DirectApplication } from '../../src/remote/station/directApplication.js';
 import { dateKey } from '../../src/shared/dates.js';
 import { logKey } from '../../src/voicetrack/station/store.js';
+import { dayTitles, writeQuietSettings, writeTodayLogText } from '../helpers/airDay.js';
 import { describeWithSinks, pulseEnv } from '../helpers/pulse.js';
 import { loopbackRemote } from '../helpers/remoteStation.js';
 import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
@@ -31,12 +32,8 @@ let browser: Awaited<ReturnType<typeof remoteBrowser>>;
 let session: BrowserSession;
 
 const page = (expression: string) => station!.page(expression);
-/** Titles of the hour's rows in the day view. */
-const titles = async () =>
-  (await page(
-    `[...document.querySelectorAll('[data-hour="${hour}"]')].filter((r) => r.querySelector('[data-event-play]')).map((r) => r.querySelector('.row-title').textContent)`,
-  )) as string[];
-const tracks = () => join(data, 'Voice Tracks', logKey(join(data, 'Logs', `${today}.txt`), LOG), 'tracks.json');
+const titles = () => dayTitles(station!, hour);
+let tracks = '';
 
 interface Pair {
   id: string;
@@ -55,18 +52,13 @@ const send = (pair: Pair, body = wavBytes(3, { tone: { frequency: 550, amplitude
 
 beforeAll(() => {
   // This hour: a long song on air, then A (12 s) and B (6 s), then one more.
-  mkdirSync(settings, { recursive: true });
   const music = join(data, 'Audio', 'Music');
   writeWav(join(music, 'RSL1.wav'), 180, { tone: { frequency: 440, amplitude: 0.3 }, rate: 8000 });
   writeWav(join(music, 'RSA1.wav'), 12, { tone: { frequency: 660, amplitude: 0.3 }, rate: 22050 });
   writeWav(join(music, 'RSB1.wav'), 6, { tone: { frequency: 990, amplitude: 0.3 }, rate: 22050 });
   writeWav(join(music, 'RSL2.wav'), 60, { tone: { frequency: 440, amplitude: 0.3 }, rate: 8000 });
-  mkdirSync(join(data, 'Logs'), { recursive: true });
-  writeFileSync(join(data, 'Logs', `${today}.txt`), LOG);
-  writeFileSync(
-    join(settings, 'config.json'),
-    JSON.stringify({ language: 'en', startWithWindows: false, analyzerAuto: false }),
-  );
+  tracks = join(data, 'Voice Tracks', logKey(writeTodayLogText(data, LOG), LOG), 'tracks.json');
+  writeQuietSettings(settings);
 });
 
 afterAll(async () => {
@@ -108,7 +100,7 @@ describeWithSinks('the studio against the real console', () => {
       409,
       'This event is already on air or has played. Select a pending transition.',
     ]);
-    expect(existsSync(tracks())).toBe(false);
+    expect(existsSync(tracks)).toBe(false);
 
     const sent = await send(pending);
     expect([sent.status, sent.json.queueUpdated, sent.json.detail]).toEqual([
@@ -116,7 +108,7 @@ describeWithSinks('the studio against the real console', () => {
       true,
       'Saved and applied to pending log',
     ]);
-    const saved = JSON.parse(readFileSync(tracks(), 'utf8'))[`${hour}:1`];
+    const saved = JSON.parse(readFileSync(tracks, 'utf8'))[`${hour}:1`];
     expect(saved).toMatchObject({ nextPosition: `${hour}:2`, title: 'RSA1 → Voice → RSB1', settings: MIX });
     // A's 12 s with the take over its last 2 s, B under the take's last second: 6 + 12 + 3 − 2 − 1 = 18 s.
     expect(saved.duration).toBeCloseTo(18, 3);
