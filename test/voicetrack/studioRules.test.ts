@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../../src/shared/i18n/index.js';
 import {
+  type ControlState,
   disabledControls,
   downloadName,
   hourLabel,
@@ -65,8 +66,8 @@ describe('studio page rules', () => {
   });
 
   it('disables controls by state', () => {
-    const idle = { busy: false, phase: 'idle' as const, voice: false, nextPressed: false };
-    const cases: Array<[Partial<typeof idle> & { phase?: 'idle' | 'recording' | 'encoding' }, string[]]> = [
+    const idle: ControlState = { busy: false, phase: 'idle', voice: false, nextPressed: false };
+    const cases: Array<[Partial<ControlState>, string[]]> = [
       [{}, ['send', 'download', 'next', 'stop']],
       [{ voice: true }, ['next', 'stop']],
       [{ busy: true, voice: true }, ['guarded', 'send', 'download', 'next', 'stop', 'signIn']],
