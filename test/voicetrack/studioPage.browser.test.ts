@@ -7,14 +7,12 @@ import { promises as fs } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
-import type { View } from '../../src/platform/station/desktop.js';
-import { DirectApplication } from '../../src/remote/station/directApplication.js';
+import type { DirectApplication } from '../../src/remote/station/directApplication.js';
 import type { RouteContext } from '../../src/remote/station/directWebServer.js';
+import { launchAnnouncer, openStudioPage, signInStudio, studioRemote, writeMicrophone } from '../helpers/studioPage.js';
 import { wavBytes } from '../helpers/wav.js';
-import { freePort } from '../helpers/webRemote.js';
 
 const PASSWORD = 'voice talent password';
 const TAIL_SECONDS = 6;
@@ -110,42 +108,16 @@ const studio = {
 let root: string;
 let app: DirectApplication;
 let browser: Browser;
-let port: number;
 let origin: string;
 
 beforeAll(async () => {
   root = await fs.mkdtemp(join(tmpdir(), 'qor-studio-page-'));
-  // The announcer's microphone: a steady tone the fake capture device plays in a loop.
-  const mic = join(root, 'mic.wav');
-  await fs.writeFile(mic, wavBytes(10, { rate: 48000, tone: { frequency: 550, amplitude: 0.4 } }));
-  const view = { destroyed: false, crashed: false, send: () => {} } as unknown as View;
-  app = new DirectApplication({
-    cookieName: 'qor_remote',
-    folder: join(root, 'Web Remote'),
-    window: () => view,
-    readConfig: async () => ({}),
-    encrypt: (t) => Buffer.from(t).toString('base64'),
-    decrypt: (t) => Buffer.from(t, 'base64').toString(),
-    listenHost: '127.0.0.1',
-    webRoot: join(process.cwd(), 'dist', 'web'),
-  });
-  app.voice = studio;
-  await app.init();
-  await app.store.user({ username: 'vera', name: 'Vera <i>Voice</i>', password: PASSWORD, role: 'voicetrack' });
-  await app.store.user({ username: 'viewer', name: 'Vic', password: PASSWORD, role: 'viewer' });
-  port = await freePort();
-  origin = `https://127.0.0.1:${port}`;
-  await app.configure({ enabled: true, port, hosts: [], station: 'KQOR <Studio>' });
-  browser = await chromium.launch({
-    executablePath: findBrowser(),
-    headless: true,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${mic}`,
-    ],
-  });
+  const users = [
+    { username: 'vera', name: 'Vera <i>Voice</i>', password: PASSWORD, role: 'voicetrack' },
+    { username: 'viewer', name: 'Vic', password: PASSWORD, role: 'viewer' },
+  ];
+  ({ app, origin } = await studioRemote(root, studio, users, 'KQOR <Studio>'));
+  browser = await launchAnnouncer(await writeMicrophone(join(root, 'mic.wav')));
 }, 60_000);
 
 afterAll(async () => {
@@ -169,27 +141,13 @@ afterEach(async () => {
   expect(pageErrors.splice(0)).toEqual([]);
 });
 
-/** A fresh browser of the announcer; `init` runs in the page before its own scripts. */
 async function openStudio(init?: () => void): Promise<Page> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1300, height: 1000 } });
+  const { context, page } = await openStudioPage(browser, origin, { init, errors: pageErrors });
   contexts.push(context);
-  await context.grantPermissions(['microphone'], { origin });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Refused|Content Security Policy/.test(m.text())) pageErrors.push(m.text());
-  });
-  if (init) await page.addInitScript(init);
-  await page.goto(`${origin}/remote-vt/`);
   return page;
 }
 
-async function signIn(page: Page, username = 'vera') {
-  await page.waitForSelector('#login:not([hidden])');
-  await page.fill('#username', username);
-  await page.fill('#password', PASSWORD);
-  await page.click('#signIn');
-}
+const signIn = (page: Page, username = 'vera') => signInStudio(page, username, PASSWORD);
 
 async function signedIn(init?: () => void): Promise<Page> {
   const page = await openStudio(init);
