@@ -1,8 +1,12 @@
 // Clients of the web remote's HTTPS server in tests: a free loopback port and one request that
 // trusts only the given authority.
+import { promises as fs } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { createServer } from 'node:net';
+import { createFakeSecureStorage } from '../../src/platform/station/fakeDesktop.js';
+import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
+import type { DirectAdapter } from '../../src/remote/station/directWebServer.js';
 
 export async function freePort(): Promise<number> {
   const probe = createServer();
@@ -10,6 +14,36 @@ export async function freePort(): Promise<number> {
   const port = (probe.address() as { port: number }).port;
   await new Promise((resolve) => probe.close(resolve));
   return port;
+}
+
+/** The web remote's certificates in a folder, and the authority (PEM) that a test client trusts. */
+export async function loopbackTls(folder: string): Promise<{ key: string; cert: string; ca: string }> {
+  const storage = createFakeSecureStorage();
+  const set = await ensureCertificates({
+    folder,
+    encrypt: (t) => storage.encrypt(t),
+    decrypt: (t) => storage.decrypt(t),
+    network: { hostname: () => 'studio', addresses: () => [] },
+  });
+  return { key: set.key, cert: set.cert, ca: certificatePem(await fs.readFile(set.publicFile)) };
+}
+
+/** A console adapter that has nothing to show and does nothing; tests replace what they watch. */
+export function quietAdapter(overrides: Partial<DirectAdapter> = {}): DirectAdapter {
+  return {
+    capture: async () => ({ width: 1, height: 1, jpeg: new Uint8Array() }),
+    private: () => false,
+    focus: () => {},
+    notify: () => {},
+    release: () => {},
+    picker: () => null,
+    input: async () => undefined,
+    menu: async () => undefined,
+    text: async () => undefined,
+    action: async () => undefined,
+    monitor: () => {},
+    ...overrides,
+  };
 }
 
 export interface HttpsReply {
