@@ -48,7 +48,7 @@ export interface ServiceContext {
   checkpoint(message: string): void;
   /** The runtime's own translator, for the texts the runtime produces. */
   translate(key: string, ...values: unknown[]): string;
-  /** Web remote and relay: "Windows secure storage is unavailable" when it cannot encrypt. */
+  /** Web remote and relay: "The system secure storage is unavailable" when it cannot encrypt. */
   secrets: Secrets;
   /** FTP passwords, with the runtime's translated messages. */
   ftpSecrets: Secrets;

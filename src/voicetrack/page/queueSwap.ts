@@ -13,11 +13,12 @@ export interface QueueRecord {
 }
 
 /** Statuses of rows already played or passed over (the remote bridge's list). */
-const DONE = new Set(['played', 'playing', 'interrupted', 'skipped']);
+export const DONE = new Set(['played', 'playing', 'interrupted', 'skipped']);
 
 type Rows = { [hour: number]: readonly LogEvent[] | null | undefined };
 
-function hourOrder(hours: Rows): LogEvent[][] {
+/** The rows of each hour, hour 0 first. */
+export function hourOrder(hours: Rows): LogEvent[][] {
   const out: LogEvent[][] = [];
   const keys = Object.keys(hours)
     .map(Number)
