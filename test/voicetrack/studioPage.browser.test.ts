@@ -229,6 +229,18 @@ describe('the Voice Track studio page', () => {
     for (const id of ['send', 'download', 'next', 'stop']) expect(await page.isDisabled(`#${id}`)).toBe(true);
     expect(await page.isDisabled('#stopPreview')).toBe(false);
 
+    // The devices by name after asking for the microphone once; the default first.
+    expect(await page.locator('#mic option').allTextContents()).toEqual(['Default']);
+    await page.click('summary:text-is("Microphone and preview output")');
+    await page.click('#devices');
+    await expect.poll(() => page.locator('#mic option').count()).toBeGreaterThan(1);
+    const mics = await page
+      .locator('#mic option')
+      .evaluateAll((o) => o.map((x) => [x.getAttribute('value'), x.textContent]));
+    expect(mics[0]).toEqual(['default', 'Default']);
+    expect(mics.filter(([value]) => value === 'default')).toHaveLength(1);
+    expect(mics.every(([, name]) => name !== '')).toBe(true);
+
     await page.click('#logout');
     await page.waitForSelector('#login:not([hidden])');
     expect(await page.isHidden('#studio')).toBe(true);
@@ -262,7 +274,7 @@ describe('the Voice Track studio page', () => {
     expect(pair).toBe('a'.repeat(64));
     expect(headers['content-type']).toBe('audio/wav');
     expect(headers['if-match']).toBe('0');
-    const csrf = [...app.store.sessions.values()][0]!.csrf;
+    const csrf = [...app.store.sessions.values()].at(-1)!.csrf;
     expect(headers['x-csrf-token']).toBe(csrf);
     const sent = JSON.parse(String(headers['x-vt-settings']));
     expect(sent).toEqual({
@@ -296,7 +308,7 @@ describe('the Voice Track studio page', () => {
     expect(JSON.parse(String(takes[1]!.headers['x-vt-settings'])).gain).toBe(3);
   });
 
-  it('asks before discarding an unsent take: declining keeps the date, accepting opens the new one', async () => {
+  it('asks before discarding or leaving an unsent take: declining keeps the date, accepting opens the new one', async () => {
     const page = await signedIn();
     const before = await page.inputValue('#day');
     await recordTake(page, 0, { seconds: 1.5 });
@@ -305,7 +317,7 @@ describe('the Voice Track studio page', () => {
     const asked: string[] = [];
     let answer = false;
     page.on('dialog', (dialog) => {
-      asked.push(dialog.message());
+      asked.push(dialog.type() === 'beforeunload' ? 'leave?' : dialog.message());
       void (answer ? dialog.accept() : dialog.dismiss());
     });
     await page.fill('#day', '2026-05-02');
@@ -313,11 +325,15 @@ describe('the Voice Track studio page', () => {
     expect(await page.inputValue('#day')).toBe(before);
     expect(days).toEqual([before]);
     expect(await page.isDisabled('#send')).toBe(false);
+    // Leaving the page with the take unsent asks too.
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['There is an unsent take. Discard it?', 'leave?']);
+    expect(page.isClosed()).toBe(false);
 
     answer = true;
     await page.fill('#day', '2026-05-02');
     await expect.poll(() => days).toEqual([before, '2026-05-02']);
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(3);
     await expect.poll(() => page.isDisabled('#send')).toBe(true);
     expect(await page.textContent('#pairTitle')).toBe('Select where to record');
   });

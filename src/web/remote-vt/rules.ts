@@ -1,5 +1,6 @@
 // The studio page's rules that need no browser: what a listing, a take and a download come to, and
 // which controls a state leaves usable. Kept apart so that they are checked without a page.
+import type { VTSettings } from '../../shared/voicetrack/vtRender.js';
 
 /** How the page sees a row (the station's public event). */
 export interface PublicEvent {
@@ -12,13 +13,8 @@ export interface PublicEvent {
   intro: number;
 }
 
-export interface MixSettings {
-  out: number;
-  into: number;
-  duck: number;
-  gain: number;
-  fade: number;
-}
+/** The five mix fields, as the renderer takes them. */
+export type MixSettings = VTSettings;
 
 export interface StudioPair {
   id: string;
