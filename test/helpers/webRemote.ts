@@ -100,3 +100,51 @@ export function httpsCall(call: HttpsCall): Promise<HttpsReply> {
     } else req.end(payload ?? undefined);
   });
 }
+
+export interface BrowserSession {
+  cookie: string;
+  csrf: string;
+}
+
+export interface CallOptions {
+  body?: Buffer;
+  headers?: Record<string, string>;
+  session?: BrowserSession;
+}
+
+/**
+ * A browser of a running web remote: it trusts the station's exported authority, sends the
+ * station's address as its Host (and Origin on a POST) and the session's cookie and CSRF value.
+ */
+export async function remoteBrowser(remote: { store: { data: { port: number } }; status(): { certificate: string } }) {
+  const port = remote.store.data.port;
+  const ca = certificatePem(await fs.readFile(remote.status().certificate));
+  const host = `studio.lan:${port}`;
+  const call = (method: string, path: string, options: CallOptions = {}) =>
+    httpsCall({
+      port,
+      ca,
+      method,
+      path,
+      payload: options.body ?? null,
+      headers: {
+        Host: host,
+        ...(method === 'POST' ? { Origin: `https://${host}` } : {}),
+        ...(options.session ? { Cookie: options.session.cookie, 'X-CSRF-Token': options.session.csrf } : {}),
+        ...(options.body ? { 'Content-Length': String(options.body.length) } : {}),
+        ...(options.headers ?? {}),
+      },
+    });
+  const signIn = async (username: string, password: string): Promise<BrowserSession> => {
+    const reply = await call('POST', '/remote-vt/api/login', {
+      body: Buffer.from(JSON.stringify({ username, password })),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (reply.status !== 200) throw new Error(`Sign-in answered ${reply.status}: ${reply.body.toString('utf8')}`);
+    return {
+      cookie: String(reply.headers['set-cookie']?.[0]).split(';')[0] as string,
+      csrf: reply.json.csrf as string,
+    };
+  };
+  return { call, signIn };
+}

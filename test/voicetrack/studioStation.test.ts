@@ -5,16 +5,17 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { certificatePem } from '../../src/remote/station/certificates.js';
 import { dateKey } from '../../src/shared/dates.js';
+import { logKey } from '../../src/voicetrack/station/store.js';
 import { remoteStation } from '../helpers/remoteStation.js';
 import { wavBytes, writeWav } from '../helpers/wav.js';
-import { freePort, httpsCall } from '../helpers/webRemote.js';
+import { freePort, remoteBrowser } from '../helpers/webRemote.js';
 import { perTestRuntimes } from '../runtime/helpers.js';
 
 const root = perTestRuntimes();
 const PASSWORD = 'remote announcer password';
 const LOG = 'H09\r\nVTA1\r\nVTB1\r\nVTC1\r\n';
+const MIX = { out: 1, into: 0.5, duck: -12, gain: 0, fade: 0.5 };
 
 async function studioStation() {
   const { runtime, fake, console: view, remote } = await remoteStation(root);
@@ -30,38 +31,9 @@ async function studioStation() {
   await remote.store.user({ username: 'desk', password: PASSWORD, role: 'workstation' });
   const port = await freePort();
   await remote.configure({ enabled: true, port, hosts: ['studio.lan'] });
-  const ca = certificatePem(await fs.readFile((remote.status() as { certificate: string }).certificate));
-  const host = `studio.lan:${port}`;
-  const call = (
-    method: string,
-    path: string,
-    options: { body?: Buffer; headers?: Record<string, string>; session?: { cookie: string; csrf: string } } = {},
-  ) =>
-    httpsCall({
-      port,
-      ca,
-      method,
-      path,
-      payload: options.body ?? null,
-      headers: {
-        Host: host,
-        ...(method === 'POST' ? { Origin: `https://${host}` } : {}),
-        ...(options.session ? { Cookie: options.session.cookie, 'X-CSRF-Token': options.session.csrf } : {}),
-        ...(options.body ? { 'Content-Length': String(options.body.length) } : {}),
-        ...(options.headers ?? {}),
-      },
-    });
-  const signIn = async (username: string) => {
-    const reply = await call('POST', '/remote-vt/api/login', {
-      body: Buffer.from(JSON.stringify({ username, password: PASSWORD })),
-      headers: { 'Content-Type': 'application/json' },
-    });
-    expect(reply.status).toBe(200);
-    return {
-      cookie: String(reply.headers['set-cookie']?.[0]).split(';')[0] as string,
-      csrf: reply.json.csrf as string,
-    };
-  };
+  const browser = await remoteBrowser(remote);
+  const call = browser.call;
+  const signIn = (username: string) => browser.signIn(username, PASSWORD);
   // The console page: answers each voice-track request over the console bridge, as its handlers say.
   const handlers: Record<string, (value: Record<string, unknown>) => unknown> = {
     'vt-guard': () => true,
@@ -101,5 +73,49 @@ describe('the studio in a running station', () => {
     expect(await shown('desk')).toEqual([200, ['VTA1', 'VTB1']]);
     // A voicetrack user without hours has no shift at all.
     expect(await shown('voice')).toEqual([403, 'This day is outside your assigned shift']);
+  });
+
+  it('saves an operator’s take in the day’s voice-track folder and offers the pair as applied', async () => {
+    const { call, signIn, today, asked, handlers, config } = await studioStation();
+    const session = await signIn('oper');
+    const listing = await call('GET', `/remote-vt/api/days/${today}`, { session });
+    const [ab] = listing.json.pairs as Array<{ id: string; revision: string; position: string }>;
+    const take = wavBytes(1, { rate: 48_000 });
+    const headers = { 'Content-Type': 'audio/wav', 'X-VT-Settings': JSON.stringify(MIX), 'If-Match': ab!.revision };
+    const sent = await call('POST', `/remote-vt/api/takes/${ab!.id}`, { session, body: take, headers });
+    expect([sent.status, sent.json]).toEqual([
+      200,
+      {
+        revision: expect.stringMatching(/^[0-9a-f]{64}$/),
+        state: 'applied',
+        queueUpdated: true,
+        detail: 'Saved and applied to pending log',
+      },
+    ]);
+    expect(asked).toEqual(['vt-guard', 'vt-render', 'vt-guard', 'vt-apply']);
+    const again = await call('GET', `/remote-vt/api/days/${today}`, { session });
+    expect(again.json.pairs).toEqual([
+      expect.objectContaining({ id: ab!.id, state: 'applied', revision: sent.json.revision, settings: MIX }),
+    ]);
+    const logFile = join(config.logPath, `${today}.txt`);
+    const tracks = join(config.logPath, '..', 'Voice Tracks', logKey(logFile, LOG), 'tracks.json');
+    expect(JSON.parse(await fs.readFile(tracks, 'utf8'))).toEqual({
+      '9:0': expect.objectContaining({ nextPosition: '9:1', title: 'VTA1 → Voice → VTB1', settings: MIX, duration: 2 }),
+    });
+    // A console that refuses the guard leaves the saved take as it was.
+    const before = await fs.readFile(tracks, 'utf8');
+    handlers['vt-guard'] = () => {
+      throw new Error('This event is already on air or has played. Select a pending transition.');
+    };
+    const refused = await call('POST', `/remote-vt/api/takes/${ab!.id}`, {
+      session,
+      body: take,
+      headers: { ...headers, 'If-Match': sent.json.revision as string },
+    });
+    expect([refused.status, refused.json.error]).toEqual([
+      409,
+      'This event is already on air or has played. Select a pending transition.',
+    ]);
+    expect(await fs.readFile(tracks, 'utf8')).toBe(before);
   });
 });
