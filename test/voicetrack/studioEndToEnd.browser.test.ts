@@ -3,27 +3,18 @@
 // microphone is a WAV file, opens the studio, signs in as a voicetrack user of the current hour,
 // records the link between two pending songs with NEXT SONG and sends it. The console mixes it on
 // the station's files, the store keeps it and the day on air gains the voice-track event.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DirectApplication } from '../../src/remote/station/directApplication.js';
-import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
+import { type SingleStation, startSingleStation, todayStationFolders, until } from '../helpers/singleStation.js';
 import { launchAnnouncer, openStudioPage, signInStudio, writeMicrophone } from '../helpers/studioPage.js';
 import { writeWav } from '../helpers/wav.js';
 import { freePort } from '../helpers/webRemote.js';
 
 const PASSWORD = 'voice talent password';
-const root = mkdtempSync(join(tmpdir(), 'qor-studio-e2e-'));
-const settings = join(root, 'S');
-const documents = join(root, 'D');
-const data = join(documents, 'QOR Radio Automation');
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const hour = now.getHours();
-const next = (hour + 1) % 24;
-const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+const { root, settings, documents, data, two, now, hour, next, date } = todayStationFolders('qor-studio-e2e-');
 
 let station: SingleStation | null = null;
 let browser: Browser | null = null;
