@@ -2,7 +2,10 @@
 // Host: src/main.ts, src/single.ts and every *.worker.ts of the station side -> dist/host/.
 // Page workers: every *.worker.ts of src/console and of each src/<area>/page -> dist/pages/console/<name>-worker.js.
 // Pages: every src/pages/<name>/index.ts and src/web/<name>/index.ts -> dist/pages/<name>/, dist/web/<name>/,
-// with the folder's .html, .css and image files copied beside the bundle. Files are overwritten in
+// with the folder's .html, .css and image files copied beside the bundle.
+// Browser shared modules: the rule modules that the web remote serves on their own -> dist/web/shared/<name>.js;
+// a web page that loads them (LINKED_PAGES) imports them from ./shared/ beside its script instead of
+// bundling a copy, and they import each other the same way. Files are overwritten in
 // place (never a wiped dist/), so a build during a running test does not pull pages away under it.
 import { cp, mkdir, readdir, stat } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
@@ -37,6 +40,31 @@ function isStationSide(file) {
   return rel.startsWith('platform/station/') || rel.startsWith('runtime/') || /^[a-z]+\/station\//.test(rel);
 }
 
+// Name under /<page>/shared/ → source module.
+const WEB_SHARED = {
+  translations: 'shared/i18n/catalogue/index.ts',
+  i18n: 'shared/i18n/index.ts',
+  'vt-model': 'shared/voicetrack/vtModel.ts',
+  'audio-profile': 'shared/audio/audioProfile.ts',
+  'vt-render': 'shared/voicetrack/vtRender.ts',
+};
+const LINKED_PAGES = new Set(['remote-vt']);
+
+/** Leaves imports of the shared modules to the browser: `prefix` + name + ".js", relative to the output file. */
+function linkShared(prefix) {
+  const byFile = new Map(Object.entries(WEB_SHARED).map(([name, file]) => [join(src, file), name]));
+  return {
+    name: 'link-shared',
+    setup(b) {
+      b.onResolve({ filter: /^\./ }, (args) => {
+        if (args.kind === 'entry-point') return undefined;
+        const name = byFile.get(join(args.resolveDir, args.path).replace(/\.js$/, '.ts'));
+        return name ? { path: `${prefix}${name}.js`, external: true } : undefined;
+      });
+    },
+  };
+}
+
 const STATIC = /\.(html|css|png|svg|jpg|jpeg|ico|woff2?|json)$/i;
 
 export async function buildAll({ quiet = false } = {}) {
@@ -60,6 +88,7 @@ export async function buildAll({ quiet = false } = {}) {
   }
 
   const pageEntries = {};
+  const linkedEntries = {};
   const copies = [];
   // Page workers (src/console/**/<name>.worker.ts and src/<area>/page/<name>.worker.ts) sit beside the console page as <name>-worker.js.
   for (const f of files) {
@@ -82,7 +111,8 @@ export async function buildAll({ quiet = false } = {}) {
       const index = join(dir, 'index.ts');
       // The workstation page is built as separate modules of its own (below).
       if ((await exists(index)) && !(area === 'web' && entry.name === 'workstation')) {
-        pageEntries[`${area}/${entry.name}/index`] = index;
+        if (area === 'web' && LINKED_PAGES.has(entry.name)) linkedEntries[`web/${entry.name}/index`] = index;
+        else pageEntries[`${area}/${entry.name}/index`] = index;
       }
       for (const f of await walk(dir)) {
         if (STATIC.test(f)) copies.push([f, join(dist, area, entry.name, relative(dir, f))]);
@@ -118,6 +148,19 @@ export async function buildAll({ quiet = false } = {}) {
         platform: 'browser',
         format: 'esm',
         target: 'chrome120',
+      }),
+    );
+  }
+  const browserEsm = { ...common, outdir: dist, platform: 'browser', format: 'esm', target: 'chrome120' };
+  if (Object.keys(linkedEntries).length) {
+    jobs.push(build({ ...browserEsm, entryPoints: linkedEntries, plugins: [linkShared('./shared/')] }));
+    jobs.push(
+      build({
+        ...browserEsm,
+        entryPoints: Object.fromEntries(
+          Object.entries(WEB_SHARED).map(([name, file]) => [`web/shared/${name}`, join(src, file)]),
+        ),
+        plugins: [linkShared('./')],
       }),
     );
   }
@@ -179,8 +222,11 @@ function buildWorkstation(common) {
   const urlOf = new Map();
   for (const [name, file] of Object.entries(WORKSTATION_SHARED)) urlOf.set(join(src, file), `shared/${name}.js`);
   for (const [name, file] of Object.entries(WORKSTATION_OWN)) urlOf.set(join(src, file), `${name}.js`);
+  // The modules both pages share are written once, by the shared modules' own build above.
   const entries = [
-    ...Object.entries(WORKSTATION_SHARED).map(([name, file]) => [join(src, file), join('shared', name), 'shared/']),
+    ...Object.entries(WORKSTATION_SHARED)
+      .filter(([name]) => !Object.hasOwn(WEB_SHARED, name))
+      .map(([name, file]) => [join(src, file), join('shared', name), 'shared/']),
     ...Object.entries(WORKSTATION_OWN).map(([name, file]) => [
       join(src, file),
       join('workstation', name === 'workstation' ? 'index' : name),

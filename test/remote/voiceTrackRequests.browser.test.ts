@@ -2,25 +2,16 @@
 // air on the test's private sinks: the guard of a transition, clips and a mix made from the
 // station's own WAV files, and a saved link swapped into the pending queue; a logo from the
 // remote operator's browser stored as the console stores one.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DirectApplication } from '../../src/remote/station/directApplication.js';
 import { dayTitles, writeQuietSettings, writeTodayLogText } from '../helpers/airDay.js';
 import { describeWithSinks, pulseEnv } from '../helpers/pulse.js';
-import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
+import { type SingleStation, startSingleStation, todayStationFolders, until } from '../helpers/singleStation.js';
 import { longWav, wavBytes, writeWav } from '../helpers/wav.js';
 
-const root = mkdtempSync(join(tmpdir(), 'qor-vt-requests-'));
-const settings = join(root, 'S');
-const documents = join(root, 'D');
-const data = join(documents, 'QOR Radio Automation');
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const hour = now.getHours();
-const next = (hour + 1) % 24;
-const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+const { root, settings, documents, data, two, hour, next, date } = todayStationFolders('qor-vt-requests-');
 const PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
