@@ -1,5 +1,6 @@
 // Clients of the web remote's HTTPS server in tests: a free loopback port, requests that trust only
-// the given authority (whole, or with a body held back), a station certificate and a quiet console.
+// the given authority (whole, or with a body held back), a station certificate, a quiet console and
+// a signed-in browser.
 import { promises as fs } from 'node:fs';
 import type { ClientRequest, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { request } from 'node:https';
@@ -14,6 +15,36 @@ export async function freePort(): Promise<number> {
   const port = (probe.address() as { port: number }).port;
   await new Promise((resolve) => probe.close(resolve));
   return port;
+}
+
+/** The web remote's certificates in a folder, and the authority (PEM) that a test client trusts. */
+export async function loopbackTls(folder: string): Promise<{ key: string; cert: string; ca: string }> {
+  const storage = createFakeSecureStorage();
+  const set = await ensureCertificates({
+    folder,
+    encrypt: (t) => storage.encrypt(t),
+    decrypt: (t) => storage.decrypt(t),
+    network: { hostname: () => 'studio', addresses: () => [] },
+  });
+  return { key: set.key, cert: set.cert, ca: certificatePem(await fs.readFile(set.publicFile)) };
+}
+
+/** A console adapter that has nothing to show and does nothing; tests replace what they watch. */
+export function quietAdapter(overrides: Partial<DirectAdapter> = {}): DirectAdapter {
+  return {
+    capture: async () => ({ width: 1, height: 1, jpeg: new Uint8Array() }),
+    private: () => false,
+    focus: () => {},
+    notify: () => {},
+    release: () => {},
+    picker: () => null,
+    input: async () => undefined,
+    menu: async () => undefined,
+    text: async () => undefined,
+    action: async () => undefined,
+    monitor: () => {},
+    ...overrides,
+  };
 }
 
 export interface HttpsReply {
@@ -94,30 +125,53 @@ export function heldCall(call: HttpsCall, first: Buffer) {
 
 /** The station's certificate for 127.0.0.1 and "localhost" made in `folder`, with its authority. */
 export async function stationTls(folder: string): Promise<{ key: string; cert: string; ca: string; names: string[] }> {
-  const storage = createFakeSecureStorage();
-  const set = await ensureCertificates({
-    folder,
-    encrypt: (t) => storage.encrypt(t),
-    decrypt: (t) => storage.decrypt(t),
-    network: { hostname: () => 'studio', addresses: () => [] },
-  });
-  const ca = certificatePem(await fs.readFile(set.publicFile));
-  return { key: set.key, cert: set.cert, ca, names: ['127.0.0.1', 'localhost'] };
+  return { ...(await loopbackTls(folder)), names: ['127.0.0.1', 'localhost'] };
 }
 
-/** A console that answers nothing and is private only while `privacy` says so. */
-export function quietAdapter(privacy: () => boolean = () => false): DirectAdapter {
-  return {
-    capture: async () => ({ width: 1, height: 1, jpeg: new Uint8Array() }),
-    private: privacy,
-    focus() {},
-    notify() {},
-    release() {},
-    picker: () => null,
-    input: async () => undefined,
-    menu: async () => undefined,
-    text: async () => undefined,
-    action: async () => undefined,
-    monitor() {},
+export interface BrowserSession {
+  cookie: string;
+  csrf: string;
+}
+
+export interface CallOptions {
+  body?: Buffer;
+  headers?: Record<string, string>;
+  session?: BrowserSession;
+}
+
+/**
+ * A browser of a running web remote: it trusts the station's exported authority, sends the
+ * station's address as its Host (and Origin on a POST) and the session's cookie and CSRF value.
+ */
+export async function remoteBrowser(remote: { store: { data: { port: number } }; status(): { certificate: string } }) {
+  const port = remote.store.data.port;
+  const ca = certificatePem(await fs.readFile(remote.status().certificate));
+  const host = `studio.lan:${port}`;
+  const call = (method: string, path: string, options: CallOptions = {}) =>
+    httpsCall({
+      port,
+      ca,
+      method,
+      path,
+      payload: options.body ?? null,
+      headers: {
+        Host: host,
+        ...(method === 'POST' ? { Origin: `https://${host}` } : {}),
+        ...(options.session ? { Cookie: options.session.cookie, 'X-CSRF-Token': options.session.csrf } : {}),
+        ...(options.body ? { 'Content-Length': String(options.body.length) } : {}),
+        ...(options.headers ?? {}),
+      },
+    });
+  const signIn = async (username: string, password: string): Promise<BrowserSession> => {
+    const reply = await call('POST', '/remote-vt/api/login', {
+      body: Buffer.from(JSON.stringify({ username, password })),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (reply.status !== 200) throw new Error(`Sign-in answered ${reply.status}: ${reply.body.toString('utf8')}`);
+    return {
+      cookie: String(reply.headers['set-cookie']?.[0]).split(';')[0] as string,
+      csrf: reply.json.csrf as string,
+    };
   };
+  return { call, signIn };
 }

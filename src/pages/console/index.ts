@@ -45,6 +45,7 @@ import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
+import { mountRemoteVTDialog } from '../../voicetrack/page/remoteVTDialog.js';
 import { mountVoiceTracking } from '../../voicetrack/page/voiceTracking.js';
 import { mountStaff } from './staff.js';
 
@@ -181,6 +182,7 @@ async function start(): Promise<void> {
   const tutorials = installTutorials(scope, document, dialogArea);
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
+  const remoteVT = mountRemoteVTDialog(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
   const liveSettings = installLiveSettings(scope, document, dialogArea);
   const verBridge = installVerBridge(scope);
@@ -199,6 +201,7 @@ async function start(): Promise<void> {
     media?.dispose();
     libraryTools.dispose();
     voiceTracking.dispose();
+    remoteVT?.dispose();
     segueEditor.dispose();
     liveSettings.dispose();
     verBridge?.dispose();

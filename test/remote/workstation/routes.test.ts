@@ -71,7 +71,7 @@ beforeAll(async () => {
   server = new DirectWebServer({
     store: s.store,
     tls,
-    adapter: quietAdapter(() => privacy),
+    adapter: quietAdapter({ private: () => privacy }),
     workstation: service,
     webRoot: join(s.dir, 'web'),
   });
