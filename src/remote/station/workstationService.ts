@@ -10,16 +10,11 @@ import { dateKey } from '../../shared/dates.js';
 import type { CampaignsRecord } from '../../shared/daylog/types.js';
 import { createJobQueue } from '../../shared/queue.js';
 import type { Programming, Row } from '../../shared/scheduler/types.js';
+import { date as studioDate } from '../../voicetrack/station/studioChecks.js';
 import { AccessError, type AuthenticatedSession, type DirectAccessStore } from './directAccessStore.js';
 import type { RouteContext } from './directWebServer.js';
 import { AUDIO_TEXTS, AudioTokens, type LibraryRoot, StationFiles, streamAudio } from './workstationAudio.js';
-import {
-  checkCampaigns,
-  checkDateKey,
-  checkDayLog,
-  checkProgramming,
-  type DayCheckSources,
-} from './workstationChecks.js';
+import { checkCampaigns, checkDayLog, checkProgramming, type DayCheckSources } from './workstationChecks.js';
 import {
   type DraftKind,
   entry,
@@ -197,7 +192,7 @@ export class WorkstationService {
 
   /** The station's day of a date with its revision; rows as public rows. */
   async day(key: unknown): Promise<DayAnswer> {
-    const date = checkDateKey(key);
+    const date = studioDate(key);
     const day = await this.options.readDay(date);
     if (!isObject(day)) return { date, revision: null, log: null };
     const vtKey = typeof day.vtKey === 'string' && day.vtKey !== '' ? day.vtKey : null;
