@@ -161,7 +161,14 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
     }
     return pending;
   };
-  await prefetch(hours, async (path) => tagsOf(await sources.files.audio(path)), sources.pause);
+  // Each distinct file once: its canonical path, its tags and its file URL.
+  const known = new Map<string, { path: string; tags: object; url: string }>();
+  const fileOf = async (original: unknown) => {
+    const path = await sources.files.audio(original);
+    const tagged = await tagsOf(path);
+    return { path, tags: isObject(tagged) ? tagged : {}, url: pathToFileURL(path).href };
+  };
+  await prefetch(hours, async (original) => known.set(original, await fileOf(original)), sources.pause);
   const placed: Row[] = [];
   const checked: Record<string, Row[]> = {};
 
@@ -180,10 +187,10 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
         throw new AccessError(DRAFT_TEXTS.rowType, 400);
       }
       const original = given.filePath;
-      const path = await sources.files.audio(original);
-      const tagged = await tagsOf(path);
-      const row: Row = { ...given, ...(isObject(tagged) ? tagged : {}), filePath: path };
-      row.fileUrl = pathToFileURL(path).href;
+      // A file the first pass could not take is checked again here, for its own refusal.
+      const file = (typeof original === 'string' ? known.get(original) : undefined) ?? (await fileOf(original));
+      const path = file.path;
+      const row: Row = { ...given, ...file.tags, filePath: path, fileUrl: file.url };
       const duration = row.duration;
       if (typeof duration !== 'number' || !Number.isFinite(duration) || duration <= 0) {
         throw new AccessError(DRAFT_TEXTS.duration, 400);
@@ -204,7 +211,8 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
       index.add(stamped);
       out.push(row);
       elapsed += duration;
-      await sources.pause?.();
+      const pause = sources.pause?.();
+      if (pause) await pause;
     }
     checked[String(hour)] = out;
   }
