@@ -17,7 +17,6 @@ import {
 
 const WIDTH = 1280;
 const HEIGHT = 720;
-const DISPLAY = process.env.QOR_SCREENS_DISPLAY ?? ':93';
 const folder = join(root, 'manual', 'screens');
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -47,12 +46,12 @@ const SHOTS = [
 const wanted = process.argv.slice(2);
 const shots = wanted.length ? SHOTS.filter((s) => wanted.includes(s.name)) : SHOTS;
 const work = workFolder('qor-practice');
-const display = await startDisplay(DISPLAY, WIDTH, HEIGHT);
+const display = await startDisplay(WIDTH, HEIGHT);
 const sinks = startSinks(work.dir);
 let station;
 try {
   const folders = writePracticeStation(work.dir);
-  station = await startProgram({ ...folders, display: DISPLAY, pulseRuntime: sinks.runtime });
+  station = await startProgram({ ...folders, display: display.display, pulseRuntime: sinks.runtime });
   await goOnAir(station);
   mkdirSync(folder, { recursive: true });
   for (const [index, shot] of shots.entries()) {

@@ -88,10 +88,6 @@ export function writePracticeStation(dir, { songSeconds = 150, cache = join(tmpd
   const data = join(documents, 'QOR Radio Automation');
   mkdirSync(settings, { recursive: true });
   const traffic = join(data, 'Traffic Logs');
-  writeFileSync(
-    join(settings, 'config.json'),
-    JSON.stringify({ language: 'en', startWithWindows: false, stationName: 'QOR Practice FM', trafficLogPath: traffic }),
-  );
   // The generated audio is kept between runs: making it is the slow part.
   const made = [];
   const put = (folder, code, seconds, names, seed) => {
@@ -102,9 +98,9 @@ export function writePracticeStation(dir, { songSeconds = 150, cache = join(tmpd
     execFileSync('cp', [cached, target]);
     made.push(code);
   };
-  SONGS.forEach((names, i) => put('Music', `PM${String(101 + i)}`, songSeconds + (i % 3) * 20, names, i));
-  JINGLES.forEach((names, i) => put('Jingles', `JID${String(1 + i)}`, 8, names, 20 + i));
-  SPOTS.forEach((names, i) => put('Spots', `SP${String(201 + i)}`, 30, names, 30 + i));
+  for (const [i, names] of SONGS.entries()) put('Music', `PM${101 + i}`, songSeconds + (i % 3) * 20, names, i);
+  for (const [i, names] of JINGLES.entries()) put('Jingles', `JID${1 + i}`, 8, names, 20 + i);
+  for (const [i, names] of SPOTS.entries()) put('Spots', `SP${201 + i}`, 30, names, 30 + i);
 
   const now = new Date();
   const lines = ['; QOR Practice FM · practice day'];
@@ -131,23 +127,43 @@ export function writePracticeStation(dir, { songSeconds = 150, cache = join(tmpd
   mkdirSync(traffic, { recursive: true });
   const trafficName = `${two(now.getMonth() + 1)}${two(now.getDate())}${String(now.getFullYear()).slice(2)}.txt`;
   writeFileSync(join(traffic, trafficName), `${trafficLines.join('\r\n')}\r\n`);
+  // The first hotkeys hold the jingles and spots, so that the hotkeys have something to fire.
+  const cart = [
+    ...JINGLES.map((names, i) => ['Jingles', `JID${1 + i}`, names]),
+    ...SPOTS.map((names, i) => ['Spots', `SP${201 + i}`, names]),
+  ];
+  const cartSlots = cart.map(([folder, code, [, title]]) => {
+    const filePath = join(data, 'Audio', folder, `${code}.mp3`);
+    return { filePath, fileUrl: pathToFileURL(filePath).href, fileName: `${code}.mp3`, code, title, loop: false };
+  });
+  writeFileSync(
+    join(settings, 'config.json'),
+    JSON.stringify({ language: 'en', startWithWindows: false, trafficLogPath: traffic, cartSlots }),
+  );
   return { settings, documents, data, codes: made };
 }
 
-/** Starts Xvfb on `display` at the given size; `stop` ends it. */
-export async function startDisplay(display, width, height) {
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
-    stdio: 'ignore',
+/** Starts Xvfb at the given size on a display number it picks itself; `stop` ends it. */
+export function startDisplay(width, height) {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
-  const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
-  await until(() => existsSync(socket) || xvfb.exitCode !== null, 10_000, 'Xvfb');
-  if (xvfb.exitCode !== null) throw new Error(`Xvfb could not start on ${display} (is it taken?)`);
-  return {
-    display,
-    stop: () => {
-      if (xvfb.exitCode === null) xvfb.kill('SIGTERM');
-    },
-  };
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb gave no display number within 10 s')), 10_000);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb could not start (exit ${code})`)));
+    xvfb.stdio[3].on('data', (chunk) => {
+      text += chunk;
+      if (!text.includes('\n')) return;
+      clearTimeout(timer);
+      resolve({
+        display: `:${text.trim()}`,
+        stop: () => {
+          if (xvfb.exitCode === null) xvfb.kill('SIGTERM');
+        },
+      });
+    });
+  });
 }
 
 /** A private pulseaudio with the null sinks Program1 to 3, Cart and Preview; answers its runtime folder. */
@@ -157,11 +173,10 @@ export function startSinks(dir) {
   const loads = ['Program1', 'Program2', 'Program3', 'Cart', 'Preview'].map(
     (s) => `--load=module-null-sink sink_name=${s.toLowerCase()} sink_properties=device.description=${s}`,
   );
-  execFileSync(
-    'pulseaudio',
-    ['-D', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix', ...loads],
-    { env: { ...process.env, XDG_RUNTIME_DIR: runtime, HOME: dir }, stdio: 'ignore' },
-  );
+  execFileSync('pulseaudio', ['-D', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix', ...loads], {
+    env: { ...process.env, XDG_RUNTIME_DIR: runtime, HOME: dir },
+    stdio: 'ignore',
+  });
   return {
     runtime,
     stop: () => {
@@ -174,7 +189,8 @@ export function startSinks(dir) {
 
 /** The program's own station side, bundled once from the sources so that these scripts run it in-process. */
 async function driver() {
-  const out = join(root, 'dist', 'host', 'practice-driver.js');
+  // One file per process: several recordings may start side by side.
+  const out = join(root, 'dist', 'host', `practice-driver-${process.pid}.js`);
   await build({
     stdin: {
       contents: `export { createPlatform } from './src/platform/station/platform.ts';
@@ -193,17 +209,21 @@ export { createStationRuntime } from './src/runtime/stationRuntime.ts';`,
       js: "import { createRequire as __qorRequire } from 'node:module'; const require = __qorRequire(import.meta.url);",
     },
   });
-  return import(`${pathToFileURL(out).href}?${Date.now()}`);
+  try {
+    return await import(pathToFileURL(out).href);
+  } finally {
+    rmSync(out, { force: true });
+    rmSync(`${out}.map`, { force: true });
+  }
 }
 
 /**
  * Starts the single-station program headed on `display` with the practice folders, and waits for the
- * console to finish its start. Answers the running station: `page(expression)`, the view, the
+ * console to finish its start (`build: false` when dist/ is fresh already). Answers the running station: `page(expression)`, the view, the
  * desktop layer (element places over the DevTools protocol) and `stop`.
  */
-export async function startProgram({ settings, documents, display, pulseRuntime }) {
-  const { buildAll } = await import('./build.mjs');
-  await buildAll({ quiet: true });
+export async function startProgram({ settings, documents, display, pulseRuntime, build = true }) {
+  if (build) await (await import('./build.mjs')).buildAll({ quiet: true });
   const { createPlatform, createStationRuntime } = await driver();
   process.env.DISPLAY = display;
   if (pulseRuntime) process.env.XDG_RUNTIME_DIR = pulseRuntime;

@@ -1,9 +1,10 @@
 // The video tutorials in the real console page of a running station in headless Chromium, over a
 // fixture index: the remembered episode, search, the ends, a failed then a good load, the muted
 // player, and the way between the manual and the tutorials.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { putOnAir, todaysActions, writeTodayLog } from '../../helpers/airDay.js';
 import { type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
@@ -46,6 +47,7 @@ const fixture = {
 const clip = join(process.cwd(), 'dist', 'tutorials', 'test-clip.mp4');
 let station: SingleStation;
 let cleanup: () => Promise<void>;
+let dataRoot: string;
 
 beforeAll(async () => {
   const root = await tempRoot();
@@ -53,6 +55,7 @@ beforeAll(async () => {
   const settings = join(root.dir, 'S');
   mkdirSync(settings, { recursive: true });
   writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+  dataRoot = join(root.dir, 'D', 'QOR Radio Automation');
   station = await startSingleStation(settings, join(root.dir, 'D'));
   await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
   const recorded = (await station.page(`(async () => {
@@ -197,4 +200,55 @@ describe('the video tutorials in a running console', () => {
     await station.page(`document.getElementById('tutorialsCloseBtn').click()`);
     await expect.poll(() => station.page(`document.getElementById('tutorialsVideo').paused`)).toBe(true);
   }, 30_000);
+
+  it('plays a packaged episode over a day on air without touching playout; throwing storage gives the first', async () => {
+    const packaged = JSON.parse(readFileSync('tutorials/index.json', 'utf8')) as {
+      releaseNote: string;
+      episodes: Array<{ id: string; titleEn: string; steps: Array<{ start: number }> }>;
+    };
+    const [first, , , , fifth] = packaged.episodes;
+    writeTodayLog(dataRoot, 4, 30);
+    await station.page(`localStorage.setItem('qor-tutorial-id', ${JSON.stringify(fifth!.id)})`);
+    await station.runtime.window?.reload();
+    await putOnAir(station, dataRoot);
+    const onAir = () => station.page(`document.getElementById('engineState').textContent`);
+    const elapsed = () => station.page(`document.getElementById('elapsed').textContent`);
+    const airBefore = todaysActions(dataRoot).length;
+    const stateBefore = await onAir();
+
+    await station.page(`(() => {
+      const refuse = () => {
+        throw new DOMException('The storage is not available', 'SecurityError');
+      };
+      Storage.prototype.getItem = refuse;
+      Storage.prototype.setItem = refuse;
+      openVideoTutorials();
+    })()`);
+    await expect.poll(() => text('tutorialsTitle')).toBe(first!.titleEn);
+    expect(await text('tutorialsMessage')).toBe(packaged.releaseNote);
+    await station.page(`document.getElementById('tutorialsPlay').click()`);
+    await expect
+      .poll(() => station.page(`document.getElementById('tutorialsPlay').hidden`), { timeout: 10_000 })
+      .toBe(true);
+    const third = first!.steps[2]!.start;
+    await station.page(`[...document.querySelectorAll('#tutorialsChapters button')][2].click()`);
+    await expect
+      .poll(() => station.page(`document.getElementById('tutorialsVideo').currentTime`), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(third);
+    expect(await station.page(`document.getElementById('tutorialsVideo').currentTime`)).toBeLessThan(third + 5);
+    expect(await station.page(`document.getElementById('tutorialsVideo').muted`)).toBe(true);
+
+    // The song on air carries on meanwhile, and closing stops only the video.
+    const during = await elapsed();
+    await expect.poll(elapsed, { timeout: 5_000 }).not.toBe(during);
+    await station.page(`document.getElementById('tutorialsCloseBtn').click()`);
+    await expect.poll(() => station.page(`document.getElementById('tutorialsVideo').paused`)).toBe(true);
+    expect(await onAir()).toEqual(stateBefore);
+    // A song that ended meanwhile was followed by the next one; nothing else reached the air log.
+    expect(
+      todaysActions(dataRoot)
+        .slice(airBefore)
+        .filter((a) => a !== 'PLAY'),
+    ).toEqual([]);
+  }, 60_000);
 });
