@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createManualService } from '../../../src/runtime/manual.js';
-import { type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
+import { REFUSE_STORAGE, type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 const fixture = {
@@ -200,14 +200,8 @@ describe('the user manual in a running console', () => {
     await station.page(`localStorage.setItem('qor-manual-chapter', ${JSON.stringify(second!.id)})`);
     await station.runtime.window?.reload();
     await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
-    await station.page(`(() => {
-      const refuse = () => {
-        throw new DOMException('The storage is not available', 'SecurityError');
-      };
-      Storage.prototype.getItem = refuse;
-      Storage.prototype.setItem = refuse;
-      openUserManual();
-    })()`);
+    await station.page(REFUSE_STORAGE);
+    await station.page('openUserManual()');
     const total = packaged.chapters.length;
     await expect.poll(() => text('manualPosition')).toBe(`Topic 1 / ${total} · PDF page ${first!.pdfPage}`);
     expect(await text('manualMessage')).toBe(

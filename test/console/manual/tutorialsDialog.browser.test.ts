@@ -1,11 +1,12 @@
 // The video tutorials in the real console page of a running station in headless Chromium, over a
 // fixture index: the remembered episode, search, the ends, a failed then a good load, the muted
-// player, and the way between the manual and the tutorials.
+// player, and the way between the manual and the tutorials; then over the packaged episodes: the
+// remembered one after a reload, played over a day on air, and local storage that throws.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putOnAir, todaysActions, writeTodayLog } from '../../helpers/airDay.js';
-import { type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
+import { REFUSE_STORAGE, type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 const episode = (n: number, title: string, stepText: string, file = `${String(n).padStart(2, '0')}.mp4`) => ({
@@ -96,6 +97,12 @@ const text = (id: string) => station.page(`document.getElementById(${JSON.string
 const isOpen = (id: string) => station.page(`document.getElementById(${JSON.stringify(id)}).open`);
 const list = () =>
   station.page(`[...document.querySelectorAll('#tutorialsList > *')].map((b) => b.textContent)`) as Promise<string[]>;
+
+const packaged = JSON.parse(readFileSync('tutorials/index.json', 'utf8')) as {
+  releaseNote: string;
+  episodes: Array<{ id: string; titleEn: string; steps: Array<{ start: number }> }>;
+};
+const [first, fifth] = [packaged.episodes[0]!, packaged.episodes[4]!];
 
 describe('the video tutorials in a running console', () => {
   it('a failed first load says so; the next opening shows the remembered episode, or the first for an unknown id', async () => {
@@ -201,14 +208,9 @@ describe('the video tutorials in a running console', () => {
     await expect.poll(() => station.page(`document.getElementById('tutorialsVideo').paused`)).toBe(true);
   }, 30_000);
 
-  it('plays a packaged episode over a day on air without touching playout; throwing storage gives the first', async () => {
-    const packaged = JSON.parse(readFileSync('tutorials/index.json', 'utf8')) as {
-      releaseNote: string;
-      episodes: Array<{ id: string; titleEn: string; steps: Array<{ start: number }> }>;
-    };
-    const [first, , , , fifth] = packaged.episodes;
+  it('after a reload plays the remembered packaged episode over a day on air, touching no playout', async () => {
     writeTodayLog(dataRoot, 4, 30);
-    await station.page(`localStorage.setItem('qor-tutorial-id', ${JSON.stringify(fifth!.id)})`);
+    await station.page(`localStorage.setItem('qor-tutorial-id', ${JSON.stringify(fifth.id)})`);
     await station.runtime.window?.reload();
     await putOnAir(station, dataRoot);
     const onAir = () => station.page(`document.getElementById('engineState').textContent`);
@@ -216,21 +218,15 @@ describe('the video tutorials in a running console', () => {
     const airBefore = todaysActions(dataRoot).length;
     const stateBefore = await onAir();
 
-    await station.page(`(() => {
-      const refuse = () => {
-        throw new DOMException('The storage is not available', 'SecurityError');
-      };
-      Storage.prototype.getItem = refuse;
-      Storage.prototype.setItem = refuse;
-      openVideoTutorials();
-    })()`);
-    await expect.poll(() => text('tutorialsTitle')).toBe(first!.titleEn);
+    await station.page('openVideoTutorials()');
+    await expect.poll(() => text('tutorialsTitle')).toBe(fifth.titleEn);
+    expect(await text('tutorialsPosition')).toMatch(/^5 \/ 12 · /);
     expect(await text('tutorialsMessage')).toBe(packaged.releaseNote);
     await station.page(`document.getElementById('tutorialsPlay').click()`);
     await expect
       .poll(() => station.page(`document.getElementById('tutorialsPlay').hidden`), { timeout: 10_000 })
       .toBe(true);
-    const third = first!.steps[2]!.start;
+    const third = fifth.steps[2]!.start;
     await station.page(`[...document.querySelectorAll('#tutorialsChapters button')][2].click()`);
     await expect
       .poll(() => station.page(`document.getElementById('tutorialsVideo').currentTime`), { timeout: 10_000 })
@@ -250,5 +246,19 @@ describe('the video tutorials in a running console', () => {
         .slice(airBefore)
         .filter((a) => a !== 'PLAY'),
     ).toEqual([]);
+  }, 60_000);
+
+  it('opens on the first packaged episode, without a message, when local storage throws', async () => {
+    await station.runtime.window?.reload();
+    await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
+    await station.page(REFUSE_STORAGE);
+    await station.page('openVideoTutorials()');
+    await expect.poll(() => text('tutorialsTitle')).toBe(first.titleEn);
+    expect(await text('tutorialsMessage')).toBe(packaged.releaseNote);
+    await station.page(`document.getElementById('tutorialsNextBtn').click()`);
+    expect(await text('tutorialsPosition')).toMatch(/^2 \/ 12 · /);
+    expect(await text('tutorialsMessage')).toBe(
+      'Watching a tutorial does not stop program audio. Pause the video whenever you want to practice a step.',
+    );
   }, 60_000);
 });
