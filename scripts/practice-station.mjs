@@ -3,7 +3,7 @@
 // the real program started headed on an X display of its own, with private null sinks as outputs.
 // Needs Xvfb, ffmpeg and pulseaudio; used by scripts/manual-screens.mjs and scripts/tutorials-record.mjs.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -95,7 +95,7 @@ export function writePracticeStation(dir, { songSeconds = 150, cache = join(tmpd
     audio(cached, seconds, names, seed);
     const target = join(data, 'Audio', folder, `${code}.mp3`);
     mkdirSync(dirname(target), { recursive: true });
-    execFileSync('cp', [cached, target]);
+    copyFileSync(cached, target);
     made.push(code);
   };
   for (const [i, names] of SONGS.entries()) put('Music', `PM${101 + i}`, songSeconds + (i % 3) * 20, names, i);

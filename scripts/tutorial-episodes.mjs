@@ -185,16 +185,20 @@ export const EPISODES = [
         act: (d) => d.click('#assistBtn'),
       },
       {
-        title: 'The state',
-        text: 'The state line under the station name always says which mode is on.',
+        title: 'What comes next',
+        text: 'The on-air card says what LIVE ASSIST will do: stop after the current event.',
         hold: 11,
-        act: (d) => d.point('#stationState'),
+        act: (d) => d.point('#hourSwitchNotice'),
       },
       {
         title: 'Play',
-        text: 'In LIVE ASSIST press PLAY to start the next item yourself.',
+        text: 'When the item on air has ended, press PLAY to start the next one yourself.',
         hold: 14,
-        act: (d) => d.click('#playBtn'),
+        act: async (d) => {
+          await d.point('#nextTitle');
+          await d.pause(2);
+          await d.point('#playBtn');
+        },
       },
       {
         title: 'Back to automatic',
