@@ -2,10 +2,10 @@
 // the packaged content: one keystroke of the search over the whole manual under 10 ms; the first
 // opening of the reader, from the call to the first chapter drawn with the content fetched, under
 // 200 ms.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { writeQuietSettings } from '../../test/helpers/airDay.js';
 import { type SingleStation, startSingleStation, until } from '../../test/helpers/singleStation.js';
 import { tempRoot } from '../../test/runtime/helpers.js';
 import { percentile, recordGoal } from '../goals.js';
@@ -25,8 +25,7 @@ beforeAll(async () => {
   const root = await tempRoot();
   cleanup = root.cleanup;
   const settings = join(root.dir, 'S');
-  mkdirSync(settings, { recursive: true });
-  writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+  writeQuietSettings(settings);
   station = await startSingleStation(settings, join(root.dir, 'D'));
   await started();
 });

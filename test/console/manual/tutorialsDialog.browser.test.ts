@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { putOnAir, todaysActions, writeTodayLog } from '../../helpers/airDay.js';
+import { putOnAir, todaysActions, writeQuietSettings, writeTodayLog } from '../../helpers/airDay.js';
 import { REFUSE_STORAGE, type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
@@ -54,8 +54,7 @@ beforeAll(async () => {
   const root = await tempRoot();
   cleanup = root.cleanup;
   const settings = join(root.dir, 'S');
-  mkdirSync(settings, { recursive: true });
-  writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+  writeQuietSettings(settings);
   dataRoot = join(root.dir, 'D', 'QOR Radio Automation');
   station = await startSingleStation(settings, join(root.dir, 'D'));
   await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
