@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createJobQueue } from '../../shared/queue.js';
 import { AccessError, type AuthenticatedSession, type DirectAccessStore, type Session } from './directAccessStore.js';
+import { INLINE_JSON_BYTES, parseJsonObject, sharedBytes } from './jsonBody.js';
 
 export const MENU = [
   'import-log',
@@ -171,10 +172,6 @@ export function locateWebRoot(): string {
     if (up === dir) return join(process.cwd(), 'dist', 'web');
     dir = up;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function sameText(a: string, b: string): boolean {
@@ -554,7 +551,8 @@ export class DirectWebServer {
         chunks.push(chunk);
       };
       req.on('data', onData);
-      req.once('end', () => resolve(Buffer.concat(chunks)));
+      // A large body goes to shared memory, where a worker can read it without a copy.
+      req.once('end', () => resolve(total > INLINE_JSON_BYTES ? sharedBytes(chunks, total) : Buffer.concat(chunks)));
       req.once('error', reject);
     });
   }
@@ -563,14 +561,8 @@ export class DirectWebServer {
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       throw new AccessError('JSON required', 415);
     }
-    const bytes = await this.#readBody(req, limit);
-    let value: unknown;
-    try {
-      value = JSON.parse(bytes.toString('utf8'));
-    } catch {
-      throw new AccessError('Invalid JSON');
-    }
-    if (!isRecord(value)) throw new AccessError('Invalid JSON');
+    const value = await parseJsonObject(await this.#readBody(req, limit));
+    if (!value) throw new AccessError('Invalid JSON');
     return value;
   }
 
