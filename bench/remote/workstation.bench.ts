@@ -174,7 +174,18 @@ function post(path: string, cookie: string, csrf: string, body: Buffer): Promise
       },
     );
     req.on('error', reject);
-    req.end(body);
+    // The browser is another process: here its body is written in pieces, so that encrypting it
+    // is not counted as the station's own delay.
+    let at = 0;
+    const more = () => {
+      while (at < body.length) {
+        const piece = body.subarray(at, at + 256 * 1024);
+        at += piece.length;
+        if (!req.write(piece)) return void req.once('drain', more);
+      }
+      req.end();
+    };
+    more();
   });
 }
 

@@ -538,7 +538,9 @@ export class DirectWebServer {
       return Promise.reject(new AccessError('Request too large', 413));
     }
     return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
+      let chunks: Buffer[] = [];
+      // A large body goes to shared memory as it arrives, where a worker reads it without a copy.
+      let shared: Buffer | null = null;
       let total = 0;
       const onData = (chunk: Buffer) => {
         total += chunk.length;
@@ -548,11 +550,15 @@ export class DirectWebServer {
           reject(new AccessError('Request too large', 413));
           return;
         }
-        chunks.push(chunk);
+        if (!shared && total > INLINE_JSON_BYTES) {
+          shared = sharedBytes(chunks, Number.isFinite(declared) && declared >= total ? declared : limit);
+          chunks = [];
+          shared.set(chunk, total - chunk.length);
+        } else if (shared) shared.set(chunk, total - chunk.length);
+        else chunks.push(chunk);
       };
       req.on('data', onData);
-      // A large body goes to shared memory, where a worker can read it without a copy.
-      req.once('end', () => resolve(total > INLINE_JSON_BYTES ? sharedBytes(chunks, total) : Buffer.concat(chunks)));
+      req.once('end', () => resolve(shared ? shared.subarray(0, total) : Buffer.concat(chunks)));
       req.once('error', reject);
     });
   }

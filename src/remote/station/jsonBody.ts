@@ -224,9 +224,9 @@ export async function buildFromPlan(
   return root;
 }
 
-/** A buffer over shared memory holding the chunks, so that a worker reads the body without a copy. */
-export function sharedBytes(chunks: readonly Uint8Array[], total: number): Buffer {
-  const bytes = Buffer.from(new SharedArrayBuffer(total));
+/** A buffer of `size` bytes over shared memory, starting with the chunks. */
+export function sharedBytes(chunks: readonly Uint8Array[], size: number): Buffer {
+  const bytes = Buffer.from(new SharedArrayBuffer(size));
   let at = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, at);
