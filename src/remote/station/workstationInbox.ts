@@ -86,7 +86,8 @@ export async function copyInSlices<T>(value: T, pause: () => Promise<void> | und
     return out as T;
   }
   if (depth >= PIECE_DEPTH || !plainObject(value)) return structuredClone(value);
-  const out: Record<string, unknown> = Object.getPrototypeOf(value) === null ? Object.create(null) : {};
+  // A plain object either way, as structuredClone makes it.
+  const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     const copied = copy(item);
     Object.defineProperty(out, key, {
