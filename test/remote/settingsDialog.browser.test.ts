@@ -508,6 +508,9 @@ describe('the web remote settings dialog', () => {
       // Escape, twice, and CLOSE leave it open while the save runs.
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
+      // The browser's close event comes as a task of its own.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(await isOpen(d)).toBe(true);
       await page.click('#dwClose');
       await page.keyboard.press('Escape');
       expect(await isOpen(d)).toBe(true);
