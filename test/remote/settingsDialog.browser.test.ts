@@ -76,12 +76,16 @@ const fresh = (d: Dialog) =>
 const isOpen = (d: Dialog) =>
   d.page.evaluate(() => (document.getElementById('directSettingsDialog') as HTMLDialogElement).open);
 
-async function newUser(d: Dialog, user: { name: string; username: string; role?: string; password?: string }) {
+async function newUser(
+  d: Dialog,
+  user: { name: string; username: string; role?: string; password?: string; enabled?: boolean },
+) {
   await d.page.click('#dwNew');
   await d.page.fill('#dwName', user.name);
   await d.page.fill('#dwUsername', user.username);
   await d.page.fill('#dwPassword', user.password ?? PASSWORD);
   await d.page.selectOption('#dwRole', user.role ?? 'operator');
+  await d.page.setChecked('#dwActive', user.enabled !== false);
   await fresh(d);
   await d.submit();
   await expect.poll(() => message(d)).toBe('Saved.');
@@ -340,6 +344,7 @@ describe('the web remote settings dialog', () => {
       const { page, station } = d;
       const port = station.remote.store.data.port;
       // Access needs an enabled user first; the remote stays as it was and the form as typed.
+      await newUser(d, { name: 'Off', username: 'off', enabled: false });
       await page.check('#dwEnabled');
       await page.fill('#dwStation', HOSTILE);
       await page.click('#dwSave');
@@ -538,9 +543,15 @@ describe('the web remote settings dialog', () => {
   it('opens without a full status, so that CLOSE can end privacy mode', async () => {
     await withDialog(async (d) => {
       const { page, station } = d;
+      await d.open();
+      await newUser(d, { name: 'Ana', username: 'ana' });
+      await page.click('#dwClose');
       await page.evaluate(() => globalThis.kit.c.bridge.fail('directState', 'The station is <i>busy</i>'));
       await d.open();
       expect(await message(d)).toBe('The station is <i>busy</i>');
+      // The form is a new user's, not the one shown before.
+      expect(await page.inputValue('#dwName')).toBe('');
+      expect(await page.locator('#dwRemove').isDisabled()).toBe(true);
       await page.click('#dwClose');
       await expect.poll(() => station.state.privacy).toBe(false);
       // A station whose remote is still starting answers with the users and the running state only.

@@ -241,9 +241,9 @@ export function installSettingsDialog(
       selected = '';
       try {
         show(await api.directState<RemoteStatus>());
-        fill();
       } finally {
         // Privacy mode is on already: the dialog opens even without a status, so CLOSE can end it.
+        fill();
         if (!dialog.open) dialog.showModal();
       }
     });
