@@ -380,6 +380,7 @@ describe('the web remote settings dialog', () => {
       expect(status.urls.some((url) => /localhost|127\.0\.0\.1/.test(url))).toBe(false);
       expect(status.urls).toContain(`https://studio.lan:${port}`);
       expect(await d.text('#dwUrls')).toBe(`Listening · ${status.urls.join('   ')}`);
+      expect(await page.locator('#dwUrls').evaluate((p) => getComputedStyle(p).whiteSpace)).toBe('pre-wrap');
       expect(await page.inputValue('#dwHosts')).toBe('studio.lan');
       expect(await page.inputValue('#dwStation')).toBe(HOSTILE);
       expect(await page.inputValue('#dwFingerprint')).toBe(status.fingerprint);

@@ -84,6 +84,8 @@ export function installSettingsDialog(
   const hosts = el('input', { id: 'dwHosts', type: 'text' });
   const save = el('button', { id: 'dwSave', type: 'button', textContent: w('save') });
   const urls = el('p', { id: 'dwUrls' });
+  // The addresses are set apart by three blanks, which must not collapse into one.
+  urls.style.whiteSpace = 'pre-wrap';
   const fingerprint = el('input', { id: 'dwFingerprint', type: 'text', readOnly: true, className: 'dw-fingerprint' });
   const certificate = el('button', { id: 'dwCertificate', type: 'button', textContent: w('certificate') });
   const revoke = el('button', { id: 'dwRevoke', type: 'button', textContent: w('revoke') });
