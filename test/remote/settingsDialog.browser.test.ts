@@ -214,10 +214,10 @@ describe('the web remote settings dialog', () => {
       await d.open();
       const { page, station } = d;
       const validity = (id: string) =>
-        page.evaluate((i) => {
-          const field = document.getElementById(i) as HTMLInputElement;
-          return field.validity.valid ? 'valid' : field.validationMessage === '' ? 'invalid' : 'invalid';
-        }, id);
+        page.evaluate(
+          (i) => ((document.getElementById(i) as HTMLInputElement).validity.valid ? 'valid' : 'invalid'),
+          id,
+        );
       // A new user needs a password, a user name of 3 to 50 allowed characters and a display name.
       expect(await page.locator('#dwRemove').isDisabled()).toBe(true);
       await page.fill('#dwName', HOSTILE);
