@@ -1,13 +1,13 @@
 // Named output devices for browser tests: each test process gets a pulseaudio of its own with the
-// null sinks Program1..Program3, Cart and Preview, so test files that play at the same time never
-// hear each other on a sink's monitor.
+// null sinks Program1..Program3, Cart, Preview and Remote (where a remote browser plays), so test
+// files that play at the same time never hear each other on a sink's monitor.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe } from 'vitest';
 
-export const SINKS = ['Program1', 'Program2', 'Program3', 'Cart', 'Preview'] as const;
+export const SINKS = ['Program1', 'Program2', 'Program3', 'Cart', 'Preview', 'Remote'] as const;
 
 let runtime: string | null | undefined;
 let startFailure: Error | null = null;

@@ -38,6 +38,7 @@ import { installVerBridge } from '../../live/page/verBridge.js';
 import { mountVerDialog } from '../../live/page/verDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
+import { installMonitorTap } from '../../remote/page/monitorTap.js';
 import { installSettingsDialog } from '../../remote/page/settingsDialog.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -137,6 +138,7 @@ async function start(): Promise<void> {
       return typeof hook === 'function' ? hook(message) : remoteBridge.confirm(message);
     },
   };
+  installMonitorTap(api, () => scope.leveler.buses, new URL('direct-monitor-worklet.js', location.href).href, window);
   installSettingsDialog(document, api, (text) => scope.askConfirmation(text));
   installNowPlaying(scope);
   const views = installViews(scope, document);
