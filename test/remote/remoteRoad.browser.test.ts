@@ -9,10 +9,9 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import type { DirectApplication } from '../../src/remote/station/directApplication.js';
-import { REMOTE_OPERATION } from '../../src/runtime/menuTemplate.js';
 import { putOnAir } from '../helpers/airDay.js';
 import { describeWithSinks, pulseEnv, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
-import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
+import { clickText, type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
 import { writeWav } from '../helpers/wav.js';
 import { freePort } from '../helpers/webRemote.js';
 import { tempRoot } from '../runtime/helpers.js';
@@ -150,11 +149,11 @@ async function clickOnPicture(page: Page, selector: string): Promise<void> {
   );
 }
 
-/** Runs an item of the station's menu as a click on it would. */
-function stationMenu(action: string): void {
-  const menus = (station.desktop as unknown as { chrome: { menus: Map<string, { onAction(a: string): void }> } }).chrome
-    .menus;
-  [...menus.values()][0]!.onAction(action);
+/** Remote → QOR Web Remote in the station's menu, clicked at the station. */
+async function openRemoteSettings(): Promise<void> {
+  await clickText(station, '.menubutton', '☰');
+  await clickText(station, '.dropdown .item', 'Remote');
+  await clickText(station, '.dropdown .item', 'QOR Web Remote');
 }
 
 const missingCertutil = certutilMissing();
@@ -181,7 +180,7 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
 
     // The engineer's part at the station: Remote → QOR Web Remote, users, then access switched on.
     port = await freePort();
-    stationMenu(REMOTE_OPERATION);
+    await openRemoteSettings();
     const settingsOpen = () => station.page('document.getElementById("directSettingsDialog").open');
     await until(async () => (await settingsOpen()) === true);
     const state = (await station.page(`(async () => {
@@ -295,7 +294,7 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
       await expect.poll(() => page.isDisabled('#take')).toBe(false);
       // The owner opens Remote → QOR Web Remote at the station. (In one window the station's menu
       // lies in the captured page, so it opens only while nobody controls the console remotely.)
-      stationMenu(REMOTE_OPERATION);
+      await openRemoteSettings();
       await expect.poll(() => page.isHidden('#shield'), { timeout: 5_000 }).toBe(false);
       // A frame already on its way when the settings opened says so in other words.
       await expect
