@@ -242,7 +242,7 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
         expect(toneOf(recording, 0).peak).toBeLessThan(100);
         const listening = sizeOf(recording);
         await page.click('#monitor');
-        expect(await page.textContent('#monitor')).toBe('STOP LISTENING');
+        await expect.poll(() => page.textContent('#monitor')).toBe('STOP LISTENING');
         await expect
           .poll(
             () => {
@@ -253,7 +253,7 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
           )
           .toBe(true);
         await page.click('#monitor');
-        expect(await page.textContent('#monitor')).toBe('LISTEN TO STATION');
+        await expect.poll(() => page.textContent('#monitor')).toBe('LISTEN TO STATION');
         const stopped = sizeOf(recording) + RATE;
         await expect.poll(() => sizeOf(recording) > stopped + RATE, { timeout: 10_000 }).toBe(true);
         expect(toneOf(recording, stopped).peak).toBeLessThan(100);
@@ -317,6 +317,73 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
       await context.close();
     },
     60_000,
+  );
+
+  it.skipIf(!!missingCertutil)(
+    'works the day log on the picture: a row dragged, a delete confirmed in the page and undone, Import log',
+    async () => {
+      const { context, page } = await signedIn('ana');
+      await expect.poll(() => page.isDisabled('#take')).toBe(false);
+      await page.click('#take');
+      await expect.poll(() => page.isDisabled('#release')).toBe(false);
+      const hour = Number(await station.page('new Date().getHours()'));
+      const row = (index: number) => `#playlistRows [data-hour="${hour}"][data-index="${index}"]`;
+      const titles = async () =>
+        (await station.page(
+          `[...document.querySelectorAll('#playlistRows [data-hour="${hour}"] .row-title')].map((e) => e.textContent)`,
+        )) as string[];
+      const box = (await page.locator('#screen').boundingBox())!;
+      const onPicture = async (selector: string, part = 0.5) => {
+        const { rect, width, height } = await inConsole(selector);
+        return {
+          x: box.x + ((rect.x + rect.width / 2) / width) * box.width,
+          y: box.y + ((rect.y + rect.height * part) / height) * box.height,
+        };
+      };
+      const before = await titles();
+      expect(before).toHaveLength(4);
+      // The hour's rows brought into the console's view, as a wheel turn would.
+      await station.page(`document.querySelector('${row(2)}').scrollIntoView({ block: 'center' })`);
+
+      // The last row dragged above the one before it.
+      const from = await onPicture(`${row(3)} .row-title`);
+      const to = await onPicture(row(2), 0.2);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (let step = 1; step <= 6; step++) {
+        await page.mouse.move(from.x + ((to.x - from.x) * step) / 6, from.y + ((to.y - from.y) * step) / 6);
+        await new Promise((resolve) => setTimeout(resolve, 90));
+      }
+      await page.mouse.up();
+      const moved = [before[0], before[1], before[3], before[2]];
+      await expect.poll(titles, { timeout: 10_000 }).toEqual(moved);
+
+      // A delete asks in the page, where the remote operator sees the question, and undo brings the row back.
+      await clickOnPicture(page, `[data-event-delete="${hour}:3"]`);
+      await expect
+        .poll(() => station.page('!!document.querySelector("dialog.direct-popup[open]")'), { timeout: 10_000 })
+        .toBe(true);
+      expect(await station.page('document.querySelector("dialog.direct-popup button:last-child").textContent')).toBe(
+        'OK',
+      );
+      await clickOnPicture(page, 'dialog.direct-popup button:last-child');
+      await expect.poll(titles, { timeout: 10_000 }).toEqual(moved.slice(0, 3));
+      await clickOnPicture(page, '#undoLogBtn');
+      await expect.poll(titles, { timeout: 10_000 }).toEqual(moved);
+
+      // Import log asks for the file in the browser, not at the station.
+      await page.click('[data-menu="import-log"]');
+      await page.waitForSelector('#pickerDialog[open]', { timeout: 15_000 });
+      expect(remote.picker()).not.toBeNull();
+      await page.click('#pickerCancel');
+      await expect.poll(() => remote.picker()).toBeNull();
+      expect(await page.isVisible('#pickerDialog')).toBe(false);
+      await page.click('#release');
+      await expect.poll(() => remote.store.controller()).toBeNull();
+      await context.close();
+      expect(station.faults).toEqual([]);
+    },
+    90_000,
   );
 
   it.skipIf(!!missingCertutil)('ends a run of wrong passwords with "Too many login attempts. Try later."', async () => {
