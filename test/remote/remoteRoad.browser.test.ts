@@ -2,66 +2,27 @@
 // "another machine" (its own home folder, whose certificate store trusts only the station's
 // exported authority, reaching the station by one of its names) that signs in, takes control,
 // works the console on the picture and hears the station on its own output, the "Remote" sink.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
-import type { DirectApplication } from '../../src/remote/station/directApplication.js';
-import { putOnAir } from '../helpers/airDay.js';
-import { describeWithSinks, pulseEnv, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
-import { clickText, type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
-import { writeWav } from '../helpers/wav.js';
-import { freePort } from '../helpers/webRemote.js';
+import { describeWithSinks, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
+import {
+  certutilMissing,
+  clickOnPicture as clickOnPictureOf,
+  inConsole as inConsoleOf,
+  onPicture as onPictureOf,
+  openRemoteSettings,
+  playedCodes,
+  type RemoteRig,
+  signedIn as signedInOf,
+  startRemoteRig,
+  writeToneDay,
+} from '../helpers/remoteBrowser.js';
+import { until } from '../helpers/singleStation.js';
 import { tempRoot } from '../runtime/helpers.js';
 
-const HOST = 'studio.qor.test';
-const PASSWORD = 'remote operator password';
 const RATE = 8000;
-
-function certutilMissing(): string | null {
-  try {
-    execFileSync('certutil', ['-H'], { stdio: 'ignore' });
-  } catch (err) {
-    // certutil -H answers with status 1 once it runs; only a missing program is missing.
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 'certutil (libnss3-tools) is not installed';
-  }
-  return null;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Today's log: songs of a 1 kHz tone for this hour and the next. */
-function writeToneDay(data: string): void {
-  const now = new Date();
-  const lines: string[] = [];
-  for (const hour of [now.getHours(), (now.getHours() + 1) % 24]) {
-    lines.push(`H${two(hour)}`);
-    for (let n = 1; n <= 4; n++) {
-      lines.push(`M${hour}0${n}`);
-      writeWav(join(data, 'Audio', 'Music', `M${hour}0${n}.wav`), 90, {
-        tone: { frequency: 1000, amplitude: 0.5 },
-        rate: 22050,
-      });
-    }
-  }
-  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-  mkdirSync(join(data, 'Logs'), { recursive: true });
-  writeFileSync(join(data, 'Logs', `${date}.txt`), `${lines.join('\r\n')}\r\n`);
-}
-
-/** Codes of today's PLAY entries of the air log, in order. */
-function playedCodes(data: string): string[] {
-  const file = join(data, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => line.slice(1, -1).split('","'))
-    .filter((fields) => fields[2] === 'PLAY')
-    .map((fields) => fields[1] ?? '');
-}
 
 /** Level and share of 1 kHz in the samples of a raw 16-bit 8 kHz recording from `fromByte` on. */
 function toneOf(file: string, fromByte: number): { peak: number; share: number } {
@@ -89,46 +50,18 @@ function toneOf(file: string, fromByte: number): { peak: number; share: number }
 const sizeOf = (file: string) => (existsSync(file) ? statSync(file).size : 0);
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
-let station: SingleStation;
-let remote: DirectApplication;
-let browser: Browser;
-let data: string;
-let port: number;
+let rig: RemoteRig;
 
-async function signedIn(username: string) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(`https://${HOST}:${port}/`);
-  await page.fill('#username', username);
-  await page.fill('#password', PASSWORD);
-  await page.click('#signInForm button[type=submit]');
-  await page.waitForSelector('#workspace:not([hidden])');
-  return { context, page };
-}
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The box of the console's element under `selector`, and the console's size. */
-async function inConsole(selector: string): Promise<{ rect: Box; width: number; height: number }> {
-  const found = (await station.page(`(() => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    const r = el?.getBoundingClientRect();
-    return { rect: r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null, width: innerWidth, height: innerHeight };
-  })()`)) as { rect: Box | null; width: number; height: number };
-  if (!found.rect) throw new Error(`Nothing in the console matches ${selector}`);
-  return { ...found, rect: found.rect };
-}
+const signedIn = (username: string) => signedInOf(rig, username);
+const inConsole = (selector: string) => inConsoleOf(rig.station, selector);
+const onPicture = (page: Page, selector: string, part?: number) => onPictureOf(rig.station, page, selector, part);
+const clickOnPicture = (page: Page, selector: string) => clickOnPictureOf(rig.station, page, selector);
 
 /** Clicks the element with real pointer input at the station itself. */
 async function clickAtStation(selector: string): Promise<void> {
   const { rect } = await inConsole(selector);
   for (const action of ['down', 'up'] as const) {
-    await station.desktop.tabInput(station.id, {
+    await rig.station.desktop.tabInput(rig.station.id, {
       type: 'pointer',
       action,
       x: rect.x + rect.width / 2,
@@ -139,23 +72,6 @@ async function clickAtStation(selector: string): Promise<void> {
   }
 }
 
-/** Clicks the remote picture where the console shows the element under `selector`. */
-async function clickOnPicture(page: Page, selector: string): Promise<void> {
-  const { rect, width, height } = await inConsole(selector);
-  const box = (await page.locator('#screen').boundingBox())!;
-  await page.mouse.click(
-    box.x + ((rect.x + rect.width / 2) / width) * box.width,
-    box.y + ((rect.y + rect.height / 2) / height) * box.height,
-  );
-}
-
-/** Remote → QOR Web Remote in the station's menu, clicked at the station. */
-async function openRemoteSettings(): Promise<void> {
-  await clickText(station, '.menubutton', '☰');
-  await clickText(station, '.dropdown .item', 'Remote');
-  await clickText(station, '.dropdown .item', 'QOR Web Remote');
-}
-
 const missingCertutil = certutilMissing();
 if (missingCertutil) console.warn(`Skipped the web remote's road: ${missingCertutil}.`);
 
@@ -163,56 +79,11 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
   beforeAll(async () => {
     if (missingCertutil) return;
     root = await tempRoot();
-    const settings = join(root.dir, 'S');
-    const documents = join(root.dir, 'D');
-    data = join(documents, 'QOR Radio Automation');
-    writeToneDay(data);
-    mkdirSync(settings, { recursive: true });
-    writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
-    process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
-    station = await startSingleStation(settings, documents);
-    remote = station.runtime.remote as DirectApplication;
-    // The station's server stays on the loopback address in tests.
-    remote.options.listenHost = '127.0.0.1';
-    await putOnAir(station, data);
-    // The start-up splash lies over the console for its first seconds.
-    await until(async () => (await station.page('!document.getElementById("qorSplash")')) === true);
-
-    // The engineer's part at the station: Remote → QOR Web Remote, users, then access switched on.
-    port = await freePort();
-    await openRemoteSettings();
-    const settingsOpen = () => station.page('document.getElementById("directSettingsDialog").open');
-    await until(async () => (await settingsOpen()) === true);
-    const state = (await station.page(`(async () => {
-      for (const [username, name] of [['ana', 'Ana'], ['ben', 'Ben']]) {
-        await radioAPI.directUser({ username, name, password: ${JSON.stringify(PASSWORD)}, role: 'operator' });
-      }
-      return radioAPI.directSave({ enabled: true, port: ${port}, station: 'KQOR', hosts: [${JSON.stringify(HOST)}] });
-    })()`)) as { running: boolean; certificate: string; urls: string[] };
-    expect(state.running).toBe(true);
-    expect(state.urls).toContain(`https://${HOST}:${port}`);
-    await station.page('document.getElementById("dwClose").click()');
-    await until(async () => (await settingsOpen()) === false && !remote.privateMode);
-
-    // The other machine: a home of its own whose certificate store trusts the exported authority.
-    const home = join(root.dir, 'remote-home');
-    const nss = `sql:${join(home, '.pki', 'nssdb')}`;
-    mkdirSync(join(home, '.pki', 'nssdb'), { recursive: true });
-    execFileSync('certutil', ['-N', '-d', nss, '--empty-password']);
-    execFileSync('certutil', ['-A', '-d', nss, '-n', 'KQOR remote', '-t', 'C,,', '-i', state.certificate]);
-    browser = await chromium.launch({
-      executablePath: findBrowser(),
-      headless: true,
-      // Heard on its own output: the remote browser plays to the "Remote" sink.
-      ignoreDefaultArgs: ['--mute-audio'],
-      args: [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`, '--autoplay-policy=no-user-gesture-required'],
-      env: { ...pulseEnv(), HOME: home, PULSE_SINK: 'remote' },
-    });
+    rig = await startRemoteRig(root.dir, (data) => writeToneDay(data, 4, 90));
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await station?.stop();
+    await rig?.close();
     await root?.cleanup();
   });
 
@@ -227,14 +98,14 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
       await expect.poll(() => page.isDisabled('#release')).toBe(false);
 
       // NEXT on the picture puts the next row on air.
-      const next = String(await station.page('document.getElementById("nextCode").textContent'));
+      const next = String(await rig.station.page('document.getElementById("nextCode").textContent'));
       expect(next).toMatch(/^M\d+0\d$/);
-      const before = playedCodes(data).length;
+      const before = playedCodes(rig.data).length;
       await clickOnPicture(page, '#skipBtn');
-      await expect.poll(() => playedCodes(data).slice(before), { timeout: 20_000 }).toContain(next);
+      await expect.poll(() => playedCodes(rig.data).slice(before), { timeout: 20_000 }).toContain(next);
 
       // LISTEN: the station's 1 kHz comes out of this browser's output; STOP silences it.
-      const recording = join(root.dir, 'remote.raw');
+      const recording = join(root.dir, 'rig.remote.raw');
       const recorder = recordSink('Remote', recording);
       try {
         await recordingsConnected(1);
@@ -261,7 +132,7 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
         await stopRecordings([recorder]);
       }
       // Nobody listens any more: the console's taps are undone.
-      await until(async () => remote.service?.monitors.size === 0);
+      await until(async () => rig.remote.service?.monitors.size === 0);
 
       // A second operator finds control taken, under the first one's name.
       const other = await signedIn('ben');
@@ -269,20 +140,20 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
       expect(await other.page.isDisabled('#take')).toBe(true);
 
       // The banner at the station takes control back.
-      expect(await station.page('document.querySelector("#directControlBanner span").textContent')).toBe(
+      expect(await rig.station.page('document.querySelector("#directControlBanner span").textContent')).toBe(
         'Remote control: Ana',
       );
-      expect(await station.page('document.querySelector("#directControlBanner button").textContent')).toBe(
+      expect(await rig.station.page('document.querySelector("#directControlBanner button").textContent')).toBe(
         'Revoke remote control',
       );
       await clickAtStation('#directControlBanner button');
-      await expect.poll(() => remote.store.controller()).toBeNull();
+      await expect.poll(() => rig.remote.store.controller()).toBeNull();
       await expect.poll(() => page.isDisabled('#release'), { timeout: 10_000 }).toBe(true);
-      await expect.poll(() => station.page('document.getElementById("directControlBanner").hidden')).toBe(true);
+      await expect.poll(() => rig.station.page('document.getElementById("directControlBanner").hidden')).toBe(true);
       await expect.poll(() => other.page.isDisabled('#take'), { timeout: 10_000 }).toBe(false);
       await other.context.close();
       await context.close();
-      expect(station.faults).toEqual([]);
+      expect(rig.station.faults).toEqual([]);
     },
     180_000,
   );
@@ -292,9 +163,9 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
     async () => {
       const { context, page } = await signedIn('ben');
       await expect.poll(() => page.isDisabled('#take')).toBe(false);
-      // The owner opens Remote → QOR Web Remote at the station. (In one window the station's menu
+      // The owner opens Remote → QOR Web Remote at the rig.station. (In one window the station's menu
       // lies in the captured page, so it opens only while nobody controls the console remotely.)
-      await openRemoteSettings();
+      await openRemoteSettings(rig.station);
       await expect.poll(() => page.isHidden('#shield'), { timeout: 5_000 }).toBe(false);
       // A frame already on its way when the settings opened says so in other words.
       await expect
@@ -311,7 +182,7 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
         return [res.status, (await res.json()).error];
       });
       expect(refused).toEqual([423, 'Owner settings are open']);
-      await station.page('document.getElementById("dwClose").click()');
+      await rig.station.page('document.getElementById("dwClose").click()');
       await expect.poll(() => page.isHidden('#shield'), { timeout: 10_000 }).toBe(true);
       await expect.poll(() => page.isDisabled('#take'), { timeout: 10_000 }).toBe(false);
       await context.close();
@@ -326,28 +197,20 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
       await expect.poll(() => page.isDisabled('#take')).toBe(false);
       await page.click('#take');
       await expect.poll(() => page.isDisabled('#release')).toBe(false);
-      const hour = Number(await station.page('new Date().getHours()'));
+      const hour = Number(await rig.station.page('new Date().getHours()'));
       const row = (index: number) => `#playlistRows [data-hour="${hour}"][data-index="${index}"]`;
       const titles = async () =>
-        (await station.page(
+        (await rig.station.page(
           `[...document.querySelectorAll('#playlistRows [data-hour="${hour}"] .row-title')].map((e) => e.textContent)`,
         )) as string[];
-      const box = (await page.locator('#screen').boundingBox())!;
-      const onPicture = async (selector: string, part = 0.5) => {
-        const { rect, width, height } = await inConsole(selector);
-        return {
-          x: box.x + ((rect.x + rect.width / 2) / width) * box.width,
-          y: box.y + ((rect.y + rect.height * part) / height) * box.height,
-        };
-      };
       const before = await titles();
       expect(before).toHaveLength(4);
       // The hour's rows brought into the console's view, as a wheel turn would.
-      await station.page(`document.querySelector('${row(2)}').scrollIntoView({ block: 'center' })`);
+      await rig.station.page(`document.querySelector('${row(2)}').scrollIntoView({ block: 'center' })`);
 
       // The last row dragged above the one before it.
-      const from = await onPicture(`${row(3)} .row-title`);
-      const to = await onPicture(row(2), 0.2);
+      const from = await onPicture(page, `${row(3)} .row-title`);
+      const to = await onPicture(page, row(2), 0.2);
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
       for (let step = 1; step <= 6; step++) {
@@ -361,11 +224,11 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
       // A delete asks in the page, where the remote operator sees the question, and undo brings the row back.
       await clickOnPicture(page, `[data-event-delete="${hour}:3"]`);
       await expect
-        .poll(() => station.page('!!document.querySelector("dialog.direct-popup[open]")'), { timeout: 10_000 })
+        .poll(() => rig.station.page('!!document.querySelector("dialog.direct-popup[open]")'), { timeout: 10_000 })
         .toBe(true);
-      expect(await station.page('document.querySelector("dialog.direct-popup button:last-child").textContent')).toBe(
-        'OK',
-      );
+      expect(
+        await rig.station.page('document.querySelector("dialog.direct-popup button:last-child").textContent'),
+      ).toBe('OK');
       await clickOnPicture(page, 'dialog.direct-popup button:last-child');
       await expect.poll(titles, { timeout: 10_000 }).toEqual(moved.slice(0, 3));
       await clickOnPicture(page, '#undoLogBtn');
@@ -374,22 +237,22 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
       // Import log asks for the file in the browser, not at the station.
       await page.click('[data-menu="import-log"]');
       await page.waitForSelector('#pickerDialog[open]', { timeout: 15_000 });
-      expect(remote.picker()).not.toBeNull();
+      expect(rig.remote.picker()).not.toBeNull();
       await page.click('#pickerCancel');
-      await expect.poll(() => remote.picker()).toBeNull();
+      await expect.poll(() => rig.remote.picker()).toBeNull();
       expect(await page.isVisible('#pickerDialog')).toBe(false);
       await page.click('#release');
-      await expect.poll(() => remote.store.controller()).toBeNull();
+      await expect.poll(() => rig.remote.store.controller()).toBeNull();
       await context.close();
-      expect(station.faults).toEqual([]);
+      expect(rig.station.faults).toEqual([]);
     },
     90_000,
   );
 
   it.skipIf(!!missingCertutil)('ends a run of wrong passwords with "Too many login attempts. Try later."', async () => {
-    const context = await browser.newContext();
+    const context = await rig.browser.newContext();
     const page = await context.newPage();
-    await page.goto(`https://${HOST}:${port}/`);
+    await page.goto(`${rig.url}/`);
     const said: string[] = [];
     for (let attempt = 0; attempt < 14 && !said.includes('Too many login attempts. Try later.'); attempt++) {
       await page.evaluate(() => {
