@@ -163,7 +163,7 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
     async () => {
       const { context, page } = await signedIn('ben');
       await expect.poll(() => page.isDisabled('#take')).toBe(false);
-      // The owner opens Remote → QOR Web Remote at the rig.station. (In one window the station's menu
+      // The owner opens Remote → QOR Web Remote at the station. (In one window the station's menu
       // lies in the captured page, so it opens only while nobody controls the console remotely.)
       await openRemoteSettings(rig.station);
       await expect.poll(() => page.isHidden('#shield'), { timeout: 5_000 }).toBe(false);
