@@ -1,11 +1,13 @@
 // The remote console against a running station on the private pulseaudio, from a remote Chromium
 // that trusts the station's authority: how often a new picture arrives with 1 and 8 viewers (and
 // how many captures that costs the station), how soon a pointer release shows in the picture, the
-// console's 25 ms timer while 8 viewers watch and 4 of them listen to every bus, and how late the
+// console's 25 ms timer while 8 viewers watch and 4 of them listen to all five buses, and how late the
 // station's sound is heard on the "Remote" sink with every monitor packet delivered.
 // QOR_BENCH_MONITOR_SECONDS sets the listening run (default 60; the goal's run is 300).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { missingTools, pulseEnv, recordingsConnected } from '../../test/helpers/pulse.js';
@@ -18,6 +20,7 @@ import {
   writeToneDay,
 } from '../../test/helpers/remoteBrowser.js';
 import { until } from '../../test/helpers/singleStation.js';
+import { writeWav } from '../../test/helpers/wav.js';
 import { tempRoot } from '../../test/runtime/helpers.js';
 import { percentile, recordGoal } from '../goals.js';
 
@@ -47,7 +50,18 @@ function bursts(seconds: number): Float32Array {
 // Hooks of the runner do not run around benchmarks: the station starts when the module loads.
 const root = missing ? null : await tempRoot();
 const rig: RemoteRig | null = root
-  ? await startRemoteRig(root.dir, (data) => writeToneDay(data, 4, 150, bursts), VIEWERS.slice(2))
+  ? await startRemoteRig(
+      root.dir,
+      (data) => {
+        writeToneDay(data, 4, 150, bursts);
+        // A looping hotkey, so that the hotkeys' bus streams too.
+        const cart = join(data, 'Audio', 'Music', 'cart.wav');
+        writeWav(cart, 10, { tone: { frequency: 880, amplitude: 0.3 }, rate: 22050 });
+        const slot = { filePath: cart, fileUrl: pathToFileURL(cart).href, fileName: 'cart.wav', code: 'CART' };
+        return { cartPages: [{ name: 'Main', slots: [{ ...slot, title: 'Cart', artist: '', loop: true }] }] };
+      },
+      VIEWERS.slice(2),
+    )
   : null;
 if (missing) console.warn(`Skipped the remote console benchmarks: ${missing}.`);
 
@@ -159,6 +173,23 @@ function onsets(bytes: Buffer, start: number): number[] {
   return out;
 }
 
+/** Intervals of a 25 ms timer of the console's own thread (beside its level monitor's) over `seconds`. */
+async function timerRun(seconds: number): Promise<number[]> {
+  const station = rig!.station;
+  await station.page(`(() => {
+    window.benchTicks = [];
+    let last = performance.now();
+    window.benchTimer = setInterval(() => {
+      const now = performance.now();
+      window.benchTicks.push(now - last);
+      last = now;
+    }, 25);
+    return true;
+  })()`);
+  await wait(seconds * 1000);
+  return (await station.page('(() => { clearInterval(window.benchTimer); return window.benchTicks; })()')) as number[];
+}
+
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 describe.skipIf(!!missing)('the remote console of a station on air', () => {
@@ -268,33 +299,32 @@ describe.skipIf(!!missing)('the remote console of a station on air', () => {
         buses.add(String((payload as { bus?: unknown })?.bus));
         packet(payload);
       };
+      // Every bus in use: the hotkeys' and the library preview's are made at their first play.
+      await station.page(`document.querySelector('[data-play="0"]').click()`);
+      await station.page('document.querySelector("[data-listen]").click()');
       for (const v of viewers.slice(0, 4)) await v.page.click('#monitor');
       await wait(3000);
-      // A 25 ms timer of the console's own thread, beside the level monitor's.
-      await station.page(`(() => {
-        window.benchLate = [];
-        let last = performance.now();
-        window.benchTimer = setInterval(() => {
-          const now = performance.now();
-          window.benchLate.push(now - last - 25);
-          last = now;
-        }, 25);
-        return true;
-      })()`);
-      await wait(FRAME_SECONDS * 1000);
-      const late = (await station.page(
-        '(() => { clearInterval(window.benchTimer); return window.benchLate; })()',
-      )) as number[];
-      const ticks = late.map((l) => l + 25);
+      const ticks = await timerRun(FRAME_SECONDS);
       for (const v of viewers.slice(0, 4)) await v.page.click('#monitor');
       rig!.remote.packet = packet;
+      // The same timer with nobody watching nor listening, for comparison on this machine.
+      const pictures = viewers.map((v) => v.page);
+      for (const p of pictures) await p.goto('about:blank');
+      const alone = await timerRun(FRAME_SECONDS / 2);
+      for (const p of pictures) {
+        await p.goto(`${rig!.url}/`);
+        await p.waitForSelector('#workspace:not([hidden])');
+      }
+      // The hotkey and the preview stop again: the onset run hears the day alone.
+      await station.page(`document.querySelector('[data-play="0"]').click()`);
+      await station.page('document.getElementById("previewStopBtn").click()');
       recordGoal({
         name: 'console 25 ms tick p99, 8 viewers, monitor on',
         figure: percentile(ticks, 99),
         unit: 'ms',
         goal: 40,
         better: 'lower',
-        note: `n = ${ticks.length}, max ${Math.max(...ticks).toFixed(1)} ms, ${buses.size} buses streaming (${[...buses].join(', ')}), ${load()}`,
+        note: `n = ${ticks.length}, max ${Math.max(...ticks).toFixed(1)} ms, ${buses.size} buses streaming (${[...buses].join(', ')}); unwatched p99 ${percentile(alone, 99).toFixed(1)} ms; ${load()}`,
       });
     },
     once,

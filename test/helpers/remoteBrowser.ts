@@ -81,16 +81,21 @@ export interface RemoteRig {
 }
 
 /**
- * Starts a station on air under `root` with the log `day` writes, switches its web remote on with
- * the operators ana, ben and the given extra user names, and launches the trusting browser.
+ * Starts a station on air under `root` with the log `day` writes (and the settings it answers, if
+ * any), switches its web remote on with the operators ana, ben and the given extra user names, and
+ * launches the trusting browser.
  */
-export async function startRemoteRig(root: string, day: (data: string) => void, users: string[] = []) {
+export async function startRemoteRig(
+  root: string,
+  day: (data: string) => Record<string, unknown> | undefined,
+  users: string[] = [],
+): Promise<RemoteRig> {
   const settings = join(root, 'S');
   const documents = join(root, 'D');
   const data = join(documents, 'QOR Radio Automation');
-  day(data);
+  const extra = day(data) ?? {};
   mkdirSync(settings, { recursive: true });
-  writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+  writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false, ...extra }));
   process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
   const station = await startSingleStation(settings, documents);
   const remote = station.runtime.remote as DirectApplication;

@@ -1,8 +1,10 @@
 // The console's monitor tap in a real station on air: while browsers listen every bus sends its
 // audio to the station side in 16-bit buffers, the station's own output plays on untouched, and
-// switching the monitor off stops the buffers and leaves the bus playing.
+// switching the monitor off stops the buffers and leaves the bus playing; a bus made later is
+// tapped too.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DirectApplication } from '../../src/remote/station/directApplication.js';
 import { putOnAir, writeTodayLog } from '../helpers/airDay.js';
@@ -15,6 +17,7 @@ import {
   stopRecordings,
 } from '../helpers/pulse.js';
 import { type SingleStation, startSingleStation } from '../helpers/singleStation.js';
+import { writeWav } from '../helpers/wav.js';
 import { tempRoot } from '../runtime/helpers.js';
 
 interface Payload {
@@ -58,8 +61,23 @@ describeWithSinks('the monitor tap of a console on air', () => {
     const documents = join(root.dir, 'D');
     const data = join(documents, 'QOR Radio Automation');
     writeTodayLog(data, 4, 60, 0.5);
+    // One hotkey: its bus is made only when it first plays.
+    const cart = join(data, 'Audio', 'Music', 'cart.wav');
+    writeWav(cart, 20, { tone: { frequency: 880, amplitude: 0.5 }, rate: 22050 });
+    const slot = {
+      filePath: cart,
+      fileUrl: pathToFileURL(cart).href,
+      fileName: 'cart.wav',
+      code: 'CART',
+      title: 'Cart',
+      artist: '',
+      loop: false,
+    };
     mkdirSync(settings, { recursive: true });
-    writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+    writeFileSync(
+      join(settings, 'config.json'),
+      JSON.stringify({ language: 'en', startWithWindows: false, cartPages: [{ name: 'Main', slots: [slot] }] }),
+    );
     process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
     station = await startSingleStation(settings, documents);
     remote = station.runtime.remote as DirectApplication;
@@ -74,7 +92,7 @@ describeWithSinks('the monitor tap of a console on air', () => {
     await root?.cleanup();
   });
 
-  it('sends 2048-frame stereo buffers of the bus on air while listened to, and none once switched off', async () => {
+  it('sends 2048-frame stereo buffers of every bus while listened to, none once switched off, and taps a bus made later', async () => {
     await expect.poll(programSounds, { timeout: 15_000 }).toBe(true);
     remote.send('direct-monitor', true);
     await expect
@@ -107,6 +125,13 @@ describeWithSinks('the monitor tap of a console on air', () => {
     // Switched on again, every bus is tapped anew.
     remote.send('direct-monitor', true);
     await expect.poll(() => packets.slice(stopped).some((p) => p.bus === 'program1'), { timeout: 10_000 }).toBe(true);
+
+    // A bus made while listened to (the hotkeys' bus at its first play) is tapped within about a second.
+    expect(packets.some((p) => p.bus === 'cart')).toBe(false);
+    await station.page('document.querySelector(\'[data-play="0"]\').click()');
+    await expect
+      .poll(() => packets.some((p) => p.bus === 'cart' && peak(p.samples) > 3000), { timeout: 10_000 })
+      .toBe(true);
     remote.send('direct-monitor', false);
     expect(station.faults).toEqual([]);
   }, 90_000);

@@ -79,7 +79,10 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
   beforeAll(async () => {
     if (missingCertutil) return;
     root = await tempRoot();
-    rig = await startRemoteRig(root.dir, (data) => writeToneDay(data, 4, 90));
+    rig = await startRemoteRig(root.dir, (data) => {
+      writeToneDay(data, 4, 90);
+      return undefined;
+    });
   }, 120_000);
 
   afterAll(async () => {
