@@ -4,13 +4,12 @@
 // console's 25 ms timer while 8 viewers watch and 4 of them listen to all five buses, and how late the
 // station's sound is heard on the "Remote" sink with every monitor packet delivered.
 // QOR_BENCH_MONITOR_SECONDS sets the listening run (default 60; the goal's run is 300).
-import { type ChildProcess, spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { missingTools, pulseEnv, recordingsConnected } from '../../test/helpers/pulse.js';
+import { missingTools, recordingsConnected, recordLive } from '../../test/helpers/pulse.js';
 import {
   certutilMissing,
   onPicture,
@@ -124,32 +123,6 @@ function recordFrames(count: number, run: { intervals: number[]; rate: number })
     better: 'lower',
     note: load(),
   });
-}
-
-/** parecord of a sink's monitor with the wall-clock time of its first sample. */
-function record(sink: string) {
-  const child: ChildProcess = spawn(
-    'parecord',
-    [`--device=${sink}.monitor`, '--raw', '--format=s16le', '--channels=1', `--rate=${RATE}`, '--latency-msec=5'],
-    { env: pulseEnv(), stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const chunks: Buffer[] = [];
-  let bytes = 0;
-  let first = Number.POSITIVE_INFINITY;
-  child.stdout!.on('data', (chunk: Buffer) => {
-    chunks.push(chunk);
-    bytes += chunk.length;
-    first = Math.min(first, Date.now() - (1000 * bytes) / 2 / RATE);
-  });
-  return {
-    samples: () => Buffer.concat(chunks),
-    start: () => first,
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGINT');
-      await exited;
-    },
-  };
 }
 
 /** Wall-clock ms of each burst start: 10 ms windows rising over a third of the loudest after 0.3 s quiet. */
@@ -352,8 +325,8 @@ describe.skipIf(!!missing)('the remote console of a station on air', () => {
           return create.apply(this, args);
         };
       });
-      const program = record('program1');
-      const remote = record('remote');
+      const program = recordLive('program1', RATE);
+      const remote = recordLive('remote', RATE);
       await recordingsConnected(2);
       await page.click('#monitor');
       await wait(MONITOR_SECONDS * 1000);
@@ -365,8 +338,8 @@ describe.skipIf(!!missing)('the remote console of a station on air', () => {
       await program.stop();
       await remote.stop();
       rig!.remote.packet = packet;
-      const sent = onsets(program.samples(), program.start());
-      const heard = onsets(remote.samples(), remote.start());
+      const sent = onsets(program.bytes(), program.start());
+      const heard = onsets(remote.bytes(), remote.start());
       const delays: number[] = [];
       for (const at of sent) {
         const next = heard.find((h) => h > at - 50 && h < at + PERIOD * 1000 - 200);

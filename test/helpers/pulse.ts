@@ -140,6 +140,47 @@ export function recordSink(sink: string, file: string): ChildProcess {
   );
 }
 
+/** A recording of a sink's monitor held in memory (raw 16-bit mono at `rate`), timed by the wall clock. */
+export interface LiveRecording {
+  bytes(): Buffer;
+  /** Wall-clock ms of the first sample: the earliest any chunk could have been captured. */
+  start(): number;
+  stop(): Promise<void>;
+}
+
+/** Records a sink's monitor with a small latency, keeping the samples in memory. */
+export function recordLive(sink: string, rate = 8000): LiveRecording {
+  const child: ChildProcess = spawn(
+    'parecord',
+    [
+      `--device=${sink.toLowerCase()}.monitor`,
+      '--raw',
+      '--format=s16le',
+      '--channels=1',
+      `--rate=${rate}`,
+      '--latency-msec=5',
+    ],
+    { env: pulseEnv(), stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const chunks: Buffer[] = [];
+  let bytes = 0;
+  let first = Number.POSITIVE_INFINITY;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    chunks.push(chunk);
+    bytes += chunk.length;
+    first = Math.min(first, Date.now() - (1000 * bytes) / 2 / rate);
+  });
+  return {
+    bytes: () => Buffer.concat(chunks),
+    start: () => first,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGINT');
+      await exited;
+    },
+  };
+}
+
 /** Ends recordings and waits until each has written its file and exited. */
 export async function stopRecordings(recorders: readonly ChildProcess[]): Promise<void> {
   await Promise.all(

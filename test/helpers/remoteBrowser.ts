@@ -3,15 +3,14 @@
 // whose certificate store trusts only the station's exported authority, reaching the station by one
 // of its names and playing on the "Remote" sink.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { findBrowser } from '../../src/platform/station/chromium/launcher.js';
 import type { DirectApplication } from '../../src/remote/station/directApplication.js';
-import { putOnAir } from './airDay.js';
+import { putOnAir, todaysEntries, writeTodayLog } from './airDay.js';
 import { pulseEnv } from './pulse.js';
 import { clickText, type SingleStation, startSingleStation, until } from './singleStation.js';
-import { writeWav } from './wav.js';
 import { freePort } from './webRemote.js';
 
 export const REMOTE_HOST = 'studio.qor.test';
@@ -28,36 +27,17 @@ export function certutilMissing(): string | null {
   return null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Today's log: `songs` songs of `seconds` for this hour and the next, each of the samples `pcm` gives. */
+/**
+ * Today's log: `songs` songs of `seconds` for this hour and the next, of 1 kHz or the samples `pcm`
+ * gives at 22,050 Hz (a plain tone at 8 kHz keeps long songs small).
+ */
 export function writeToneDay(data: string, songs: number, seconds: number, pcm?: (seconds: number) => Float32Array) {
-  const now = new Date();
-  const lines: string[] = [];
-  for (const hour of [now.getHours(), (now.getHours() + 1) % 24]) {
-    lines.push(`H${two(hour)}`);
-    for (let n = 1; n <= songs; n++) {
-      lines.push(`M${hour}0${n}`);
-      writeWav(
-        join(data, 'Audio', 'Music', `M${hour}0${n}.wav`),
-        seconds,
-        pcm ? { pcm: pcm(seconds), rate: 22050 } : { tone: { frequency: 1000, amplitude: 0.5 }, rate: 22050 },
-      );
-    }
-  }
-  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-  mkdirSync(join(data, 'Logs'), { recursive: true });
-  writeFileSync(join(data, 'Logs', `${date}.txt`), `${lines.join('\r\n')}\r\n`);
+  writeTodayLog(data, songs, seconds, 0.5, pcm ? { pcm } : { frequency: 1000, rate: 8000 });
 }
 
 /** Codes of today's PLAY entries of the air log, in order. */
 export function playedCodes(data: string): string[] {
-  const file = join(data, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => line.slice(1, -1).split('","'))
+  return todaysEntries(data)
     .filter((fields) => fields[2] === 'PLAY')
     .map((fields) => fields[1] ?? '');
 }

@@ -19,7 +19,7 @@ import {
   startRemoteRig,
   writeToneDay,
 } from '../helpers/remoteBrowser.js';
-import { until } from '../helpers/singleStation.js';
+import { clickBox, until } from '../helpers/singleStation.js';
 import { tempRoot } from '../runtime/helpers.js';
 
 const RATE = 8000;
@@ -58,19 +58,7 @@ const onPicture = (page: Page, selector: string, part?: number) => onPictureOf(r
 const clickOnPicture = (page: Page, selector: string) => clickOnPictureOf(rig.station, page, selector);
 
 /** Clicks the element with real pointer input at the station itself. */
-async function clickAtStation(selector: string): Promise<void> {
-  const { rect } = await inConsole(selector);
-  for (const action of ['down', 'up'] as const) {
-    await rig.station.desktop.tabInput(rig.station.id, {
-      type: 'pointer',
-      action,
-      x: rect.x + rect.width / 2,
-      y: rect.y + rect.height / 2,
-      button: 'left',
-      clickCount: 1,
-    });
-  }
-}
+const clickAtStation = async (selector: string) => clickBox(rig.station, (await inConsole(selector)).rect);
 
 const missingCertutil = certutilMissing();
 if (missingCertutil) console.warn(`Skipped the web remote's road: ${missingCertutil}.`);
@@ -80,7 +68,8 @@ describeWithSinks("the web remote's road from another machine's browser", () => 
     if (missingCertutil) return;
     root = await tempRoot();
     rig = await startRemoteRig(root.dir, (data) => {
-      writeToneDay(data, 4, 90);
+      // Songs long enough that the one NEXT puts on air still plays when the day log is edited.
+      writeToneDay(data, 4, 300);
       return undefined;
     });
   }, 120_000);
