@@ -56,7 +56,11 @@ export function beginEntry(argv: readonly string[] = process.argv): { settingsDi
  * station any more, so it does not outlive it.
  */
 export function onStopOrdered(owner: { settingsDir: string }, stop: () => void): void {
+  // A signal to the whole process group reaches the launcher too, which passes it on: one order.
+  let given = false;
   const ordered = (why: string) => {
+    if (given) return;
+    given = true;
     logLine(owner, `Stop ordered (${why})`);
     stop();
   };

@@ -10,7 +10,7 @@ export function createSecrets(
 ): { secrets: Secrets; ftpSecrets: Secrets } {
   const secrets: Secrets = {
     encrypt(text) {
-      if (!secure.isAvailable()) throw new Error('Windows secure storage is unavailable');
+      if (!secure.isAvailable()) throw new Error('The system secure storage is unavailable');
       return secure.encrypt(text);
     },
     decrypt: (base64) => secure.decrypt(base64),

@@ -91,6 +91,27 @@ describe.each([
     expect(await canceled).toEqual({ canceled: true, filePaths: [] });
   });
 
+  it('takes clicks and keys over a modal dialog of the page', async () => {
+    // Folder choosers and confirmations are asked from inside the console's modal dialogs.
+    await t.desktop.evaluate(
+      view.id,
+      "(() => { const d = document.createElement('dialog'); d.id = 'pageModal'; d.textContent = 'Settings'; document.body.append(d); d.showModal(); return true; })()",
+    );
+    try {
+      const answer = t.desktop.showMessageBox(view.id, { message: 'Over the dialog', buttons: ['Keep', 'Apply'] });
+      await click('.box button', 'Apply');
+      expect(await answer).toBe(1);
+      const escaped = t.desktop.showMessageBox(view.id, { message: 'Escape?', buttons: ['Yes', 'No'], cancelId: 1 });
+      await expect.poll(async () => (await t.desktop.layerRects(view.id, '.message')).length).toBe(1);
+      await t.desktop.tabInput(view.id, { type: 'key', action: 'press', key: 'Escape' });
+      expect(await escaped).toBe(1);
+      // The page's own dialog is still open and modal once the box is gone.
+      expect(await t.desktop.evaluate(view.id, "document.getElementById('pageModal').matches(':modal')")).toBe(true);
+    } finally {
+      await t.desktop.evaluate(view.id, "document.getElementById('pageModal').remove()");
+    }
+  });
+
   it('writes an error box to standard error when headless, and answers at once', async () => {
     const written: string[] = [];
     const write = process.stderr.write.bind(process.stderr);

@@ -93,6 +93,13 @@ describe('a page flooding the bridge', () => {
       expect(
         await t.desktop.evaluate(flooding.id, `qorBridge.invoke('ping').then(() => 'served', (e) => e.message)`),
       ).toBe(TOO_MANY_CALLS);
+      // So is a dropped file's lookup, which costs the station protocol calls of its own.
+      expect(
+        await t.desktop.evaluate(
+          flooding.id,
+          `radioAPI.getDroppedFilePath(new File(['x'], 'a.wav')).then(() => 'served', (e) => e.message)`,
+        ),
+      ).toBe(TOO_MANY_CALLS);
       for (const resolve of pending.splice(0)) resolve();
       const outcome = (await flood) as { answered: number; refused: number; refusals: string[]; sizes: number[] };
       expect(mostAtOnce).toBe(CALLS_IN_FLIGHT);

@@ -184,9 +184,17 @@ describe('console requests and monitor packets', () => {
     await expect(failing).rejects.toMatchObject({ status: 409, message: 'x'.repeat(300) });
   });
 
-  it('keeps answering voice-track requests as unavailable', async () => {
-    await expect(app.request('vt-render', {})).rejects.toMatchObject({ status: 503 });
-    expect(sent).toEqual([]);
+  it('carries the voice-track kinds to the console with their bytes and answers their replies', async () => {
+    const voice = new Uint8Array([1, 2, 3]);
+    answers['vt-render'] = { bytes: new Uint8Array([9]), duration: 1.5 };
+    answers['vt-guard'] = true;
+    expect(await app.request('vt-render', { record: { key: 'k' }, voice, settings: {} }, 120_000)).toEqual({
+      bytes: new Uint8Array([9]),
+      duration: 1.5,
+    });
+    expect(await app.request('vt-guard', { key: 'k' })).toBe(true);
+    expect(requests.map((r) => r.kind)).toEqual(['vt-render', 'vt-guard']);
+    expect((requests[0]!.value as { voice: Uint8Array }).voice).toBe(voice);
   });
 
   it('checks and copies each monitor packet', () => {
@@ -219,10 +227,16 @@ describe('logo and field actions', () => {
     ['data:image/png;base64,<script>', false],
     [`data:image/png;base64,${'A'.repeat(7 * 1024 * 1024)}`, false],
   ])('logo %#', async (data, ok) => {
+    answers.logo = true;
     const result = app.action('logo', { data });
-    // A well-formed logo reaches the console request, which the console does not serve yet.
-    if (ok) await expect(result).rejects.toMatchObject({ status: 503 });
-    else await expect(result).rejects.toThrow('Select a PNG, JPG or WebP logo up to 5 MB');
+    // A well-formed logo reaches the console, which stores it.
+    if (ok) {
+      await expect(result).resolves.toBe(true);
+      expect(requests).toEqual([{ kind: 'logo', value: { data } }]);
+    } else {
+      await expect(result).rejects.toThrow('Select a PNG, JPG or WebP logo up to 5 MB');
+      expect(requests).toEqual([]);
+    }
   });
 });
 

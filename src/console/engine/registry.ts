@@ -111,6 +111,8 @@ export interface NowPlayingComponent {
 export interface RemoteComponent {
   /** Asks the remote operator while one controls the console (`qorAskConfirmation`). */
   askConfirmation?(message: string): Promise<boolean>;
+  /** Tells the remote operator in the page while one controls the console. */
+  message?(message: string): Promise<void>;
 }
 
 export interface LogRefreshComponent {
@@ -140,6 +142,8 @@ export interface ConsoleComponents {
       rows: DayHours,
     ): boolean;
   };
+  /** The relay dialog; its sync runs from page load whether it is open or not. */
+  remoteVoiceTracking: { openRemoteVoiceTracking(): void };
   ver: VerComponent;
   nowPlaying: NowPlayingComponent;
   remote: RemoteComponent;

@@ -268,7 +268,8 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
 
     async showMessage(message) {
       try {
-        await dialogs.message(message);
+        const remote = components.remote?.message;
+        await (remote ? remote(message) : dialogs.message(message));
       } catch {
         // A box that cannot be shown leaves the console as it is.
       }

@@ -38,12 +38,15 @@ import { installVerBridge } from '../../live/page/verBridge.js';
 import { mountVerDialog } from '../../live/page/verDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
+import { installConsoleRequests } from '../../remote/page/consoleRequests.js';
+import { mountWorkstationInbox } from '../../remote/page/inboxDialog.js';
 import { installMonitorTap } from '../../remote/page/monitorTap.js';
 import { installSettingsDialog } from '../../remote/page/settingsDialog.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
+import { mountRemoteVTDialog } from '../../voicetrack/page/remoteVTDialog.js';
 import { mountVoiceTracking } from '../../voicetrack/page/voiceTracking.js';
 import { mountStaff } from './staff.js';
 
@@ -122,22 +125,16 @@ async function start(): Promise<void> {
   // Start-up runs the 250 ms clock that timed playout's monitor rides on.
   const timed = installTimed(scope, playout);
   installLive(scope, playout);
-  // While a remote operator controls the console, the bridge asks in the page instead.
+  // While a remote operator controls the console, the bridge asks and tells in the page instead.
   const dialogs = scope.ports.dialogs;
   const remoteBridge = installConsoleBridge(
     document,
     api,
     i18n,
     async (text) => (await dialogs.confirm(text)) === true,
+    (text) => dialogs.message(text),
   );
-  scope.components.remote ??= {
-    // The page hook the bridge installs is looked up at each question: it may be replaced.
-    askConfirmation: (message) => {
-      const hook = (window as unknown as { qorAskConfirmation?: (text: string) => Promise<boolean> })
-        .qorAskConfirmation;
-      return typeof hook === 'function' ? hook(message) : remoteBridge.confirm(message);
-    },
-  };
+  installConsoleRequests(scope, remoteBridge, document);
   installMonitorTap(api, () => scope.leveler.buses, new URL('direct-monitor-worklet.js', location.href).href, window);
   installSettingsDialog(document, api, (text) => scope.askConfirmation(text));
   installNowPlaying(scope);
@@ -187,10 +184,12 @@ async function start(): Promise<void> {
   const tutorials = installTutorials(scope, document, dialogArea);
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
+  const remoteVT = mountRemoteVTDialog(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
   const liveSettings = installLiveSettings(scope, document, dialogArea);
   const verBridge = installVerBridge(scope);
   const verDialog = mountVerDialog(document, scope, dialogArea);
+  const inbox = mountWorkstationInbox(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -204,10 +203,12 @@ async function start(): Promise<void> {
     media?.dispose();
     libraryTools.dispose();
     voiceTracking.dispose();
+    remoteVT?.dispose();
     segueEditor.dispose();
     liveSettings.dispose();
     verBridge?.dispose();
     verDialog?.dispose();
+    inbox?.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();

@@ -131,6 +131,8 @@ export function createTransport(send: SendToHost, argv: readonly string[], bulk:
       shared.set(message.key, String(message.v));
       if (shared.size > SHARED_KEPT) shared.delete(shared.keys().next().value as string);
     } else if (message.t === 'reply') {
+      // A lookup refused before the station took its file must not keep the file here.
+      droppedFiles.delete(message.id);
       const p = pending.get(message.id);
       if (!p) return;
       pending.delete(message.id);

@@ -1,6 +1,6 @@
 // The console's side of the web remote: it carries out the station's console requests (synthetic
-// drags, field edits) and shows who controls the console from a browser, with a way to take
-// control back.
+// drags, field edits, and the kinds other console parts serve through `serve`) and shows who
+// controls the console from a browser, with a way to take control back.
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import type { I18n } from '../../shared/i18n/translator.js';
 
@@ -26,11 +26,17 @@ function point(value: unknown): Point {
   return { x: Number(p.x) || 0, y: Number(p.y) || 0 };
 }
 
+export type RequestHandler = (value: unknown) => unknown;
+
 export interface ConsoleBridge {
   handle(kind: string, value: unknown): Promise<unknown>;
+  /** Carries out requests of `kind` with `handler` from now on. */
+  serve(kind: string, handler: RequestHandler): void;
   control(controller: unknown): void;
   /** Asks in the page while a remote operator controls the console, else as the console does. */
   confirm(message: string): Promise<boolean>;
+  /** Tells in the page, without waiting, while a remote operator controls the console, else as the console does. */
+  message(message: string): Promise<void>;
 }
 
 export function installConsoleBridge(
@@ -38,6 +44,7 @@ export function installConsoleBridge(
   api: Pick<RadioApi, 'onDirectRequest' | 'onDirectControl' | 'directReply' | 'directRevoke'>,
   i18n: Pick<I18n, 't'>,
   localConfirm: (message: string) => Promise<boolean> = async () => false,
+  localMessage: (message: string) => Promise<void> = async () => {},
 ): ConsoleBridge {
   const win = doc.defaultView as Window & {
     qorRemoteController?: string;
@@ -45,6 +52,7 @@ export function installConsoleBridge(
   };
   let drag: Drag | null = null;
   let field: Element | null = null;
+  const served = new Map<string, RequestHandler>();
 
   const at = (p: Point) => doc.elementFromPoint(p.x, p.y);
 
@@ -156,8 +164,11 @@ export function installConsoleBridge(
         return true;
       case 'field':
         return fieldStep(value);
-      default:
-        throw new Error('Unknown station request');
+      default: {
+        const handler = served.get(kind);
+        if (!handler) throw new Error('Unknown station request');
+        return handler(value);
+      }
     }
   };
 
@@ -274,7 +285,7 @@ export function installConsoleBridge(
         return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      void popup(i18n.t('Usa LOGO en la barra del navegador para subir una imagen.'), false);
+      void message(i18n.t('Usa LOGO en la barra del navegador para subir una imagen.'));
     },
     true,
   );
@@ -282,6 +293,11 @@ export function installConsoleBridge(
   const confirm = (text: string): Promise<boolean> =>
     win.qorRemoteController ? popup(String(text), true) : localConfirm(String(text));
   win.qorAskConfirmation = confirm;
+  function message(text: string): Promise<void> {
+    if (!win.qorRemoteController) return localMessage(String(text));
+    void popup(String(text), false);
+    return Promise.resolve();
+  }
 
   api.onDirectRequest((request) => {
     const r = isRecord(request) ? request : {};
@@ -293,5 +309,8 @@ export function installConsoleBridge(
     );
   });
   api.onDirectControl(control);
-  return { handle, control, confirm };
+  const serve = (kind: string, handler: RequestHandler) => {
+    served.set(kind, handler);
+  };
+  return { handle, serve, control, confirm, message };
 }

@@ -82,7 +82,6 @@ const WHEEL_MAX = 3000;
 const TOKEN_CAP = 10_000;
 const LOGO_MAX = 7 * 1024 * 1024;
 const LOGO_PATTERN = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/;
-const SERVED = new Set(['probe-drag', 'drag', 'cancel-drag', 'field']);
 const CONTROL_KEYS = new Set(['A', 'Z', 'Y']);
 const POINTER = { mouseDown: 'down', mouseMove: 'move', mouseUp: 'up' } as const;
 const BUSES: Record<string, number> = { program: 0, program1: 0, cart: 1, preview: 2, program2: 3, program3: 4 };
@@ -425,8 +424,7 @@ export class DirectApplication {
 
   request(kind: string, value: unknown, timeoutMs = 15_000): Promise<unknown> {
     const view = this.#view();
-    // The console does not carry out voice-track work nor store a logo from a browser yet.
-    if (!view || !SERVED.has(kind)) return Promise.reject(new AccessError(UNAVAILABLE, 503));
+    if (!view) return Promise.reject(new AccessError(UNAVAILABLE, 503));
     const id = randomUUID();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -13,11 +13,17 @@ export interface QueueRecord {
 }
 
 /** Statuses of rows already played or passed over (the remote bridge's list). */
-const DONE = new Set(['played', 'playing', 'interrupted', 'skipped']);
+export const DONE: ReadonlySet<string> = new Set(['played', 'playing', 'interrupted', 'skipped']);
+
+/** True for the row on air and for rows already played or passed over. */
+export function playedOrOnAir(scope: ConsoleScope, row: LogEvent | undefined): boolean {
+  return !!row && (row === scope.currentEvent() || DONE.has(String(row.status)));
+}
 
 type Rows = { [hour: number]: readonly LogEvent[] | null | undefined };
 
-function hourOrder(hours: Rows): LogEvent[][] {
+/** The rows of each hour, hour 0 first. */
+export function hourOrder(hours: Rows): LogEvent[][] {
   const out: LogEvent[][] = [];
   const keys = Object.keys(hours)
     .map(Number)
@@ -39,7 +45,7 @@ export function applyVoiceTrackToQueue(
 ): boolean {
   const { state } = scope;
   const onAir = scope.currentEvent();
-  const done = (row: LogEvent | undefined) => !!row && (row === onAir || DONE.has(String(row.status)));
+  const done = (row: LogEvent | undefined) => playedOrOnAir(scope, row);
   let list: LogEvent[] | null = null;
   let at = -1;
   for (const hourRows of hourOrder(state.hours as DayHours)) {

@@ -32,7 +32,8 @@ export interface RenderedMix {
   duration: number;
 }
 
-function sourceOf(buffer: AudioBuffer): VTSource {
+/** A decoded buffer's samples as the renderer takes them (copies, so they can be handed to a worker). */
+export function sourceOf(buffer: AudioBuffer): VTSource {
   const channels: Float32Array[] = [];
   for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c).slice());
   return { sampleRate: buffer.sampleRate, channels };
@@ -118,33 +119,39 @@ export function createEditorAudio(i18n: I18n, workerUrl: () => URL): EditorAudio
       // decodeAudioData takes the buffer over: give it a copy of exactly these bytes.
       return ctx.decodeAudioData(bytes.slice().buffer as ArrayBuffer);
     },
-    mix(a, voice, b, settings, config) {
-      const sources = [sourceOf(a), sourceOf(voice), sourceOf(b)];
-      const transfer = sources.flatMap((s) => s.channels.map((ch) => (ch as Float32Array).buffer));
-      return new Promise<RenderedMix>((resolve, reject) => {
-        const worker = new Worker(workerUrl());
-        worker.onmessage = (event: MessageEvent<MixAnswer>) => {
-          worker.terminate();
-          const answer = event.data;
-          if (answer.error || !answer.channels || !answer.mixWav || !answer.voiceWav) {
-            reject(new Error(answer.error ?? 'The mix could not be rendered.'));
-            return;
-          }
-          const [l, r] = answer.channels as [Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>];
-          const buffer = new AudioBuffer({ numberOfChannels: 2, length: l.length, sampleRate: 48000 });
-          buffer.copyToChannel(l, 0);
-          buffer.copyToChannel(r, 1);
-          resolve({ mixWav: answer.mixWav, voiceWav: answer.voiceWav, buffer, duration: answer.duration ?? 0 });
-        };
-        worker.onerror = (event) => {
-          worker.terminate();
-          reject(new Error(event.message || 'The mix could not be rendered.'));
-        };
-        worker.postMessage(
-          { a: sources[0], voice: sources[1], b: sources[2], settings, config: { ...config } },
-          transfer,
-        );
-      });
+    async mix(a, voice, b, settings, config) {
+      const answer = await mixInWorker(workerUrl(), sourceOf(a), sourceOf(voice), sourceOf(b), settings, config);
+      const [l, r] = answer.channels as [Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>];
+      const buffer = new AudioBuffer({ numberOfChannels: 2, length: l.length, sampleRate: 48000 });
+      buffer.copyToChannel(l, 0);
+      buffer.copyToChannel(r, 1);
+      return { mixWav: answer.mixWav, voiceWav: answer.voiceWav, buffer, duration: answer.duration };
     },
   };
+}
+
+/** Renders a mix in a worker of its own, off the thread that plays the station. */
+export function mixInWorker(
+  url: URL,
+  a: VTSource,
+  voice: VTSource,
+  b: VTSource,
+  settings: VTSettings,
+  config: Record<string, unknown>,
+): Promise<Required<Omit<MixAnswer, 'error'>>> {
+  const transfer = [a, voice, b].flatMap((s) => s.channels.map((ch) => (ch as Float32Array).buffer));
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(url);
+    worker.onmessage = (event: MessageEvent<MixAnswer>) => {
+      worker.terminate();
+      const { error, channels, mixWav, voiceWav, duration } = event.data;
+      if (error || !channels || !mixWav || !voiceWav) reject(new Error(error ?? 'The mix could not be rendered.'));
+      else resolve({ channels, mixWav, voiceWav, duration: duration ?? 0 });
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'The mix could not be rendered.'));
+    };
+    worker.postMessage({ a, voice, b, settings, config: { ...config } }, transfer);
+  });
 }

@@ -9,28 +9,42 @@ type ListRequest = (id: string, req: number, path: string | null, filter: number
 
 const open = new Map<string, { node: HTMLElement; onListing?: (req: number, listing: Listing) => void }>();
 
-function backdrop(id: string): { node: HTMLElement; box: HTMLElement } {
-  const node = el('div', 'backdrop');
+// A modal dialog of the page leaves everything outside it inert, and the console asks for folders
+// and confirmations from inside its own modal dialogs: the backdrop is a modal dialog of its own,
+// on top of the page's, so the box takes clicks and keys. Escape is each box's own cancel.
+function backdrop(id: string, onEscape: () => void): { node: HTMLElement; box: HTMLElement } {
+  const node = el('dialog', 'backdrop');
   node.setAttribute('role', 'presentation');
   const box = el('div', 'box');
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   node.appendChild(box);
+  node.addEventListener('cancel', (e) => {
+    e.preventDefault();
+    onEscape();
+  });
+  // The browser may close a modal dialog on Escape despite the cancel being refused.
+  node.addEventListener('close', () => {
+    if (open.has(id)) onEscape();
+  });
   overlay().appendChild(node);
+  node.showModal();
   open.set(id, { node });
   return { node, box };
 }
 
 export function closeDialog(id: string): void {
-  open.get(id)?.node.remove();
+  const node = open.get(id)?.node;
   open.delete(id);
+  if (node instanceof HTMLDialogElement && node.open) node.close();
+  node?.remove();
 }
 
 export function messageBox(id: string, spec: MessageBoxOptions, answer: Answer): void {
-  const { box } = backdrop(id);
   const buttons = spec.buttons && spec.buttons.length > 0 ? spec.buttons : ['OK'];
   const fallbackCancel = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.trim()));
   const cancelId = spec.cancelId ?? Math.max(fallbackCancel, 0);
+  const { box } = backdrop(id, () => finish(cancelId));
   const defaultId = spec.defaultId ?? 0;
   if (spec.title) box.appendChild(el('p', 'title', spec.title));
   box.appendChild(el('p', 'message', spec.message));
@@ -64,7 +78,7 @@ export function messageBox(id: string, spec: MessageBoxOptions, answer: Answer):
 }
 
 export function openDialog(id: string, spec: OpenDialogSpec, list: ListRequest, answer: Answer): void {
-  const { box } = backdrop(id);
+  const { box } = backdrop(id, () => finish({ canceled: true }));
   box.classList.add('wide');
   box.appendChild(el('p', 'title', spec.title ?? (spec.directory ? 'Choose a folder' : 'Choose a file')));
   const pathRow = el('div', 'path');

@@ -2,8 +2,10 @@
 export const LAYER_CSS = `
 :host { all: initial; }
 * { box-sizing: border-box; font-family: system-ui, "Segoe UI", sans-serif; }
-.backdrop { position: fixed; inset: 0; background: rgba(2, 6, 14, 0.62); display: flex; align-items: center;
+.backdrop { position: fixed; inset: 0; width: auto; height: auto; max-width: none; max-height: none; margin: 0;
+  padding: 0; border: 0; color: inherit; background: rgba(2, 6, 14, 0.62); display: flex; align-items: center;
   justify-content: center; z-index: 2147483646; pointer-events: auto; }
+.backdrop::backdrop { background: transparent; }
 .box { min-width: 360px; max-width: min(640px, 92vw); max-height: 88vh; display: flex; flex-direction: column;
   background: #0f1b2d; color: #e8eef8; border: 1px solid #2b3d58; border-radius: 8px; padding: 18px 20px;
   box-shadow: 0 18px 48px rgba(0, 0, 0, 0.55); font-size: 14px; }

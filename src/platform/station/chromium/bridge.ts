@@ -59,8 +59,20 @@ export class PageBridge {
   ): Promise<void> {
     const id = Number(message.id);
     const sender = this.host.senderOf(state, frameId);
-    // A page that floods the bridge gets its excess refused at once, before any work is done, so
-    // one page can neither exhaust the station's memory nor hold up the other stations.
+    await this.bounded(state, sender, frameId, contextId, id, () => this.answer(state, sender, contextId, id, message));
+  }
+
+  // A page that floods the bridge (calls or dropped-file lookups alike) gets its excess refused at
+  // once, before any work is done, so one page can neither exhaust the station's memory nor hold
+  // up the other stations.
+  private async bounded(
+    state: TargetState,
+    sender: SenderIdentity,
+    frameId: string,
+    contextId: number,
+    id: number,
+    work: () => Promise<void>,
+  ): Promise<void> {
     const key = sender.viewId ?? `${state.targetId}:${frameId}`;
     const running = this.inFlight.get(key) ?? 0;
     if (running >= CALLS_IN_FLIGHT) {
@@ -70,7 +82,7 @@ export class PageBridge {
     }
     this.inFlight.set(key, running + 1);
     try {
-      await this.answer(state, sender, contextId, id, message);
+      await work();
     } finally {
       const left = (this.inFlight.get(key) ?? 1) - 1;
       if (left > 0) this.inFlight.set(key, left);
@@ -142,6 +154,11 @@ export class PageBridge {
 
   /** The local path of a file dropped on a page: from the protocol, never from what the page says. */
   async onDroppedFile(state: TargetState, contextId: number, id: number, frameId: string): Promise<void> {
+    const sender = this.host.senderOf(state, frameId);
+    await this.bounded(state, sender, frameId, contextId, id, () => this.lookUpDropped(state, contextId, id, frameId));
+  }
+
+  private async lookUpDropped(state: TargetState, contextId: number, id: number, frameId: string): Promise<void> {
     let reply: Record<string, unknown>;
     try {
       const found = await state.session.send('Runtime.evaluate', {
