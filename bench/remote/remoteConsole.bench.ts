@@ -310,10 +310,17 @@ describe.skipIf(!!missing)('the remote console of a station on air', () => {
       // Packets the station hands its server while someone listens, and buffers the browser plays.
       let relayed = 0;
       let relaying = true;
+      // Per bus: the first and last arrival and the count, to find buffers the console never sent.
+      const arrivals = new Map<string, { first: number; last: number; count: number; rate: number }>();
       const packet = rig!.remote.packet.bind(rig!.remote);
       rig!.remote.packet = (payload: unknown) => {
         if (!relaying) return;
         if ((rig!.remote.service?.monitors.size ?? 0) > 0) relayed++;
+        const { bus, rate } = payload as { bus: string; rate: number };
+        const seen = arrivals.get(bus) ?? { first: Date.now(), last: 0, count: 0, rate };
+        seen.last = Date.now();
+        seen.count++;
+        arrivals.set(bus, seen);
         packet(payload);
       };
       await page.evaluate(() => {
@@ -353,13 +360,19 @@ describe.skipIf(!!missing)('the remote console of a station on air', () => {
         better: 'lower',
         note: `${delays.length} of ${sent.length} bursts heard, p50 ${percentile(delays, 50).toFixed(0)} ms, ${load()}`,
       });
+      // What the buses' audio time asks for, against what arrived (a little arrival jitter allowed).
+      let short = 0;
+      for (const a of arrivals.values()) {
+        const expected = ((a.last - a.first) / 1000) * (a.rate / 2048) + 1;
+        short += Math.max(0, Math.floor(expected - a.count - 2));
+      }
       recordGoal({
         name: `monitor packets lost in ${MONITOR_SECONDS} s`,
-        figure: Math.max(0, relayed - played),
+        figure: Math.max(0, relayed - played) + short,
         unit: 'packets',
         goal: 0,
         better: 'lower',
-        note: `${relayed} relayed, ${played} played, ${load()}`,
+        note: `${relayed} relayed, ${played} played, ${short} never sent by the console (${arrivals.size} buses), ${load()}`,
       });
     },
     {
