@@ -1,16 +1,14 @@
 // The console requests that need the console itself: the Voice Track studio's guard, clips, mixes
 // and queue swaps, and a logo sent from the remote operator's browser. Registered on the console
 // bridge together with the remote's message and confirmation boxes.
-
 import { mediaRange } from '../../console/audio/pageAudio.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import { settingsSaver } from '../../console/saveQueue.js';
 import type { DayHours, LogEvent } from '../../shared/daylog/types.js';
 import { PAIR_LIMIT_SECONDS } from '../../shared/voicetrack/takeCheck.js';
-import { MIX_RATE, type VTSettings } from '../../shared/voicetrack/vtRender.js';
+import type { VTSettings } from '../../shared/voicetrack/vtRender.js';
 import { applyVoiceTrackToQueue, hourOrder, playedOrOnAir, type QueueRecord } from '../../voicetrack/page/queueSwap.js';
-import { CLIP_RATE, clipOf, HEAD_SECONDS, TAIL_SECONDS } from '../../voicetrack/page/relayAudio.js';
-import { clipFrames, copiedChannels, plainWav, wavPart } from '../../voicetrack/page/stationSongs.js';
+import { mixSong, type SongAccess, songClip } from '../../voicetrack/page/stationSongs.js';
 import type { MixSource } from '../../voicetrack/page/vt-mix.worker.js';
 import { mixInWorker } from '../../voicetrack/page/vtAudio.js';
 import type { ConsoleBridge } from './consoleBridge.js';
@@ -87,41 +85,17 @@ export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridg
     // decodeAudioData takes the buffer over: it gets a copy of exactly these bytes.
     return decoder.decodeAudioData(bytes.slice().buffer as ArrayBuffer);
   };
-  const decodeFile = async (filePath: string, rate: number) => decode(await station.readAudio(filePath), rate);
-
-  /**
-   * A clip of a song: of a plain WAV only the clip's own frames are read, at the file's rate; any
-   * other file is decoded whole, straight to the clip's rate.
-   */
-  const clip = async (filePath: string, tail: boolean): Promise<Uint8Array> => {
-    const kind = tail ? 'tail' : 'head';
-    const wav = await plainWav(mediaRange, filePath);
-    if (!wav) return clipOf(await decodeFile(filePath, CLIP_RATE), kind);
-    const [first, last] = clipFrames(wav.layout, tail ? TAIL_SECONDS : HEAD_SECONDS, tail);
-    const part = await wavPart(mediaRange, filePath, wav, first, last);
-    return clipOf(await decode(part, wav.layout.sampleRate), kind);
-  };
-
-  /**
-   * A song for the mix: a plain WAV at the mix's rate goes to the worker as its bytes, whose
-   * samples it takes itself; any other file is decoded to the mix's rate by the browser's own
-   * resampler.
-   */
-  const song = async (filePath: string): Promise<{ source: MixSource; duration: number }> => {
-    const wav = await plainWav(mediaRange, filePath);
-    if (wav && wav.layout.sampleRate === MIX_RATE) {
-      const bytes = await wavPart(mediaRange, filePath, wav, 0, wav.layout.frames);
-      return { source: { wav: bytes }, duration: wav.layout.frames / MIX_RATE };
-    }
-    const decoded = await decodeFile(filePath, MIX_RATE);
-    return { source: await copiedChannels(decoded), duration: decoded.duration };
+  const io: SongAccess = {
+    readRange: mediaRange,
+    readAudio: (filePath) => station.readAudio<Uint8Array>(filePath),
+    decode: (bytes, rate) => decode(bytes, rate),
   };
 
   bridge.serve('vt-guard', guard);
 
   bridge.serve('vt-clip', async (value) => {
     const v = isRecord(value) ? value : {};
-    return clip(String(v.filePath ?? ''), v.tail === true);
+    return songClip(io, String(v.filePath ?? ''), v.tail === true);
   });
 
   bridge.serve('vt-render', async (value) => {
@@ -135,7 +109,10 @@ export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridg
     if (!(v.voice instanceof Uint8Array)) throw new Error('The audio could not be read.');
     // The station sends the take only as the 16-bit mono WAV at the mix's rate that it checked.
     const voice: MixSource = { wav: v.voice };
-    const [a, b] = await Promise.all([song(String(pair.a.filePath ?? '')), song(String(pair.b.filePath ?? ''))]);
+    const [a, b] = await Promise.all([
+      mixSong(io, String(pair.a.filePath ?? '')),
+      mixSong(io, String(pair.b.filePath ?? '')),
+    ]);
     if (a.duration + b.duration > PAIR_LIMIT_SECONDS) throw new Error(TOO_LONG);
     const url = new URL('vt-mix-worker.js', doc.location.href);
     const settings = (isRecord(v.settings) ? v.settings : {}) as unknown as VTSettings;

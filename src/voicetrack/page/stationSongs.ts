@@ -4,6 +4,9 @@
 // other file is read whole and decoded.
 import type { ReadRange } from '../../console/audio/analysis.js';
 import { wavLayout } from '../../console/audio/wavWindows.js';
+import { MIX_RATE } from '../../shared/voicetrack/vtRender.js';
+import { CLIP_RATE, clipOf, HEAD_SECONDS, TAIL_SECONDS } from './relayAudio.js';
+import type { MixSource } from './vt-mix.worker.js';
 
 /** Enough for the chunks that stand before the samples in the files libraries hold. */
 const HEADER_BYTES = 64 * 1024;
@@ -81,6 +84,40 @@ export async function wavPart(read: ReadRange, filePath: string, wav: PlainWav, 
   out.set(header(layout, frames));
   out.set(samples.subarray(0, frames * frameBytes), 44);
   return out;
+}
+
+/** How the console reaches a song: byte ranges, the whole file, and a decoder to a given rate. */
+export interface SongAccess {
+  readRange: ReadRange;
+  readAudio(filePath: string): Promise<Uint8Array>;
+  decode(bytes: Uint8Array, rate: number): Promise<AudioBuffer>;
+}
+
+/**
+ * A clip of a song as a mono WAV at the clip rate: of a plain WAV only the clip's own frames are
+ * read, at the file's rate; any other file is decoded whole, straight to the clip's rate.
+ */
+export async function songClip(io: SongAccess, filePath: string, tail: boolean): Promise<Uint8Array> {
+  const kind = tail ? 'tail' : 'head';
+  const wav = await plainWav(io.readRange, filePath);
+  if (!wav) return clipOf(await io.decode(await io.readAudio(filePath), CLIP_RATE), kind);
+  const [first, last] = clipFrames(wav.layout, tail ? TAIL_SECONDS : HEAD_SECONDS, tail);
+  const part = await wavPart(io.readRange, filePath, wav, first, last);
+  return clipOf(await io.decode(part, wav.layout.sampleRate), kind);
+}
+
+/**
+ * A song for the mix: a plain WAV at the mix's rate goes to the worker as its bytes, whose samples
+ * it takes itself; any other file is decoded to the mix's rate by the browser's own resampler.
+ */
+export async function mixSong(io: SongAccess, filePath: string): Promise<{ source: MixSource; duration: number }> {
+  const wav = await plainWav(io.readRange, filePath);
+  if (wav && wav.layout.sampleRate === MIX_RATE) {
+    const bytes = await wavPart(io.readRange, filePath, wav, 0, wav.layout.frames);
+    return { source: { wav: bytes }, duration: wav.layout.frames / MIX_RATE };
+  }
+  const decoded = await io.decode(await io.readAudio(filePath), MIX_RATE);
+  return { source: await copiedChannels(decoded), duration: decoded.duration };
 }
 
 /** The frames of a clip of a song: the last `seconds` (tail) or the first (head), all when shorter. */
