@@ -82,8 +82,10 @@ export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridg
       decoder = new OfflineAudioContext(1, 1, rate);
       decoders.set(rate, decoder);
     }
-    // decodeAudioData takes the buffer over: it gets a copy of exactly these bytes.
-    return decoder.decodeAudioData(bytes.slice().buffer as ArrayBuffer);
+    // decodeAudioData takes the buffer over: bytes read for it alone are handed over as they are
+    // (a copy of a whole song would hold this thread), a view into a larger buffer is copied.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    return decoder.decodeAudioData((whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer);
   };
   const io: SongAccess = {
     readRange: mediaRange,

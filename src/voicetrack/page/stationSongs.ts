@@ -90,6 +90,7 @@ export async function wavPart(read: ReadRange, filePath: string, wav: PlainWav, 
 export interface SongAccess {
   readRange: ReadRange;
   readAudio(filePath: string): Promise<Uint8Array>;
+  /** Decodes to `rate`; the bytes may be taken over (every caller here reads them for it alone). */
   decode(bytes: Uint8Array, rate: number): Promise<AudioBuffer>;
 }
 
