@@ -26,6 +26,15 @@ export interface SingleStation {
   stop(): Promise<void>;
 }
 
+/** Page code that makes the page's local storage throw on every read and write, as a locked-down profile does. */
+export const REFUSE_STORAGE = `(() => {
+  const refuse = () => {
+    throw new DOMException('The storage is not available', 'SecurityError');
+  };
+  Storage.prototype.getItem = refuse;
+  Storage.prototype.setItem = refuse;
+})()`;
+
 /** Waits until a check holds; usable outside a test too (a suite's hooks, a benchmark). */
 export async function until(check: () => Promise<boolean> | boolean, limitMs = 30_000): Promise<void> {
   const deadline = Date.now() + limitMs;

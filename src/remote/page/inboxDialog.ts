@@ -175,7 +175,12 @@ export function mountWorkstationInbox(doc: Document, scope: ConsoleScope, host: 
     const request = await bridge.workstationDetail<Detail>(id);
     const data = request?.payload?.data;
     const inspect = el(doc, 'details');
-    inspect.append(el(doc, 'summary', '', INBOX_TEXTS.inspect), el(doc, 'pre', '', JSON.stringify(data, null, 2)));
+    const json = el(doc, 'pre');
+    inspect.append(el(doc, 'summary', '', INBOX_TEXTS.inspect), json);
+    // A day of many rows makes a long text: it is written out only when someone opens it.
+    inspect.addEventListener('toggle', () => {
+      if (inspect.open && !json.textContent) json.textContent = JSON.stringify(data, null, 2);
+    });
     detail.replaceChildren(
       el(doc, 'h3', '', `${INBOX_TEXTS.draftFrom}${text(request?.author)}`),
       el(doc, 'pre', 'workstation-inbox-summary', draftSummary(text(request?.kind), data)),

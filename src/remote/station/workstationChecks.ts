@@ -2,13 +2,13 @@
 // record, a campaigns record and a future day log. Each check works on the caller's copy and
 // answers it with canonical paths; refusals carry their HTTP status.
 import { pathToFileURL } from 'node:url';
-import { validDate } from '../../shared/dates.js';
 import { EventSchedule } from '../../shared/daylog/eventSchedule.js';
 import type { Campaign, CampaignsRecord } from '../../shared/daylog/types.js';
 import { pathKey } from '../../shared/paths.js';
 import { RadioScheduler, SchedulerRules } from '../../shared/scheduler/index.js';
 import { checkerAt, HistoryIndex } from '../../shared/scheduler/rules.js';
 import type { Programming, Row } from '../../shared/scheduler/types.js';
+import { date as studioDate } from '../../voicetrack/station/studioChecks.js';
 import { AccessError } from './directAccessStore.js';
 import type { StationFiles } from './workstationAudio.js';
 
@@ -18,8 +18,6 @@ export const DRAFT_TEXTS = {
   traffic: 'Change global traffic settings at the station. The workstation prepares future campaigns only.',
   protectedCampaign: 'Create or edit a future campaign. Campaigns starting today or earlier are protected.',
   liveItem: 'Configure live sources at the station',
-  selectDate: 'Select a log date',
-  invalidDate: 'Invalid date',
   futureLog: "Only a future dated log can be submitted or approved. Today's on-air log is protected.",
   hours: 'A draft log needs 24 hours',
   hour: 'Invalid draft hour',
@@ -33,21 +31,12 @@ export const DRAFT_TEXTS = {
 
 const MAX_HOUR_ROWS = 5000;
 const ROW_TYPES = new Set(['music', 'jingle', 'spot']);
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
-
-/** A date key of a real day between 2000 and 2200; refusals as the studio gives them. */
-export function checkDateKey(value: unknown): string {
-  if (typeof value !== 'string' || !DATE_TEXT.test(value)) throw new AccessError(DRAFT_TEXTS.selectDate, 400);
-  const year = Number(value.slice(0, 4));
-  if (year < 2000 || year > 2200 || !validDate(value)) throw new AccessError(DRAFT_TEXTS.invalidDate, 400);
-  return value;
-}
 
 export async function checkProgramming(
   draft: Programming,
@@ -155,7 +144,7 @@ async function prefetch(
 
 export async function checkDayLog(draft: unknown, sources: DayCheckSources): Promise<CheckedDay> {
   const day = isObject(draft) ? draft : {};
-  const date = checkDateKey(day.date);
+  const date = studioDate(day.date);
   if (date <= sources.today) throw new AccessError(DRAFT_TEXTS.futureLog, 409);
   const hours = day.hours;
   if (!isObject(hours) || Object.keys(hours).length !== 24) throw new AccessError(DRAFT_TEXTS.hours, 400);
@@ -172,7 +161,14 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
     }
     return pending;
   };
-  await prefetch(hours, async (path) => tagsOf(await sources.files.audio(path)), sources.pause);
+  // Each distinct file once: its canonical path, its tags and its file URL.
+  const known = new Map<string, { path: string; tags: object; url: string }>();
+  const fileOf = async (original: unknown) => {
+    const path = await sources.files.audio(original);
+    const tagged = await tagsOf(path);
+    return { path, tags: isObject(tagged) ? tagged : {}, url: pathToFileURL(path).href };
+  };
+  await prefetch(hours, async (original) => known.set(original, await fileOf(original)), sources.pause);
   const placed: Row[] = [];
   const checked: Record<string, Row[]> = {};
 
@@ -191,10 +187,10 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
         throw new AccessError(DRAFT_TEXTS.rowType, 400);
       }
       const original = given.filePath;
-      const path = await sources.files.audio(original);
-      const tagged = await tagsOf(path);
-      const row: Row = { ...given, ...(isObject(tagged) ? tagged : {}), filePath: path };
-      row.fileUrl = pathToFileURL(path).href;
+      // A file the first pass could not take is checked again here, for its own refusal.
+      const file = (typeof original === 'string' ? known.get(original) : undefined) ?? (await fileOf(original));
+      const path = file.path;
+      const row: Row = { ...given, ...file.tags, filePath: path, fileUrl: file.url };
       const duration = row.duration;
       if (typeof duration !== 'number' || !Number.isFinite(duration) || duration <= 0) {
         throw new AccessError(DRAFT_TEXTS.duration, 400);
@@ -215,7 +211,8 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
       index.add(stamped);
       out.push(row);
       elapsed += duration;
-      await sources.pause?.();
+      const pause = sources.pause?.();
+      if (pause) await pause;
     }
     checked[String(hour)] = out;
   }

@@ -10,16 +10,11 @@ import { dateKey } from '../../shared/dates.js';
 import type { CampaignsRecord } from '../../shared/daylog/types.js';
 import { createJobQueue } from '../../shared/queue.js';
 import type { Programming, Row } from '../../shared/scheduler/types.js';
+import { date as studioDate } from '../../voicetrack/station/studioChecks.js';
 import { AccessError, type AuthenticatedSession, type DirectAccessStore } from './directAccessStore.js';
 import type { RouteContext } from './directWebServer.js';
 import { AUDIO_TEXTS, AudioTokens, type LibraryRoot, StationFiles, streamAudio } from './workstationAudio.js';
-import {
-  checkCampaigns,
-  checkDateKey,
-  checkDayLog,
-  checkProgramming,
-  type DayCheckSources,
-} from './workstationChecks.js';
+import { checkCampaigns, checkDayLog, checkProgramming, type DayCheckSources } from './workstationChecks.js';
 import {
   type DraftKind,
   entry,
@@ -47,6 +42,7 @@ export const WORKSTATION_TEXTS = {
   dayChanged: 'The dated log changed since submission',
   internalOff: 'Enable internal programming at the station before approving an internal draft log',
   draftNotFound: 'Draft not found',
+  ended: 'The request ended before its body was read',
 } as const;
 
 /** Drafts may be large: a whole day of 24 hours of 5,000 rows. */
@@ -131,6 +127,8 @@ export class WorkstationService {
     if (this.#reading >= BODY_SLOTS) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     else this.#reading += 1;
     try {
+      // A request that ended while it waited would never finish its body, and keep the slot.
+      if (c.req.destroyed) throw new AccessError(WORKSTATION_TEXTS.ended, 400);
       return await c.object(DRAFT_BODY_LIMIT);
     } finally {
       // The slot passes straight to the next waiting body, or is given back.
@@ -194,7 +192,7 @@ export class WorkstationService {
 
   /** The station's day of a date with its revision; rows as public rows. */
   async day(key: unknown): Promise<DayAnswer> {
-    const date = checkDateKey(key);
+    const date = studioDate(key);
     const day = await this.options.readDay(date);
     if (!isObject(day)) return { date, revision: null, log: null };
     const vtKey = typeof day.vtKey === 'string' && day.vtKey !== '' ? day.vtKey : null;

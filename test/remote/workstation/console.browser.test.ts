@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkstationService } from '../../../src/remote/station/workstationService.js';
 import { serviceFactories } from '../../../src/runtime/services.js';
-import { dateKey } from '../../../src/shared/dates.js';
 import { clickText, type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
 import { writeWav } from '../../helpers/wav.js';
 import { tempRoot } from '../../runtime/helpers.js';
+import { sendTomorrow, withHits } from './producer.js';
 
 let root: Awaited<ReturnType<typeof tempRoot>>;
 let station: SingleStation;
@@ -44,23 +44,8 @@ describe('the workstation inbox in the console', () => {
     const data = join(root.dir, 'D', 'QOR Radio Automation');
     const song = writeWav(join(data, 'Audio', 'Music', 'song.wav'), 2, { info: { IART: 'Band', INAM: '<b>Song</b>' } });
     const programming = (await station.page('radioAPI.schedulerRead()')) as Record<string, unknown>;
-    await station.page(
-      `radioAPI.schedulerSave(${JSON.stringify({
-        ...programming,
-        enabled: true,
-        categories: [{ id: 'hits', name: 'Hits', type: 'music', items: [{ type: 'music', filePath: song }] }],
-      })})`,
-    );
-    await ws.store.user({ username: 'producer', password: 'correct horse battery', role: 'workstation', name: 'Pat' });
-    const session = await ws.store.login({ username: 'producer', password: 'correct horse battery' }, '127.0.0.1');
-    const now = new Date();
-    const tomorrow = dateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12));
-    const hours = Object.fromEntries(Array.from({ length: 24 }, (_, h) => [String(h), [] as unknown[]]));
-    hours['7'] = [{ type: 'music', filePath: song, fileName: 'song.wav', categoryId: 'hits', duration: 2 }];
-    const { id } = await ws.submit(session, {
-      kind: 'log',
-      payload: { baseRevision: (await ws.day(tomorrow)).revision, data: { date: tomorrow, hours } },
-    });
+    await station.page(`radioAPI.schedulerSave(${JSON.stringify(withHits(programming, song))})`);
+    const { id, tomorrow, today } = await sendTomorrow(ws, song, 7);
 
     station.runtime.window?.send('menu-action', 'workstation-inbox');
     await expect.poll(() => station.page("document.getElementById('workstationInboxDialog')?.open")).toBe(true);
@@ -76,7 +61,7 @@ describe('the workstation inbox in the console', () => {
     await expect.poll(() => text('workstationInboxStatus')).toBe('Approved. Current on-air audio is unchanged.');
     const published = JSON.parse(readFileSync(join(data, 'Internal Logs', `QOR-${tomorrow}.json`), 'utf8'));
     expect(published.hours['7']).toMatchObject([{ filePath: song, title: '<b>Song</b>', status: 'queued' }]);
-    expect(existsSync(join(data, 'Internal Logs', `QOR-${dateKey(now)}.json`))).toBe(false);
+    expect(existsSync(join(data, 'Internal Logs', `QOR-${today}.json`))).toBe(false);
     expect(await text('workstationInboxList')).toContain('log · Pat · APPROVED');
     expect(station.faults).toEqual([]);
   });

@@ -159,6 +159,9 @@ describe('workstation inbox', () => {
     expect(await page.textContent('#workstationInboxDetail details summary')).toBe(
       'Inspect every saved setting and audio path',
     );
+    expect(await page.textContent('#workstationInboxDetail details pre')).toBe('');
+    await page.click('#workstationInboxDetail details summary');
+    await expect.poll(() => page.textContent('#workstationInboxDetail details pre')).not.toBe('');
     expect(JSON.parse((await page.textContent('#workstationInboxDetail details pre')) ?? '')).toEqual({
       date: '2026-12-31',
       hours,

@@ -144,6 +144,24 @@ describe('who is served', () => {
     expect(replies.map((r) => [r.status, r.json.name])).toEqual(Array(3).fill([200, 'Station library']));
     expect(service.bodiesReading).toBe(0);
   });
+
+  it('gives the slot back when a waiting request is gone before its turn', async () => {
+    const wsk = await signIn('wsk');
+    const body = Buffer.from(JSON.stringify({ folder: '' }));
+    const held = [0, 1, 2].map(() => heldPost('/workstation/api/folders', wsk, body.length, body.subarray(0, 3)));
+    for (let i = 0; i < 200 && service.bodiesReading < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 100));
+    held[2]!.reply.catch(() => {});
+    held[2]!.abort();
+    await new Promise((r) => setTimeout(r, 100));
+    held[0]!.finish(body.subarray(3));
+    held[1]!.finish(body.subarray(3));
+    await Promise.all([held[0]!.reply, held[1]!.reply]);
+    for (let i = 0; i < 200 && service.bodiesReading > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(service.bodiesReading).toBe(0);
+    const after = await call('POST', '/workstation/api/folders', wsk, {}, { folder: '' });
+    expect(after.status).toBe(200);
+  });
 });
 
 describe('snapshot and previews', () => {

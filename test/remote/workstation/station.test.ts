@@ -8,10 +8,10 @@ import { describe, expect, it } from 'vitest';
 import type { WorkstationService } from '../../../src/remote/station/workstationService.js';
 import { serviceFactories } from '../../../src/runtime/services.js';
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
-import { dateKey } from '../../../src/shared/dates.js';
 import type { RadioScheduler } from '../../../src/shared/scheduler/index.js';
 import { writeWav } from '../../helpers/wav.js';
 import { perTestRuntimes, testLock, testPlatform } from '../../runtime/helpers.js';
+import { sendTomorrow, withHits } from './producer.js';
 
 const root = perTestRuntimes();
 
@@ -39,37 +39,21 @@ describe('a workstation day at the station', () => {
     const data = join(root.dir, 'documents', 'QOR Radio Automation');
     const song = writeWav(join(data, 'Audio', 'Music', 'song.wav'), 2, { info: { IART: 'Band', INAM: 'Song' } });
     const programming = (await ask('scheduler-read')) as ReturnType<typeof RadioScheduler.empty>;
-    await ask('scheduler-save', {
-      ...programming,
-      enabled: true,
-      categories: [{ id: 'hits', name: 'Hits', type: 'music', items: [{ type: 'music', filePath: song }] }],
-    });
-    await ws.store.user({ username: 'producer', password: 'correct horse battery', role: 'workstation', name: 'Pat' });
-    const session = await ws.store.login({ username: 'producer', password: 'correct horse battery' }, '127.0.0.1');
-
-    const now = new Date();
-    const tomorrow = dateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12));
-    const hours = Object.fromEntries(Array.from({ length: 24 }, (_, h) => [String(h), [] as unknown[]]));
-    hours['10'] = [{ type: 'music', filePath: song, fileName: 'song.wav', categoryId: 'hits', duration: 2 }];
-    const day = await ws.day(tomorrow);
-    const sent = await ws.submit(session, {
-      kind: 'log',
-      payload: { baseRevision: day.revision, data: { date: tomorrow, hours } },
-    });
+    await ask('scheduler-save', withHits(programming, song));
+    const { id, tomorrow, today } = await sendTomorrow(ws, song, 10);
 
     expect(await ask('workstation-inbox')).toMatchObject([
-      { id: sent.id, author: 'Pat', status: 'pending', summary: `${tomorrow} · 1 audio events` },
+      { id: id, author: 'Pat', status: 'pending', summary: `${tomorrow} · 1 audio events` },
     ]);
-    expect(await ask('workstation-detail', sent.id)).toMatchObject({ payload: { data: { date: tomorrow } } });
-    const after = (await ask('workstation-review', { id: sent.id, approve: true })) as Array<{ status: string }>;
+    expect(await ask('workstation-detail', id)).toMatchObject({ payload: { data: { date: tomorrow } } });
+    const after = (await ask('workstation-review', { id: id, approve: true })) as Array<{ status: string }>;
     expect(after.map((e) => e.status)).toEqual(['approved']);
 
     const published = JSON.parse(await readFile(join(data, 'Internal Logs', `QOR-${tomorrow}.json`), 'utf8'));
     expect(published.hours['10']).toMatchObject([{ filePath: song, title: 'Song', artist: 'Band', status: 'queued' }]);
-    const today = dateKey(now);
     expect(existsSync(join(data, 'Internal Logs', `QOR-${today}.json`))).toBe(false);
     expect(view.sent.map((m) => m.channel)).toContain('workstation-published');
-    await expect(ask('workstation-review', { id: sent.id, approve: false })).rejects.toThrow(
+    await expect(ask('workstation-review', { id: id, approve: false })).rejects.toThrow(
       'This draft was already reviewed',
     );
   });
