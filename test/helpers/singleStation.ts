@@ -88,12 +88,20 @@ export async function clickText(station: SingleStation, selector: string, text: 
     box = (await desktop.layerRects(id, selector)).find((r) => r.text.includes(text));
     return !!box;
   }, 15_000);
+  await clickBox(station, box!);
+}
+
+/** Clicks with real pointer input the middle of a box of the station's page. */
+export async function clickBox(
+  station: SingleStation,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<void> {
   for (const action of ['down', 'up'] as const) {
-    await desktop.tabInput(id, {
+    await station.desktop.tabInput(station.id, {
       type: 'pointer',
       action,
-      x: box!.x + box!.width / 2,
-      y: box!.y + box!.height / 2,
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
       button: 'left',
       clickCount: 1,
     });
