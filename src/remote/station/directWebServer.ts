@@ -532,25 +532,27 @@ export class DirectWebServer {
     );
   }
 
-  #readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  /** The body's bytes; with `toShare`, a large one in shared memory (for the JSON outline's worker). */
+  #readBody(req: IncomingMessage, limit: number, toShare = false): Promise<Buffer> {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       return Promise.reject(new AccessError('Request too large', 413));
     }
     return new Promise((resolve, reject) => {
       let chunks: Buffer[] = [];
-      // A large body goes to shared memory as it arrives, where a worker reads it without a copy.
+      // Copied as it arrives: one copy of 64 MiB at the end would hold the thread too long.
       let shared: Buffer | null = null;
       let total = 0;
       const onData = (chunk: Buffer) => {
         total += chunk.length;
-        if (total > limit) {
+        // Past the room made for the declared length too: never a write beyond the shared buffer.
+        if (total > limit || (shared !== null && total > shared.length)) {
           req.off('data', onData);
           req.resume();
           reject(new AccessError('Request too large', 413));
           return;
         }
-        if (!shared && total > INLINE_JSON_BYTES) {
+        if (toShare && !shared && total > INLINE_JSON_BYTES) {
           shared = sharedBytes(chunks, Number.isFinite(declared) && declared >= total ? declared : limit);
           chunks = [];
           shared.set(chunk, total - chunk.length);
@@ -567,7 +569,7 @@ export class DirectWebServer {
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       throw new AccessError('JSON required', 415);
     }
-    const value = await parseJsonObject(await this.#readBody(req, limit));
+    const value = await parseJsonObject(await this.#readBody(req, limit, true));
     if (!value) throw new AccessError('Invalid JSON');
     return value;
   }
