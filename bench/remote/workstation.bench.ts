@@ -1,6 +1,7 @@
 // The workstation service at the station: the check of a whole day draft of 24 hours of 5,000 rows
-// of real files (with the station's event-loop delay meanwhile), the snapshot of a 50,000-item
-// catalog through the HTTPS server, and the first byte of a preview.
+// of real files, a 64 MiB draft sent through the HTTPS server and the approval of such a day (with
+// the station's event-loop delay meanwhile), the snapshot of a 50,000-item catalog through the HTTPS
+// server, and the first byte of a preview.
 import { promises as fs } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { loadavg, tmpdir } from 'node:os';
