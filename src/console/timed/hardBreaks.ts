@@ -68,12 +68,33 @@ function rowsIn(core: TimedCore, staged: boolean, hour: number): Row[] {
   return (hours?.[hour] ?? []) as Row[];
 }
 
+/** No output delays a sound this long: a larger reading is not started ahead of. */
+const MAX_OUTPUT_LEAD_MS = 500;
+
+/**
+ * How long (ms) the output that the break would play on takes to bring a sound to the listener,
+ * where its context tells: the break is started that much ahead, so it is heard at its second.
+ */
+export function outputLead(core: TimedCore, deck: MediaPlayer = core.host.nextAudio()): number {
+  const { host } = core;
+  const bus = host.programBus(deck);
+  const context = bus ? host.leveler.buses.get(bus)?.context : undefined;
+  if (!context) return 0;
+  const seconds = (Number(context.outputLatency) || 0) + (Number(context.baseLatency) || 0);
+  return seconds > 0 ? Math.min(MAX_OUTPUT_LEAD_MS, seconds * 1000) : 0;
+}
+
 export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports.clock.now()): void {
+  checkHardBreaks(core, now, now + outputLead(core));
+}
+
+/** The checks at `now`, for a sound started now and heard at `heard`. */
+function checkHardBreaks(core: TimedCore, now: number, heard: number): void {
   const { host } = core;
   const { state, vars } = host;
   if (state.mode !== 'auto' || !(state.running || state.autoArmed) || state.logResolving) return;
   if (state.hardBreakJob || members(core).liveStarting()) return;
-  const date = host.ports.clock.date(now);
+  const date = host.ports.clock.date(heard);
   const today = TimedBreaks.dateKey(date);
   const log = watchedLog(core, today);
   if (!log) return;
@@ -116,20 +137,35 @@ export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports
 }
 
 // The 250 ms tick alone would start a break up to a tick late: the check also runs once at the
-// very start of the coming break's minute (built from the wall-clock fields).
-function atMinute(core: TimedCore, now: Date, hour: number, marker: Row): void {
+// very start of the coming break's minute (built from the wall-clock fields), less the output's
+// delay.
+function atMinute(core: TimedCore, heard: Date, hour: number, marker: Row): void {
   const { clock } = core.host.ports;
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, Number(marker.breakMinute), 0, 0);
-  const key = `${TimedBreaks.dateKey(now)}|${start.getTime()}`;
-  if (core.deadline?.key === key || start.getTime() <= now.getTime()) return;
+  const start = new Date(
+    heard.getFullYear(),
+    heard.getMonth(),
+    heard.getDate(),
+    hour,
+    Number(marker.breakMinute),
+    0,
+    0,
+  );
+  const at = start.getTime();
+  const key = `${TimedBreaks.dateKey(heard)}|${at}`;
+  if (core.deadline?.key === key || at <= heard.getTime()) return;
   clock.clearTimeout(core.deadline?.timer);
-  const timer = clock.setTimeout(() => {
-    try {
-      monitorHardBreaks(core);
-    } catch {
-      // The next tick checks again.
-    }
-  }, start.getTime() - now.getTime());
+  const timer = clock.setTimeout(
+    () => {
+      try {
+        // A reading of the output's delay a little smaller than before must not put it off a tick.
+        const now = clock.now();
+        checkHardBreaks(core, now, Math.max(at, now + outputLead(core)));
+      } catch {
+        // The next tick checks again.
+      }
+    },
+    Math.max(0, at - heard.getTime()),
+  );
   core.deadline = { key, timer };
 }
 
@@ -327,8 +363,10 @@ function onAir(core: TimedCore, job: BreakJob, due: DueTimedBreak): void {
   const previous = host.currentEvent();
   const previousHour = state.currentHour;
   const previousIndex = state.currentIndex;
+  // Its entries are stamped with the moment the spot is heard, not the earlier one it was started.
+  const heard = clock.now() + outputLead(core, job.incoming);
   job.started = true;
-  marker.hardBreakFiredAt = clock.date().toISOString();
+  marker.hardBreakFiredAt = clock.date(heard).toISOString();
   vars.hardBreakHandled.add(due.key);
   if (previous && previous.status !== 'played' && previous.status !== 'skipped') previous.status = 'interrupted';
   const rows = rowsIn(core, due.staged, hour);
@@ -374,9 +412,10 @@ function onAir(core: TimedCore, job: BreakJob, due: DueTimedBreak): void {
   host.ports.view.notice(
     t(core, '{0} AL AIRE · hora fija {1}', marker.code, scheduledClock(hour, Number(marker.breakMinute) * 60)),
   );
-  host.airlog(previous?.code ?? '', 'HARD_BREAK_INTERRUPT', `${marker.code} H${pad(hour)}`).catch(noop);
-  host.airlog(marker.code, 'HARD_BREAK_START', `${state.logDate ?? ''} H${pad(hour)}`).catch(noop);
-  host.airlog(spot.resolvedCode || spot.code, 'PLAY', spot.filePath ?? '').catch(noop);
+  const at = { at: heard };
+  host.airlog(previous?.code ?? '', 'HARD_BREAK_INTERRUPT', `${marker.code} H${pad(hour)}`, at).catch(noop);
+  host.airlog(marker.code, 'HARD_BREAK_START', `${state.logDate ?? ''} H${pad(hour)}`, at).catch(noop);
+  host.airlog(spot.resolvedCode || spot.code, 'PLAY', spot.filePath ?? '', at).catch(noop);
   refresh(core);
   fadeOut(core, job);
 }

@@ -233,6 +233,14 @@ export class FakeContext implements AudioContextPort {
     return this.status;
   }
 
+  get outputLatency(): number | undefined {
+    return this.audio.latency.output;
+  }
+
+  get baseLatency(): number | undefined {
+    return this.audio.latency.base;
+  }
+
   /** The device failed: the context suspends itself and its players stand still. */
   loseDevice(): void {
     if (this.status === 'closed') return;
@@ -347,6 +355,8 @@ export class FakeAudio implements AudioBackend {
   startSuspended = false;
   /** Level of a playing file without a script, in dB. */
   defaultLevel = -20;
+  /** The delays (s) every context reports of its output and its graph; undefined: not reported. */
+  latency: { output?: number; base?: number } = {};
   /** Recording devices by id, with the channel count each reports (undefined: none reported). */
   readonly inputs = new Map<string, number | undefined>();
   /** Every capture asked for, and the tracks handed out. */
