@@ -180,6 +180,7 @@ export class FakeAnalyser extends FakeNode implements AnalyserNodePort {
 
   /** Fills a square wave at the scripted level of the playing players feeding it (silence else). */
   getFloatTimeDomainData(array: Float32Array): void {
+    this.audio.meterReads++;
     let amplitude = 0;
     for (const player of this.sources()) {
       if (player.paused || player.ended) continue;
@@ -355,6 +356,8 @@ export class FakeAudio implements AudioBackend {
   startSuspended = false;
   /** Level of a playing file without a script, in dB. */
   defaultLevel = -20;
+  /** Windows read from any meter so far. */
+  meterReads = 0;
   /** The delays (s) every context reports of its output and its graph; undefined: not reported. */
   latency: { output?: number; base?: number } = {};
   /** Recording devices by id, with the channel count each reports (undefined: none reported). */
