@@ -9,7 +9,7 @@ import type { HardBreakJob } from '../engine/state.js';
 import type { BreakAttempt } from '../engine/variables.js';
 import { AUDIO_OUTPUT_UNAVAILABLE, type BusName, type CodedError } from '../ports/leveler.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
-import { configOf, noop, type Row, type TimedCore, t } from './core.js';
+import { configOf, noop, outputLead, type Row, type TimedCore, t } from './core.js';
 import { rememberLogSource } from './dayLog.js';
 import { cancelMusicMix, finishMusicTails } from './segue.js';
 
@@ -66,22 +66,6 @@ function rowsIn(core: TimedCore, staged: boolean, hour: number): Row[] {
   const { state } = core.host;
   const hours = staged ? state.tomorrowLog?.hours : state.hours;
   return (hours?.[hour] ?? []) as Row[];
-}
-
-/** No output delays a sound this long: a larger reading is not started ahead of. */
-const MAX_OUTPUT_LEAD_MS = 500;
-
-/**
- * How long (ms) the output that the break would play on takes to bring a sound to the listener,
- * where its context tells: the break is started that much ahead, so it is heard at its second.
- */
-export function outputLead(core: TimedCore, deck: MediaPlayer = core.host.nextAudio()): number {
-  const { host } = core;
-  const bus = host.programBus(deck);
-  const context = bus ? host.leveler.buses.get(bus)?.context : undefined;
-  if (!context) return 0;
-  const seconds = (Number(context.outputLatency) || 0) + (Number(context.baseLatency) || 0);
-  return seconds > 0 ? Math.min(MAX_OUTPUT_LEAD_MS, seconds * 1000) : 0;
 }
 
 export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports.clock.now()): void {

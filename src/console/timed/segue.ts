@@ -8,7 +8,7 @@ import { TimedBreaks } from '../../shared/console/timedBreaks.js';
 import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
 import type { Upcoming } from '../engine/scope.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
-import { configOf, type MusicMixJob, noop, type Row, type TimedCore } from './core.js';
+import { configOf, type MusicMixJob, noop, outputLead, type Row, type TimedCore } from './core.js';
 import { type HandOverFader, handOverFades } from './handOver.js';
 
 type Profile = Parameters<typeof AudioTrim.bounds>[1];
@@ -122,8 +122,10 @@ export function monitorMusicMix(core: TimedCore, given?: Upcoming): boolean {
   const outgoing = host.activeAudio();
   const plan = musicMixPlan(core, previous, event, outgoing);
   if (!plan || !(plan.overlap > 0)) return false;
-  // Started ahead by what the take has been taking, so the next row is heard at the point.
-  const due = plan.at - core.segueLead;
+  const incoming = host.deckOfOutput(upcoming.output);
+  // Started ahead by what the take has been taking, so the next row is heard at the point; and by
+  // what the incoming output is slower than the outgoing one, where the two differ.
+  const due = plan.at - core.segueLead - (outputLead(core, incoming) - outputLead(core, outgoing)) / 1000;
   const position = outgoing.currentTime;
   if (outgoing.paused || outgoing.seeking) return false;
   if (!(position >= due)) {
@@ -131,7 +133,6 @@ export function monitorMusicMix(core: TimedCore, given?: Upcoming): boolean {
     return false;
   }
   if (core.musicMixFailures.get(previous) === event) return false;
-  const incoming = host.deckOfOutput(upcoming.output);
   const warm = host.vars.warmDeck;
   // The incoming file is never faded in before its deck holds it.
   if (!warm?.ready || warm.event !== event || warm.audio !== incoming || warm.hour !== upcoming.hour) return false;

@@ -235,11 +235,11 @@ export class FakeContext implements AudioContextPort {
   }
 
   get outputLatency(): number | undefined {
-    return this.audio.latency.output;
+    return (this.audio.busLatency.get(this.bus) ?? this.audio.latency).output;
   }
 
   get baseLatency(): number | undefined {
-    return this.audio.latency.base;
+    return (this.audio.busLatency.get(this.bus) ?? this.audio.latency).base;
   }
 
   /** The device failed: the context suspends itself and its players stand still. */
@@ -360,6 +360,8 @@ export class FakeAudio implements AudioBackend {
   meterReads = 0;
   /** The delays (s) every context reports of its output and its graph; undefined: not reported. */
   latency: { output?: number; base?: number } = {};
+  /** The same for the contexts of one bus, in place of `latency`. */
+  readonly busLatency = new Map<string, { output?: number; base?: number }>();
   /** Recording devices by id, with the channel count each reports (undefined: none reported). */
   readonly inputs = new Map<string, number | undefined>();
   /** Every capture asked for, and the tracks handed out. */
