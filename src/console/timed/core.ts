@@ -64,7 +64,7 @@ export function configOf(core: TimedCore): Record<string, unknown> {
 }
 
 /** No output delays a sound this long: a larger reading is not started ahead of. */
-const MAX_OUTPUT_LEAD_MS = 500;
+export const MAX_OUTPUT_LEAD_MS = 500;
 
 /**
  * How long (ms) the output of a deck (by default the next one) takes to bring a sound to the

@@ -8,7 +8,7 @@ import { TimedBreaks } from '../../shared/console/timedBreaks.js';
 import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
 import type { Upcoming } from '../engine/scope.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
-import { configOf, type MusicMixJob, noop, outputLead, type Row, type TimedCore } from './core.js';
+import { configOf, MAX_OUTPUT_LEAD_MS, type MusicMixJob, noop, outputLead, type Row, type TimedCore } from './core.js';
 import { type HandOverFader, handOverFades } from './handOver.js';
 
 type Profile = Parameters<typeof AudioTrim.bounds>[1];
@@ -124,10 +124,14 @@ export function monitorMusicMix(core: TimedCore, given?: Upcoming): boolean {
   if (!plan || !(plan.overlap > 0)) return false;
   const incoming = host.deckOfOutput(upcoming.output);
   // Started ahead by what the take has been taking, so the next row is heard at the point; and by
-  // what the incoming output is slower than the outgoing one, where the two differ.
-  const due = plan.at - core.segueLead - (outputLead(core, incoming) - outputLead(core, outgoing)) / 1000;
+  // what the incoming output is slower than the outgoing one, where the two differ (read only near
+  // the point: it moves the start by less than the longest delay counted).
   const position = outgoing.currentTime;
   if (outgoing.paused || outgoing.seeking) return false;
+  let due = plan.at - core.segueLead;
+  if (position >= due - MAX_OUTPUT_LEAD_MS / 1000) {
+    due -= (outputLead(core, incoming) - outputLead(core, outgoing)) / 1000;
+  }
   if (!(position >= due)) {
     exactly(core, due - position);
     return false;
