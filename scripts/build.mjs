@@ -2,7 +2,10 @@
 // Host: src/main.ts, src/single.ts and every *.worker.ts of the station side -> dist/host/.
 // Page workers: every *.worker.ts of src/console and of each src/<area>/page -> dist/pages/console/<name>-worker.js.
 // Pages: every src/pages/<name>/index.ts and src/web/<name>/index.ts -> dist/pages/<name>/, dist/web/<name>/,
-// with the folder's .html, .css and image files copied beside the bundle. Files are overwritten in
+// with the folder's .html, .css and image files copied beside the bundle.
+// Browser shared modules: the rule modules that the web remote serves on their own -> dist/web/shared/<name>.js;
+// a web page that loads them (LINKED_PAGES) imports them from ./shared/ beside its script instead of
+// bundling a copy, and they import each other the same way. Files are overwritten in
 // place (never a wiped dist/), so a build during a running test does not pull pages away under it.
 import { cp, mkdir, readdir, stat } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
@@ -37,6 +40,31 @@ function isStationSide(file) {
   return rel.startsWith('platform/station/') || rel.startsWith('runtime/') || /^[a-z]+\/station\//.test(rel);
 }
 
+// Name under /<page>/shared/ → source module.
+const WEB_SHARED = {
+  translations: 'shared/i18n/catalogue/index.ts',
+  i18n: 'shared/i18n/index.ts',
+  'vt-model': 'shared/voicetrack/vtModel.ts',
+  'audio-profile': 'shared/audio/audioProfile.ts',
+  'vt-render': 'shared/voicetrack/vtRender.ts',
+};
+const LINKED_PAGES = new Set(['remote-vt']);
+
+/** Leaves imports of the shared modules to the browser: `prefix` + name + ".js", relative to the output file. */
+function linkShared(prefix) {
+  const byFile = new Map(Object.entries(WEB_SHARED).map(([name, file]) => [join(src, file), name]));
+  return {
+    name: 'link-shared',
+    setup(b) {
+      b.onResolve({ filter: /^\./ }, (args) => {
+        if (args.kind === 'entry-point') return undefined;
+        const name = byFile.get(join(args.resolveDir, args.path).replace(/\.js$/, '.ts'));
+        return name ? { path: `${prefix}${name}.js`, external: true } : undefined;
+      });
+    },
+  };
+}
+
 const STATIC = /\.(html|css|png|svg|jpg|jpeg|ico|woff2?|json)$/i;
 
 export async function buildAll({ quiet = false } = {}) {
@@ -60,6 +88,7 @@ export async function buildAll({ quiet = false } = {}) {
   }
 
   const pageEntries = {};
+  const linkedEntries = {};
   const copies = [];
   // Page workers (src/console/**/<name>.worker.ts and src/<area>/page/<name>.worker.ts) sit beside the console page as <name>-worker.js.
   for (const f of files) {
@@ -80,7 +109,11 @@ export async function buildAll({ quiet = false } = {}) {
       if (!entry.isDirectory()) continue;
       const dir = join(areaDir, entry.name);
       const index = join(dir, 'index.ts');
-      if (await exists(index)) pageEntries[`${area}/${entry.name}/index`] = index;
+      // The workstation page is built as separate modules of its own (below).
+      if ((await exists(index)) && !(area === 'web' && entry.name === 'workstation')) {
+        if (area === 'web' && LINKED_PAGES.has(entry.name)) linkedEntries[`web/${entry.name}/index`] = index;
+        else pageEntries[`${area}/${entry.name}/index`] = index;
+      }
       for (const f of await walk(dir)) {
         if (STATIC.test(f)) copies.push([f, join(dist, area, entry.name, relative(dir, f))]);
       }
@@ -118,6 +151,19 @@ export async function buildAll({ quiet = false } = {}) {
       }),
     );
   }
+  const browserEsm = { ...common, outdir: dist, platform: 'browser', format: 'esm', target: 'chrome120' };
+  if (Object.keys(linkedEntries).length) {
+    jobs.push(build({ ...browserEsm, entryPoints: linkedEntries, plugins: [linkShared('./shared/')] }));
+    jobs.push(
+      build({
+        ...browserEsm,
+        entryPoints: Object.fromEntries(
+          Object.entries(WEB_SHARED).map(([name, file]) => [`web/shared/${name}`, join(src, file)]),
+        ),
+        plugins: [linkShared('./')],
+      }),
+    );
+  }
   // The bridge bootstrap is injected into frames before their own scripts, so it is a classic script.
   const bootstrap = join(src, 'platform/page/bootstrap.ts');
   if (await exists(bootstrap)) {
@@ -132,6 +178,7 @@ export async function buildAll({ quiet = false } = {}) {
       }),
     );
   }
+  jobs.push(buildWorkstation(common));
   await Promise.all(jobs);
   for (const [from, to] of copies) {
     await mkdir(dirname(to), { recursive: true });
@@ -141,7 +188,78 @@ export async function buildAll({ quiet = false } = {}) {
     const from = join(root, folder);
     if (await exists(from)) await cp(from, join(dist, folder), { recursive: true });
   }
+  // What the web remote serves beside its pages: the console's style sheet and the product logo.
+  await mkdir(join(dist, 'web', 'shared'), { recursive: true });
+  for (const name of ['style.css', 'workspace.css']) {
+    await cp(join(src, 'pages', 'console', 'console.css'), join(dist, 'web', 'shared', name));
+  }
+  await mkdir(join(dist, 'web', 'assets'), { recursive: true });
+  await cp(join(root, 'assets', 'qor-logo.png'), join(dist, 'web', 'assets', 'qor-logo.png'));
   if (!quiet) console.log(`built dist/ in ${Date.now() - started} ms`);
+}
+
+// The workstation page loads the shared models, its own script, the two dialogs and its controls as
+// separate ES modules (one URL each, as the web server's asset table names them). An import of
+// another of these modules stays an import of its URL, so the browser runs each once and the
+// dialogs share one translator and one scheduler model with the page.
+const WORKSTATION_SHARED = {
+  translations: 'shared/i18n/catalogue/index.ts',
+  i18n: 'shared/i18n/index.ts',
+  'live-model': 'shared/daylog/liveModel.ts',
+  'traffic-model': 'shared/daylog/traffic.ts',
+  'event-schedule': 'shared/daylog/eventSchedule.ts',
+  'scheduler-rules': 'shared/scheduler/rules.ts',
+  'scheduler-model': 'shared/scheduler/index.ts',
+  'scheduler-ui': 'scheduler/page/mount.ts',
+  'event-schedule-ui': 'daylog/page/eventScheduleDialog.ts',
+};
+const WORKSTATION_OWN = {
+  workstation: 'web/workstation/index.ts',
+  'workstation-controls': 'web/workstation/controls.ts',
+};
+
+function buildWorkstation(common) {
+  const urlOf = new Map();
+  for (const [name, file] of Object.entries(WORKSTATION_SHARED)) urlOf.set(join(src, file), `shared/${name}.js`);
+  for (const [name, file] of Object.entries(WORKSTATION_OWN)) urlOf.set(join(src, file), `${name}.js`);
+  // The modules both pages share are written once, by the shared modules' own build above.
+  const entries = [
+    ...Object.entries(WORKSTATION_SHARED)
+      .filter(([name]) => !Object.hasOwn(WEB_SHARED, name))
+      .map(([name, file]) => [join(src, file), join('shared', name), 'shared/']),
+    ...Object.entries(WORKSTATION_OWN).map(([name, file]) => [
+      join(src, file),
+      join('workstation', name === 'workstation' ? 'index' : name),
+      '',
+    ]),
+  ];
+  return Promise.all(
+    entries.map(([entry, out, base]) =>
+      build({
+        ...common,
+        entryPoints: { [out]: entry },
+        outdir: join(dist, 'web'),
+        platform: 'browser',
+        format: 'esm',
+        target: 'chrome120',
+        plugins: [
+          {
+            name: 'workstation-modules',
+            setup(b) {
+              b.onResolve({ filter: /^\.\.?\// }, (args) => {
+                const file = join(args.resolveDir, args.path).replace(/\.js$/, '.ts');
+                const url = urlOf.get(file);
+                if (!url || file === entry) return undefined;
+                // Module URLs relative to the importer's own URL under /workstation/.
+                const relativeUrl = base === 'shared/' ? url.replace(/^shared\//, './') : `./${url}`;
+                return { path: relativeUrl, external: true };
+              });
+            },
+          },
+        ],
+      }),
+    ),
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

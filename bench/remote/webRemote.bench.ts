@@ -7,42 +7,24 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
-import { createFakeSecureStorage } from '../../src/platform/station/fakeDesktop.js';
-import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
 import { DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
-import { type DirectAdapter, DirectWebServer } from '../../src/remote/station/directWebServer.js';
+import { DirectWebServer } from '../../src/remote/station/directWebServer.js';
+import { loopbackTls, quietAdapter } from '../../test/helpers/webRemote.js';
 import { percentile, recordGoal } from '../goals.js';
 
 const PASSWORD = 'correct horse battery';
 const root = await fs.mkdtemp(join(tmpdir(), 'qor-web-bench-'));
-const storage = createFakeSecureStorage();
-const tls = await ensureCertificates({
-  folder: join(root, 'Web Remote'),
-  encrypt: (t) => storage.encrypt(t),
-  decrypt: (t) => storage.decrypt(t),
-  network: { hostname: () => 'studio', addresses: () => [] },
-});
-const ca = certificatePem(await fs.readFile(tls.publicFile));
+const { ca, ...tls } = await loopbackTls(join(root, 'Web Remote'));
 const store = new DirectAccessStore({ folder: join(root, 'Web Remote') });
 await store.user({ username: 'viewer', password: PASSWORD, role: 'viewer' });
 let captures = 0;
-const adapter: DirectAdapter = {
+const adapter = quietAdapter({
   capture: async () => {
     captures += 1;
     await new Promise((resolve) => setTimeout(resolve, 30));
     return { width: 1920, height: 1080, jpeg: Buffer.alloc(150_000, 7) };
   },
-  private: () => false,
-  focus: () => {},
-  notify: () => {},
-  release: () => {},
-  picker: () => null,
-  input: async () => undefined,
-  menu: async () => undefined,
-  text: async () => undefined,
-  action: async () => undefined,
-  monitor: () => {},
-};
+});
 const server = new DirectWebServer({ store, tls: { ...tls, names: ['127.0.0.1', 'localhost'] }, adapter });
 await server.listen(0, '127.0.0.1');
 const port = server.port;

@@ -133,6 +133,7 @@ export function template(input: MenuInput): MenuItemTemplate[] {
         tr('Record / edit Voice Tracks', 'Grabar / editar Voice Tracks', 'Enregistrer / modifier Voice Tracks'),
         'voice-tracking',
       ),
+      ...(admin ? [action('Remote Voice Tracking', 'remote-voice-tracking')] : []),
     ]);
   }
 

@@ -24,7 +24,7 @@ import { WorkstationService, type WorkstationServiceOptions } from '../remote/st
 import { createSchedulerStore } from '../scheduler/station/schedulerStore.js';
 import type { LiveSettings } from '../shared/daylog/types.js';
 import { DirectVoice, type DirectVoiceOptions } from '../voicetrack/station/directVoice.js';
-import { RemoteVTClient } from '../voicetrack/station/remoteClient.js';
+import { RemoteVTClient, type RemoteVTClientOptions } from '../voicetrack/station/remoteClient.js';
 import { createStore as createVoiceTrackStore } from '../voicetrack/station/store.js';
 import { LocalAccess } from './access/localAccess.js';
 import type { StationConfig } from './config.js';
@@ -76,6 +76,18 @@ function webRemoteSource(ctx: ServiceContext): string {
 
 function cookieName(ctx: ServiceContext): string {
   return !ctx.station || ctx.station.primary ? 'qor_remote' : `qor_remote_${ctx.station.id}`;
+}
+
+/** What the relay client is given of its runtime. */
+export function relayClientOptions(ctx: ServiceContext, origin: string): RemoteVTClientOptions {
+  return {
+    folder: ctx.folders.remoteVoiceTracks,
+    origin,
+    encrypt: ctx.secrets.encrypt,
+    decrypt: (value: string) => (value ? ctx.secrets.decrypt(value) : ''),
+    vtRead: (key: string) => ctx.services.vtStore().read(key),
+    vtSave: (entry: unknown) => ctx.services.vtStore().save(entry),
+  };
 }
 
 export const serviceFactories = {
@@ -141,15 +153,7 @@ export const serviceFactories = {
       catalogRevision: () => ctx.services.audioFolders?.revision() ?? '',
     }),
   vtStore: (ctx: ServiceContext) => createVoiceTrackStore(ctx.folders.voiceTracks),
-  remoteVTClient: (ctx: ServiceContext, origin: string) =>
-    new RemoteVTClient({
-      folder: ctx.folders.remoteVoiceTracks,
-      origin,
-      encrypt: ctx.secrets.encrypt,
-      decrypt: (value: string) => (value ? ctx.secrets.decrypt(value) : ''),
-      vtRead: (key: string) => ctx.services.vtStore().read(key),
-      vtSave: (entry: unknown) => ctx.services.vtStore().save(entry),
-    }),
+  remoteVTClient: (ctx: ServiceContext, origin: string) => new RemoteVTClient(relayClientOptions(ctx, origin)),
   verService: (ctx: ServiceContext) => new VerService(ctx.folders.verIntegration, webRemoteSource(ctx)),
   liveService: (ctx: ServiceContext) => new LiveService(ctx.folders.liveSources, ctx.folders.nowPlaying),
   directApplication: (ctx: ServiceContext) =>

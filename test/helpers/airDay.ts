@@ -26,6 +26,32 @@ export function writeTodayLog(dataRoot: string, songs: number, seconds: number, 
   writeFileSync(join(dataRoot, 'Logs', `${date}.txt`), `${lines.join('\r\n')}\r\n`);
 }
 
+/** Writes the text of today's music log into the station's data folder; returns the log's path. */
+export function writeTodayLogText(dataRoot: string, text: string): string {
+  const now = new Date();
+  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  mkdirSync(join(dataRoot, 'Logs'), { recursive: true });
+  const file = join(dataRoot, 'Logs', `${date}.txt`);
+  writeFileSync(file, text);
+  return file;
+}
+
+/** Settings of a test station: English, no start with the system, no automatic analysis. */
+export function writeQuietSettings(settingsDir: string): void {
+  mkdirSync(settingsDir, { recursive: true });
+  writeFileSync(
+    join(settingsDir, 'config.json'),
+    JSON.stringify({ language: 'en', startWithWindows: false, analyzerAuto: false }),
+  );
+}
+
+/** Titles of an hour's rows in a started station's day view. */
+export async function dayTitles(station: { page(expression: string): Promise<unknown> }, hour: number) {
+  return (await station.page(
+    `[...document.querySelectorAll('[data-hour="${hour}"]')].filter((r) => r.querySelector('[data-event-play]')).map((r) => r.querySelector('.row-title').textContent)`,
+  )) as string[];
+}
+
 /** The actions of a station's air log of today, in order. */
 export function todaysActions(dataRoot: string): string[] {
   const file = join(dataRoot, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);

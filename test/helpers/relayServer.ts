@@ -3,6 +3,8 @@
 import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttps } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { relayClientOptions, type ServiceContext } from '../../src/runtime/services.js';
+import { RemoteVTClient } from '../../src/voicetrack/station/remoteClient.js';
 
 export interface RelayRequest {
   method: string;
@@ -70,8 +72,13 @@ export async function startRelay(tls?: { key: string; cert: string }): Promise<R
           res.writeHead(200, { 'content-type': 'audio/wav' });
           return res.end(take);
         }
-        case 'ack':
+        case 'ack': {
+          // The relay keeps the outcome as the job's state.
+          const reply = JSON.parse(record.body.toString() || '{}') as Record<string, unknown>;
+          const job = relay.jobs.find((j) => j.id === route[1]);
+          if (job) Object.assign(job, { state: reply.state, detail: reply.detail });
           return json(res, 200, { ok: true });
+        }
         default:
           return json(res, 404, { error: 'Not found' });
       }
@@ -90,3 +97,9 @@ export async function startRelay(tls?: { key: string; cert: string }): Promise<R
       }),
   };
 }
+
+/** The runtime's relay client, allowed to reach a relay test server over plain loopback HTTP. */
+export const loopbackRelayFactories = {
+  remoteVTClient: (ctx: ServiceContext, origin: string) =>
+    new RemoteVTClient({ ...relayClientOptions(ctx, origin), allowLoopback: true }),
+};

@@ -1,5 +1,7 @@
 // One station in single-station mode on the real Chromium desktop, headless, with its settings and
 // documents folders where the test says; `stop` ends it the way a user's quit does.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import type { DesktopFault, Platform } from '../../src/platform/station/desktop.js';
@@ -114,4 +116,24 @@ export async function signInDepartment(station: SingleStation, role = 'music'): 
   // Not awaited in the page: a sign-in closes the page that asked.
   await inView(station, 'signin', "void radioAPI.accessLogin({ username: 'mia', password: 'music-password' })");
   await until(() => !!viewOf(station, 'department'), 20_000);
+}
+
+/** The folders of a station under a fresh temporary root, and today's date and hour as its logs name them. */
+export function todayStationFolders(prefix: string) {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  const documents = join(root, 'D');
+  const two = (n: number) => String(n).padStart(2, '0');
+  const now = new Date();
+  const hour = now.getHours();
+  return {
+    root,
+    settings: join(root, 'S'),
+    documents,
+    data: join(documents, 'QOR Radio Automation'),
+    two,
+    now,
+    hour,
+    next: (hour + 1) % 24,
+    date: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
+  };
 }

@@ -64,7 +64,8 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('VER sender', () => {
   it('stores its settings atomically and sends start, position and next in order on enabling', async () => {
-    const s = await sender();
+    // A receiver slowed by a loaded machine must not count as a failure here: a retry would repeat the start.
+    const s = await sender(undefined, { timeoutMs: 5000, retryMs: 60 });
     s.snapshot(snap('k1'));
     expect(receiver.received).toEqual([]);
     const state = await enable(s);

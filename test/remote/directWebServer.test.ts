@@ -4,11 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSecureStorage } from '../../src/platform/station/secureStorage.js';
-import { certificatePem, ensureCertificates } from '../../src/remote/station/certificates.js';
 import { AccessError, DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
 import { type DirectAdapter, DirectWebServer, type Frame } from '../../src/remote/station/directWebServer.js';
-import { type HttpsReply, httpsCall } from '../helpers/webRemote.js';
+import { type HttpsReply, httpsCall, loopbackTls } from '../helpers/webRemote.js';
 
 const PASSWORD = 'correct horse battery';
 let root: string;
@@ -131,14 +129,8 @@ async function startServer(voice?: unknown, workstation?: unknown) {
 let tlsCache: { key: string; cert: string } | null = null;
 async function tlsSet() {
   if (!tlsCache) {
-    const storage = createSecureStorage(join(root, 'config'));
-    const set = await ensureCertificates({
-      folder: join(root, 'Web Remote'),
-      encrypt: (t) => storage.encrypt(t),
-      decrypt: (t) => storage.decrypt(t),
-      network: { hostname: () => 'studio', addresses: () => [] },
-    });
-    ca = certificatePem(await fs.readFile(set.publicFile));
+    const set = await loopbackTls(join(root, 'Web Remote'));
+    ca = set.ca;
     tlsCache = { key: set.key, cert: set.cert };
   }
   return tlsCache;

@@ -2,24 +2,16 @@
 // air on the test's private sinks: the guard of a transition, clips and a mix made from the
 // station's own WAV files, and a saved link swapped into the pending queue; a logo from the
 // remote operator's browser stored as the console stores one.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DirectApplication } from '../../src/remote/station/directApplication.js';
+import { dayTitles, writeQuietSettings, writeTodayLogText } from '../helpers/airDay.js';
 import { describeWithSinks, pulseEnv } from '../helpers/pulse.js';
-import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
+import { type SingleStation, startSingleStation, todayStationFolders, until } from '../helpers/singleStation.js';
 import { longWav, wavBytes, writeWav } from '../helpers/wav.js';
 
-const root = mkdtempSync(join(tmpdir(), 'qor-vt-requests-'));
-const settings = join(root, 'S');
-const documents = join(root, 'D');
-const data = join(documents, 'QOR Radio Automation');
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const hour = now.getHours();
-const next = (hour + 1) % 24;
-const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+const { root, settings, documents, data, two, hour, next, date } = todayStationFolders('qor-vt-requests-');
 const PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
@@ -42,11 +34,7 @@ function wavFormat(bytes: Uint8Array) {
   const tag = new TextDecoder().decode(bytes.subarray(0, 4));
   return { tag, channels: view.getUint16(22, true), rate: view.getUint32(24, true), data: view.getUint32(40, true) };
 }
-/** Titles of the hour's rows in the day view. */
-const titles = async (h: number) =>
-  (await page(
-    `[...document.querySelectorAll('[data-hour="${h}"]')].filter((r) => r.querySelector('[data-event-play]')).map((r) => r.querySelector('.row-title').textContent)`,
-  )) as string[];
+const titles = (h: number) => dayTitles(station!, h);
 
 beforeAll(() => {
   // This hour: a long song on air, then A (12 s) and B (6 s), then one more; the next hour a pair
@@ -59,15 +47,8 @@ beforeAll(() => {
   writeWav(join(music, 'RQL2.wav'), 60, { tone: { frequency: 440, amplitude: 0.3 }, rate: 8000 });
   longWav(join(music, 'RQX1.wav'), 700);
   longWav(join(music, 'RQX2.wav'), 600);
-  mkdirSync(join(data, 'Logs'), { recursive: true });
-  writeFileSync(
-    join(data, 'Logs', `${date}.txt`),
-    `H${two(hour)}\r\nRQL1\r\nRQA1\r\nRQB1\r\nRQL2\r\nH${two(next)}\r\nRQX1\r\nRQX2\r\n`,
-  );
-  writeFileSync(
-    join(settings, 'config.json'),
-    JSON.stringify({ language: 'en', startWithWindows: false, analyzerAuto: false }),
-  );
+  writeTodayLogText(data, `H${two(hour)}\r\nRQL1\r\nRQA1\r\nRQB1\r\nRQL2\r\nH${two(next)}\r\nRQX1\r\nRQX2\r\n`);
+  writeQuietSettings(settings);
 });
 
 afterAll(async () => {

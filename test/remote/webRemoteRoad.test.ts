@@ -4,41 +4,19 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { FakeDesktop, FakeView } from '../../src/platform/station/fakeDesktop.js';
 import { certificatePem } from '../../src/remote/station/certificates.js';
-import { DirectApplication } from '../../src/remote/station/directApplication.js';
 import { REMOTE_OPERATION } from '../../src/runtime/menuTemplate.js';
-import { serviceFactories } from '../../src/runtime/services.js';
-import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
+import { remoteStation } from '../helpers/remoteStation.js';
 import { freePort, httpsCall } from '../helpers/webRemote.js';
-import { perTestRuntimes, testLock, testPlatform } from '../runtime/helpers.js';
+import { perTestRuntimes } from '../runtime/helpers.js';
 
 const root = perTestRuntimes();
 const BOSS = { name: 'Chief', username: 'boss', password: 'administrator-1' };
 const PASSWORD = 'remote operator password';
 
-/** A single station on the fake desktop whose web remote listens on the loopback address. */
-async function remoteStation() {
-  const { platform, desktop } = testPlatform(root.dir);
-  const runtime = root.track(
-    createStationRuntime(platform, {
-      exit: () => {},
-      acquireLock: testLock().acquire,
-      factories: {
-        directApplication: (ctx) =>
-          new DirectApplication({ ...serviceFactories.directApplication(ctx).options, listenHost: '127.0.0.1' }),
-      },
-    }),
-  );
-  await runtime.ready;
-  const fake = desktop as FakeDesktop;
-  const console = fake.views().find((v) => v.options.kind === 'console') as FakeView;
-  return { runtime, fake, console, remote: runtime.remote as DirectApplication };
-}
-
 describe('the web remote in a running station', () => {
   it('is switched on at the station and reached from a client trusting its authority', async () => {
-    const { runtime, fake, console } = await remoteStation();
+    const { runtime, fake, console } = await remoteStation(root);
     const ask = (channel: string, ...args: unknown[]) => fake.call(fake.senderOf(console), channel, ...args);
     await ask('access-save', BOSS);
     fake.menus.get(console.id)?.onAction(REMOTE_OPERATION);
@@ -108,7 +86,7 @@ describe('the web remote in a running station', () => {
 
   it('runs only remote menu actions while a remote operator holds control, and all of them after', async () => {
     // In one window the menu is drawn inside the captured page, within a remote operator's reach.
-    const { fake, console, remote } = await remoteStation();
+    const { fake, console, remote } = await remoteStation(root);
     const choose = (action: string) => fake.menus.get(console.id)?.onAction(action);
     const actions = () => console.sent.filter((s) => s.channel === 'menu-action').map((s) => s.payload);
     await remote.store.user({ username: 'ana', password: PASSWORD, role: 'operator' });

@@ -67,6 +67,12 @@ describe('application menu', () => {
       'scheduler:dayparts',
     ]);
     expect(entries(admin, 'Remote').map((e) => e.action)).toEqual([REMOTE_OPERATION, 'workstation-inbox']);
+    // The relay is the administrator's: a voice department records, it never publishes.
+    expect(entries(admin, 'Voice Tracks').map((e) => [e.label, e.action])).toEqual([
+      ['Record / edit Voice Tracks', 'voice-tracking'],
+      ['Remote Voice Tracking', 'remote-voice-tracking'],
+    ]);
+    expect(entries(menus('voice'), 'Voice Tracks').map((e) => e.action)).toEqual(['voice-tracking']);
     for (const role of ['music', 'traffic', 'voice']) {
       expect(entries(menus(role), 'File').map((e) => e.action)).toEqual([LOCK_OPERATION]);
       expect(labels(entries(menus(role), 'View'))).toEqual([

@@ -3,24 +3,16 @@
 // monitor, today's log of WAV songs of distinct tones; a take is recorded, saved into the store,
 // swapped into the pending queue and removed again, while the song on air plays on.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWithSinks, pulseEnv, recordingsConnected, recordSink, stopRecordings } from '../helpers/pulse.js';
-import { type SingleStation, startSingleStation, until } from '../helpers/singleStation.js';
+import { type SingleStation, startSingleStation, todayStationFolders, until } from '../helpers/singleStation.js';
 import { longWav, writeWav } from '../helpers/wav.js';
 
-const root = mkdtempSync(join(tmpdir(), 'qor-vt-editor-'));
-const settings = join(root, 'S');
-const documents = join(root, 'D');
-const data = join(documents, 'QOR Radio Automation');
+const { root, settings, documents, data, two, hour, date } = todayStationFolders('qor-vt-editor-');
 const children: ChildProcess[] = [];
 let station: SingleStation | null = null;
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const hour = now.getHours();
-const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 const MIC_HZ = 550;
 
 afterAll(async () => {

@@ -43,8 +43,20 @@ beforeEach(async () => {
   logPath = join(root, 'day.json');
   writeFileSync(logPath, '{"hours":{}}');
   key = logKey(logPath, '{"hours":{}}');
-  a = { type: 'music', title: 'Song A', file: writeWav(join(root, 'a.wav'), 0.2), vtPosition: '14:1', duration: 200 };
-  b = { type: 'music', title: 'Song B', file: writeWav(join(root, 'b.wav'), 0.2), vtPosition: '14:2', duration: 180 };
+  a = {
+    type: 'music',
+    title: 'Song A',
+    filePath: writeWav(join(root, 'a.wav'), 0.2),
+    vtPosition: '14:1',
+    duration: 200,
+  };
+  b = {
+    type: 'music',
+    title: 'Song B',
+    filePath: writeWav(join(root, 'b.wav'), 0.2),
+    vtPosition: '14:2',
+    duration: 180,
+  };
 });
 afterEach(async () => {
   await relay.close();
@@ -289,7 +301,7 @@ describe('protocol', () => {
     [
       'a re-encoded song',
       async (j) => {
-        writeWav(String(b.file), 0.3);
+        writeWav(String(b.filePath), 0.3);
         return j;
       },
       RVT_TEXTS.songChanged,

@@ -142,6 +142,8 @@ export interface ConsoleComponents {
       rows: DayHours,
     ): boolean;
   };
+  /** The relay dialog; its sync runs from page load whether it is open or not. */
+  remoteVoiceTracking: { openRemoteVoiceTracking(): void };
   ver: VerComponent;
   nowPlaying: NowPlayingComponent;
   remote: RemoteComponent;

@@ -70,6 +70,7 @@ export function consoleMenu(scope: ConsoleScope, doc: Document): MenuTable {
       },
       scheduler: () => components.scheduler?.openScheduler(),
       'voice-tracking': () => components.voiceTracking?.openVoiceTracking(),
+      'remote-voice-tracking': () => components.remoteVoiceTracking?.openRemoteVoiceTracking(),
       traffic: () => components.traffic?.openTraffic(),
       'event-schedule:traffic': () => ops.openEventSchedule?.('traffic'),
       'event-schedule:live': () => ops.openEventSchedule?.('live'),

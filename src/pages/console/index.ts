@@ -39,11 +39,13 @@ import { mountVerDialog } from '../../live/page/verDialog.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
 import { installConsoleRequests } from '../../remote/page/consoleRequests.js';
+import { mountWorkstationInbox } from '../../remote/page/inboxDialog.js';
 import { installSettingsDialog } from '../../remote/page/settingsDialog.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
 import { hourLabel } from '../../shared/console/format.js';
 import { i18n } from '../../shared/i18n/index.js';
+import { mountRemoteVTDialog } from '../../voicetrack/page/remoteVTDialog.js';
 import { mountVoiceTracking } from '../../voicetrack/page/voiceTracking.js';
 import { mountStaff } from './staff.js';
 
@@ -180,10 +182,12 @@ async function start(): Promise<void> {
   const tutorials = installTutorials(scope, document, dialogArea);
   const libraryTools = mountLibraryTools(document, scope, dialogArea);
   const voiceTracking = mountVoiceTracking(document, scope, dialogArea);
+  const remoteVT = mountRemoteVTDialog(document, scope, dialogArea);
   const segueEditor = mountSegueEditor(document, scope, dialogArea);
   const liveSettings = installLiveSettings(scope, document, dialogArea);
   const verBridge = installVerBridge(scope);
   const verDialog = mountVerDialog(document, scope, dialogArea);
+  const inbox = mountWorkstationInbox(document, scope, dialogArea);
   let media: ReturnType<typeof mountMediaPanels> | null = null;
   window.addEventListener('pagehide', () => {
     startup.dispose();
@@ -197,10 +201,12 @@ async function start(): Promise<void> {
     media?.dispose();
     libraryTools.dispose();
     voiceTracking.dispose();
+    remoteVT?.dispose();
     segueEditor.dispose();
     liveSettings.dispose();
     verBridge?.dispose();
     verDialog?.dispose();
+    inbox?.dispose();
     timed.dispose();
     playout.dispose();
     views.dispose();

@@ -4,17 +4,14 @@
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import { settingsSaver } from '../../console/saveQueue.js';
 import type { DayHours, LogEvent } from '../../shared/daylog/types.js';
-import { VTModel } from '../../shared/voicetrack/vtModel.js';
+import { PAIR_LIMIT_SECONDS } from '../../shared/voicetrack/takeCheck.js';
 import type { VTSettings } from '../../shared/voicetrack/vtRender.js';
-import { applyVoiceTrackToQueue, DONE, hourOrder, type QueueRecord } from '../../voicetrack/page/queueSwap.js';
+import { applyVoiceTrackToQueue, hourOrder, playedOrOnAir, type QueueRecord } from '../../voicetrack/page/queueSwap.js';
+import { clipOf } from '../../voicetrack/page/relayAudio.js';
 import { mixInWorker, sourceOf } from '../../voicetrack/page/vtAudio.js';
 import type { ConsoleBridge } from './consoleBridge.js';
 
 const DECODE_RATE = 48_000;
-const CLIP_RATE = 22_050;
-const TAIL_S = 20;
-const HEAD_S = 60;
-const PAIR_LIMIT_S = 1200;
 const ON_AIR = 'This event is already on air or has played. Select a pending transition.';
 const ORDER_CHANGED = 'The pending log order changed. Refresh the log.';
 const REMOVED = 'This transition was removed or changed in the on-air log.';
@@ -64,10 +61,9 @@ export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridg
   const guard = (value: unknown): true => {
     const pair = pairOf(value);
     const all = hourOrder(state.hours as DayHours).flat();
-    const onAir = scope.currentEvent();
     const at = (position: unknown) => (row: LogEvent) => row.vtKey === pair.key && row.vtPosition === position;
     const inPair = (row: LogEvent) => at(pair.a.vtPosition)(row) || at(pair.b.vtPosition)(row);
-    if (all.some((row) => inPair(row) && (row === onAir || DONE.has(String(row.status))))) throw new Error(ON_AIR);
+    if (all.some((row) => inPair(row) && playedOrOnAir(scope, row))) throw new Error(ON_AIR);
     const first = all.find(at(pair.a.vtPosition));
     const second = all.find(at(pair.b.vtPosition));
     if (first && !first.vtMix && all[all.indexOf(first) + 1] !== second) throw new Error(ORDER_CHANGED);
@@ -90,15 +86,7 @@ export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridg
   bridge.serve('vt-clip', async (value) => {
     const v = isRecord(value) ? value : {};
     const tail = v.tail === true;
-    const song = await decodeFile(v.filePath);
-    const length = Math.min(tail ? TAIL_S : HEAD_S, song.duration);
-    const ctx = new OfflineAudioContext(1, Math.max(1, Math.floor(length * CLIP_RATE)), CLIP_RATE);
-    const source = ctx.createBufferSource();
-    source.buffer = song;
-    source.connect(ctx.destination);
-    source.start(0, tail ? song.duration - length : 0, length);
-    const clip = await ctx.startRendering();
-    return VTModel.wav({ sampleRate: CLIP_RATE, channels: [clip.getChannelData(0)] });
+    return clipOf(await decodeFile(v.filePath), tail ? 'tail' : 'head');
   });
 
   bridge.serve('vt-render', async (value) => {
@@ -108,10 +96,10 @@ export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridg
     // Both songs are decoded whole in this page, which plays the station: a pair known to be too
     // long is refused before it takes the memory.
     const listed = Number(pair.a.duration) + Number(pair.b.duration);
-    if (listed > PAIR_LIMIT_S) throw new Error(TOO_LONG);
+    if (listed > PAIR_LIMIT_SECONDS) throw new Error(TOO_LONG);
     const a = await decodeFile(pair.a.filePath);
     const b = await decodeFile(pair.b.filePath);
-    if (a.duration + b.duration > PAIR_LIMIT_S) throw new Error(TOO_LONG);
+    if (a.duration + b.duration > PAIR_LIMIT_SECONDS) throw new Error(TOO_LONG);
     const voice = await decode(v.voice);
     const url = new URL('vt-mix-worker.js', doc.location.href);
     const settings = (isRecord(v.settings) ? v.settings : {}) as unknown as VTSettings;

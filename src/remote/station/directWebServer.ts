@@ -37,9 +37,9 @@ export const ASSETS: Readonly<Record<string, readonly [file: string, type: strin
   '/console.js': ['console/index.js', SCRIPT],
   '/style.css': ['console/style.css', STYLE],
   '/direct-words.js': ['direct-words/index.js', SCRIPT],
-  '/remote-vt/': ['studio/index.html', PAGE],
-  '/remote-vt/talent.js': ['studio/index.js', SCRIPT],
-  '/remote-vt/style.css': ['studio/style.css', STYLE],
+  '/remote-vt/': ['remote-vt/index.html', PAGE],
+  '/remote-vt/talent.js': ['remote-vt/index.js', SCRIPT],
+  '/remote-vt/style.css': ['remote-vt/style.css', STYLE],
   ...Object.fromEntries(
     ['translations', 'i18n', 'vt-model', 'audio-profile', 'vt-render'].map((m) => [
       `/remote-vt/shared/${m}.js`,

@@ -5,10 +5,9 @@ import { countsOf } from '../../console/startup/day.js';
 import type { RadioApi } from '../../platform/page/radioApi.js';
 import { hourLabel } from '../../shared/console/format.js';
 import type { DayHours, DayLog } from '../../shared/daylog/types.js';
-import { installScheduler, type SchedulerBridge, type SchedulerDialog } from './dialog.js';
-import { type GenerationHost, installGeneration } from './generation.js';
-import { installRulesPanel } from './rulesTab.js';
-import { installWeekTab } from './weekTab.js';
+import type { SchedulerBridge, SchedulerDialog } from './dialog.js';
+import type { GenerationHost } from './generation.js';
+import { mountSchedulerDialog } from './mount.js';
 
 export function schedulerBridge(api: RadioApi): SchedulerBridge {
   return {
@@ -65,22 +64,21 @@ function consoleGeneration(scope: ConsoleScope, doc: Document): GenerationHost {
 }
 
 export function mountConsoleScheduler(scope: ConsoleScope, doc: Document): SchedulerDialog {
-  const dialog = installScheduler({
-    doc,
-    mount: doc.body,
-    translator: scope.i18n,
-    bridge: schedulerBridge(scope.ports.bridge),
-    settings: () => scope.state.config ?? {},
-    askConfirmation: (question) => scope.askConfirmation(question),
-    resetStagedDay: () => scope.resetStagedDay(),
-    later: (ms, run) => {
-      scope.ports.clock.setTimeout(run, ms);
+  const dialog = mountSchedulerDialog(
+    {
+      doc,
+      mount: doc.body,
+      translator: scope.i18n,
+      bridge: schedulerBridge(scope.ports.bridge),
+      settings: () => scope.state.config ?? {},
+      askConfirmation: (question) => scope.askConfirmation(question),
+      resetStagedDay: () => scope.resetStagedDay(),
+      later: (ms, run) => {
+        scope.ports.clock.setTimeout(run, ms);
+      },
     },
-  });
-  const t = (key: string, ...values: unknown[]) => scope.i18n.t(key, ...values);
-  const week = installWeekTab(dialog, { doc, t, hourLabel: (hour) => hourLabel(hour, scope.i18n) });
-  installRulesPanel(dialog, { doc, t });
-  installGeneration(dialog, week.generationHome, consoleGeneration(scope, doc));
+    consoleGeneration(scope, doc),
+  );
   scope.components.scheduler = { openScheduler: (tab) => void dialog.openScheduler(tab) };
   return dialog;
 }

@@ -28,6 +28,8 @@ export interface GenerationHost {
   doc: Document;
   t: Translate;
   hourLabel(hour: number): string;
+  /** A row's start shown in the day's preview; the console's clock with seconds when not given. */
+  startClock?(hour: number, offset: number): string;
   schedulerGenerate(date: string, replace: boolean): Promise<unknown>;
   schedulerLoad(date: string): Promise<unknown>;
   /** The console engine runs, a program deck plays or a live source is on air. */
@@ -92,7 +94,7 @@ export function installGeneration(dialog: SchedulerDialog, home: HTMLElement, ho
     h(
       'div',
       { class: `sch-day-row sch-type-${String(row.type ?? '')}` },
-      h('span', { class: 'sch-day-start' }, scheduledClock(hour, offset)),
+      h('span', { class: 'sch-day-start' }, (host.startClock ?? scheduledClock)(hour, offset)),
       h(
         'span',
         { class: 'sch-day-audio' },

@@ -11,6 +11,17 @@ export const AUDIO_EXTENSIONS: readonly string[] = Object.freeze([
   '.ogg',
 ]);
 
+/** Content types of the audio extensions a browser can play; ".pcm" has none of its own. */
+export const AUDIO_CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  '.wav': 'audio/wav',
+  '.wave': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.flac': 'audio/flac',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+});
+
 const EXTENSION_SET: ReadonlySet<string> = new Set(AUDIO_EXTENSIONS);
 
 /** The extension of a path's last part, dot included and in lower case; empty when it has none. */

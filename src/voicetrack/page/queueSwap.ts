@@ -13,7 +13,12 @@ export interface QueueRecord {
 }
 
 /** Statuses of rows already played or passed over (the remote bridge's list). */
-export const DONE = new Set(['played', 'playing', 'interrupted', 'skipped']);
+export const DONE: ReadonlySet<string> = new Set(['played', 'playing', 'interrupted', 'skipped']);
+
+/** True for the row on air and for rows already played or passed over. */
+export function playedOrOnAir(scope: ConsoleScope, row: LogEvent | undefined): boolean {
+  return !!row && (row === scope.currentEvent() || DONE.has(String(row.status)));
+}
 
 type Rows = { [hour: number]: readonly LogEvent[] | null | undefined };
 
@@ -40,7 +45,7 @@ export function applyVoiceTrackToQueue(
 ): boolean {
   const { state } = scope;
   const onAir = scope.currentEvent();
-  const done = (row: LogEvent | undefined) => !!row && (row === onAir || DONE.has(String(row.status)));
+  const done = (row: LogEvent | undefined) => playedOrOnAir(scope, row);
   let list: LogEvent[] | null = null;
   let at = -1;
   for (const hourRows of hourOrder(state.hours as DayHours)) {

@@ -7,6 +7,7 @@ import { settingsSaver } from '../../console/saveQueue.js';
 import { el } from '../../console/views/dom.js';
 import { hourLabel, timecode } from '../../shared/console/format.js';
 import type { DayHours, LogEvent } from '../../shared/daylog/types.js';
+import { PAIR_LIMIT_SECONDS } from '../../shared/voicetrack/takeCheck.js';
 import { VTModel, type VTTiming } from '../../shared/voicetrack/vtModel.js';
 import type { VTSettings } from '../../shared/voicetrack/vtRender.js';
 import { applyVoiceTrackToQueue, type QueueRecord } from './queueSwap.js';
@@ -20,8 +21,6 @@ import {
   timelineView,
 } from './vtTimeline.js';
 
-/** Both songs are decoded whole in this page; beyond this they would take gigabytes of it. */
-const PAIR_LIMIT_S = 20 * 60;
 const TAIL_S = 20;
 const REMOTE_REFUSAL = 'Use the Voice Track Studio button in your browser to record with your own microphone.';
 
@@ -364,7 +363,7 @@ export function mountVoiceTracking(doc: Document, scope: ConsoleScope, host: HTM
     if (isSpot(a) || isSpot(b)) throw new Error(t('Selecciona una transición fuera del bloque comercial.'));
     if (!a?.filePath || !b?.filePath) throw new Error(t('Falta el archivo de una de las canciones.'));
     const together = Number(a.duration) + Number(b.duration);
-    if (together > PAIR_LIMIT_S)
+    if (together > PAIR_LIMIT_SECONDS)
       throw new Error(t('Las dos canciones juntas superan 20 minutos; elige un par más corto.'));
     const ctx = engine();
     const [bytesA, bytesB] = await Promise.all([

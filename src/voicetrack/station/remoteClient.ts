@@ -357,10 +357,10 @@ export class RemoteVTClient {
   private async summary(event: Obj): Promise<Obj> {
     const duration = Number(event.duration) || 0;
     const intro = Math.min(Math.max(Number(event.intro) || 0, 0), duration);
-    const file = typeof event.file === 'string' ? event.file : '';
+    const file = typeof event.filePath === 'string' ? event.filePath : '';
     const name = file.split(/[\\/]/).pop() ?? '';
     return {
-      title: cut(event.title || name || event.code || '', 200),
+      title: cut(event.title || event.fileName || name || event.code || '', 200),
       artist: cut(event.artist ?? '', 200),
       duration,
       intro,
@@ -480,7 +480,7 @@ export class RemoteVTClient {
       [b, metadata.b],
     ] as const) {
       // An unreadable song is retried at the next sync, never taken for a changed one.
-      const hash = await this.fileHash(String(event.file ?? ''));
+      const hash = await this.fileHash(String(event.filePath ?? ''));
       if (hash !== hashOf(summary)) throw new Error(RVT_TEXTS.songChanged);
     }
     return { record: binding, already: false, id, revision };

@@ -57,6 +57,9 @@ describe('station users in the console', () => {
         })
         .toBe(true);
       expect(await inView('department', `${button}.textContent`)).toBe('SWITCH USER');
+      // The relay is refused to departments: their window builds no relay dialog and runs no sync.
+      expect(await page("document.getElementById('remoteVTDialog') !== null")).toBe(true);
+      expect(await inView('department', "document.getElementById('remoteVTDialog') === null")).toBe(true);
       await inView('department', `${button}.click()`);
       await expect.poll(() => [!!viewOf('signin'), !!viewOf('department')], { timeout: 20_000 }).toEqual([true, false]);
     } finally {

@@ -175,6 +175,7 @@ describe('console menu actions', () => {
     Object.assign(c.scope.components, {
       scheduler: { openScheduler: call('openScheduler') },
       voiceTracking: { openVoiceTracking: call('openVoiceTracking') },
+      remoteVoiceTracking: { openRemoteVoiceTracking: call('openRemoteVoiceTracking') },
       traffic: { openTraffic: call('openTraffic') },
     });
     const cases: Array<[string, string[]]> = [
@@ -185,6 +186,7 @@ describe('console menu actions', () => {
       ['library', ['showMediaPanel false', 'renderLibraryCatalog']],
       ['scheduler', ['openScheduler']],
       ['voice-tracking', ['openVoiceTracking']],
+      ['remote-voice-tracking', ['openRemoteVoiceTracking']],
       ['traffic', ['openTraffic']],
       ['event-schedule:traffic', ['openEventSchedule traffic']],
       ['event-schedule:live', ['openEventSchedule live']],

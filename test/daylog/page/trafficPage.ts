@@ -1,11 +1,9 @@
 // The traffic dialog in a page of headless Chromium over the console harness: a console scope
 // with a fake station, the day-log editing and automatic traffic, and the dialog with its bar.
-import { build } from 'esbuild';
-import { type Browser, chromium, type Page } from 'playwright-core';
 import type { Editing } from '../../../src/console/editing/index.js';
 import type { TrafficDialog } from '../../../src/daylog/page/trafficDialog.js';
-import { findBrowser } from '../../../src/platform/station/chromium/launcher.js';
 import type { TestConsole } from '../../console/harness/index.js';
+import { type BundledBrowser, startBundledPage } from '../../helpers/bundledPage.js';
 
 const ENTRY = `
 import { testConsole, dayLog, music, spot, brk } from '../../console/harness/index.js';
@@ -53,30 +51,12 @@ export interface TrafficWindow {
   start(config?: Record<string, unknown>, loaded?: boolean): void;
 }
 
-export interface TrafficBrowser {
-  open(): Promise<Page>;
-  close(): Promise<void>;
-}
+export type TrafficBrowser = BundledBrowser;
 
-export async function startTrafficBrowser(): Promise<TrafficBrowser> {
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: import.meta.dirname, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-  });
-  const html = `<!doctype html><div id="dayLogTools"></div><input id="trafficLogPath"><div id="area"></div><script>${bundle.outputFiles[0]!.text}</script>`;
-  const browser: Browser = await chromium.launch({ executablePath: findBrowser(), headless: true });
-  return {
-    async open() {
-      const page = await browser.newPage();
-      page.on('dialog', () => {
-        throw new Error('A native dialog opened');
-      });
-      await page.setContent(html);
-      await page.waitForFunction(() => 'ready' in window);
-      return page;
-    },
-    close: () => browser.close(),
-  };
+export function startTrafficBrowser(): Promise<TrafficBrowser> {
+  return startBundledPage(
+    ENTRY,
+    import.meta.dirname,
+    '<div id="dayLogTools"></div><input id="trafficLogPath"><div id="area"></div>',
+  );
 }

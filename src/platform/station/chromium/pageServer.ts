@@ -6,6 +6,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, resolve } from 'node:path';
+import { AUDIO_CONTENT_TYPES } from '../../../shared/library/audioExtensions.js';
 import { isPathInside } from '../../../shared/paths.js';
 import { type BulkStore, UPLOAD_LIMIT } from './bulk.js';
 
@@ -28,13 +29,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.pdf': 'application/pdf',
-  '.wav': 'audio/wav',
-  '.wave': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.flac': 'audio/flac',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.ogg': 'audio/ogg',
+  ...AUDIO_CONTENT_TYPES,
   '.opus': 'audio/ogg',
   '.webm': 'video/webm',
   '.mp4': 'video/mp4',

@@ -1,0 +1,202 @@
+// The workstation service at the station: the check of a whole day draft of 24 hours of 5,000 rows
+// of real files (with the station's event-loop delay meanwhile), the snapshot of a 50,000-item
+// catalog through the HTTPS server, and the first byte of a preview.
+import { promises as fs } from 'node:fs';
+import { Agent, request } from 'node:https';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { afterAll, bench, describe } from 'vitest';
+import { audioMetadata } from '../../src/library/station/tags.js';
+import { DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
+import { DirectWebServer } from '../../src/remote/station/directWebServer.js';
+import { WorkstationService } from '../../src/remote/station/workstationService.js';
+import { RadioScheduler } from '../../src/shared/scheduler/index.js';
+import type { Row } from '../../src/shared/scheduler/types.js';
+import { wavBytes } from '../../test/helpers/wav.js';
+import { quietAdapter, stationTls } from '../../test/helpers/webRemote.js';
+import { percentile, recordGoal } from '../goals.js';
+
+const PASSWORD = 'correct horse battery';
+const FILES = 2000;
+const root = await fs.realpath(await fs.mkdtemp(join(tmpdir(), 'qor-ws-bench-')));
+const library = join(root, 'Music');
+await fs.mkdir(library, { recursive: true });
+const paths: string[] = [];
+for (let i = 0; i < FILES; i++) {
+  const path = join(library, `song-${i}.wav`);
+  await fs.writeFile(path, wavBytes(0.05, { info: { IART: `Artist ${i}`, INAM: `Title ${i}` } }));
+  paths.push(path);
+}
+const preview = join(library, 'preview.wav');
+await fs.writeFile(preview, wavBytes(60));
+
+const store = new DirectAccessStore({ folder: join(root, 'Web Remote') });
+await store.user({ username: 'producer', password: PASSWORD, role: 'workstation' });
+const programming = {
+  ...RadioScheduler.empty(),
+  rules: { artistMinutes: 1, titleMinutes: 1, sameHour: false, analysisDays: 1, soundPairs: [] },
+};
+const catalogItems = Array.from({ length: 50_000 }, (_, i) => ({
+  type: 'music',
+  libraryId: 'music',
+  code: `S${i}`,
+  fileName: `song-${i}.mp3`,
+  filePath: join(library, `song-${i}.mp3`),
+  fileUrl: `file://${library}/song-${i}.mp3`,
+  folder: '',
+  artist: `Artist ${i}`,
+  title: `Title ${i}`,
+  album: 'Album',
+  duration: 200,
+  intro: 0,
+  bpm: null,
+  tagBpm: null,
+  syncFingerprint: `f${i}`,
+}));
+const catalog = { music: { label: 'Music', type: 'music', root: library, items: catalogItems } };
+
+const service = await new WorkstationService({
+  folder: join(root, 'Workstation Inbox'),
+  store,
+  readProgramming: async () => structuredClone(programming),
+  saveProgramming: async () => undefined,
+  readCampaigns: async () => ({ version: 1, revision: 0, enabled: false, source: 'combined', campaigns: [] }),
+  saveCampaigns: async () => undefined,
+  readDay: async () => null,
+  history: async () => ({ events: [] }),
+  saveDay: async () => undefined,
+  catalog: async () => structuredClone(catalog),
+  roots: async () => [{ name: 'Music', path: library, type: 'music' }],
+  metadata: (path) => audioMetadata(path),
+  now: () => new Date(2026, 2, 10, 12),
+}).init();
+
+const tls = await stationTls(join(root, 'Web Remote'));
+const ca = tls.ca;
+const server = new DirectWebServer({ store, tls, adapter: quietAdapter(), workstation: service });
+await server.listen(0, '127.0.0.1');
+const agent = new Agent({ keepAlive: true, maxSockets: 1, ca, servername: 'localhost' });
+const load = () => loadavg()[0]?.toFixed(1);
+
+afterAll(async () => {
+  agent.destroy();
+  await server.close();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+/** A GET with the time to the first byte of the body and the time to its end. */
+function get(path: string, cookie: string): Promise<{ status: number; first: number; total: number; body: Buffer }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        agent,
+        headers: { Host: `127.0.0.1:${server.port}`, Cookie: cookie },
+      },
+      (res) => {
+        let first = -1;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => {
+          if (first < 0) first = performance.now() - started;
+          chunks.push(chunk);
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            first,
+            total: performance.now() - started,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('workstation service', () => {
+  bench(
+    'check of a day draft of 24 × 5,000 rows of real files',
+    async () => {
+      const session = await store.login({ username: 'producer', password: PASSWORD }, '127.0.0.1');
+      const hours: Record<string, Row[]> = {};
+      let n = 0;
+      for (let hour = 0; hour < 24; hour++) {
+        hours[String(hour)] = Array.from({ length: 5000 }, () => {
+          const path = paths[n++ % FILES] as string;
+          return { type: 'music', filePath: path, fileName: path.slice(library.length + 1), duration: 0.72 };
+        });
+      }
+      const draft = { kind: 'log', payload: { baseRevision: null, data: { date: '2026-03-11', hours } } };
+      const delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
+      const started = performance.now();
+      await service.submit(session, draft);
+      const seconds = (performance.now() - started) / 1000;
+      delay.disable();
+      const note = `${FILES} distinct files, tags read with the station's reader; load ${load()}`;
+      recordGoal({
+        name: 'workstation day draft check: 120,000 rows',
+        figure: seconds,
+        unit: 's',
+        goal: 10,
+        better: 'lower',
+        note,
+      });
+      recordGoal({
+        name: 'workstation day draft check: event-loop delay p99',
+        figure: delay.percentile(99) / 1e6,
+        unit: 'ms',
+        goal: 50,
+        better: 'lower',
+        note: `max ${(delay.max / 1e6).toFixed(0)} ms (the inbox write included); load ${load()}`,
+      });
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+
+  bench(
+    'snapshot of a 50,000-item catalog and preview first bytes',
+    async () => {
+      const session = await store.login({ username: 'producer', password: PASSWORD }, '127.0.0.1');
+      const cookie = `${store.cookieName}=${session.key}`;
+      const times: number[] = [];
+      let snapshot: Record<string, unknown> = {};
+      for (let i = 0; i < 5; i++) {
+        const reply = await get('/workstation/api/snapshot', cookie);
+        times.push(reply.total);
+        snapshot = JSON.parse(reply.body.toString('utf8'));
+      }
+      const items = (snapshot.catalog as { music: { items: unknown[] } }).music.items.length;
+      recordGoal({
+        name: 'workstation snapshot: 50,000 catalog items',
+        figure: percentile(times, 50) / 1000,
+        unit: 's',
+        goal: 1,
+        better: 'lower',
+        note: `median of 5 over HTTPS, ${items} items, worst ${(Math.max(...times) / 1000).toFixed(2)} s; load ${load()}`,
+      });
+
+      // A token for the preview file, as a category scan gives it.
+      const scan = await service.category({ folder: library, type: 'music', recursive: false });
+      const url = (scan.items as Array<{ fileName: string; fileUrl: string }>).find((i) => i.fileName === 'preview.wav')
+        ?.fileUrl as string;
+      const firsts: number[] = [];
+      for (let i = 0; i < 50; i++) firsts.push((await get(url, cookie)).first);
+      recordGoal({
+        name: 'workstation preview: first byte p99',
+        figure: percentile(firsts, 99),
+        unit: 'ms',
+        goal: 50,
+        better: 'lower',
+        note: `50 previews of a ${(wavBytes(60).length / 1e6).toFixed(1)} MB file on a kept-alive connection, median ${percentile(firsts, 50).toFixed(1)} ms; load ${load()}`,
+      });
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
