@@ -47,6 +47,8 @@ export interface TimedCore {
   clockTimer: TimerHandle | null;
   /** How long a segue's take has been taking (s): the job starts that much ahead of the point. */
   segueLead: number;
+  /** How long a fixed-time break's start has been taking (ms): its check fires that much ahead. */
+  breakLead: number;
   /** A one-shot start at the exact point when it falls between two level-monitor ticks. */
   segueTimer: TimerHandle | null;
   /** A one-shot check at the exact start of the coming break's minute. */

@@ -14,6 +14,8 @@ import { rememberLogSource } from './dayLog.js';
 import { cancelMusicMix, finishMusicTails } from './segue.js';
 
 const RETRY_MS = 15_000;
+/** A start slower than this is the device's or the file's trouble, not a lead to keep (ms). */
+const MAX_BREAK_LEAD_MS = 50;
 const FADE_STEP_MS = 25;
 /** A deadline spot must not hold the song on air for the loader's full 15 s. */
 export const BREAK_LOAD_LIMIT_MS = 5_000;
@@ -32,6 +34,10 @@ export interface BreakJob extends HardBreakJob {
   outgoingVolume: number;
   epoch: number;
   request: number;
+  /** When its start was asked (console clock). */
+  askedAt: number;
+  /** Its spot was loaded ahead: the start's time is the output path's own, not a file's load. */
+  warmed?: boolean;
   started: boolean;
   cancelled: boolean;
   timer: number | null;
@@ -68,8 +74,13 @@ function rowsIn(core: TimedCore, staged: boolean, hour: number): Row[] {
   return (hours?.[hour] ?? []) as Row[];
 }
 
+/** How long (ms) from a break's check until its first spot is heard. */
+function startLead(core: TimedCore): number {
+  return outputLead(core) + core.breakLead;
+}
+
 export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports.clock.now()): void {
-  checkHardBreaks(core, now, now + outputLead(core));
+  checkHardBreaks(core, now, now + startLead(core));
 }
 
 /** The checks at `now`, for a sound started now and heard at `heard`. */
@@ -143,7 +154,7 @@ function atMinute(core: TimedCore, heard: Date, hour: number, marker: Row): void
       try {
         // A reading of the output's delay a little smaller than before must not put it off a tick.
         const now = clock.now();
-        checkHardBreaks(core, now, Math.max(at, now + outputLead(core)));
+        checkHardBreaks(core, now, Math.max(at, now + startLead(core)));
       } catch {
         // The next tick checks again.
       }
@@ -285,6 +296,7 @@ export async function fireHardBreak(core: TimedCore, due: DueTimedBreak): Promis
     outgoingVolume: outgoing.volume,
     epoch: state.logEpoch,
     request: host.takes.raise(),
+    askedAt: host.ports.clock.now(),
     started: false,
     cancelled: false,
     timer: null,
@@ -303,6 +315,7 @@ export async function fireHardBreak(core: TimedCore, due: DueTimedBreak): Promis
   const bus = host.programBus(incoming) as BusName;
   try {
     const warmed = warmedFor(core, incoming, spot);
+    job.warmed = warmed;
     if (!warmed) host.resetDeck(incoming);
     await host.leveler.prepare(incoming, bus, spot);
     if (!valid()) return;
@@ -348,7 +361,11 @@ function onAir(core: TimedCore, job: BreakJob, due: DueTimedBreak): void {
   const previousHour = state.currentHour;
   const previousIndex = state.currentIndex;
   // Its entries are stamped with the moment the spot is heard, not the earlier one it was started.
-  const heard = clock.now() + outputLead(core, job.incoming);
+  const now = clock.now();
+  const heard = now + outputLead(core, job.incoming);
+  const took = now - job.askedAt;
+  if (job.warmed && Number.isFinite(took) && took >= 0)
+    core.breakLead = Math.min(MAX_BREAK_LEAD_MS, (core.breakLead + took) / 2);
   job.started = true;
   marker.hardBreakFiredAt = clock.date(heard).toISOString();
   vars.hardBreakHandled.add(due.key);

@@ -65,6 +65,7 @@ export function installTimed(scope: ConsoleScope, playout: Playout): Timed {
     clockTimer: null,
     deadline: null,
     segueLead: 0,
+    breakLead: 0,
     segueTimer: null,
   };
   const asJob = (job: SegueJob) => job as MusicMixJob;

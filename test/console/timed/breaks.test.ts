@@ -100,6 +100,32 @@ describe('a fixed-time break', () => {
     await s.clock.advance(2_000);
   });
 
+  it('a start that took 20 ms makes the next break start 10 ms ahead; its stamps stay on the second heard', async () => {
+    s = timedStation({ start: '2026-12-30T14:29:00' });
+    const day = dayLog('2026-12-30')
+      .hour(14, music('A', 900), brk(30, 'hard'), spot('S1', 30), music('B', 3_600))
+      .hour(15, music('C', 900), brk(30, 'hard'), spot('S2', 30), music('D', 900))
+      .build();
+    await s.load(day, 14);
+    await s.clock.advanceTo('2026-12-30T14:29:59.900');
+    const release = s.holdRouting();
+    await s.clock.advanceTo('2026-12-30T14:30:00.020');
+    expect(s.onAir()?.code).toBe('A');
+    release();
+    await s.clock.advance(0);
+    expect(s.onAir()?.code).toBe('S1');
+    expect(s.timed.core.breakLead).toBe(10);
+    await s.clock.advanceTo('2026-12-30T15:29:59.985');
+    expect(s.onAir()?.code).not.toBe('S2');
+    await s.clock.advanceTo('2026-12-30T15:29:59.995');
+    expect(s.onAir()?.code).toBe('S2');
+    expect(s.entries('HARD_BREAK_START').map((e) => e.timestamp)).toEqual([
+      new Date('2026-12-30T14:30:00.020').toISOString(),
+      new Date('2026-12-30T15:29:59.990').toISOString(),
+    ]);
+    await s.clock.advance(2_000);
+  });
+
   it('heard at the start of the next hour: started in the hour before, with the new hour’s rows', async () => {
     s = timedStation({ start: '2026-12-30T14:59:58.900' });
     s.audio.latency = { output: 0.1 };
