@@ -29,25 +29,22 @@ export function stagedPending(core: TimedCore): boolean {
   return staged.date === date && staged.date !== state.logDate;
 }
 
+/** The fields of both rows that a plan reads. */
+const PLAN_FIELDS = ['type', 'vtMix', 'filePath', 'code', 'fileUrl', 'duration'] as const;
+
+/** Writes a row and the fields of it that a plan reads from `at` on; answers where they end. */
+function rowInputs(into: unknown[], at: number, row: Row): number {
+  let i = at;
+  into[i++] = row;
+  for (const field of PLAN_FIELDS) into[i++] = row[field];
+  return i;
+}
+
 /** Everything a plan is made of, written into `into`; the same inputs give the same plan. */
 function planInputs(into: unknown[], core: TimedCore, event: Row, next: Row, audio: MediaPlayer): void {
   const { leveler } = core.host;
   const known = next.filePath ? leveler.known.get(next.filePath) : null;
-  let i = 0;
-  into[i++] = event;
-  into[i++] = event.type;
-  into[i++] = event.vtMix;
-  into[i++] = event.filePath;
-  into[i++] = event.code;
-  into[i++] = event.fileUrl;
-  into[i++] = event.duration;
-  into[i++] = next;
-  into[i++] = next.type;
-  into[i++] = next.vtMix;
-  into[i++] = next.filePath;
-  into[i++] = next.code;
-  into[i++] = next.fileUrl;
-  into[i++] = next.duration;
+  let i = rowInputs(into, rowInputs(into, 0, event), next);
   into[i++] = audio;
   into[i++] = audio.duration;
   into[i++] = leveler.nodes.get(audio)?.profile ?? null;
