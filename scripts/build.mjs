@@ -1,6 +1,7 @@
 // Bundles the host (station side) and every page into dist/.
 // Host: src/main.ts, src/single.ts and every *.worker.ts of the station side -> dist/host/.
-// Page workers: every *.worker.ts of src/console and of each src/<area>/page -> dist/pages/console/<name>-worker.js.
+// Page workers: every *.worker.ts of src/console and of each src/<area>/page -> dist/pages/console/<name>-worker.js,
+// and every *.worklet.ts there -> dist/pages/console/<name>-worklet.js.
 // Pages: every src/pages/<name>/index.ts and src/web/<name>/index.ts -> dist/pages/<name>/, dist/web/<name>/,
 // with the folder's .html, .css and image files copied beside the bundle.
 // Browser shared modules: the rule modules that the web remote serves on their own -> dist/web/shared/<name>.js;
@@ -90,15 +91,17 @@ export async function buildAll({ quiet = false } = {}) {
   const pageEntries = {};
   const linkedEntries = {};
   const copies = [];
-  // Page workers (src/console/**/<name>.worker.ts and src/<area>/page/<name>.worker.ts) sit beside the console page as <name>-worker.js.
+  // Page workers and audio worklets (src/console/**/<name>.worker.ts, src/<area>/page/<name>.worklet.ts)
+  // sit beside the console page as <name>-worker.js and <name>-worklet.js.
   for (const f of files) {
     const rel = relative(src, f).split('\\').join('/');
-    if ((rel.startsWith('console/') || /^[a-z]+\/page\//.test(rel)) && rel.endsWith('.worker.ts')) {
+    const kind = /\.(worker|worklet)\.ts$/.exec(rel)?.[1];
+    if ((rel.startsWith('console/') || /^[a-z]+\/page\//.test(rel)) && kind) {
       pageEntries[
         `pages/console/${rel
           .split('/')
           .pop()
-          .replace(/\.worker\.ts$/, '')}-worker`
+          .replace(/\.(worker|worklet)\.ts$/, '')}-${kind}`
       ] = f;
     }
   }

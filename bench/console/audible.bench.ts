@@ -4,11 +4,11 @@
 // (from that file's own audible start), clean hand-overs as the silence between two files that hold
 // none, and fixed-time breaks against the wall-clock start of their minute. QOR_BENCH_AUDIBLE_SCALE
 // scales the counts (1 = 200 segues, 50 hand-overs, 50 breaks).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { bench, describe } from 'vitest';
 import { openAudioPage } from '../../test/audio/audioPage.js';
-import { pulseEnv, pulseRuns } from '../../test/helpers/pulse.js';
+import { pulseEnv, pulseRuns, recordLive } from '../../test/helpers/pulse.js';
 import { percentile, recordGoal } from '../goals.js';
 
 const entry = new URL('../../test/console/timed/page/entry.ts', import.meta.url);
@@ -27,32 +27,16 @@ interface Recording {
 }
 
 function record(): Recording {
-  const child: ChildProcess = spawn(
-    'parecord',
-    ['--device=program1.monitor', '--raw', '--format=s16le', '--channels=1', `--rate=${RATE}`, '--latency-msec=5'],
-    { env: pulseEnv(), stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const chunks: Buffer[] = [];
-  let bytes = 0;
-  let first = Number.POSITIVE_INFINITY;
-  child.stdout!.on('data', (chunk: Buffer) => {
-    chunks.push(chunk);
-    bytes += chunk.length;
-    first = Math.min(first, Date.now() - (1000 * bytes) / 2 / RATE);
-  });
+  const live = recordLive('program1', RATE);
   return {
     samples() {
-      const all = Buffer.concat(chunks);
+      const all = live.bytes();
       const out = new Float32Array(all.length >> 1);
       for (let i = 0; i < out.length; i++) out[i] = all.readInt16LE(i * 2) / 32768;
       return out;
     },
-    start: () => first,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGINT');
-      await exited;
-    },
+    start: live.start,
+    stop: live.stop,
   };
 }
 

@@ -1,6 +1,7 @@
 // The workstation service at the station: the check of a whole day draft of 24 hours of 5,000 rows
-// of real files (with the station's event-loop delay meanwhile), the snapshot of a 50,000-item
-// catalog through the HTTPS server, and the first byte of a preview.
+// of real files, a 64 MiB draft sent through the HTTPS server and the approval of such a day (with
+// the station's event-loop delay meanwhile), the snapshot of a 50,000-item catalog through the HTTPS
+// server, and the first byte of a preview.
 import { promises as fs } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { loadavg, tmpdir } from 'node:os';
@@ -35,6 +36,8 @@ const store = new DirectAccessStore({ folder: join(root, 'Web Remote') });
 await store.user({ username: 'producer', password: PASSWORD, role: 'workstation' });
 const programming = {
   ...RadioScheduler.empty(),
+  // Internal programming on, so that a day draft can be approved.
+  enabled: true,
   rules: { artistMinutes: 1, titleMinutes: 1, sameHour: false, analysisDays: 1, soundPairs: [] },
 };
 const catalogItems = Array.from({ length: 50_000 }, (_, i) => ({
@@ -119,6 +122,74 @@ function get(path: string, cookie: string): Promise<{ status: number; first: num
   });
 }
 
+/** A day draft of 24 hours of 5,000 rows of the real files, each row padded by `pad` characters. */
+function dayDraft(date: string, pad = 0) {
+  const hours: Record<string, Row[]> = {};
+  let n = 0;
+  const notes = 'n'.repeat(pad);
+  for (let hour = 0; hour < 24; hour++) {
+    hours[String(hour)] = Array.from({ length: 5000 }, () => {
+      const path = paths[n++ % FILES] as string;
+      const row: Row = { type: 'music', filePath: path, fileName: path.slice(library.length + 1), duration: 0.72 };
+      if (pad > 0) row.notes = notes;
+      return row;
+    });
+  }
+  return { kind: 'log', payload: { baseRevision: null, data: { date, hours } } };
+}
+
+/** The event-loop delay while `work` runs, in ms. */
+async function loopDelay(work: () => Promise<unknown>): Promise<{ p99: number; max: number; seconds: number }> {
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  const started = performance.now();
+  await work();
+  const seconds = (performance.now() - started) / 1000;
+  delay.disable();
+  return { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6, seconds };
+}
+
+/** A POST of ready bytes through the station's HTTPS server. */
+function post(path: string, cookie: string, csrf: string, body: Buffer): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          Host: `127.0.0.1:${server.port}`,
+          Origin: `https://127.0.0.1:${server.port}`,
+          Cookie: cookie,
+          'X-CSRF-Token': csrf,
+          'Content-Type': 'application/json',
+          'Content-Length': String(body.length),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', reject);
+    // The browser is another process: here its body is written in pieces, so that encrypting it
+    // is not counted as the station's own delay.
+    let at = 0;
+    const more = () => {
+      while (at < body.length) {
+        const piece = body.subarray(at, at + 256 * 1024);
+        at += piece.length;
+        if (!req.write(piece)) return void req.once('drain', more);
+      }
+      req.end();
+    };
+    more();
+  });
+}
+
 describe('workstation service', () => {
   bench(
     'check of a day draft of 24 × 5,000 rows of real files',
@@ -155,6 +226,44 @@ describe('workstation service', () => {
         goal: 50,
         better: 'lower',
         note: `max ${(delay.max / 1e6).toFixed(0)} ms (the inbox write included); load ${load()}`,
+      });
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+
+  bench(
+    'a 64 MiB day draft sent over HTTPS, and the approval of a 24 × 5,000-row day',
+    async () => {
+      const session = await store.login({ username: 'producer', password: PASSWORD }, '127.0.0.1');
+      const cookie = `${store.cookieName}=${session.key}`;
+      // Rows padded so that the body comes just under the 64 MiB limit; made before the measure starts.
+      const bare = Buffer.byteLength(JSON.stringify(dayDraft('2026-03-12', 1)));
+      const pad = 1 + Math.floor((64 * 1024 * 1024 - 1024 - bare) / 120_000);
+      const body = Buffer.from(JSON.stringify(dayDraft('2026-03-12', pad)));
+      let reply = { status: 0, body: '' };
+      const sent = await loopDelay(async () => {
+        reply = await post('/workstation/api/submit', cookie, session.csrf, body);
+      });
+      if (reply.status !== 200) throw new Error(`The draft was refused: ${reply.status} ${reply.body}`);
+      const mib = (body.length / 1024 / 1024).toFixed(1);
+      recordGoal({
+        name: 'workstation 64 MiB submit: event-loop delay p99',
+        figure: sent.p99,
+        unit: 'ms',
+        goal: 50,
+        better: 'lower',
+        note: `${mib} MiB body of 120,000 rows over HTTPS in ${sent.seconds.toFixed(1)} s (read, parse, check, inbox write), max ${sent.max.toFixed(0)} ms; load ${load()}`,
+      });
+
+      const small = await service.submit(session, dayDraft('2026-03-13'));
+      const approved = await loopDelay(() => service.review(small.id, true));
+      recordGoal({
+        name: 'workstation approval of 24 × 5,000 rows: event-loop delay p99',
+        figure: approved.p99,
+        unit: 'ms',
+        goal: 50,
+        better: 'lower',
+        note: `${approved.seconds.toFixed(1)} s (check again, save, inbox write), max ${approved.max.toFixed(0)} ms; load ${load()}`,
       });
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },

@@ -213,7 +213,6 @@ export class StationServices {
   liveService: Made<'liveService'> | null = null;
   directApplication: Made<'directApplication'> | null = null;
   webVoice: Made<'directVoice'> | null = null;
-  workstationVoice: Made<'directVoice'> | null = null;
   workstationService: Made<'workstationService'> | null = null;
   audioFolders: Made<'audioFolders'> | null = null;
   ftpService: Made<'ftpService'> | null = null;

@@ -9,6 +9,7 @@ import {
   peakOf,
   recordingsConnected,
   recordSink,
+  SINKS,
   stopRecordings,
   useDefaultSink,
 } from '../helpers/pulse.js';
@@ -173,15 +174,8 @@ describeWithSinks('audio chain on the null sinks (pulseaudio)', () => {
       })()`),
     );
     expect(shown).toEqual({
-      cart: [
-        'Default system output',
-        'Program1',
-        'Program2',
-        'Program3',
-        'Cart',
-        'Preview',
-        'Saved output unavailable — select another',
-      ],
+      // Every sink of the test's sound server, in its order.
+      cart: ['Default system output', ...SINKS, 'Saved output unavailable — select another'],
       chosen: [
         'Program3',
         'Program3',

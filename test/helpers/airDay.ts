@@ -7,18 +7,35 @@ import { writeWav } from './wav.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** What each song of a day sounds like: a sine tone (silence at amplitude 0), or the samples given. */
+export interface DaySound {
+  frequency?: number;
+  pcm?: (seconds: number) => Float32Array;
+  /** Sample rate of the files (default 22050). */
+  rate?: number;
+}
+
 /** Writes `songs` songs of `seconds` each per hour, a 440 Hz tone at `amplitude` (0 for silence). */
-export function writeTodayLog(dataRoot: string, songs: number, seconds: number, amplitude = 0.5): void {
+export function writeTodayLog(
+  dataRoot: string,
+  songs: number,
+  seconds: number,
+  amplitude = 0.5,
+  sound: DaySound = {},
+): void {
   const now = new Date();
   const lines: string[] = [];
   for (const hour of [now.getHours(), (now.getHours() + 1) % 24]) {
     lines.push(`H${two(hour)}`);
     for (let n = 1; n <= songs; n++) {
       lines.push(`M${hour}0${n}`);
-      writeWav(join(dataRoot, 'Audio', 'Music', `M${hour}0${n}.wav`), seconds, {
-        tone: { frequency: 440, amplitude },
-        rate: 22050,
-      });
+      writeWav(
+        join(dataRoot, 'Audio', 'Music', `M${hour}0${n}.wav`),
+        seconds,
+        sound.pcm
+          ? { pcm: sound.pcm(seconds), rate: sound.rate ?? 22050 }
+          : { tone: { frequency: sound.frequency ?? 440, amplitude }, rate: sound.rate ?? 22050 },
+      );
     }
   }
   const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
@@ -52,14 +69,19 @@ export async function dayTitles(station: { page(expression: string): Promise<unk
   )) as string[];
 }
 
-/** The actions of a station's air log of today, in order. */
-export function todaysActions(dataRoot: string): string[] {
+/** The entries of a station's air log of today, in order, each as its fields. */
+export function todaysEntries(dataRoot: string): string[][] {
   const file = join(dataRoot, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);
   if (!existsSync(file)) return [];
   return readFileSync(file, 'utf8')
     .split('\n')
     .filter(Boolean)
-    .map((line) => line.slice(1, -1).split('","')[2] ?? '');
+    .map((line) => line.slice(1, -1).split('","'));
+}
+
+/** The actions of a station's air log of today, in order. */
+export function todaysActions(dataRoot: string): string[] {
+  return todaysEntries(dataRoot).map((fields) => fields[2] ?? '');
 }
 
 /** Waits for a started station's console, scans its library and waits for its first PLAY. */

@@ -1,13 +1,13 @@
 // Named output devices for browser tests: each test process gets a pulseaudio of its own with the
-// null sinks Program1..Program3, Cart and Preview, so test files that play at the same time never
-// hear each other on a sink's monitor.
+// null sinks Program1..Program3, Cart, Preview and Remote (where a remote browser plays), so test
+// files that play at the same time never hear each other on a sink's monitor.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe } from 'vitest';
 
-export const SINKS = ['Program1', 'Program2', 'Program3', 'Cart', 'Preview'] as const;
+export const SINKS = ['Program1', 'Program2', 'Program3', 'Cart', 'Preview', 'Remote'] as const;
 
 let runtime: string | null | undefined;
 let startFailure: Error | null = null;
@@ -138,6 +138,47 @@ export function recordSink(sink: string, file: string): ChildProcess {
     [`--device=${sink.toLowerCase()}.monitor`, '--raw', '--format=s16le', '--channels=1', '--rate=8000', file],
     { env: pulseEnv(), stdio: 'ignore' },
   );
+}
+
+/** A recording of a sink's monitor held in memory (raw 16-bit mono at `rate`), timed by the wall clock. */
+export interface LiveRecording {
+  bytes(): Buffer;
+  /** Wall-clock ms of the first sample: the earliest any chunk could have been captured. */
+  start(): number;
+  stop(): Promise<void>;
+}
+
+/** Records a sink's monitor with a small latency, keeping the samples in memory. */
+export function recordLive(sink: string, rate = 8000): LiveRecording {
+  const child: ChildProcess = spawn(
+    'parecord',
+    [
+      `--device=${sink.toLowerCase()}.monitor`,
+      '--raw',
+      '--format=s16le',
+      '--channels=1',
+      `--rate=${rate}`,
+      '--latency-msec=5',
+    ],
+    { env: pulseEnv(), stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const chunks: Buffer[] = [];
+  let bytes = 0;
+  let first = Number.POSITIVE_INFINITY;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    chunks.push(chunk);
+    bytes += chunk.length;
+    first = Math.min(first, Date.now() - (1000 * bytes) / 2 / rate);
+  });
+  return {
+    bytes: () => Buffer.concat(chunks),
+    start: () => first,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGINT');
+      await exited;
+    },
+  };
 }
 
 /** Ends recordings and waits until each has written its file and exited. */

@@ -26,6 +26,15 @@ export interface SingleStation {
   stop(): Promise<void>;
 }
 
+/** Page code that makes the page's local storage throw on every read and write, as a locked-down profile does. */
+export const REFUSE_STORAGE = `(() => {
+  const refuse = () => {
+    throw new DOMException('The storage is not available', 'SecurityError');
+  };
+  Storage.prototype.getItem = refuse;
+  Storage.prototype.setItem = refuse;
+})()`;
+
 /** Waits until a check holds; usable outside a test too (a suite's hooks, a benchmark). */
 export async function until(check: () => Promise<boolean> | boolean, limitMs = 30_000): Promise<void> {
   const deadline = Date.now() + limitMs;
@@ -79,12 +88,20 @@ export async function clickText(station: SingleStation, selector: string, text: 
     box = (await desktop.layerRects(id, selector)).find((r) => r.text.includes(text));
     return !!box;
   }, 15_000);
+  await clickBox(station, box!);
+}
+
+/** Clicks with real pointer input the middle of a box of the station's page. */
+export async function clickBox(
+  station: SingleStation,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<void> {
   for (const action of ['down', 'up'] as const) {
-    await desktop.tabInput(id, {
+    await station.desktop.tabInput(station.id, {
       type: 'pointer',
       action,
-      x: box!.x + box!.width / 2,
-      y: box!.y + box!.height / 2,
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
       button: 'left',
       clickCount: 1,
     });

@@ -17,6 +17,14 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
+/** Width and height from a PNG's header chunk. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const b = Buffer.from(bytes);
+  expect(b.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+  expect(b.toString('latin1', 12, 16)).toBe('IHDR');
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+}
+
 describe.each([
   ['single-station mode', false],
   ['station tabs of the host', true],
@@ -69,7 +77,7 @@ describe.each([
     await view.close();
   });
 
-  it('captures the station frame scaled to the width asked for', async () => {
+  it('captures the station frame scaled to the width asked for, as JPEG or as PNG', async () => {
     const size = await a.contentSize();
     expect(size.width).toBe(1200);
     const full = jpegSize(await a.capture({ maxWidth: 1920, quality: 60 }));
@@ -77,6 +85,8 @@ describe.each([
     const small = jpegSize(await a.capture({ maxWidth: 300, quality: 60 }));
     expect(small.width).toBe(300);
     expect(small.height).toBe(Math.round((size.height * 300) / size.width));
+    expect(pngSize(await a.capture({ maxWidth: 1920, quality: 60, format: 'png' }))).toEqual(size);
+    expect(pngSize(await a.capture({ maxWidth: 300, quality: 60, format: 'png' }))).toEqual(small);
   });
 
   it('injects pointer, wheel, key and text input at station-frame coordinates', async () => {

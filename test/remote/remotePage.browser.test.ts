@@ -70,8 +70,9 @@ afterAll(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-async function signedIn(username: string) {
+async function signedIn(username: string, init?: () => void) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1200, height: 900 } });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.goto(`https://127.0.0.1:${port}/`);
   await page.fill('#username', username);
@@ -136,4 +137,45 @@ describe('the remote console page', () => {
     await expect.poll(() => app.store.controller()).toBeNull();
     await context.close();
   }, 60_000);
+
+  it.each([
+    ['its own output chooser', true, 'Selected output'],
+    ['only a list of outputs', false, 'Output 1'],
+  ])('AUDIO OUTPUTS in a browser with %s adds the output to the selector', async (_name, chooser, label) => {
+    const { context, page } = await signedIn('ana', () => {
+      const media = navigator.mediaDevices as MediaDevices & { selectAudioOutput?: () => Promise<unknown> };
+      const device = { deviceId: 'studio-monitors', kind: 'audiooutput', label: '', groupId: '' };
+      (window as unknown as { routed: string[] }).routed = [];
+      (AudioContext.prototype as unknown as { setSinkId: (id: string) => Promise<void> }).setSinkId = async (id) => {
+        (window as unknown as { routed: string[] }).routed.push(id);
+      };
+      media.enumerateDevices = async () => [device as MediaDeviceInfo];
+      if (localStorage.getItem('chooser') === 'yes') media.selectAudioOutput = async () => device;
+    });
+    await page.evaluate((yes) => localStorage.setItem('chooser', yes ? 'yes' : 'no'), chooser);
+    await page.reload();
+    await page.waitForSelector('#workspace:not([hidden])');
+    await page.click('#devices');
+    await expect
+      .poll(() => page.evaluate(() => [...(document.getElementById('output') as HTMLSelectElement).options].length))
+      .toBe(2);
+    const output = await page.evaluate(() => {
+      const select = document.getElementById('output') as HTMLSelectElement;
+      return { label: select.options[1]?.textContent, value: select.value };
+    });
+    expect(output.label).toBe(label);
+    if (chooser) {
+      // The chosen device is selected and the audio goes there at once.
+      expect(output.value).toBe('studio-monitors');
+      expect(await page.evaluate(() => (window as unknown as { routed: string[] }).routed)).toEqual([
+        'studio-monitors',
+      ]);
+    } else {
+      expect(output.value).toBe('');
+      expect(await page.textContent('#message')).toBe(
+        'Select an output. If names are hidden, allow microphone access in the Voice Track studio to reveal device names.',
+      );
+    }
+    await context.close();
+  });
 });

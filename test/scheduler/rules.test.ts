@@ -256,6 +256,33 @@ describe('boundary conflicts', () => {
     ]);
   });
 
+  it('keeps new songs before history at the same instant, as a stable sort does', () => {
+    const lines = SchedulerRules.boundaryConflicts(
+      [at(10, { soundCode: 'b' }, '2026-05-07')],
+      [at(10, { soundCode: 'a' }, '2026-05-07')],
+      record,
+    );
+    // Beta then Alpha: no adjacency line (Alpha → Beta would be one), but the song gap counts.
+    expect(lines).toEqual(['2026-05-07 H0: Sound Code Beta → Alpha: 0 songs with other codes (minimum 2).']);
+  });
+
+  it('gives the same lines in slices over a long day whose hours overlap, pausing as it goes', async () => {
+    // Hours that run past their end put the rows out of order: later hours start before earlier ones end.
+    const placed = Array.from({ length: 6000 }, (_, i) =>
+      at(((i * 7) % 1440) + (i % 3) / 10, { soundCode: i % 5 === 0 ? 'a' : 'b' }, '2026-05-07'),
+    );
+    const history = Array.from({ length: 3000 }, (_, i) => at(i % 1440, { soundCode: i % 2 ? 'a' : 'b' }));
+    const whole = SchedulerRules.boundaryConflicts(placed, history, record);
+    let pauses = 0;
+    const sliced = await SchedulerRules.boundaryConflictsInSlices(placed, history, record, () => {
+      pauses++;
+      return pauses % 2 ? Promise.resolve() : undefined;
+    });
+    expect(whole.length).toBeGreaterThan(100);
+    expect(sliced).toEqual(whole);
+    expect(pauses).toBeGreaterThan(5);
+  });
+
   it('never reports a pair made only of history entries', () => {
     const history = [at(600, { soundCode: 'a' }), at(604, { soundCode: 'b' }), at(608, { soundCode: 'a' })];
     expect(SchedulerRules.boundaryConflicts([at(900, { soundCode: 'c' })], history, record)).toEqual([]);

@@ -51,11 +51,12 @@ const send = (pair: Pair, body = wavBytes(3, { tone: { frequency: 550, amplitude
   });
 
 beforeAll(() => {
-  // This hour: a long song on air, then A (12 s) and B (6 s), then one more.
+  // This hour: a long song on air, then A (12 s, decoded for the mix) and B (6 s at the mix's own
+  // rate, whose samples the mix worker takes from its bytes), then one more.
   const music = join(data, 'Audio', 'Music');
   writeWav(join(music, 'RSL1.wav'), 180, { tone: { frequency: 440, amplitude: 0.3 }, rate: 8000 });
   writeWav(join(music, 'RSA1.wav'), 12, { tone: { frequency: 660, amplitude: 0.3 }, rate: 22050 });
-  writeWav(join(music, 'RSB1.wav'), 6, { tone: { frequency: 990, amplitude: 0.3 }, rate: 22050 });
+  writeWav(join(music, 'RSB1.wav'), 6, { tone: { frequency: 990, amplitude: 0.3 }, rate: 48000 });
   writeWav(join(music, 'RSL2.wav'), 60, { tone: { frequency: 440, amplitude: 0.3 }, rate: 8000 });
   tracks = join(data, 'Voice Tracks', logKey(writeTodayLogText(data, LOG), LOG), 'tracks.json');
   writeQuietSettings(settings);

@@ -594,6 +594,18 @@ describe('a take', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['the pair after it', '9:0', ['9:1', '9:2']],
+    ['the pair before it', '9:1', ['9:0', '9:1']],
+  ])('refuses before the render a take once %s was voiced after the listing', async (_label, at, voiced) => {
+    const pair = await pairAt(at);
+    const [position, nextPosition] = voiced as [string, string];
+    await vtStore().save({ key: KEY, position, nextPosition, voice: take(), mix: take(), duration: 2, settings: MIX });
+    expect(outcome(await send(pair))).toEqual([409, 'The transition changed. Reload before sending.']);
+    expect(calls).toEqual([]);
+    expect(Object.keys(await vtStore().read(KEY))).toEqual([position]);
+  });
+
   it('refuses a take whose song changed while the console rendered it, and saves nothing', async () => {
     const pair = await pairAt('9:0');
     const render = hold('vt-render');

@@ -14,7 +14,8 @@ export interface AudioParamPort {
 export interface AudioNodePort {
   /** `output` and `input` pick the channels of a splitter or merger. */
   connect(destination: AudioNodePort, output?: number, input?: number): unknown;
-  disconnect(): void;
+  /** Every connection, or only the one to `destination`. */
+  disconnect(destination?: AudioNodePort): void;
 }
 
 export interface GainNodePort extends AudioNodePort {
@@ -42,6 +43,14 @@ export interface AnalyserNodePort extends AudioNodePort {
 
 export type AudioContextStatePort = 'suspended' | 'running' | 'closed' | 'interrupted';
 
+/** A node of an audio worklet processor, with the port it posts the page buffers on. */
+export interface WorkletNodePort extends AudioNodePort {
+  readonly port: {
+    onmessage: ((event: { data: unknown }) => void) | null;
+    close(): void;
+  };
+}
+
 export interface AudioContextPort {
   /** Audio time in seconds, following the console's clock. */
   readonly currentTime: number;
@@ -67,6 +76,12 @@ export interface AudioContextPort {
   createMediaStreamSource(stream: CaptureStreamPort): AudioNodePort;
   createChannelSplitter(outputs: number): AudioNodePort;
   createChannelMerger(inputs: number): AudioNodePort;
+  /** Samples per second of the context; absent where the context has no real audio. */
+  readonly sampleRate?: number;
+  /** Loads a worklet script into the context; absent where the context cannot run worklets. */
+  addWorkletModule?(url: string): Promise<void>;
+  /** A node of a loaded worklet processor with one input and one output of `channels` channels. */
+  createWorkletNode?(processor: string, channels: number): WorkletNodePort;
 }
 
 /** An audio track of a capture. */

@@ -1,5 +1,11 @@
 // The page's audio backend: one real-time context per bus.
-import type { AudioBackend, AudioContextPort, CaptureConstraints, CaptureStreamPort } from '../ports/audioBackend.js';
+import type {
+  AudioBackend,
+  AudioContextPort,
+  CaptureConstraints,
+  CaptureStreamPort,
+  WorkletNodePort,
+} from '../ports/audioBackend.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 
 type SinkContext = AudioContext & { setSinkId?(deviceId: string): Promise<void> };
@@ -57,6 +63,18 @@ export function createWebAudioBackend(): AudioBackend {
           context.createMediaStreamSource(stream as unknown as MediaStream),
         createChannelSplitter: (outputs: number) => context.createChannelSplitter(outputs),
         createChannelMerger: (inputs: number) => context.createChannelMerger(inputs),
+        get sampleRate() {
+          return context.sampleRate;
+        },
+        addWorkletModule: (url: string) => context.audioWorklet.addModule(url),
+        createWorkletNode: (processor: string, channels: number) =>
+          new AudioWorkletNode(context, processor, {
+            numberOfInputs: 1,
+            numberOfOutputs: 1,
+            outputChannelCount: [channels],
+            channelCount: channels,
+            channelCountMode: 'explicit',
+          }) as unknown as WorkletNodePort,
       };
       return port;
     },

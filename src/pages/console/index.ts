@@ -40,6 +40,7 @@ import type { RadioApi } from '../../platform/page/radioApi.js';
 import { installConsoleBridge } from '../../remote/page/consoleBridge.js';
 import { installConsoleRequests } from '../../remote/page/consoleRequests.js';
 import { mountWorkstationInbox } from '../../remote/page/inboxDialog.js';
+import { installMonitorTap } from '../../remote/page/monitorTap.js';
 import { installSettingsDialog } from '../../remote/page/settingsDialog.js';
 import { mountConsoleScheduler } from '../../scheduler/page/consoleHost.js';
 import { ConsoleDesign } from '../../shared/console/design.js';
@@ -134,6 +135,7 @@ async function start(): Promise<void> {
     (text) => dialogs.message(text),
   );
   installConsoleRequests(scope, remoteBridge, document);
+  installMonitorTap(api, () => scope.leveler.buses, new URL('direct-monitor-worklet.js', location.href).href, window);
   installSettingsDialog(document, api, (text) => scope.askConfirmation(text));
   installNowPlaying(scope);
   const views = installViews(scope, document);

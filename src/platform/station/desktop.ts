@@ -126,8 +126,11 @@ export interface View {
   close(): Promise<void>;
   /** Pushes an event to this view's own frame only; dropped when the page is gone. */
   send(channel: string, payload?: unknown): void;
-  /** JPEG of the view's station frame, also while hidden; scaled down to at most `maxWidth` pixels wide. */
-  capture(options: { maxWidth: number; quality: number }): Promise<Uint8Array>;
+  /**
+   * JPEG (or PNG, lossless for still pictures) of the view's station frame, also while hidden;
+   * scaled down to at most `maxWidth` pixels wide. `quality` counts for JPEG only.
+   */
+  capture(options: { maxWidth: number; quality: number; format?: 'jpeg' | 'png' }): Promise<Uint8Array>;
   /** Size of the view's station frame in CSS pixels (what capture and input coordinates refer to). */
   contentSize(): Promise<{ width: number; height: number }>;
   /** Injects input into the view's station frame; coordinates are relative to that frame. */

@@ -84,7 +84,7 @@ export function installConsoleBridge(
     }
   };
 
-  const dragStep = (value: unknown): true => {
+  const dragStep = async (value: unknown): Promise<true> => {
     const v = isRecord(value) ? value : {};
     const from = point(v.from);
     const to = point(v.to);
@@ -103,8 +103,15 @@ export function installConsoleBridge(
     const target = at(to);
     if (!drag || !target) return true;
     fire(target, phase === 'end' ? 'drop' : 'dragover', drag.data, to);
-    if (phase === 'end') cancelDrag();
-    else autoScroll(target, to);
+    if (phase !== 'end') {
+      autoScroll(target, to);
+      return true;
+    }
+    // A browser ends a drag in a task after its drop: a drop handler that finishes its work a
+    // moment later (the day log's move does) must still find its drag.
+    const dropped = drag;
+    await new Promise((resolve) => win.setTimeout(resolve, 0));
+    if (drag === dropped) cancelDrag();
     return true;
   };
 

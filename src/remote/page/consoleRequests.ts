@@ -1,17 +1,18 @@
 // The console requests that need the console itself: the Voice Track studio's guard, clips, mixes
 // and queue swaps, and a logo sent from the remote operator's browser. Registered on the console
 // bridge together with the remote's message and confirmation boxes.
+import { mediaRange } from '../../console/audio/pageAudio.js';
 import type { ConsoleScope } from '../../console/engine/scope.js';
 import { settingsSaver } from '../../console/saveQueue.js';
 import type { DayHours, LogEvent } from '../../shared/daylog/types.js';
 import { PAIR_LIMIT_SECONDS } from '../../shared/voicetrack/takeCheck.js';
 import type { VTSettings } from '../../shared/voicetrack/vtRender.js';
 import { applyVoiceTrackToQueue, hourOrder, playedOrOnAir, type QueueRecord } from '../../voicetrack/page/queueSwap.js';
-import { clipOf } from '../../voicetrack/page/relayAudio.js';
-import { mixInWorker, sourceOf } from '../../voicetrack/page/vtAudio.js';
+import { mixSong, type SongAccess, songClip } from '../../voicetrack/page/stationSongs.js';
+import type { MixSource } from '../../voicetrack/page/vt-mix.worker.js';
+import { mixInWorker } from '../../voicetrack/page/vtAudio.js';
 import type { ConsoleBridge } from './consoleBridge.js';
 
-const DECODE_RATE = 48_000;
 const ON_AIR = 'This event is already on air or has played. Select a pending transition.';
 const ORDER_CHANGED = 'The pending log order changed. Refresh the log.';
 const REMOVED = 'This transition was removed or changed in the on-air log.';
@@ -45,7 +46,8 @@ function pairOf(value: unknown): PairRecord {
 export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridge, doc: Document): void {
   const { state } = scope;
   const station = scope.ports.bridge;
-  let decoder: OfflineAudioContext | null = null;
+  /** Decoding contexts by rate: a context decodes to its own rate. */
+  const decoders = new Map<number, OfflineAudioContext>();
 
   const win = doc.defaultView as (Window & { qorAskConfirmation?: (text: string) => Promise<boolean> }) | null;
   scope.components.remote = {
@@ -73,37 +75,50 @@ export function installConsoleRequests(scope: ConsoleScope, bridge: ConsoleBridg
     return true;
   };
 
-  const decode = async (bytes: unknown): Promise<AudioBuffer> => {
+  const decode = async (bytes: unknown, rate: number): Promise<AudioBuffer> => {
     if (!(bytes instanceof Uint8Array)) throw new Error('The audio could not be read.');
-    decoder ??= new OfflineAudioContext(1, 1, DECODE_RATE);
-    // decodeAudioData takes the buffer over: it gets a copy of exactly these bytes.
-    return decoder.decodeAudioData(bytes.slice().buffer as ArrayBuffer);
+    let decoder = decoders.get(rate);
+    if (!decoder) {
+      decoder = new OfflineAudioContext(1, 1, rate);
+      decoders.set(rate, decoder);
+    }
+    // decodeAudioData takes the buffer over: bytes read for it alone are handed over as they are
+    // (a copy of a whole song would hold this thread), a view into a larger buffer is copied.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    return decoder.decodeAudioData((whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer);
   };
-  const decodeFile = async (filePath: unknown) => decode(await station.readAudio(String(filePath ?? '')));
+  const io: SongAccess = {
+    readRange: mediaRange,
+    readAudio: (filePath) => station.readAudio<Uint8Array>(filePath),
+    decode: (bytes, rate) => decode(bytes, rate),
+  };
 
   bridge.serve('vt-guard', guard);
 
   bridge.serve('vt-clip', async (value) => {
     const v = isRecord(value) ? value : {};
-    const tail = v.tail === true;
-    return clipOf(await decodeFile(v.filePath), tail ? 'tail' : 'head');
+    return songClip(io, String(v.filePath ?? ''), v.tail === true);
   });
 
   bridge.serve('vt-render', async (value) => {
     const v = isRecord(value) ? value : {};
     const pair = pairOf(v.record);
     guard(v.record);
-    // Both songs are decoded whole in this page, which plays the station: a pair known to be too
+    // Both songs are held whole in this page, which plays the station: a pair known to be too
     // long is refused before it takes the memory.
     const listed = Number(pair.a.duration) + Number(pair.b.duration);
     if (listed > PAIR_LIMIT_SECONDS) throw new Error(TOO_LONG);
-    const a = await decodeFile(pair.a.filePath);
-    const b = await decodeFile(pair.b.filePath);
+    if (!(v.voice instanceof Uint8Array)) throw new Error('The audio could not be read.');
+    // The station sends the take only as the 16-bit mono WAV at the mix's rate that it checked.
+    const voice: MixSource = { wav: v.voice };
+    const [a, b] = await Promise.all([
+      mixSong(io, String(pair.a.filePath ?? '')),
+      mixSong(io, String(pair.b.filePath ?? '')),
+    ]);
     if (a.duration + b.duration > PAIR_LIMIT_SECONDS) throw new Error(TOO_LONG);
-    const voice = await decode(v.voice);
     const url = new URL('vt-mix-worker.js', doc.location.href);
     const settings = (isRecord(v.settings) ? v.settings : {}) as unknown as VTSettings;
-    const mix = await mixInWorker(url, sourceOf(a), sourceOf(voice), sourceOf(b), settings, state.config ?? {});
+    const mix = await mixInWorker(url, a.source, voice, b.source, settings, state.config ?? {}, false);
     return { bytes: mix.mixWav, duration: mix.duration };
   });
 

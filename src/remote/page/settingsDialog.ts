@@ -51,17 +51,20 @@ export interface SettingsDialog {
   dialog: HTMLDialogElement;
 }
 
+/** Installs the dialog when the station's bridge offers the web remote; null otherwise. */
 export function installSettingsDialog(
   doc: Document,
   api: Api,
   confirm: (message: string) => Promise<boolean>,
-): SettingsDialog {
+): SettingsDialog | null {
+  if (typeof api.directState !== 'function') return null;
   const language = api.language;
   const w = (key: string) => DirectWords.t(key, language);
   const days = Object.hasOwn(DAYS, language) ? DAYS[language]! : DAYS.en!;
   let status: RemoteStatus | null = null;
   let selected = '';
   let busy = false;
+  let shownRole = 'operator';
 
   const el = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}) =>
     Object.assign(doc.createElement(tag), props) as HTMLElementTagNameMap[K];
@@ -81,6 +84,8 @@ export function installSettingsDialog(
   const hosts = el('input', { id: 'dwHosts', type: 'text' });
   const save = el('button', { id: 'dwSave', type: 'button', textContent: w('save') });
   const urls = el('p', { id: 'dwUrls' });
+  // The addresses are set apart by three blanks, which must not collapse into one.
+  urls.style.whiteSpace = 'pre-wrap';
   const fingerprint = el('input', { id: 'dwFingerprint', type: 'text', readOnly: true, className: 'dw-fingerprint' });
   const certificate = el('button', { id: 'dwCertificate', type: 'button', textContent: w('certificate') });
   const revoke = el('button', { id: 'dwRevoke', type: 'button', textContent: w('revoke') });
@@ -165,9 +170,21 @@ export function installSettingsDialog(
   );
   doc.body.append(dialog);
 
-  const show = (next: RemoteStatus) => {
+  const show = (given: RemoteStatus) => {
+    // A station still starting its remote answers with users and the running state only.
+    const next: RemoteStatus = {
+      ...given,
+      hosts: given.hosts ?? [],
+      users: given.users ?? [],
+      urls: given.urls ?? [],
+      station: given.station ?? '',
+      port: given.port ?? 9443,
+      fingerprint: given.fingerprint ?? '',
+      certificate: given.certificate ?? '',
+      error: given.error ?? '',
+    };
     status = next;
-    enabled.checked = next.enabled;
+    enabled.checked = next.enabled === true;
     station.value = next.station;
     port.value = String(next.port);
     hosts.value = next.hosts.join(', ');
@@ -184,6 +201,10 @@ export function installSettingsDialog(
     users.value = selected;
     if (next.error) message.textContent = next.error;
   };
+  /** "Saved.", with a start-up failure of the remote kept in sight after it. */
+  const saved = () => {
+    message.textContent = status?.error ? `${w('saved')} ${status.error}` : w('saved');
+  };
 
   const fill = () => {
     const user = status?.users.find((u) => u.id === selected) ?? null;
@@ -194,6 +215,7 @@ export function installSettingsDialog(
     active.checked = user ? user.enabled : true;
     remove.disabled = !user;
     password.required = !user;
+    shownRole = role.value;
     hoursArea.open = role.value === 'voicetrack';
     const hours = new Set(user?.hours ?? []);
     for (const box of boxes) box.checked = hours.has(Number(box.value));
@@ -212,19 +234,25 @@ export function installSettingsDialog(
     }
   };
 
+  /** Form changes that need no station: ignored while an action runs, like the actions. */
+  const idle = (change: () => void, undo: () => void) => () => (busy ? undo() : change());
+
   const open = () =>
     guarded(async () => {
       message.textContent = '';
       selected = '';
-      show(await api.directState<RemoteStatus>());
-      fill();
-      if (!dialog.open) dialog.showModal();
+      try {
+        show(await api.directState<RemoteStatus>());
+      } finally {
+        // Privacy mode is on already: the dialog opens even without a status, so CLOSE can end it.
+        fill();
+        if (!dialog.open) dialog.showModal();
+      }
     });
 
   const finish = () => {
     if (busy || !dialog.open) return;
     dialog.close();
-    void api.directClose().catch(() => {});
   };
 
   save.addEventListener('click', () =>
@@ -237,12 +265,13 @@ export function installSettingsDialog(
           hosts: hosts.value.split(','),
         }),
       );
-      message.textContent = w('saved');
+      saved();
     }),
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void guarded(async () => {
+      const typed = username.value.toLowerCase();
       const next = await api.directUser<RemoteStatus>({
         ...(selected ? { id: selected } : {}),
         name: name.value,
@@ -252,31 +281,51 @@ export function installSettingsDialog(
         enabled: active.checked,
         hours: boxes.filter((b) => b.checked).map((b) => Number(b.value)),
       });
-      const typed = username.value.toLowerCase();
-      selected = next.users.find((u) => u.username === typed)?.id ?? '';
+      selected = (next.users ?? []).find((u) => u.username === typed)?.id ?? '';
       show(next);
       fill();
-      message.textContent = w('saved');
+      saved();
     });
   });
-  users.addEventListener('change', () => {
-    selected = users.value;
-    fill();
-  });
-  newUser.addEventListener('click', () => {
-    selected = '';
-    users.value = '';
-    fill();
-  });
-  role.addEventListener('change', () => {
-    hoursArea.open = role.value === 'voicetrack';
-  });
-  all.addEventListener('click', () => {
-    for (const box of boxes) box.checked = true;
-  });
-  none.addEventListener('click', () => {
-    for (const box of boxes) box.checked = false;
-  });
+  const keepList = () => {
+    users.value = selected;
+  };
+  users.addEventListener(
+    'change',
+    idle(() => {
+      selected = users.value;
+      fill();
+    }, keepList),
+  );
+  newUser.addEventListener(
+    'click',
+    idle(() => {
+      selected = '';
+      users.value = '';
+      fill();
+    }, keepList),
+  );
+  role.addEventListener(
+    'change',
+    idle(
+      () => {
+        shownRole = role.value;
+        hoursArea.open = role.value === 'voicetrack';
+      },
+      () => {
+        role.value = shownRole;
+      },
+    ),
+  );
+  const checkAll = (checked: boolean) =>
+    idle(
+      () => {
+        for (const box of boxes) box.checked = checked;
+      },
+      () => {},
+    );
+  all.addEventListener('click', checkAll(true));
+  none.addEventListener('click', checkAll(false));
   remove.addEventListener('click', () =>
     guarded(async () => {
       if (!selected || !(await confirm(`${w('remove')}?`))) return;
@@ -298,6 +347,12 @@ export function installSettingsDialog(
     }),
   );
   close.addEventListener('click', finish);
+  dialog.addEventListener('close', () => {
+    // The browser closes a modal dialog on a repeated Escape whatever the page says: while an
+    // action runs it opens again; any other close ends privacy mode.
+    if (busy) dialog.showModal();
+    else void api.directClose().catch(() => {});
+  });
   dialog.addEventListener('cancel', (event) => {
     // Escape never closes the dialog by itself: privacy mode must end with it.
     event.preventDefault();

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createJobQueue } from '../../shared/queue.js';
 import { AccessError, type AuthenticatedSession, type DirectAccessStore, type Session } from './directAccessStore.js';
+import { INLINE_JSON_BYTES, parseJsonObject, sharedBytes } from './jsonBody.js';
 
 export const MENU = [
   'import-log',
@@ -171,10 +172,6 @@ export function locateWebRoot(): string {
     if (up === dir) return join(process.cwd(), 'dist', 'web');
     dir = up;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function sameText(a: string, b: string): boolean {
@@ -535,26 +532,35 @@ export class DirectWebServer {
     );
   }
 
-  #readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  /** The body's bytes; with `toShare`, a large one in shared memory (for the JSON outline's worker). */
+  #readBody(req: IncomingMessage, limit: number, toShare = false): Promise<Buffer> {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       return Promise.reject(new AccessError('Request too large', 413));
     }
     return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
+      let chunks: Buffer[] = [];
+      // Copied as it arrives: one copy of 64 MiB at the end would hold the thread too long.
+      let shared: Buffer | null = null;
       let total = 0;
       const onData = (chunk: Buffer) => {
         total += chunk.length;
-        if (total > limit) {
+        // Past the room made for the declared length too: never a write beyond the shared buffer.
+        if (total > limit || (shared !== null && total > shared.length)) {
           req.off('data', onData);
           req.resume();
           reject(new AccessError('Request too large', 413));
           return;
         }
-        chunks.push(chunk);
+        if (toShare && !shared && total > INLINE_JSON_BYTES) {
+          shared = sharedBytes(chunks, Number.isFinite(declared) && declared >= total ? declared : limit);
+          chunks = [];
+          shared.set(chunk, total - chunk.length);
+        } else if (shared) shared.set(chunk, total - chunk.length);
+        else chunks.push(chunk);
       };
       req.on('data', onData);
-      req.once('end', () => resolve(Buffer.concat(chunks)));
+      req.once('end', () => resolve(shared ? shared.subarray(0, total) : Buffer.concat(chunks)));
       req.once('error', reject);
     });
   }
@@ -563,14 +569,8 @@ export class DirectWebServer {
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       throw new AccessError('JSON required', 415);
     }
-    const bytes = await this.#readBody(req, limit);
-    let value: unknown;
-    try {
-      value = JSON.parse(bytes.toString('utf8'));
-    } catch {
-      throw new AccessError('Invalid JSON');
-    }
-    if (!isRecord(value)) throw new AccessError('Invalid JSON');
+    const value = await parseJsonObject(await this.#readBody(req, limit, true));
+    if (!value) throw new AccessError('Invalid JSON');
     return value;
   }
 

@@ -217,7 +217,12 @@ export async function checkDayLog(draft: unknown, sources: DayCheckSources): Pro
     checked[String(hour)] = out;
   }
   if (placed.length === 0) throw new AccessError(DRAFT_TEXTS.empty, 400);
-  const conflicts = SchedulerRules.boundaryConflicts(placed, history, programming);
+  const conflicts = await SchedulerRules.boundaryConflictsInSlices(
+    placed,
+    history,
+    programming,
+    sources.pause ?? (() => undefined),
+  );
   if (conflicts.length > 0) throw new AccessError(`${DRAFT_TEXTS.boundary}${conflicts.join(' ')}`, 409);
   return { ...day, date, hours: checked };
 }

@@ -16,6 +16,7 @@ import type { RouteContext } from './directWebServer.js';
 import { AUDIO_TEXTS, AudioTokens, type LibraryRoot, StationFiles, streamAudio } from './workstationAudio.js';
 import { checkCampaigns, checkDayLog, checkProgramming, type DayCheckSources } from './workstationChecks.js';
 import {
+  copyInSlices,
   type DraftKind,
   entry,
   type InboxEntry,
@@ -24,6 +25,7 @@ import {
   MAX_INBOX_BYTES,
   MAX_PENDING,
   trimmed,
+  writeJson,
 } from './workstationInbox.js';
 
 export const WORKSTATION_TEXTS = {
@@ -196,14 +198,29 @@ export class WorkstationService {
     const day = await this.options.readDay(date);
     if (!isObject(day)) return { date, revision: null, log: null };
     const vtKey = typeof day.vtKey === 'string' && day.vtKey !== '' ? day.vtKey : null;
-    const revision = vtKey ?? createHash('sha256').update(JSON.stringify(day)).digest('hex');
+    const slicer = createSlicer();
+    let revision = vtKey;
+    if (revision === null) {
+      // The hash of the day's JSON text, made in pieces: a day of many rows is a long text.
+      const hash = createHash('sha256');
+      await writeJson(day, (text) => void hash.update(text), slicer.pause);
+      revision = hash.digest('hex');
+    }
     const hours = isObject(day.hours) ? day.hours : {};
-    const publicHours = Object.fromEntries(
-      Object.entries(hours).map(([hour, rows]) => [
-        hour,
-        Array.isArray(rows) ? rows.map((row) => this.#tokens.publicRow(row)) : rows,
-      ]),
-    );
+    const publicHours: Record<string, unknown> = {};
+    for (const [hour, rows] of Object.entries(hours)) {
+      let value: unknown = rows;
+      if (Array.isArray(rows)) {
+        const out: unknown[] = [];
+        for (const row of rows) {
+          out.push(this.#tokens.publicRow(row));
+          const waiting = slicer.pause();
+          if (waiting) await waiting;
+        }
+        value = out;
+      }
+      Object.defineProperty(publicHours, hour, { value, enumerable: true, writable: true, configurable: true });
+    }
     return { date, revision, log: { ...day, hours: publicHours } };
   }
 
@@ -246,7 +263,7 @@ export class WorkstationService {
   async detail(id: unknown): Promise<InboxRequest> {
     const request = this.inboxFile.list.find((candidate) => candidate.id === id);
     if (!request) throw new AccessError(WORKSTATION_TEXTS.draftNotFound, 404);
-    return structuredClone(request);
+    return copyInSlices(request, createSlicer().pause);
   }
 
   #daySources(files: StationFiles): DayCheckSources {
@@ -270,17 +287,23 @@ export class WorkstationService {
       if (!payload || !Object.hasOwn(payload, 'baseRevision') || payload.baseRevision === undefined) {
         throw new AccessError(WORKSTATION_TEXTS.reload, 400);
       }
-      const base = structuredClone(payload.baseRevision);
+      const pause = createSlicer().pause;
+      const base = await copyInSlices(payload.baseRevision, pause);
       const files = this.#files();
       let data: unknown;
       if (kind === 'programming') {
         const station = await this.options.readProgramming();
         if (station.revision !== base) throw new AccessError(WORKSTATION_TEXTS.programmingStale, 409);
-        data = await checkProgramming(structuredClone(payload.data) as Programming, station, files);
+        data = await checkProgramming((await copyInSlices(payload.data, pause)) as Programming, station, files);
       } else if (kind === 'campaigns') {
         const station = await this.options.readCampaigns();
         if (station.revision !== base) throw new AccessError(WORKSTATION_TEXTS.campaignsStale, 409);
-        data = await checkCampaigns(structuredClone(payload.data) as CampaignsRecord, station, this.#today(), files);
+        data = await checkCampaigns(
+          (await copyInSlices(payload.data, pause)) as CampaignsRecord,
+          station,
+          this.#today(),
+          files,
+        );
       } else {
         // The check builds every row anew: a day of many rows is not copied whole first.
         const day = await checkDayLog(payload.data, this.#daySources(files));
@@ -333,7 +356,7 @@ export class WorkstationService {
     }
     const base = request.payload.baseRevision;
     // Checked again on a copy: a refusal leaves the stored draft as it was sent.
-    const data = structuredClone(request.payload.data);
+    const data = await copyInSlices(request.payload.data, createSlicer().pause);
     const files = this.#files();
     if (request.kind === 'programming') {
       const station = await this.options.readProgramming();

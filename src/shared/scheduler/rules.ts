@@ -593,18 +593,72 @@ function reasons(candidate: Row, history: readonly Row[], record: Programming): 
   return checker(candidate, history, record)(candidate);
 }
 
-function boundaryConflicts(placed: readonly Row[], history: readonly Row[], record: Programming): string[] {
+/** Steps between the yields of the boundary check: small enough for a short task on a slow machine. */
+const BOUNDARY_STEP = 2048;
+
+/** A stable merge sort of runs already in order, as a log and its history are: about n comparisons. */
+function* sortedSteps<T>(list: T[], before: (a: T, b: T) => number): Generator<void, T[]> {
+  if (list.length < 2) return list.slice();
+  let level: T[][] = [];
+  let run: T[] = [list[0] as T];
+  for (let i = 1; i < list.length; i++) {
+    const item = list[i] as T;
+    if (before(run[run.length - 1] as T, item) <= 0) run.push(item);
+    else {
+      level.push(run);
+      run = [item];
+    }
+    if (i % BOUNDARY_STEP === 0) yield;
+  }
+  level.push(run);
+  while (level.length > 1) {
+    const next: T[][] = [];
+    for (let r = 0; r < level.length; r += 2) {
+      const a = level[r] as T[];
+      const b = level[r + 1];
+      if (!b) {
+        next.push(a);
+        continue;
+      }
+      const merged: T[] = [];
+      let i = 0;
+      let j = 0;
+      while (i < a.length || j < b.length) {
+        merged.push((j >= b.length || (i < a.length && before(a[i] as T, b[j] as T) <= 0) ? a[i++] : b[j++]) as T);
+        if (merged.length % BOUNDARY_STEP === 0) yield;
+      }
+      next.push(merged);
+    }
+    level = next;
+  }
+  return level[0] as T[];
+}
+
+/** The check as steps: it yields every few thousand entries so that a caller may let other work run. */
+function* boundarySteps(
+  placed: readonly Row[],
+  history: readonly Row[],
+  record: Programming,
+): Generator<void, string[]> {
   const cache = new Map<string, Prepared>();
   const global = categoryRules(record, cache, undefined);
-  const entries = [
-    ...placed.map((entry) => ({ entry, fresh: true })),
-    ...history.map((entry) => ({ entry, fresh: false })),
-  ].filter(({ entry }) => isMusicEntry(entry));
-  entries.sort((a, b) => (a.entry.start as number) - (b.entry.start as number));
+  const all: { entry: Row; fresh: boolean }[] = [];
+  for (const [list, fresh] of [
+    [placed, true],
+    [history, false],
+  ] as const) {
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i] as Row;
+      if (isMusicEntry(entry)) all.push({ entry, fresh });
+      if (i % BOUNDARY_STEP === 0) yield;
+    }
+  }
+  const entries = yield* sortedSteps(all, (a, b) => (a.entry.start as number) - (b.entry.start as number));
   const label = (entry: Row) => `${entry.date} H${Number(entry.hour)}: `;
 
   const adjacency: string[] = [];
   for (let i = 0; i + 1 < entries.length; i++) {
+    if (i % BOUNDARY_STEP === 0) yield;
     const a = entries[i]!;
     const b = entries[i + 1]!;
     if (!a.fresh && !b.fresh) continue;
@@ -620,7 +674,9 @@ function boundaryConflicts(placed: readonly Row[], history: readonly Row[], reco
   const gaps: string[] = [];
   let count = 0;
   const lastAt = new Map<string, { count: number; fresh: boolean }>();
-  for (const { entry, fresh } of entries) {
+  for (let i = 0; i < entries.length; i++) {
+    if (i % BOUNDARY_STEP === 0) yield;
+    const { entry, fresh } = entries[i]!;
     const code = sound(entry, record);
     const own = categoryRules(record, cache, entry.categoryId);
     for (const pair of own.pairs.values()) {
@@ -642,6 +698,30 @@ function boundaryConflicts(placed: readonly Row[], history: readonly Row[], reco
   return [...adjacency, ...gaps];
 }
 
+function boundaryConflicts(placed: readonly Row[], history: readonly Row[], record: Programming): string[] {
+  const steps = boundarySteps(placed, history, record);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same check with `pause` awaited between its steps, for a caller that shares its thread. */
+async function boundaryConflictsInSlices(
+  placed: readonly Row[],
+  history: readonly Row[],
+  record: Programming,
+  pause: () => Promise<void> | undefined,
+): Promise<string[]> {
+  const steps = boundarySteps(placed, history, record);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    const waiting = pause();
+    if (waiting) await waiting;
+  }
+}
+
 export const SchedulerRules = Object.freeze({
   defaults,
   normalize,
@@ -658,6 +738,7 @@ export const SchedulerRules = Object.freeze({
   checker,
   reasons,
   boundaryConflicts,
+  boundaryConflictsInSlices,
   /** Wall-clock seconds of an instant, the time base of every stamp. */
   wallSeconds,
   wallParts,

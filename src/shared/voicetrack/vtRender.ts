@@ -110,8 +110,14 @@ export function gainAt(list: Scheduled, time: number): number {
   return valueBetween(list[i], list[i + 1], time);
 }
 
-/** Adds `source`, starting at `start` seconds, into the output through `gain` (frame → gain). */
-function mixInto(out: [Float32Array, Float32Array], source: VTSource, start: number, gain: (frame: number) => number) {
+/** Fills `into[0..count)` with the gains of the frames from `first` on. */
+type GainFill = (first: number, into: Float64Array, count: number) => void;
+
+/** Frames mixed per block: the gains of a block are worked out first, then its samples added. */
+const BLOCK = 4096;
+
+/** Adds `source`, starting at `start` seconds, into the output through the gains that `fill` gives. */
+function mixInto(out: [Float32Array, Float32Array], source: VTSource, start: number, fill: GainFill) {
   const rate = source.sampleRate;
   const n = frames(source);
   if (n === 0) return;
@@ -122,23 +128,29 @@ function mixInto(out: [Float32Array, Float32Array], source: VTSource, start: num
   const first = Math.max(0, Math.ceil(start * MIX_RATE));
   const last = Math.min(ol.length, Math.ceil((start + n / rate) * MIX_RATE));
   const offset = start * MIX_RATE;
-  if (rate === MIX_RATE && Number.isInteger(offset)) {
-    for (let k = first; k < last; k++) {
-      const g = gain(k);
-      ol[k] += g * +left[k - offset]!;
-      or[k] += g * +right[k - offset]!;
+  const direct = rate === MIX_RATE && Number.isInteger(offset);
+  const gains = new Float64Array(BLOCK);
+  for (let from = first; from < last; from += BLOCK) {
+    const count = Math.min(BLOCK, last - from);
+    fill(from, gains, count);
+    if (direct) {
+      for (let j = 0, k = from; j < count; j++, k++) {
+        const g = gains[j]!;
+        ol[k] += g * +left[k - offset]!;
+        or[k] += g * +right[k - offset]!;
+      }
+      continue;
     }
-    return;
-  }
-  // Other rates and starts between two frames: linear interpolation between neighbouring frames.
-  for (let k = first; k < last; k++) {
-    const pos = Math.max(0, (k / MIX_RATE - start) * rate);
-    const i = Math.min(n - 1, Math.floor(pos));
-    const j = Math.min(n - 1, i + 1);
-    const frac = pos - i;
-    const g = gain(k);
-    ol[k] += g * (+left[i]! + (+left[j]! - +left[i]!) * frac);
-    or[k] += g * (+right[i]! + (+right[j]! - +right[i]!) * frac);
+    // Other rates and starts between two frames: linear interpolation between neighbouring frames.
+    for (let j = 0, k = from; j < count; j++, k++) {
+      const pos = Math.max(0, (k / MIX_RATE - start) * rate);
+      const i = Math.min(n - 1, Math.floor(pos));
+      const next = Math.min(n - 1, i + 1);
+      const frac = pos - i;
+      const g = gains[j]!;
+      ol[k] += g * (+left[i]! + (+left[next]! - +left[i]!) * frac);
+      or[k] += g * (+right[i]! + (+right[next]! - +right[i]!) * frac);
+    }
   }
 }
 
@@ -154,14 +166,41 @@ function valueBetween(prev: Scheduled[number] | undefined, next: Scheduled[numbe
   return prev ? prev.value : 1;
 }
 
-/** A frame → gain function over the events, walking forward as frames increase. */
-function curve(events: readonly GainEvent[]): (frame: number) => number {
+/** The first frame whose time is at or after `time`. */
+function frameAt(time: number): number {
+  let k = Math.max(0, Math.ceil(time * MIX_RATE));
+  while (k > 0 && (k - 1) / MIX_RATE >= time) k--;
+  while (k / MIX_RATE < time) k++;
+  return k;
+}
+
+/**
+ * The gains of frames over the events, walking forward as frames increase: stretch by stretch
+ * between two events, each frame's gain worked out as `gainAt` works it out.
+ */
+function curve(events: readonly GainEvent[]): GainFill {
   const list = schedule(events);
   let i = -1;
-  return (frame) => {
-    const time = frame / MIX_RATE;
-    while (i + 1 < list.length && list[i + 1]!.time <= time) i++;
-    return valueBetween(list[i], list[i + 1], time);
+  return (first, into, count) => {
+    for (let j = 0; j < count; ) {
+      const time = (first + j) / MIX_RATE;
+      while (i + 1 < list.length && list[i + 1]!.time <= time) i++;
+      const prev = list[i];
+      const next = list[i + 1];
+      // The next event's time lies after this frame's, so each stretch holds at least one frame.
+      let end = next ? Math.min(count, frameAt(next.time) - first) : count;
+      if (!(end > j)) end = j + 1;
+      const v0 = prev ? prev.value : 1;
+      if (next && next.kind === 'ramp') {
+        const t0 = prev ? prev.time : 0;
+        const rise = next.value - v0;
+        const span = next.time - t0;
+        for (; j < end; j++) into[j] = v0 + (rise * ((first + j) / MIX_RATE - t0)) / span;
+      } else {
+        into.fill(v0, j, end);
+        j = end;
+      }
+    }
   };
 }
 
@@ -216,7 +255,7 @@ async function render(
   };
   music(a, 'a', 0, la);
   const voiceGain = dbToGain(lv + settings.gain);
-  mixInto(out, voice, t.voiceStart, () => voiceGain);
+  mixInto(out, voice, t.voiceStart, (_first, into, count) => into.fill(voiceGain, 0, count));
   music(b, 'b', t.nextStart, lb);
   holdPeak(out);
   return { sampleRate: MIX_RATE, channels: out, length, duration: length / MIX_RATE, timing: t };

@@ -2,7 +2,7 @@
 // tone, decoding, and the mix worker. Every sound of the editor goes to the preview output only.
 import type { I18n } from '../../shared/i18n/translator.js';
 import type { VTSettings, VTSource } from '../../shared/voicetrack/vtRender.js';
-import type { MixAnswer } from './vt-mix.worker.js';
+import type { MixAnswer, MixSource } from './vt-mix.worker.js';
 
 type SinkContext = AudioContext & { sinkId?: unknown; setSinkId?(id: string): Promise<void> };
 
@@ -133,13 +133,17 @@ export function createEditorAudio(i18n: I18n, workerUrl: () => URL): EditorAudio
 /** Renders a mix in a worker of its own, off the thread that plays the station. */
 export function mixInWorker(
   url: URL,
-  a: VTSource,
-  voice: VTSource,
-  b: VTSource,
+  a: MixSource,
+  voice: MixSource,
+  b: MixSource,
   settings: VTSettings,
   config: Record<string, unknown>,
+  voiceWav = true,
 ): Promise<Required<Omit<MixAnswer, 'error'>>> {
-  const transfer = [a, voice, b].flatMap((s) => s.channels.map((ch) => (ch as Float32Array).buffer));
+  // Each buffer once: a buffer named twice cannot be handed over.
+  const transfer = new Set(
+    [a, voice, b].flatMap((s) => ('wav' in s ? [s.wav.buffer] : s.channels.map((ch) => (ch as Float32Array).buffer))),
+  );
   return new Promise((resolve, reject) => {
     const worker = new Worker(url);
     worker.onmessage = (event: MessageEvent<MixAnswer>) => {
@@ -152,6 +156,6 @@ export function mixInWorker(
       worker.terminate();
       reject(new Error(event.message || 'The mix could not be rendered.'));
     };
-    worker.postMessage({ a, voice, b, settings, config: { ...config } }, transfer);
+    worker.postMessage({ a, voice, b, settings, config: { ...config }, voiceWav }, [...transfer] as Transferable[]);
   });
 }

@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { AccessError, type AuthenticatedSession } from '../../remote/station/directAccessStore.js';
 import type { RouteContext } from '../../remote/station/directWebServer.js';
+import { pairTaken } from './store.js';
 import { date, type MixSettings, settings, TAKE_LIMIT, validateVoice } from './studioChecks.js';
 import {
   eligible,
@@ -292,6 +293,11 @@ export class DirectVoice {
       throw new AccessError(VOICE_TEXTS.transitionChanged, 409);
     }
     const manifest = await this.options.vtRead(pair.key);
+    // A neighbour voiced since the listing takes one of the two songs: the listing no longer offers
+    // this transition, and the store would refuse it only after the render.
+    if (pairTaken(manifest, pair.position, pair.b.vtPosition)) {
+      throw new AccessError(VOICE_TEXTS.transitionChanged, 409);
+    }
     if (revisionOf(own(manifest, pair.position)) !== ifMatch) throw new AccessError(VOICE_TEXTS.newerRecording, 409);
     await request('vt-guard', pair);
     const rendered = await request('vt-render', { record: pair, voice, settings: mix }, RENDER_MS);

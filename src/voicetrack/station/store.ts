@@ -120,6 +120,15 @@ function dayKey(hours: Hours): string | null {
   return null;
 }
 
+/** Whether a record other than the one at `position` holds either row of the pair. */
+export function pairTaken(manifest: Record<string, unknown>, position: unknown, nextPosition: unknown): boolean {
+  return Object.entries(manifest).some(([at, record]) => {
+    if (at === position || !isObject(record)) return false;
+    const taken = [record.position, record.nextPosition];
+    return taken.includes(position) || taken.includes(nextPosition);
+  });
+}
+
 function joinable(row: Row | undefined): boolean {
   return isObject(row) && row.type !== 'break' && !row.trafficBreakId;
 }
@@ -162,11 +171,7 @@ export function createStore(folder: string): VoiceTrackStore {
       if (typeof nextPosition !== 'string' || !POSITION.test(nextPosition)) {
         throw new Error(t(VT_TEXTS.invalidPosition));
       }
-      for (const [at, record] of Object.entries(manifest)) {
-        if (at === position || !isObject(record)) continue;
-        const taken = [record.position, record.nextPosition];
-        if (taken.includes(position) || taken.includes(nextPosition)) throw new Error(t(VT_TEXTS.taken));
-      }
+      if (pairTaken(manifest, position, nextPosition)) throw new Error(t(VT_TEXTS.taken));
       const voice = bytesOf(input.voice);
       const mix = bytesOf(input.mix);
       // Checked before anything is written: a refused take leaves no file behind.

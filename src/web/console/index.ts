@@ -542,8 +542,22 @@ async function devices(): Promise<void> {
   audio ??= new AudioContext({ latencyHint: 'playback' });
   if (!(audio as Routable).setSinkId) throw new RemoteError('This browser uses the system audio output');
   const select = $<HTMLSelectElement>('output');
+  const media = navigator.mediaDevices as MediaDevices & { selectAudioOutput?: () => Promise<MediaDeviceInfo> };
+  // A browser with its own output chooser asks the user there; the choice joins the list.
+  if (typeof media.selectAudioOutput === 'function') {
+    const device = await media.selectAudioOutput();
+    if (![...select.options].some((o) => o.value === device.deviceId)) {
+      const option = document.createElement('option');
+      option.value = device.deviceId;
+      option.textContent = device.label || 'Selected output';
+      select.append(option);
+    }
+    select.value = device.deviceId;
+    await route();
+    return;
+  }
   const known = new Set([...select.options].map((o) => o.value));
-  for (const device of await navigator.mediaDevices.enumerateDevices()) {
+  for (const device of await media.enumerateDevices()) {
     if (device.kind !== 'audiooutput' || known.has(device.deviceId)) continue;
     const option = document.createElement('option');
     option.value = device.deviceId;

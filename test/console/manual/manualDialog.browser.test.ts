@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createManualService } from '../../../src/runtime/manual.js';
-import { type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
+import { REFUSE_STORAGE, type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 const fixture = {
@@ -190,5 +190,27 @@ describe('the user manual in a running console', () => {
     ).toBe(true);
     await expect.poll(() => station.page(`document.getElementById('manualDialog').open`)).toBe(true);
     expect(await text('manualPosition')).toBe('Topic 2 / 3 · PDF page 3');
+  });
+
+  it('opens the packaged manual on its first chapter when local storage throws, and still moves on', async () => {
+    const packaged = JSON.parse(readFileSync('manual/content.json', 'utf8')) as {
+      chapters: Array<{ id: string; pdfPage: number }>;
+    };
+    const [first, second] = packaged.chapters;
+    await station.page(`localStorage.setItem('qor-manual-chapter', ${JSON.stringify(second!.id)})`);
+    await station.runtime.window?.reload();
+    await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
+    await station.page(REFUSE_STORAGE);
+    await station.page('openUserManual()');
+    const total = packaged.chapters.length;
+    await expect.poll(() => text('manualPosition')).toBe(`Topic 1 / ${total} · PDF page ${first!.pdfPage}`);
+    expect(await text('manualMessage')).toBe(
+      'Reading help does not stop program audio. PDF printing uses your PDF reader.',
+    );
+    await station.page(`document.getElementById('manualNextBtn').click()`);
+    expect(await text('manualPosition')).toBe(`Topic 2 / ${total} · PDF page ${second!.pdfPage}`);
+    expect(await text('manualMessage')).toBe(
+      'Reading help does not stop program audio. PDF printing uses your PDF reader.',
+    );
   });
 });

@@ -1,10 +1,12 @@
 // The video tutorials in the real console page of a running station in headless Chromium, over a
 // fixture index: the remembered episode, search, the ends, a failed then a good load, the muted
-// player, and the way between the manual and the tutorials.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// player, and the way between the manual and the tutorials; then over the packaged episodes: the
+// remembered one after a reload, played over a day on air, and local storage that throws.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
+import { putOnAir, todaysActions, writeQuietSettings, writeTodayLog } from '../../helpers/airDay.js';
+import { REFUSE_STORAGE, type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 const episode = (n: number, title: string, stepText: string, file = `${String(n).padStart(2, '0')}.mp4`) => ({
@@ -46,13 +48,14 @@ const fixture = {
 const clip = join(process.cwd(), 'dist', 'tutorials', 'test-clip.mp4');
 let station: SingleStation;
 let cleanup: () => Promise<void>;
+let dataRoot: string;
 
 beforeAll(async () => {
   const root = await tempRoot();
   cleanup = root.cleanup;
   const settings = join(root.dir, 'S');
-  mkdirSync(settings, { recursive: true });
-  writeFileSync(join(settings, 'config.json'), JSON.stringify({ language: 'en', startWithWindows: false }));
+  writeQuietSettings(settings);
+  dataRoot = join(root.dir, 'D', 'QOR Radio Automation');
   station = await startSingleStation(settings, join(root.dir, 'D'));
   await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
   const recorded = (await station.page(`(async () => {
@@ -93,6 +96,12 @@ const text = (id: string) => station.page(`document.getElementById(${JSON.string
 const isOpen = (id: string) => station.page(`document.getElementById(${JSON.stringify(id)}).open`);
 const list = () =>
   station.page(`[...document.querySelectorAll('#tutorialsList > *')].map((b) => b.textContent)`) as Promise<string[]>;
+
+const packaged = JSON.parse(readFileSync('tutorials/index.json', 'utf8')) as {
+  releaseNote: string;
+  episodes: Array<{ id: string; titleEn: string; steps: Array<{ start: number }> }>;
+};
+const [first, fifth] = [packaged.episodes[0]!, packaged.episodes[4]!];
 
 describe('the video tutorials in a running console', () => {
   it('a failed first load says so; the next opening shows the remembered episode, or the first for an unknown id', async () => {
@@ -197,4 +206,58 @@ describe('the video tutorials in a running console', () => {
     await station.page(`document.getElementById('tutorialsCloseBtn').click()`);
     await expect.poll(() => station.page(`document.getElementById('tutorialsVideo').paused`)).toBe(true);
   }, 30_000);
+
+  it('after a reload plays the remembered packaged episode over a day on air, touching no playout', async () => {
+    writeTodayLog(dataRoot, 4, 30);
+    await station.page(`localStorage.setItem('qor-tutorial-id', ${JSON.stringify(fifth.id)})`);
+    await station.runtime.window?.reload();
+    await putOnAir(station, dataRoot);
+    const onAir = () => station.page(`document.getElementById('engineState').textContent`);
+    const elapsed = () => station.page(`document.getElementById('elapsed').textContent`);
+    const airBefore = todaysActions(dataRoot).length;
+    const stateBefore = await onAir();
+
+    await station.page('openVideoTutorials()');
+    await expect.poll(() => text('tutorialsTitle')).toBe(fifth.titleEn);
+    expect(await text('tutorialsPosition')).toMatch(/^5 \/ 12 · /);
+    expect(await text('tutorialsMessage')).toBe(packaged.releaseNote);
+    await station.page(`document.getElementById('tutorialsPlay').click()`);
+    await expect
+      .poll(() => station.page(`document.getElementById('tutorialsPlay').hidden`), { timeout: 10_000 })
+      .toBe(true);
+    const third = fifth.steps[2]!.start;
+    await station.page(`[...document.querySelectorAll('#tutorialsChapters button')][2].click()`);
+    await expect
+      .poll(() => station.page(`document.getElementById('tutorialsVideo').currentTime`), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(third);
+    expect(await station.page(`document.getElementById('tutorialsVideo').currentTime`)).toBeLessThan(third + 5);
+    expect(await station.page(`document.getElementById('tutorialsVideo').muted`)).toBe(true);
+
+    // The song on air carries on meanwhile, and closing stops only the video.
+    const during = await elapsed();
+    await expect.poll(elapsed, { timeout: 5_000 }).not.toBe(during);
+    await station.page(`document.getElementById('tutorialsCloseBtn').click()`);
+    await expect.poll(() => station.page(`document.getElementById('tutorialsVideo').paused`)).toBe(true);
+    expect(await onAir()).toEqual(stateBefore);
+    // A song that ended meanwhile was followed by the next one; nothing else reached the air log.
+    expect(
+      todaysActions(dataRoot)
+        .slice(airBefore)
+        .filter((a) => a !== 'PLAY'),
+    ).toEqual([]);
+  }, 60_000);
+
+  it('opens on the first packaged episode, without a message, when local storage throws', async () => {
+    await station.runtime.window?.reload();
+    await until(async () => (await station.page('document.documentElement.dataset.startup ?? ""')) === 'done', 20_000);
+    await station.page(REFUSE_STORAGE);
+    await station.page('openVideoTutorials()');
+    await expect.poll(() => text('tutorialsTitle')).toBe(first.titleEn);
+    expect(await text('tutorialsMessage')).toBe(packaged.releaseNote);
+    await station.page(`document.getElementById('tutorialsNextBtn').click()`);
+    expect(await text('tutorialsPosition')).toMatch(/^2 \/ 12 · /);
+    expect(await text('tutorialsMessage')).toBe(
+      'Watching a tutorial does not stop program audio. Pause the video whenever you want to practice a step.',
+    );
+  }, 60_000);
 });

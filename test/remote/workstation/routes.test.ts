@@ -164,6 +164,45 @@ describe('who is served', () => {
   });
 });
 
+describe('large bodies', () => {
+  // Past the size parsed at once: these go through the worker's outline and shared memory.
+  const pad = 'x'.repeat(3 * 1024 * 1024);
+  it.each([
+    ['an object', `{"pad":"${pad}","folder":"","rows":[{"a":1}]}`, 200, undefined],
+    ['a trailing comma', `{"pad":"${pad}","folder":"",}`, 400, 'Invalid JSON'],
+    ['a list at the top', `[{"pad":"${pad}","folder":""}]`, 400, 'Invalid JSON'],
+    ['a byte-order mark', `\ufeff{"pad":"${pad}","folder":""}`, 400, 'Invalid JSON'],
+    ['an unclosed object', `{"pad":"${pad}","folder":""`, 400, 'Invalid JSON'],
+  ])('%s, with its length declared and sent in chunks', async (_name, text, status, error) => {
+    const wsk = await signIn('wsk');
+    const payload = Buffer.from(text);
+    for (const chunked of [false, true]) {
+      const headers: Record<string, string> = {
+        Host: host(),
+        Origin: `https://${host()}`,
+        Cookie: wsk.cookie,
+        'X-CSRF-Token': wsk.csrf,
+        'Content-Type': 'application/json',
+      };
+      if (!chunked) headers['Content-Length'] = String(payload.length);
+      const reply = await httpsCall({
+        port,
+        ca,
+        method: 'POST',
+        path: '/workstation/api/folders',
+        headers,
+        payload,
+        chunked,
+      });
+      expect([reply.status, reply.json.error, reply.json.name], `chunked ${chunked}`).toEqual([
+        status,
+        error,
+        status === 200 ? 'Station library' : undefined,
+      ]);
+    }
+  });
+});
+
 describe('snapshot and previews', () => {
   let url: string;
   let wsk: Signed;

@@ -1,11 +1,13 @@
 // The workstation service on a real station folder: the audio and folder checks, the checks of
 // each kind of draft, and the inbox with its submissions and reviews.
+
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioTokens, StationFiles } from '../../../src/remote/station/workstationAudio.js';
-import { type InboxRequest, writeJson } from '../../../src/remote/station/workstationInbox.js';
+import { copyInSlices, type InboxRequest, writeJson } from '../../../src/remote/station/workstationInbox.js';
 import type { WorkstationService } from '../../../src/remote/station/workstationService.js';
 import type { Campaign, CampaignsRecord } from '../../../src/shared/daylog/types.js';
 import { dayDraft, programmingOf, row, type Station, station, TODAY, TOMORROW } from './fixture.js';
@@ -118,6 +120,32 @@ describe('the inbox file text', () => {
       },
     );
     expect(text).toBe(JSON.stringify(value));
+    expect(pauses).toBeGreaterThan(4);
+  });
+});
+
+describe('a copy made in pieces', () => {
+  it('is what structuredClone makes of a record read from JSON, and shares nothing with it', async () => {
+    const proto = JSON.parse('{"__proto__":{"x":1},"a":[{"__proto__":[2]}]}');
+    const bare = Object.assign(Object.create(null), { a: [1, { b: 2 }] });
+    const value = {
+      proto,
+      bare,
+      list: [undefined, null, -0, Number.NaN, 'é', [[1, [2, [3, [4, [5, { deep: [6] }]]]]]]],
+      when: new Date(0),
+      skip: undefined,
+      hours: Object.fromEntries(Array.from({ length: 3 }, (_, h) => [String(h), [{ t: h, tags: { g: ['x'] } }]])),
+    };
+    let pauses = 0;
+    const copy = await copyInSlices(value, () => {
+      pauses += 1;
+      return pauses % 2 ? Promise.resolve() : undefined;
+    });
+    const shown = (v: unknown) => inspect(v, { depth: Number.POSITIVE_INFINITY, showHidden: true });
+    expect(shown(copy)).toBe(shown(structuredClone(value)));
+    expect(Object.getPrototypeOf(copy.proto)).toBe(Object.prototype);
+    copy.hours['0']![0]!.tags.g.push('y');
+    expect(value.hours['0']![0]!.tags.g).toEqual(['x']);
     expect(pauses).toBeGreaterThan(4);
   });
 });

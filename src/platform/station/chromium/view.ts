@@ -110,19 +110,20 @@ export class ChromiumView implements View {
     return { width: Math.round(box.width), height: Math.round(box.height) };
   }
 
-  async capture(options: { maxWidth: number; quality: number }): Promise<Uint8Array> {
+  async capture(options: { maxWidth: number; quality: number; format?: 'jpeg' | 'png' }): Promise<Uint8Array> {
     this.assertUsable();
     const box = await this.host.frameBox(this);
     if (box.width < 1 || box.height < 1) throw new Error('The view has no area to capture');
     const scale = Math.min(1, Math.max(1, options.maxWidth) / box.width);
     const quality = Math.max(1, Math.min(100, Math.round(options.quality)));
+    const png = options.format === 'png';
     const shot = await this.host.awake(this.tab, () =>
       this.tab.state.session.send('Page.captureScreenshot', {
-        format: 'jpeg',
-        quality,
+        format: png ? 'png' : 'jpeg',
+        ...(png ? {} : { quality }),
         clip: { x: box.x, y: box.y, width: box.width, height: box.height, scale },
         fromSurface: true,
-        optimizeForSpeed: true,
+        optimizeForSpeed: !png,
       }),
     );
     return new Uint8Array(Buffer.from(shot.data, 'base64'));
