@@ -6,8 +6,21 @@ import type { BreakRowModel, DayItem, DividerModel, EventRowModel } from './dayM
 import { el } from './dom.js';
 
 interface Drawn {
-  signature: string;
+  model: DayItem;
   node: HTMLElement;
+}
+
+/** Whether two models of plain values are alike (cheaper than comparing their JSON on every take). */
+function alike(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key of keys) if (!Object.hasOwn(y, key) || !alike(x[key], y[key])) return false;
+  return true;
 }
 
 function badgeNode(doc: Document, badge: OutputBadge | null): HTMLElement | null {
@@ -168,10 +181,9 @@ export function createListDrawer(doc: Document) {
         const rows = String(value.filter((item) => item.model.kind !== 'divider').length);
         if (group.style.getPropertyValue('--rows') !== rows) group.style.setProperty('--rows', rows);
         const children = value.map(({ key: itemKey, model }) => {
-          const signature = JSON.stringify(model);
           const old = drawn.get(itemKey);
-          const node = old && old.signature === signature ? old.node : build(doc, model);
-          next.set(itemKey, { signature, node });
+          const node = old && alike(old.model, model) ? old.node : build(doc, model);
+          next.set(itemKey, { model, node });
           return { node, replaced: old ? old.node : null };
         });
         return { group, children };
