@@ -532,6 +532,24 @@ describe('the inbox', () => {
     await fs.writeFile(join(s.inboxFolder, 'requests.json'), '[{');
     expect((await refusal(s.service()))[1]).toMatch(/JSON/);
   });
+
+  it('reads a large file as it is written and refuses a large one that is damaged or no list', async () => {
+    const large = { ...request(1, 'pending'), payload: { baseRevision: 0, data: { pad: 'é'.repeat(1 << 20) } } };
+    const list = [large, request(2, 'approved')];
+    const file = join(s.inboxFolder, 'requests.json');
+    await fs.mkdir(s.inboxFolder, { recursive: true });
+    for (const mark of ['', '\ufeff']) {
+      await fs.writeFile(file, mark + JSON.stringify(list));
+      expect((await s.service()).inboxFile.list).toEqual(list);
+    }
+    const text = JSON.stringify(list);
+    await fs.writeFile(file, JSON.stringify({ requests: list }));
+    expect(await refusal(s.service())).toEqual([undefined, 'Invalid workstation inbox']);
+    for (const damaged of [text.slice(0, -1), `${text.slice(0, -1)},]`, `${text.slice(0, -1)},{"id":01}]`]) {
+      await fs.writeFile(file, damaged);
+      expect((await refusal(s.service()))[1]).toMatch(/JSON/);
+    }
+  });
 });
 
 describe('approval', () => {
