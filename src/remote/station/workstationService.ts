@@ -4,7 +4,7 @@
 // nothing on the station until it is approved.
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createSlicer } from '../../library/station/slices.js';
+import { copyInSlices, createSlicer } from '../../library/station/slices.js';
 import { scanCategoryFolder } from '../../scheduler/station/folders.js';
 import { dateKey } from '../../shared/dates.js';
 import type { CampaignsRecord } from '../../shared/daylog/types.js';
@@ -16,7 +16,6 @@ import type { RouteContext } from './directWebServer.js';
 import { AUDIO_TEXTS, AudioTokens, type LibraryRoot, StationFiles, streamAudio } from './workstationAudio.js';
 import { checkCampaigns, checkDayLog, checkProgramming, type DayCheckSources } from './workstationChecks.js';
 import {
-  copyInSlices,
   type DraftKind,
   entry,
   type InboxEntry,

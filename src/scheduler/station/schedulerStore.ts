@@ -6,6 +6,7 @@
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { copyInSlices, createSlicer } from '../../library/station/slices.js';
 import {
   readTextIfExists,
   writeFileAtomic,
@@ -409,7 +410,8 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
           const manifest = await options.vtRead(existing.vtKey);
           if (isObject(manifest) && Object.keys(manifest).length > 0) throw new Error(STORE_TEXTS.hasTracks);
         }
-        const hours = hoursOf(structuredClone(day.hours));
+        // The rows are changed below: a copy, made in slices, as a day of many rows is long to copy.
+        const hours = await copyInSlices(hoursOf(day.hours), createSlicer().pause);
         const totals: number[] = [];
         for (let hour = 0; hour < 24; hour++) {
           let total = 0;
