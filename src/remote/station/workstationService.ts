@@ -50,6 +50,8 @@ export const WORKSTATION_TEXTS = {
 export const DRAFT_BODY_LIMIT = 64 * 1024 * 1024;
 /** Bodies of that size read at once: more could exhaust the memory every station plays in. */
 const BODY_SLOTS = 2;
+/** Text of a request's detail turned into bytes at a time. */
+const DETAIL_CHUNK_CHARS = 1 << 20;
 const KINDS: ReadonlySet<string> = new Set<DraftKind>(['programming', 'campaigns', 'log']);
 const ROLES: ReadonlySet<string> = new Set(['operator', 'workstation']);
 const POSTS: ReadonlySet<string> = new Set(['submit', 'folders', 'category']);
@@ -259,10 +261,27 @@ export class WorkstationService {
     return this.inboxFile.list.map(entry);
   }
 
-  async detail(id: unknown): Promise<InboxRequest> {
+  /**
+   * A request's JSON text as UTF-8 bytes, written in slices: a day of many rows then crosses to the
+   * console page on the bridge's bulk channel and is never encoded whole on the station's thread.
+   */
+  async detail(id: unknown): Promise<Uint8Array> {
     const request = this.inboxFile.list.find((candidate) => candidate.id === id);
     if (!request) throw new AccessError(WORKSTATION_TEXTS.draftNotFound, 404);
-    return copyInSlices(request, createSlicer().pause);
+    const chunks: Buffer[] = [];
+    let pending = '';
+    await writeJson(
+      request,
+      (text) => {
+        pending += text;
+        if (pending.length < DETAIL_CHUNK_CHARS) return;
+        chunks.push(Buffer.from(pending));
+        pending = '';
+      },
+      createSlicer().pause,
+    );
+    chunks.push(Buffer.from(pending));
+    return Buffer.concat(chunks);
   }
 
   #daySources(files: StationFiles): DayCheckSources {

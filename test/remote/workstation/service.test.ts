@@ -22,6 +22,11 @@ beforeAll(async () => {
 afterAll(() => s.cleanup());
 
 /** The refusal of a promise as its status and message; a plain error has no status. */
+/** A request as the inbox dialog reads it: the station sends its JSON text as bytes. */
+async function detailOf(service: WorkstationService, id: string): Promise<InboxRequest> {
+  return JSON.parse(new TextDecoder().decode(await service.detail(id))) as InboxRequest;
+}
+
 async function refusal(promise: Promise<unknown>): Promise<[number | undefined, string]> {
   try {
     await promise;
@@ -195,7 +200,7 @@ describe('draft checks', () => {
     const { id } = await submitProgramming((p) => {
       p.categories[0]!.items[0]!.filePath = `${s.root}/sub/../A.mp3`;
     });
-    const detail = await service.detail(id);
+    const detail = await detailOf(service, id);
     const item = (detail.payload.data as ReturnType<typeof programmingOf>).categories[0]!.items[0]!;
     expect(item.filePath).toBe(s.file('A.mp3'));
     expect(item.fileUrl).toBe(pathToFileURL(s.file('A.mp3')).href);
@@ -397,7 +402,7 @@ describe('draft checks', () => {
       row(s, 'spot.wav', { type: 'spot', soundCode: 'own' }),
     ]);
     const { id } = await submitLog(draft);
-    const checked = (await service.detail(id)).payload.data as {
+    const checked = (await detailOf(service, id)).payload.data as {
       hours: Record<string, Array<Record<string, unknown>>>;
     };
     expect(checked.hours['0']).toMatchObject([
@@ -584,7 +589,7 @@ describe('approval', () => {
       categories: [{ items: [{ fileName: 'B.mp3' }] }],
     });
     expect(await refusal(service.review(second.id, true))).toEqual([409, 'Programming changed since submission']);
-    expect((await service.detail(second.id)).status).toBe('pending');
+    expect((await detailOf(service, second.id)).status).toBe('pending');
   });
 
   it('refuses the draft of a user disabled since, and still rejects it', async () => {
@@ -599,7 +604,7 @@ describe('approval', () => {
         403,
         'The submitting user is disabled or no longer authorized',
       ]);
-      expect((await service.detail(id)).status).toBe('pending');
+      expect((await detailOf(service, id)).status).toBe('pending');
       expect((await service.review(id, false)).find((e) => e.id === id)?.status).toBe('rejected');
     } finally {
       await s.store.user({ id: s.users.ws2, username: 'ws2', role: 'workstation', name: 'WS2', enabled: true });
@@ -623,7 +628,7 @@ describe('approval', () => {
       409,
       "Only a future dated log can be submitted or approved. Today's on-air log is protected.",
     ]);
-    expect((await service.detail(late.id)).status).toBe('pending');
+    expect((await detailOf(service, late.id)).status).toBe('pending');
   });
 
   it('leaves a log pending when its publication is refused, or internal programming is off', async () => {
@@ -637,7 +642,7 @@ describe('approval', () => {
       undefined,
       'The internal log changed before publication.',
     ]);
-    expect((await service.detail(id)).status).toBe('pending');
+    expect((await detailOf(service, id)).status).toBe('pending');
 
     await s.scheduler.save({ ...(await s.scheduler.read()), enabled: false });
     expect(await refusal(service.review(id, true))).toEqual([
