@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
 import { audioMetadata } from '../../src/library/station/tags.js';
+import { encodeValue } from '../../src/platform/station/chromium/wire.js';
 import { DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
 import { DirectWebServer } from '../../src/remote/station/directWebServer.js';
 import { InboxFile, type InboxRequest } from '../../src/remote/station/workstationInbox.js';
@@ -147,6 +148,8 @@ function dayDraft(date: string, pad = 0) {
 async function loopDelay(work: () => Promise<unknown>): Promise<{ p99: number; max: number; seconds: number }> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
+  // The monitor counts from its first tick: a stall before it would go unseen.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   const started = performance.now();
   await work();
   const seconds = (performance.now() - started) / 1000;
@@ -263,6 +266,24 @@ describe('workstation service', () => {
       });
 
       const small = await service.submit(session, dayDraft('2026-03-13'));
+      // Viewing it in the inbox dialog: the request as the bridge encodes it for the page.
+      let bytes = 0;
+      const viewed = await loopDelay(async () => {
+        bytes = encodeValue(await service.detail(small.id), () => 'bulk').length;
+      });
+      const request = service.inboxFile.list.find((r) => r.id === small.id);
+      const whole = await loopDelay(async () => {
+        // What the bridge did with the request itself: its wire text, then the message around it.
+        JSON.stringify(JSON.stringify({ t: 'reply', id: 1, ok: true, v: encodeValue(request, () => 'bulk') }));
+      });
+      recordGoal({
+        name: 'workstation draft of 24 × 5,000 rows viewed: longest stall',
+        figure: viewed.max,
+        unit: 'ms',
+        goal: 100,
+        better: 'lower',
+        note: `bytes on the bulk channel, ${bytes} wire chars; the request encoded whole: ${whole.max.toFixed(0)} ms; load ${load()}`,
+      });
       const approved = await loopDelay(() => service.review(small.id, true));
       recordGoal({
         name: 'workstation approval of 24 × 5,000 rows: event-loop delay p99',

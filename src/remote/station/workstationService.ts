@@ -281,7 +281,9 @@ export class WorkstationService {
       createSlicer().pause,
     );
     chunks.push(Buffer.from(pending));
-    return Buffer.concat(chunks);
+    const bytes = Buffer.concat(chunks);
+    // A plain byte array: the bridge's encoding would first turn a Buffer into a list of numbers.
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
   }
 
   #daySources(files: StationFiles): DayCheckSources {
