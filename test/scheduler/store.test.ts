@@ -226,7 +226,12 @@ describe('publishing a workstation day', () => {
       artist: 'Artist 0',
     });
     expect(day.hours['10']![0]!.vtMix).toBeUndefined();
-    expect(readFileSync(day.filePath, 'utf8')).not.toContain('\n');
+    const text = readFileSync(day.filePath, 'utf8');
+    expect(text).not.toContain('\n');
+    // The file is the compact JSON of the day, and the answer is what reading it back gives.
+    expect(JSON.stringify(JSON.parse(text))).toBe(text);
+    expect(Object.keys(JSON.parse(text))).toEqual(['version', 'source', 'date', 'hours', 'totals', 'warnings']);
+    expect(day).toStrictEqual(await station.store.load(station.internal, '2026-05-07'));
   });
 
   it.each<[string, string, (s: StoreStation) => Promise<unknown>, string]>([

@@ -411,7 +411,8 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
           if (isObject(manifest) && Object.keys(manifest).length > 0) throw new Error(STORE_TEXTS.hasTracks);
         }
         // The rows are changed below: a copy, made in slices, as a day of many rows is long to copy.
-        const hours = await copyInSlices(hoursOf(day.hours), createSlicer().pause);
+        const pause = createSlicer().pause;
+        const hours = await copyInSlices(hoursOf(day.hours), pause);
         const totals: number[] = [];
         for (let hour = 0; hour < 24; hour++) {
           let total = 0;
@@ -432,9 +433,30 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
           }
           totals.push(total);
         }
-        const published = { version: 1, source: SOURCE, date, hours, totals, warnings: [STORE_TEXTS.published] };
-        await writeFileAtomic(path, JSON.stringify(published));
-        return (await readDay(folder, date)) as DayResult;
+        // The day's text is the JSON.stringify of the whole day, made an hour at a time, and the answer
+        // is what reading it back gives, parsed an hour at a time: a day of many rows is long either way.
+        const head = JSON.stringify({ version: 1, source: SOURCE, date });
+        const tail = JSON.stringify({ totals, warnings: [STORE_TEXTS.published] });
+        const hourTexts: string[] = [];
+        for (let hour = 0; hour < 24; hour++) {
+          hourTexts.push(`"${hour}":${JSON.stringify(hours[String(hour)])}`);
+          await pause();
+        }
+        const text = `${head.slice(0, -1)},"hours":{${hourTexts.join(',')}},${tail.slice(1)}`;
+        await writeFileAtomic(path, text);
+        const readHours: Record<string, unknown> = {};
+        for (const piece of hourTexts) {
+          Object.assign(readHours, JSON.parse(`{${piece}}`));
+          await pause();
+        }
+        const read = {
+          ...JSON.parse(head),
+          hours: readHours,
+          ...JSON.parse(tail),
+          filePath: path,
+          name: `QOR-${date}.json`,
+        };
+        return identify(read, path, text) as unknown as DayResult;
       }),
   };
 }
