@@ -442,8 +442,17 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
           hourTexts.push(`"${hour}":${JSON.stringify(hours[String(hour)])}`);
           await pause();
         }
-        const text = `${head.slice(0, -1)},"hours":{${hourTexts.join(',')}},${tail.slice(1)}`;
-        await writeFileAtomic(path, text);
+        const opening = `${head.slice(0, -1)},"hours":{`;
+        const closing = `},${tail.slice(1)}`;
+        const text = `${opening}${hourTexts.join(',')}${closing}`;
+        // Written as bytes made an hour at a time: encoding the whole text at once would hold the thread.
+        const bytes: Buffer[] = [Buffer.from(opening)];
+        for (let hour = 0; hour < 24; hour++) {
+          bytes.push(Buffer.from(hour === 0 ? (hourTexts[0] as string) : `,${hourTexts[hour]}`));
+          await pause();
+        }
+        bytes.push(Buffer.from(closing));
+        await writeFileAtomic(path, Buffer.concat(bytes));
         const readHours: Record<string, unknown> = {};
         for (const piece of hourTexts) {
           Object.assign(readHours, JSON.parse(`{${piece}}`));
