@@ -3,6 +3,7 @@
 // of what aired, read back with their voice-track identity, and days published from a workstation.
 // Every operation waits in one queue; nothing is kept in memory between operations but the queue
 // and the remembered failures of automatic generation.
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -443,19 +444,32 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
           await pause();
         }
         const opening = `${head.slice(0, -1)},"hours":{`;
-        const closing = `},${tail.slice(1)}`;
-        const text = `${opening}${hourTexts.join(',')}${closing}`;
         // Written as bytes made an hour at a time: encoding the whole text at once would hold the thread.
         const bytes: Buffer[] = [Buffer.from(opening)];
         for (let hour = 0; hour < 24; hour++) {
           bytes.push(Buffer.from(hour === 0 ? (hourTexts[0] as string) : `,${hourTexts[hour]}`));
           await pause();
         }
-        bytes.push(Buffer.from(closing));
+        bytes.push(Buffer.from(`},${tail.slice(1)}`));
         await writeFileAtomic(path, Buffer.concat(bytes));
+        // The day's voice-track key as `identify` makes it of the text read back (its path and text
+        // hashed), from the same bytes a piece at a time, and then given to each row.
+        const hash = createHash('sha256').update(`${path}\n`, 'utf8');
+        for (const piece of bytes) {
+          hash.update(piece);
+          await pause();
+        }
+        const key = hash.digest('hex');
         const readHours: Record<string, unknown> = {};
-        for (const piece of hourTexts) {
-          Object.assign(readHours, JSON.parse(`{${piece}}`));
+        for (let hour = 0; hour < 24; hour++) {
+          const rows = (JSON.parse(`{${hourTexts[hour]}}`) as Record<string, unknown[]>)[String(hour)] as unknown[];
+          rows.forEach((row, index) => {
+            if (isObject(row)) {
+              row.vtKey = key;
+              row.vtPosition = `${hour}:${index}`;
+            }
+          });
+          readHours[String(hour)] = rows;
           await pause();
         }
         const read = {
@@ -465,7 +479,7 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
           filePath: path,
           name: `QOR-${date}.json`,
         };
-        return identify(read, path, text) as unknown as DayResult;
+        return { ...read, vtKey: key } as DayResult;
       }),
   };
 }
