@@ -1,7 +1,7 @@
 // The analyzer's rules without a page: its times, the edge windows, the songs of a batch, and the
 // batch's pump on a virtual clock with analyses the test answers by hand.
 import { describe, expect, it } from 'vitest';
-import { createAnalysisBatch } from '../../src/library/page/analyzerBatch.js';
+import { createAnalysisBatch, createDayRedraw } from '../../src/library/page/analyzerBatch.js';
 import { analyzerTime, locate, musicBatch, previewWindow } from '../../src/library/page/analyzerRules.js';
 import type { LibraryItem } from '../../src/shared/library/catalog.js';
 import { settle, VirtualClock } from '../console/harness/clock.js';
@@ -111,5 +111,48 @@ describe('the library-wide batch', () => {
     expect(shown.at(-1)).toBe('0/1/0');
     await next({});
     expect(shown.at(-1)).toBe('1/1/0');
+  });
+});
+
+describe('the day view drawn again after analyses', () => {
+  function redraws() {
+    const clock = new VirtualClock();
+    let running = false;
+    const drawn: number[] = [];
+    const start = clock.now();
+    const redraw = createDayRedraw({ clock, running: () => running, draw: () => drawn.push(clock.now() - start) });
+    return {
+      clock,
+      redraw,
+      drawn,
+      run: (on: boolean) => {
+        running = on;
+      },
+    };
+  }
+
+  it('once, 250 ms after the last of analyses close together outside a batch', async () => {
+    const { clock, redraw, drawn } = redraws();
+    for (let i = 0; i < 4; i++) {
+      redraw.analysed();
+      await clock.advance(100);
+    }
+    await clock.advance(1_000);
+    expect(drawn).toEqual([550]);
+  });
+
+  it('during a batch of a song every 300 ms for 12 s: every 5 s at most, and at its end', async () => {
+    const { clock, redraw, drawn, run } = redraws();
+    run(true);
+    for (let i = 0; i < 40; i++) {
+      await clock.advance(300);
+      redraw.analysed();
+    }
+    redraw.batchEnded();
+    run(false);
+    await clock.advance(10_000);
+    expect(drawn).toEqual([550, 5_550, 10_550, 12_000]);
+    redraw.dispose();
+    expect(clock.pending()).toBe(0);
   });
 });

@@ -44,6 +44,36 @@ describe('the client keeps its requests in order and answers every one', () => {
     expect(db.snapshot().phase).toBe('closed');
   });
 
+  it('closing skips the reads still queued, never the writes queued among them', async () => {
+    const made = station();
+    const db = made.start();
+    await db.init();
+    const big = Array.from({ length: 20_000 }, (_, i) => entry(`/m/${i}.wav`, '[old]'));
+    await db.call('catalogSave', { revision: 'first', upserts: big, removed: [] });
+    const outcome = (asked: Promise<unknown>) =>
+      asked.then(
+        () => 'answered',
+        (err: Error) => err.message,
+      );
+    const reads = Array.from({ length: 12 }, () => outcome(db.call('catalogRead')));
+    const save = outcome(
+      db.call('catalogSave', { revision: 'last', upserts: [entry('/m/0.wav', '[new]')], removed: [] }),
+    );
+    const after = Array.from({ length: 12 }, () => outcome(db.call('catalogRead')));
+    await db.close();
+    const skipped = [...(await Promise.all(reads)), ...(await Promise.all(after))].filter(
+      (answer) => answer === 'Library database is closed',
+    );
+    // The read under way when the close came may still finish; the rest are skipped.
+    expect(skipped.length).toBeGreaterThanOrEqual(20);
+    expect(await save).toBe('answered');
+    const reopened = made.start();
+    const read = await reopened.call<{ revision: string; entries: Array<[string, { fp: string }]> }>('catalogRead');
+    expect(read.revision).toBe('last');
+    expect(read.entries.find(([key]) => key === 'music|/m/0.wav')?.[1].fp).toBe('[new]');
+    await reopened.close();
+  });
+
   it('stays failed when the worker reports ready after the start timed out', async () => {
     const s = station();
     const posted = join(s.root, 'posted');

@@ -27,6 +27,8 @@ export interface AirLogExtras {
   type?: unknown;
   filePath?: unknown;
   soundCode?: unknown;
+  /** When what the entry tells reaches the listener (ms), where that is not now. */
+  at?: number;
 }
 
 const DESCRIPTIVE = ['artist', 'title', 'type', 'filePath', 'soundCode'] as const;
@@ -113,8 +115,9 @@ export function createAirLog(deps: AirLogDeps): AirLog {
 
   function build(code: unknown, action: string, detail: unknown, extras: AirLogExtras | null | undefined) {
     const row = action === 'PLAY' ? deps.currentEvent() : null;
+    const at = extras?.at;
     const entry: AirLogEntry = {
-      timestamp: clock.date().toISOString(),
+      timestamp: clock.date(typeof at === 'number' && Number.isFinite(at) ? at : clock.now()).toISOString(),
       code: text(code),
       action: String(action),
       detail: text(detail),

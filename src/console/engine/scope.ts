@@ -32,6 +32,9 @@ export interface ScopeOptions {
   i18n?: I18n;
 }
 
+/** The row that plays next and its output, or none (`event` null). */
+export type Upcoming = PlannedOutput<LogEvent> | { hour: number | null; index: -1; event: null; output: null };
+
 export interface ConsoleScope {
   readonly ports: ConsolePorts;
   readonly i18n: I18n;
@@ -64,7 +67,7 @@ export interface ConsoleScope {
   outputBadge(output: unknown, label?: string | null): OutputBadge | null;
   /** The rows planned next with their outputs: `count` of them, or up to the first `until` accepts. */
   plannedOutputs(count?: number, until?: (row: LogEvent) => boolean): PlannedOutput<LogEvent>[];
-  upcomingForSegue(): PlannedOutput<LogEvent> | { hour: number | null; index: -1; event: null; output: null };
+  upcomingForSegue(): Upcoming;
   nextPlayable(rows: readonly LogEvent[], start: number): number;
   closingBlockEnd(rows: readonly LogEvent[], index: number): number;
   markRemainderSkipped(): void;

@@ -3,7 +3,7 @@
 // steps shared by the transport and the take.
 
 import type { LogEvent } from '../../shared/daylog/types.js';
-import type { ConsoleScope } from '../engine/scope.js';
+import type { ConsoleScope, Upcoming } from '../engine/scope.js';
 import type { StagedDay } from '../engine/state.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 
@@ -25,11 +25,13 @@ export interface SegueJob {
 export interface PlayoutHooks {
   validMusicMix?(job: SegueJob): boolean;
   commitMusicMix?(job: SegueJob, deck: MediaPlayer, outgoing: MediaPlayer): void;
-  /** The segue start second of the on-air row, or none without a plan. */
-  musicMixPlan?(): { at: number } | null;
-  /** True when a segue is pending or has just started (the level monitor stops there). */
-  /** The level is null when the meter was not read (the page is not on screen). */
-  monitorMusicMix?(level: number | null): boolean;
+  /** The segue start second of the on-air row into the upcoming one, or none without a plan. */
+  musicMixPlan?(upcoming?: Upcoming): { at: number } | null;
+  /**
+   * True when a segue is pending or has just started (the level monitor stops there). The level
+   * is null when the meter was not read; `upcoming` is the row that plays next, found this tick.
+   */
+  monitorMusicMix?(level: number | null, upcoming?: Upcoming): boolean;
   /** The segue under way, or none. */
   musicMixJob?(): SegueJob | null;
   /** A live start is under way. */
@@ -85,8 +87,8 @@ export interface Members {
   startLiveEvent(index: number, hour: number): Promise<boolean>;
   validMusicMix(job: SegueJob | null): boolean;
   commitMusicMix(job: SegueJob, deck: MediaPlayer, outgoing: MediaPlayer): void;
-  musicMixPlan(): { at: number } | null;
-  monitorMusicMix(level: number | null): boolean;
+  musicMixPlan(upcoming?: Upcoming): { at: number } | null;
+  monitorMusicMix(level: number | null, upcoming?: Upcoming): boolean;
   musicMixJob(): SegueJob | null;
   liveStarting(): boolean;
   /** Adopts a day; false when the day-loading component is not there. */
@@ -121,8 +123,8 @@ export function membersOf(host: Host, hooks: PlayoutHooks): Members {
     },
     validMusicMix: (job) => !job || !hooks.validMusicMix || hooks.validMusicMix(job),
     commitMusicMix: (job, deck, outgoing) => hooks.commitMusicMix?.(job, deck, outgoing),
-    musicMixPlan: () => hooks.musicMixPlan?.() ?? null,
-    monitorMusicMix: (level) => hooks.monitorMusicMix?.(level) === true,
+    musicMixPlan: (upcoming) => hooks.musicMixPlan?.(upcoming) ?? null,
+    monitorMusicMix: (level, upcoming) => hooks.monitorMusicMix?.(level, upcoming) === true,
     musicMixJob: () => hooks.musicMixJob?.() ?? null,
     liveStarting: () => hooks.liveStarting?.() === true,
     rememberLogSource(day) {

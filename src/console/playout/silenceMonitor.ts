@@ -10,8 +10,11 @@ import { warmNextDeck } from './warmup.js';
 
 const WARM_AHEAD_SECONDS = 15;
 const WINDOW = 2048;
+/** A level in figures is read no faster than this (ms): the readout is drawn about four times a second. */
+export const METER_READ_MS = 250;
 const noop = () => {};
-const buffers = new WeakMap<PlayoutCore, Float32Array>();
+/** Each console's meter window, and when (console clock) its level was last read for the readout. */
+const meters = new WeakMap<PlayoutCore, { buffer: Float32Array; readAt: number }>();
 
 /** Level of the meter's window in dBFS; −100 for digital silence. */
 export function meterLevel(analyser: AnalyserNodePort | undefined, buffer: Float32Array): number {
@@ -73,26 +76,36 @@ export function monitorSilence(core: PlayoutCore): void {
     deck.readyState < 3
   ) {
     readout(t(host, host.vars.silenceTriggered ? 'SILENCIO DETECTADO' : 'ESPERANDO'));
+    // The level replaces that text at the next tick that plays.
+    const meter = meters.get(core);
+    if (meter) meter.readAt = Number.NEGATIVE_INFINITY;
     return;
   }
   const config = state.config ?? {};
   const node = host.leveler.nodes.get(deck);
   const profile = (node?.profile ?? null) as AnalysisProfile | null;
-  let buffer = buffers.get(core);
-  if (!buffer) {
-    buffer = new Float32Array(WINDOW);
-    buffers.set(core, buffer);
+  let meter = meters.get(core);
+  if (!meter) {
+    meter = { buffer: new Float32Array(WINDOW), readAt: Number.NEGATIVE_INFINITY };
+    meters.set(core, meter);
   }
-  // The meter is read for its readout only when that will be seen.
-  const shown = host.ports.view.shows?.('silenceReadout') !== false;
+  const { buffer } = meter;
+  // The meter is read for its readout only when that will be seen, and no faster than it is drawn.
+  const now = host.ports.clock.now();
+  const shown = now - meter.readAt >= METER_READ_MS && host.ports.view.shows?.('silenceReadout') !== false;
   const level = shown ? meterLevel(node?.analyser, buffer) : null;
+  if (shown) meter.readAt = now;
   const position = deck.currentTime;
   const bounds = AudioTrim.bounds(row, profile, config, deck.duration);
-  const mixPoint = hooks.musicMixPlan()?.at ?? bounds.end;
-  if (Number.isFinite(mixPoint) && mixPoint - position < WARM_AHEAD_SECONDS) warmNextDeck(core).catch(noop);
+  // The row that plays next, found once for the warm-up and the segue of this tick.
+  const upcoming = host.upcomingForSegue();
+  const mixPoint = hooks.musicMixPlan(upcoming)?.at ?? bounds.end;
+  if (Number.isFinite(mixPoint) && mixPoint - position < WARM_AHEAD_SECONDS) {
+    warmNextDeck(core, upcoming.event ? upcoming : null).catch(noop);
+  }
 
   if (level !== null) readout(`${level.toFixed(1)} dB · ${gainText(host, profile, config)}`);
-  if (hooks.monitorMusicMix(level)) return;
+  if (hooks.monitorMusicMix(level, upcoming)) return;
 
   const fullLength = Number.isFinite(deck.duration) ? deck.duration : bounds.full;
   // A silence is what the analysis found after the audible end; a file that sounds to its last

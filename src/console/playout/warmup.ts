@@ -1,18 +1,23 @@
 // The warm-up: the next output's deck loads its file at the cue-in before the mix point, so that
 // the take (or the segue) starts on a deck that already holds it.
 import { TimeAnnouncement } from '../../shared/daylog/timeAnnouncement.js';
+import type { LogEvent } from '../../shared/daylog/types.js';
+import type { PlannedOutput } from '../../shared/playout/audioRouting.js';
 import type { BusName } from '../ports/leveler.js';
 import { type PlayoutCore, type WarmJob, warmJob } from './core.js';
 import { hasFile } from './host.js';
 import { prepareDeckFile } from './take.js';
 
-export async function warmNextDeck(core: PlayoutCore): Promise<void> {
+/** Warms the deck for `target`, the row that plays next (found again when not given). */
+export async function warmNextDeck(
+  core: PlayoutCore,
+  target: PlannedOutput<LogEvent> | null = core.host.plannedOutputs()[0] ?? null,
+): Promise<void> {
   const { host } = core;
   const { state } = host;
   const hooks = core.members;
   if (state.mode !== 'auto' || !state.running) return;
   if (state.hardBreakJob || state.playoutPreparing !== null || hooks.musicMixJob()) return;
-  const target = host.plannedOutputs()[0] ?? null;
   const held = warmJob(core);
   if (
     held &&

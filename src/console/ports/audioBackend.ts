@@ -55,6 +55,12 @@ export interface AudioContextPort {
   /** Audio time in seconds, following the console's clock. */
   readonly currentTime: number;
   readonly state: AudioContextStatePort;
+  /**
+   * Seconds from the graph's output to the device, and the graph's own processing delay, where
+   * the context reports them (0 or absent where it does not).
+   */
+  readonly outputLatency?: number;
+  readonly baseLatency?: number;
   readonly destination: AudioNodePort;
   resume(): Promise<void>;
   close(): Promise<void>;

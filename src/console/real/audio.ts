@@ -39,6 +39,12 @@ export function createWebAudioBackend(): AudioBackend {
         get state() {
           return context.state;
         },
+        get outputLatency() {
+          return context.outputLatency;
+        },
+        get baseLatency() {
+          return context.baseLatency;
+        },
         destination: context.destination,
         resume: () => context.resume(),
         close: () => context.close(),

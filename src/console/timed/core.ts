@@ -47,6 +47,8 @@ export interface TimedCore {
   clockTimer: TimerHandle | null;
   /** How long a segue's take has been taking (s): the job starts that much ahead of the point. */
   segueLead: number;
+  /** How long a fixed-time break's start has been taking (ms): its check fires that much ahead. */
+  breakLead: number;
   /** A one-shot start at the exact point when it falls between two level-monitor ticks. */
   segueTimer: TimerHandle | null;
   /** A one-shot check at the exact start of the coming break's minute. */
@@ -61,4 +63,20 @@ export function t(core: TimedCore, key: string, ...values: unknown[]): string {
 
 export function configOf(core: TimedCore): Record<string, unknown> {
   return core.host.state.config ?? {};
+}
+
+/** No output delays a sound this long: a larger reading is not started ahead of. */
+export const MAX_OUTPUT_LEAD_MS = 500;
+
+/**
+ * How long (ms) the output of a deck (by default the next one) takes to bring a sound to the
+ * listener, where its context tells: timed starts are made that much ahead.
+ */
+export function outputLead(core: TimedCore, deck: MediaPlayer = core.host.nextAudio()): number {
+  const { host } = core;
+  const bus = host.programBus(deck);
+  const context = bus ? host.leveler.buses.get(bus)?.context : undefined;
+  if (!context) return 0;
+  const seconds = (Number(context.outputLatency) || 0) + (Number(context.baseLatency) || 0);
+  return seconds > 0 ? Math.min(MAX_OUTPUT_LEAD_MS, seconds * 1000) : 0;
 }

@@ -9,11 +9,13 @@ import type { HardBreakJob } from '../engine/state.js';
 import type { BreakAttempt } from '../engine/variables.js';
 import { AUDIO_OUTPUT_UNAVAILABLE, type BusName, type CodedError } from '../ports/leveler.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
-import { configOf, noop, type Row, type TimedCore, t } from './core.js';
+import { configOf, noop, outputLead, type Row, type TimedCore, t } from './core.js';
 import { rememberLogSource } from './dayLog.js';
 import { cancelMusicMix, finishMusicTails } from './segue.js';
 
 const RETRY_MS = 15_000;
+/** A start slower than this is the device's or the file's trouble, not a lead to keep (ms). */
+const MAX_BREAK_LEAD_MS = 50;
 const FADE_STEP_MS = 25;
 /** A deadline spot must not hold the song on air for the loader's full 15 s. */
 export const BREAK_LOAD_LIMIT_MS = 5_000;
@@ -32,6 +34,10 @@ export interface BreakJob extends HardBreakJob {
   outgoingVolume: number;
   epoch: number;
   request: number;
+  /** When its start was asked (console clock). */
+  askedAt: number;
+  /** Its spot was loaded ahead: the start's time is the output path's own, not a file's load. */
+  warmed?: boolean;
   started: boolean;
   cancelled: boolean;
   timer: number | null;
@@ -68,12 +74,22 @@ function rowsIn(core: TimedCore, staged: boolean, hour: number): Row[] {
   return (hours?.[hour] ?? []) as Row[];
 }
 
+/** How long (ms) from a break's check until its first spot is heard. */
+function startLead(core: TimedCore): number {
+  return outputLead(core) + core.breakLead;
+}
+
 export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports.clock.now()): void {
+  checkHardBreaks(core, now, now + startLead(core));
+}
+
+/** The checks at `now`, for a sound started now and heard at `heard`. */
+function checkHardBreaks(core: TimedCore, now: number, heard: number): void {
   const { host } = core;
   const { state, vars } = host;
   if (state.mode !== 'auto' || !(state.running || state.autoArmed) || state.logResolving) return;
   if (state.hardBreakJob || members(core).liveStarting()) return;
-  const date = host.ports.clock.date(now);
+  const date = host.ports.clock.date(heard);
   const today = TimedBreaks.dateKey(date);
   const log = watchedLog(core, today);
   if (!log) return;
@@ -116,20 +132,35 @@ export function monitorHardBreaks(core: TimedCore, now: number = core.host.ports
 }
 
 // The 250 ms tick alone would start a break up to a tick late: the check also runs once at the
-// very start of the coming break's minute (built from the wall-clock fields).
-function atMinute(core: TimedCore, now: Date, hour: number, marker: Row): void {
+// very start of the coming break's minute (built from the wall-clock fields), less the output's
+// delay.
+function atMinute(core: TimedCore, heard: Date, hour: number, marker: Row): void {
   const { clock } = core.host.ports;
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, Number(marker.breakMinute), 0, 0);
-  const key = `${TimedBreaks.dateKey(now)}|${start.getTime()}`;
-  if (core.deadline?.key === key || start.getTime() <= now.getTime()) return;
+  const start = new Date(
+    heard.getFullYear(),
+    heard.getMonth(),
+    heard.getDate(),
+    hour,
+    Number(marker.breakMinute),
+    0,
+    0,
+  );
+  const at = start.getTime();
+  const key = `${TimedBreaks.dateKey(heard)}|${at}`;
+  if (core.deadline?.key === key || at <= heard.getTime()) return;
   clock.clearTimeout(core.deadline?.timer);
-  const timer = clock.setTimeout(() => {
-    try {
-      monitorHardBreaks(core);
-    } catch {
-      // The next tick checks again.
-    }
-  }, start.getTime() - now.getTime());
+  const timer = clock.setTimeout(
+    () => {
+      try {
+        // A reading of the output's delay a little smaller than before must not put it off a tick.
+        const now = clock.now();
+        checkHardBreaks(core, now, Math.max(at, now + startLead(core)));
+      } catch {
+        // The next tick checks again.
+      }
+    },
+    Math.max(0, at - heard.getTime()),
+  );
   core.deadline = { key, timer };
 }
 
@@ -265,6 +296,7 @@ export async function fireHardBreak(core: TimedCore, due: DueTimedBreak): Promis
     outgoingVolume: outgoing.volume,
     epoch: state.logEpoch,
     request: host.takes.raise(),
+    askedAt: host.ports.clock.now(),
     started: false,
     cancelled: false,
     timer: null,
@@ -283,6 +315,7 @@ export async function fireHardBreak(core: TimedCore, due: DueTimedBreak): Promis
   const bus = host.programBus(incoming) as BusName;
   try {
     const warmed = warmedFor(core, incoming, spot);
+    job.warmed = warmed;
     if (!warmed) host.resetDeck(incoming);
     await host.leveler.prepare(incoming, bus, spot);
     if (!valid()) return;
@@ -327,8 +360,14 @@ function onAir(core: TimedCore, job: BreakJob, due: DueTimedBreak): void {
   const previous = host.currentEvent();
   const previousHour = state.currentHour;
   const previousIndex = state.currentIndex;
+  // Its entries are stamped with the moment the spot is heard, not the earlier one it was started.
+  const now = clock.now();
+  const heard = now + outputLead(core, job.incoming);
+  const took = now - job.askedAt;
+  if (job.warmed && Number.isFinite(took) && took >= 0)
+    core.breakLead = Math.min(MAX_BREAK_LEAD_MS, (core.breakLead + took) / 2);
   job.started = true;
-  marker.hardBreakFiredAt = clock.date().toISOString();
+  marker.hardBreakFiredAt = clock.date(heard).toISOString();
   vars.hardBreakHandled.add(due.key);
   if (previous && previous.status !== 'played' && previous.status !== 'skipped') previous.status = 'interrupted';
   const rows = rowsIn(core, due.staged, hour);
@@ -374,9 +413,10 @@ function onAir(core: TimedCore, job: BreakJob, due: DueTimedBreak): void {
   host.ports.view.notice(
     t(core, '{0} AL AIRE · hora fija {1}', marker.code, scheduledClock(hour, Number(marker.breakMinute) * 60)),
   );
-  host.airlog(previous?.code ?? '', 'HARD_BREAK_INTERRUPT', `${marker.code} H${pad(hour)}`).catch(noop);
-  host.airlog(marker.code, 'HARD_BREAK_START', `${state.logDate ?? ''} H${pad(hour)}`).catch(noop);
-  host.airlog(spot.resolvedCode || spot.code, 'PLAY', spot.filePath ?? '').catch(noop);
+  const at = { at: heard };
+  host.airlog(previous?.code ?? '', 'HARD_BREAK_INTERRUPT', `${marker.code} H${pad(hour)}`, at).catch(noop);
+  host.airlog(marker.code, 'HARD_BREAK_START', `${state.logDate ?? ''} H${pad(hour)}`, at).catch(noop);
+  host.airlog(spot.resolvedCode || spot.code, 'PLAY', spot.filePath ?? '', at).catch(noop);
   refresh(core);
   fadeOut(core, job);
 }

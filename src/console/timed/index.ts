@@ -2,7 +2,7 @@
 // hour change and tomorrow's log. Installed over playout; its members go on the scope's
 // registry and on playout's hooks.
 import type { DayLog } from '../../shared/daylog/types.js';
-import type { ConsoleScope } from '../engine/scope.js';
+import type { ConsoleScope, Upcoming } from '../engine/scope.js';
 import type { SegueJob } from '../playout/host.js';
 import type { Playout } from '../playout/index.js';
 import { monitorClock, queueHourChange } from './clock.js';
@@ -65,14 +65,15 @@ export function installTimed(scope: ConsoleScope, playout: Playout): Timed {
     clockTimer: null,
     deadline: null,
     segueLead: 0,
+    breakLead: 0,
     segueTimer: null,
   };
   const asJob = (job: SegueJob) => job as MusicMixJob;
   Object.assign(playout.hooks, {
     validMusicMix: (job: SegueJob) => validMusicMix(core, asJob(job)),
     commitMusicMix: (job: SegueJob) => commitMusicMix(core, asJob(job)),
-    musicMixPlan: () => musicMixPlan(core),
-    monitorMusicMix: () => monitorMusicMix(core),
+    musicMixPlan: (upcoming?: Upcoming) => musicMixPlan(core, undefined, upcoming?.event),
+    monitorMusicMix: (_level: number | null, upcoming?: Upcoming) => monitorMusicMix(core, upcoming),
     musicMixJob: () => core.musicMixJob,
   });
   const tick = () => {

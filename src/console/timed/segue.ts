@@ -6,8 +6,9 @@ import { timecode } from '../../shared/console/format.js';
 import { MusicMix, type TransitionPlan } from '../../shared/console/musicMix.js';
 import { TimedBreaks } from '../../shared/console/timedBreaks.js';
 import { PlayoutContinuity } from '../../shared/playout/playoutContinuity.js';
+import type { Upcoming } from '../engine/scope.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
-import { configOf, type MusicMixJob, noop, type Row, type TimedCore } from './core.js';
+import { configOf, MAX_OUTPUT_LEAD_MS, type MusicMixJob, noop, outputLead, type Row, type TimedCore } from './core.js';
 import { type HandOverFader, handOverFades } from './handOver.js';
 
 type Profile = Parameters<typeof AudioTrim.bounds>[1];
@@ -28,24 +29,38 @@ export function stagedPending(core: TimedCore): boolean {
   return staged.date === date && staged.date !== state.logDate;
 }
 
-/** Everything a plan is made of; the same inputs give the same plan. */
-function planInputs(core: TimedCore, event: Row, next: Row, audio: MediaPlayer): unknown[] {
+/** The fields of both rows that a plan reads. */
+const PLAN_FIELDS = ['type', 'vtMix', 'filePath', 'code', 'fileUrl', 'duration'] as const;
+
+/** Writes a row and the fields of it that a plan reads from `at` on; answers where they end. */
+function rowInputs(into: unknown[], at: number, row: Row): number {
+  let i = at;
+  into[i++] = row;
+  for (const field of PLAN_FIELDS) into[i++] = row[field];
+  return i;
+}
+
+/** Everything a plan is made of, written into `into`; the same inputs give the same plan. */
+function planInputs(into: unknown[], core: TimedCore, event: Row, next: Row, audio: MediaPlayer): void {
   const { leveler } = core.host;
   const known = next.filePath ? leveler.known.get(next.filePath) : null;
-  // biome-ignore format: one line per part
-  return [
-    event, event.type, event.vtMix, event.filePath, event.code, event.fileUrl, event.duration,
-    next, next.type, next.vtMix, next.filePath, next.code, next.fileUrl, next.duration,
-    audio,
-    audio.duration,
-    leveler.nodes.get(audio)?.profile ?? null,
-    known ?? null,
-    configOf(core),
-  ];
+  let i = rowInputs(into, rowInputs(into, 0, event), next);
+  into[i++] = audio;
+  into[i++] = audio.duration;
+  into[i++] = leveler.nodes.get(audio)?.profile ?? null;
+  into[i++] = known ?? null;
+  into[i++] = configOf(core);
+}
+
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
 }
 
 // The monitors ask for the plan on every tick; it changes only with a deck, a row or the settings.
-const lastPlans = new WeakMap<TimedCore, { inputs: unknown[]; plan: TransitionPlan | null }>();
+// The inputs are written into two arrays kept per console, so that a tick allocates nothing.
+const lastPlans = new WeakMap<TimedCore, { inputs: unknown[]; spare: unknown[]; plan: TransitionPlan | null }>();
 
 export function musicMixPlan(
   core: TimedCore,
@@ -54,11 +69,13 @@ export function musicMixPlan(
   audio: MediaPlayer = core.host.activeAudio(),
 ): TransitionPlan | null {
   if (!event || !next) return null;
-  const inputs = planInputs(core, event, next, audio);
-  const last = lastPlans.get(core);
-  if (last && last.inputs.length === inputs.length && last.inputs.every((value, i) => Object.is(value, inputs[i]))) {
-    return last.plan;
+  let last = lastPlans.get(core);
+  if (!last) {
+    last = { inputs: [], spare: [], plan: null };
+    lastPlans.set(core, last);
   }
+  planInputs(last.spare, core, event, next, audio);
+  if (sameInputs(last.inputs, last.spare)) return last.plan;
   const { host } = core;
   const config = configOf(core);
   const profile = (host.leveler.nodes.get(audio)?.profile ?? null) as Profile;
@@ -66,7 +83,10 @@ export function musicMixPlan(
   const known = (next.filePath ? host.leveler.known.get(next.filePath) : null) as Profile;
   const nextBounds = AudioTrim.bounds(next, known ?? null, config, null);
   const plan = MusicMix.plan(event, next, bounds, nextBounds, config);
-  lastPlans.set(core, { inputs, plan });
+  const { inputs, spare } = last;
+  last.inputs = spare;
+  last.spare = inputs;
+  last.plan = plan;
   return plan;
 }
 
@@ -82,7 +102,8 @@ export function validMusicMix(core: TimedCore, job: MusicMixJob | null | undefin
   return upcoming.event === job.event && upcoming.hour === job.hour;
 }
 
-export function monitorMusicMix(core: TimedCore): boolean {
+/** `given` is the row that plays next when the caller found it this tick. */
+export function monitorMusicMix(core: TimedCore, given?: Upcoming): boolean {
   const { host } = core;
   const { state } = host;
   if (core.musicMixJob) return true;
@@ -92,22 +113,27 @@ export function monitorMusicMix(core: TimedCore): boolean {
   // The hand-over into a staged day goes through the hour change at the end of the row.
   if (stagedPending(core)) return false;
   const previous = host.currentEvent();
-  const upcoming = host.upcomingForSegue();
+  const upcoming = given ?? host.upcomingForSegue();
   const event = upcoming.event;
   if (!previous || !event || upcoming.hour === null || upcoming.output === null) return false;
   const outgoing = host.activeAudio();
   const plan = musicMixPlan(core, previous, event, outgoing);
   if (!plan || !(plan.overlap > 0)) return false;
-  // Started ahead by what the take has been taking, so the next row is heard at the point.
-  const due = plan.at - core.segueLead;
+  const incoming = host.deckOfOutput(upcoming.output);
+  // Started ahead by what the take has been taking, so the next row is heard at the point; and by
+  // what the incoming output is slower than the outgoing one, where the two differ (read only near
+  // the point: it moves the start by less than the longest delay counted).
   const position = outgoing.currentTime;
   if (outgoing.paused || outgoing.seeking) return false;
+  let due = plan.at - core.segueLead;
+  if (position >= due - MAX_OUTPUT_LEAD_MS / 1000) {
+    due -= (outputLead(core, incoming) - outputLead(core, outgoing)) / 1000;
+  }
   if (!(position >= due)) {
     exactly(core, due - position);
     return false;
   }
   if (core.musicMixFailures.get(previous) === event) return false;
-  const incoming = host.deckOfOutput(upcoming.output);
   const warm = host.vars.warmDeck;
   // The incoming file is never faded in before its deck holds it.
   if (!warm?.ready || warm.event !== event || warm.audio !== incoming || warm.hour !== upcoming.hour) return false;

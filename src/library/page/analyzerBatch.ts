@@ -88,3 +88,53 @@ export function createAnalysisBatch(options: {
     running: () => pumping,
   };
 }
+
+/** After an analysis on its own, the day view is drawn again once analyses have paused this long (ms). */
+export const REDRAW_QUIET_MS = 250;
+/** While a library-wide batch runs, the day view is drawn again at most this often (ms). */
+export const REDRAW_BATCH_MS = 5_000;
+
+export interface DayRedraw {
+  /** An analysis ended: its row's figures change. */
+  analysed(): void;
+  /** The batch took its last song: what waits is drawn now. */
+  batchEnded(): void;
+  dispose(): void;
+}
+
+/**
+ * When the day view is drawn again after analyses: shortly after a lone one, and during a batch
+ * (a song every second or faster, for minutes) every few seconds and once at its end, so that
+ * a 600-row view is not drawn again for every file.
+ */
+export function createDayRedraw(options: { clock: Clock; running: () => boolean; draw: () => void }): DayRedraw {
+  const { clock } = options;
+  let timer: ReturnType<Clock['setTimeout']> | null = null;
+  let drawnAt = Number.NEGATIVE_INFINITY;
+  const fire = () => {
+    timer = null;
+    drawnAt = clock.now();
+    options.draw();
+  };
+  return {
+    analysed() {
+      if (!options.running()) {
+        clock.clearTimeout(timer);
+        timer = clock.setTimeout(fire, REDRAW_QUIET_MS);
+        return;
+      }
+      // The drawing already waiting shows this analysis too.
+      if (timer !== null) return;
+      timer = clock.setTimeout(fire, Math.max(REDRAW_QUIET_MS, drawnAt + REDRAW_BATCH_MS - clock.now()));
+    },
+    batchEnded() {
+      if (timer === null) return;
+      clock.clearTimeout(timer);
+      fire();
+    },
+    dispose() {
+      clock.clearTimeout(timer);
+      timer = null;
+    },
+  };
+}

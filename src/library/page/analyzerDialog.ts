@@ -9,13 +9,12 @@ import { settingsSaver } from '../../console/saveQueue.js';
 import { el } from '../../console/views/dom.js';
 import { type AnalysisProfile, AudioProfile } from '../../shared/audio/audioProfile.js';
 import type { LibraryItem } from '../../shared/library/catalog.js';
-import { createAnalysisBatch } from './analyzerBatch.js';
+import { createAnalysisBatch, createDayRedraw } from './analyzerBatch.js';
 import { analyzerTime, locate, musicBatch, type PreviewMode, previewWindow } from './analyzerRules.js';
 import { buttonRow, helpText, line, toolDialog } from './dialogParts.js';
 import type { PreviewOptions } from './preview.js';
 import { drawWaveform } from './waveform.js';
 
-const RERENDER_MS = 250;
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** What the analyzer uses of the console's leveler (a stand-in leveler may lack all of it). */
@@ -152,7 +151,6 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
   let fullOwner: LibraryItem | null = null;
   let previewRequest = 0;
   let stopAtEnd = false;
-  let rerender: ReturnType<typeof clock.setTimeout> | null = null;
   let watched: MediaPlayer | null = null;
 
   const settings = () => state.config ?? {};
@@ -198,7 +196,18 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
   const batch = createAnalysisBatch({
     clock,
     analyze: (item) => leveler.analyze?.(item) ?? Promise.resolve(null),
-    changed: () => showQueue(),
+    changed: ({ completed, total }) => {
+      showQueue();
+      if (total > 0 && completed === total) redraw.batchEnded();
+    },
+  });
+  const redraw = createDayRedraw({
+    clock,
+    running: () => batch.running(),
+    draw: () => {
+      if (vars.draggedLogItems || vars.draggedLibraryItem) return;
+      others().renderPlaylist?.();
+    },
   });
 
   const canAnalyse = () => typeof bridge.readAudio === 'function' || typeof bridge.getAudioAnalysis === 'function';
@@ -256,12 +265,7 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
 
   // The hook the leveler calls after every analysis under the current options.
   function onAnalysis(item: { filePath?: unknown }, profile: AnalysisProfile | null, error: Error | null) {
-    clock.clearTimeout(rerender);
-    rerender = clock.setTimeout(() => {
-      rerender = null;
-      if (vars.draggedLogItems || vars.draggedLibraryItem) return;
-      others().renderPlaylist?.();
-    }, RERENDER_MS);
+    redraw.analysed();
     const path = typeof item?.filePath === 'string' ? item.filePath : '';
     if (!path) return;
     const failed = !profile;
@@ -427,7 +431,7 @@ export function mountAudioAnalyzer(doc: Document, scope: ConsoleScope, host: HTM
     dispose() {
       events.off();
       watched?.removeEventListener('timeupdate', onPosition);
-      clock.clearTimeout(rerender);
+      redraw.dispose();
       if (leveler.onAnalysis === hook) leveler.onAnalysis = previousHook ?? null;
       dialog.remove();
     },

@@ -153,6 +153,8 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
   let failed: string | null = null;
   let closed = false;
   let closeRequested = false;
+  // Read by the database thread: set once the close is asked.
+  const closingFlag = new Int32Array(new SharedArrayBuffer(4));
   let lastId = 0;
   let lastError: string | null = null;
   const pending = new Map<number, Pending>();
@@ -261,6 +263,7 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
         userData: options.userData,
         documents: options.documents,
         dataRoot: options.dataRoot,
+        closing: closingFlag.buffer as SharedArrayBuffer,
       };
       try {
         worker = new Worker(options.workerFile ?? findWorkerFile(), { workerData: data });
@@ -407,6 +410,7 @@ export function createLibraryDatabase(options: LibraryDatabaseOptions): LibraryD
     close(): Promise<void> {
       if (closing) return closing;
       closeRequested = true;
+      Atomics.store(closingFlag, 0, 1);
       closing = (async () => {
         if (starting) await starting.catch(() => {});
         if (worker && !failed) await send('close', undefined).catch(() => {});

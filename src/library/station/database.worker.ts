@@ -8,6 +8,7 @@ import { keepAside } from '../../platform/station/files.js';
 import {
   type MigrationReport,
   PART_SIZE,
+  READ_ONLY_METHODS,
   type WorkerData,
   type WorkerReply,
   type WorkerRequest,
@@ -43,6 +44,7 @@ import {
 
 const data = workerData as WorkerData;
 const port = parentPort!;
+const closing = data.closing ? new Int32Array(data.closing) : null;
 let db: Db | null = null;
 /** Lets the parts of a request go; a failure here leaves only a temporary row behind. */
 function forget(id: number): void {
@@ -222,6 +224,12 @@ function handle(message: WorkerRequest): void {
     return;
   }
   const method = typeof message.method === 'string' ? message.method : '';
+  // A shutdown waits for the close behind the queued requests: reads are no longer worth their time.
+  if (closing && Atomics.load(closing, 0) === 1 && READ_ONLY_METHODS.has(method)) {
+    forget(id);
+    send({ id, error: 'Library database is closed' });
+    return;
+  }
   try {
     const input = message.input && typeof message.input === 'object' ? (message.input as Record<string, unknown>) : {};
     const result = dispatch(id, method, input);

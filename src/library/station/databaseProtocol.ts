@@ -23,7 +23,22 @@ export interface WorkerData {
   userData: string;
   documents: string;
   dataRoot: string;
+  /**
+   * One 32-bit cell the main thread sets to 1 when the database closes: requests that only read,
+   * still queued behind the close, are then answered as closed instead of run.
+   */
+  closing?: SharedArrayBuffer;
 }
+
+/** Requests that change nothing: a closing database need not run them. */
+export const READ_ONLY_METHODS: ReadonlySet<string> = new Set([
+  'status',
+  'catalogRead',
+  'metadataRead',
+  'metadataReadMany',
+  'metadataKeys',
+  'analysisRead',
+]);
 
 export type WorkerRequest =
   | { id: number; method: string; input?: unknown }

@@ -180,6 +180,7 @@ export class FakeAnalyser extends FakeNode implements AnalyserNodePort {
 
   /** Fills a square wave at the scripted level of the playing players feeding it (silence else). */
   getFloatTimeDomainData(array: Float32Array): void {
+    this.audio.meterReads++;
     let amplitude = 0;
     for (const player of this.sources()) {
       if (player.paused || player.ended) continue;
@@ -231,6 +232,14 @@ export class FakeContext implements AudioContextPort {
 
   get state(): AudioContextStatePort {
     return this.status;
+  }
+
+  get outputLatency(): number | undefined {
+    return (this.audio.busLatency.get(this.bus) ?? this.audio.latency).output;
+  }
+
+  get baseLatency(): number | undefined {
+    return (this.audio.busLatency.get(this.bus) ?? this.audio.latency).base;
   }
 
   /** The device failed: the context suspends itself and its players stand still. */
@@ -347,6 +356,12 @@ export class FakeAudio implements AudioBackend {
   startSuspended = false;
   /** Level of a playing file without a script, in dB. */
   defaultLevel = -20;
+  /** Windows read from any meter so far. */
+  meterReads = 0;
+  /** The delays (s) every context reports of its output and its graph; undefined: not reported. */
+  latency: { output?: number; base?: number } = {};
+  /** The same for the contexts of one bus, in place of `latency`. */
+  readonly busLatency = new Map<string, { output?: number; base?: number }>();
   /** Recording devices by id, with the channel count each reports (undefined: none reported). */
   readonly inputs = new Map<string, number | undefined>();
   /** Every capture asked for, and the tracks handed out. */

@@ -55,6 +55,24 @@ describe('warm-up', () => {
   });
 });
 
+describe('the level readout', () => {
+  it('reads the meter at most four times a second while shown, following the level', async () => {
+    s = station();
+    s.audio.level(fileUrlOf('A'), (position) => (position < 5 ? -20 : -10));
+    await s.load(dayLog('2026-12-30').hour(10, music('A', 60), music('B', 60)).build());
+    const before = s.audio.meterReads;
+    await s.clock.advance(10_000);
+    // 400 ticks of the 25 ms monitor.
+    expect(s.audio.meterReads - before).toBeGreaterThanOrEqual(38);
+    expect(s.audio.meterReads - before).toBeLessThanOrEqual(41);
+    expect(s.view.readouts.get('silenceReadout')).toBe('-10.0 dB · NOT ANALYZED');
+    s.view.onScreen = false;
+    const hidden = s.audio.meterReads;
+    await s.clock.advance(5_000);
+    expect(s.audio.meterReads).toBe(hidden);
+  });
+});
+
 describe('the analysed end of a song', () => {
   it.each([
     ['ends a song at 182.3 s of 182.5 s with SILENCE_DETECTED', 'music', true, true, true],

@@ -73,6 +73,76 @@ describe('a fixed-time break', () => {
     await s.clock.advance(2_000);
   });
 
+  it.each([
+    { says: 'no delay', latency: {}, start: '14:30:00.000' },
+    {
+      says: '80 ms to the device and 10 ms in the graph',
+      latency: { output: 0.08, base: 0.01 },
+      start: '14:29:59.910',
+    },
+    { says: 'an implausible 3 s', latency: { output: 3 }, start: '14:29:59.500' },
+  ])('its output reports $says: started at $start, stamped with the second it is heard', async ({ latency, start }) => {
+    s = timedStation({ start: '2026-12-30T14:29:58.900' });
+    s.audio.latency = latency;
+    await s.load(hard30(spot('S1', 30)));
+    const startAt = new Date(`2026-12-30T${start}`).getTime();
+    await s.clock.advanceTo(startAt - 5);
+    expect(s.onAir()?.code).toBe('A');
+    await s.clock.advanceTo(startAt + 5);
+    expect(s.onAir()?.code).toBe('S1');
+    const minute = new Date('2026-12-30T14:30:00').toISOString();
+    expect(s.row(14, 2).hardBreakFiredAt).toBe(minute);
+    expect(s.bridge.airlog.slice(1).map((e) => `${e.action} ${e.timestamp}`)).toEqual([
+      `HARD_BREAK_INTERRUPT ${minute}`,
+      `HARD_BREAK_START ${minute}`,
+      `PLAY ${minute}`,
+    ]);
+    await s.clock.advance(2_000);
+  });
+
+  it('a start that took 20 ms makes the next break start 10 ms ahead; its stamps stay on the second heard', async () => {
+    s = timedStation({ start: '2026-12-30T14:29:00' });
+    const day = dayLog('2026-12-30')
+      .hour(14, music('A', 900), brk(30, 'hard'), spot('S1', 30), music('B', 3_600))
+      .hour(15, music('C', 900), brk(30, 'hard'), spot('S2', 30), music('D', 900))
+      .build();
+    await s.load(day, 14);
+    await s.clock.advanceTo('2026-12-30T14:29:59.900');
+    const release = s.holdRouting();
+    await s.clock.advanceTo('2026-12-30T14:30:00.020');
+    expect(s.onAir()?.code).toBe('A');
+    release();
+    await s.clock.advance(0);
+    expect(s.onAir()?.code).toBe('S1');
+    expect(s.timed.core.breakLead).toBe(10);
+    await s.clock.advanceTo('2026-12-30T15:29:59.985');
+    expect(s.onAir()?.code).not.toBe('S2');
+    await s.clock.advanceTo('2026-12-30T15:29:59.995');
+    expect(s.onAir()?.code).toBe('S2');
+    expect(s.entries('HARD_BREAK_START').map((e) => e.timestamp)).toEqual([
+      new Date('2026-12-30T14:30:00.020').toISOString(),
+      new Date('2026-12-30T15:29:59.990').toISOString(),
+    ]);
+    await s.clock.advance(2_000);
+  });
+
+  it('heard at the start of the next hour: started in the hour before, with the new hour’s rows', async () => {
+    s = timedStation({ start: '2026-12-30T14:59:58.900' });
+    s.audio.latency = { output: 0.1 };
+    const day = dayLog('2026-12-30')
+      .hour(14, music('A', 900))
+      .hour(15, brk(0, 'hard'), spot('S1', 30), music('M', 200))
+      .build();
+    await s.load(day, 14);
+    await s.clock.advanceTo('2026-12-30T14:59:59.905');
+    expect(s.onAir()).toEqual({ code: 'S1', output: 2, status: 'playing' });
+    expect(s.state.currentHour).toBe(15);
+    expect(s.entries('HARD_BREAK_START').map((e) => `${e.detail} ${e.timestamp}`)).toEqual([
+      `2026-12-30 H15 ${new Date('2026-12-30T15:00:00').toISOString()}`,
+    ]);
+    await s.clock.advance(2_000);
+  });
+
   it('in a log loaded at 14:40 with breaks at 10 and 30, only 30 fires', async () => {
     s = timedStation({ start: '2026-12-30T14:40:00' });
     const day = dayLog('2026-12-30')

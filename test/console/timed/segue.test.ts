@@ -65,6 +65,23 @@ describe('a segue of two songs', () => {
     expect(s.entries('END')[0].detail).toBe('');
   });
 
+  it.each([
+    { outputs: 'the same delay on both outputs', out: 0.08, into: 0.08, start: 57_500 },
+    { outputs: 'an incoming output 60 ms faster', out: 0.08, into: 0.02, start: 57_560 },
+    { outputs: 'an incoming output 40 ms slower', out: 0.02, into: 0.06, start: 57_460 },
+  ])('with $outputs: B starts at $start ms of A, heard at the point', async ({ out, into, start }) => {
+    s = timedStation();
+    s.audio.busLatency.set('program1', { output: out });
+    s.audio.busLatency.set('program2', { output: into });
+    await s.load(songs());
+    // The monitor ticks every 25 ms from the first PLAY: the start comes within one tick of its point.
+    await s.clock.advance(start - 30);
+    expect(s.onAir()?.code).toBe('A');
+    await s.clock.advance(30);
+    expect(s.onAir()?.code).toBe('B');
+    await s.clock.advance(3_000);
+  });
+
   it('waits for the next deck: a slow warm-up starts the hand-over once it is ready', async () => {
     s = timedStation();
     await s.load(songs());

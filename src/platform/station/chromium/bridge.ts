@@ -28,13 +28,20 @@ export interface BridgeHost {
   mayLeave(state: TargetState): boolean;
 }
 
-/** Hands one message to the page world of a frame; dropped when that document is gone. */
+const DELIVER_FUNCTION = `function (text) { return globalThis.${BRIDGE_DELIVER}(text); }`;
+
+/**
+ * Hands one message to the page world of a frame; dropped when that document is gone. The text
+ * goes as the call's argument, not written into a script: a catalog of tens of MB is then escaped
+ * once less here, and the browser parses no script literal of that size.
+ */
 export async function deliver(session: CdpSession, contextId: number, message: unknown): Promise<void> {
   const text = JSON.stringify(message);
   await session
-    .send('Runtime.evaluate', {
-      expression: `globalThis.${BRIDGE_DELIVER}(${JSON.stringify(text)})`,
-      contextId,
+    .send('Runtime.callFunctionOn', {
+      functionDeclaration: DELIVER_FUNCTION,
+      arguments: [{ value: text }],
+      executionContextId: contextId,
       returnByValue: true,
       silent: true,
     })

@@ -24,6 +24,13 @@ import { ChromiumView, injectInput, type Tab, type ViewHost } from './view.js';
 import { keepFullScreen, type ScreenSize, screenOf } from './window.js';
 import { encodeValue } from './wire.js';
 
+/**
+ * How long the browser has to answer its close (ms). It answers in well under this when idle, but
+ * behind large answers still on their way (a catalog of tens of MB for the console) the close waits
+ * its turn for seconds; the browser then gets the termination signal, on which it closes as well.
+ */
+const CLOSE_ANSWER_MS = 300;
+
 export interface ChromiumDesktopOptions {
   /** The application's settings folder; the browser's user-data folder is `Browser` inside it. */
   settingsDir: string;
@@ -396,7 +403,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     this.chrome.cancelIn(null);
     for (const view of this.views_.values()) this.markGone(view, 'closed');
     try {
-      await withTimeout(this.conn.send('Browser.close'), 5000, 'Browser.close');
+      await withTimeout(this.conn.send('Browser.close'), CLOSE_ANSWER_MS, 'Browser.close');
     } catch {
       this.browser.process.kill('SIGTERM');
     }
