@@ -48,12 +48,31 @@ function station(settings: string, data: string): void {
   writeFileSync(join(settings, 'config.json'), JSON.stringify({ startWithWindows: false }));
 }
 
-/** CPU seconds used so far by each thread of the renderer processes, by "pid/tid", with its name. */
+/** The parent of a process, from its stat line (0 when it is gone). */
+function parentOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Whether a process descends from this one: only the station's own browser counts, not others running. */
+function ours(pid: number): boolean {
+  for (let at = parentOf(pid), hops = 0; at > 1 && hops < 16; at = parentOf(at), hops++) {
+    if (at === process.pid) return true;
+  }
+  return false;
+}
+
+/** CPU seconds used so far by each thread of this station's renderer processes, by "pid/tid", with its name. */
 function rendererThreads(): Map<string, { name: string; cpu: number }> {
   const threads = new Map<string, { name: string; cpu: number }>();
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      if (!ours(Number(pid))) continue;
       for (const tid of readdirSync(`/proc/${pid}/task`)) {
         const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
         const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));

@@ -1,7 +1,8 @@
 // The workstation service at the station: the check of a whole day draft of 24 hours of 5,000 rows
 // of real files, a 64 MiB draft sent through the HTTPS server and the approval of such a day (with
 // the station's event-loop delay meanwhile), the snapshot of a 50,000-item catalog through the HTTPS
-// server, and the first byte of a preview.
+// server, and the first byte of a preview; the station's start with a 200 MiB inbox file, and an
+// approval published through the real scheduler store.
 import { promises as fs } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { loadavg, tmpdir } from 'node:os';
@@ -9,9 +10,12 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
 import { audioMetadata } from '../../src/library/station/tags.js';
+import { encodeValue } from '../../src/platform/station/chromium/wire.js';
 import { DirectAccessStore } from '../../src/remote/station/directAccessStore.js';
 import { DirectWebServer } from '../../src/remote/station/directWebServer.js';
+import { InboxFile, type InboxRequest } from '../../src/remote/station/workstationInbox.js';
 import { WorkstationService } from '../../src/remote/station/workstationService.js';
+import { createSchedulerStore } from '../../src/scheduler/station/schedulerStore.js';
 import { RadioScheduler } from '../../src/shared/scheduler/index.js';
 import type { Row } from '../../src/shared/scheduler/types.js';
 import { wavBytes } from '../../test/helpers/wav.js';
@@ -59,6 +63,8 @@ const catalogItems = Array.from({ length: 50_000 }, (_, i) => ({
 }));
 const catalog = { music: { label: 'Music', type: 'music', root: library, items: catalogItems } };
 
+const internalLogs = join(root, 'Internal Logs');
+const scheduler = createSchedulerStore(join(root, 'Programador'), { now: () => new Date(2026, 2, 10, 12).getTime() });
 const service = await new WorkstationService({
   folder: join(root, 'Workstation Inbox'),
   store,
@@ -66,9 +72,9 @@ const service = await new WorkstationService({
   saveProgramming: async () => undefined,
   readCampaigns: async () => ({ version: 1, revision: 0, enabled: false, source: 'combined', campaigns: [] }),
   saveCampaigns: async () => undefined,
-  readDay: async () => null,
+  readDay: (key) => scheduler.load(internalLogs, key),
   history: async () => ({ events: [] }),
-  saveDay: async () => undefined,
+  saveDay: (day, base) => scheduler.importDay(internalLogs, day, base),
   catalog: async () => structuredClone(catalog),
   roots: async () => [{ name: 'Music', path: library, type: 'music' }],
   metadata: (path) => audioMetadata(path),
@@ -142,9 +148,13 @@ function dayDraft(date: string, pad = 0) {
 async function loopDelay(work: () => Promise<unknown>): Promise<{ p99: number; max: number; seconds: number }> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
+  // The monitor counts from its first tick: a stall before it would go unseen.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   const started = performance.now();
   await work();
   const seconds = (performance.now() - started) / 1000;
+  // A stall at the very end is only counted once the monitor's next timer has fired.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   delay.disable();
   return { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6, seconds };
 }
@@ -256,6 +266,24 @@ describe('workstation service', () => {
       });
 
       const small = await service.submit(session, dayDraft('2026-03-13'));
+      // Viewing it in the inbox dialog: the request as the bridge encodes it for the page.
+      let bytes = 0;
+      const viewed = await loopDelay(async () => {
+        bytes = encodeValue(await service.detail(small.id), () => 'bulk').length;
+      });
+      const request = service.inboxFile.list.find((r) => r.id === small.id);
+      const whole = await loopDelay(async () => {
+        // What the bridge did with the request itself: its wire text, then the message around it.
+        JSON.stringify(JSON.stringify({ t: 'reply', id: 1, ok: true, v: encodeValue(request, () => 'bulk') }));
+      });
+      recordGoal({
+        name: 'workstation draft of 24 × 5,000 rows viewed: longest stall',
+        figure: viewed.max,
+        unit: 'ms',
+        goal: 100,
+        better: 'lower',
+        note: `bytes on the bulk channel, ${bytes} wire chars; the request encoded whole: ${whole.max.toFixed(0)} ms; load ${load()}`,
+      });
       const approved = await loopDelay(() => service.review(small.id, true));
       recordGoal({
         name: 'workstation approval of 24 × 5,000 rows: event-loop delay p99',
@@ -263,8 +291,69 @@ describe('workstation service', () => {
         unit: 'ms',
         goal: 50,
         better: 'lower',
-        note: `${approved.seconds.toFixed(1)} s (check again, save, inbox write), max ${approved.max.toFixed(0)} ms; load ${load()}`,
+        note: `${approved.seconds.toFixed(1)} s (check again, publish through the scheduler store, inbox write); load ${load()}`,
       });
+      recordGoal({
+        name: 'workstation approval of 24 × 5,000 rows: longest stall',
+        figure: approved.max,
+        unit: 'ms',
+        goal: 100,
+        better: 'lower',
+        note: `the same approval; load ${load()}`,
+      });
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+
+  bench(
+    'the start of a station whose inbox file holds 200 MiB of drafts',
+    async () => {
+      const folder = join(root, 'Large Inbox');
+      await fs.mkdir(folder, { recursive: true });
+      const file = join(folder, 'requests.json');
+      // Four day drafts of about 50 MiB each, written one by one: no single text holds the file.
+      const bare = Buffer.byteLength(JSON.stringify(dayDraft('2026-03-20', 1)));
+      const pad = 1 + Math.floor((50 * 1024 * 1024 - bare) / 120_000);
+      const handle = await fs.open(file, 'w');
+      for (let n = 0; n < 4; n++) {
+        const request: InboxRequest = {
+          id: `r-${n}`,
+          kind: 'log',
+          author: 'Producer',
+          username: 'producer',
+          userId: 'u',
+          createdAt: '2026-03-10T10:00:00.000Z',
+          status: 'pending',
+          payload: dayDraft(`2026-03-2${n}`, pad).payload,
+        };
+        await handle.write(`${n === 0 ? '[' : ','}${JSON.stringify(request)}`);
+      }
+      await handle.write(']');
+      await handle.close();
+      const mib = ((await fs.stat(file)).size / 1024 / 1024).toFixed(0);
+      const inbox = new InboxFile(folder);
+      const read = await loopDelay(() => inbox.read());
+      if (inbox.list.length !== 4) throw new Error('The inbox was not read whole');
+      inbox.list = [];
+      // What one parse of the whole text holds the thread for, as the start did before.
+      const once = await loopDelay(async () => JSON.parse(await fs.readFile(file, 'utf8')));
+      recordGoal({
+        name: 'workstation start with a 200 MiB inbox: event-loop delay p99',
+        figure: read.p99,
+        unit: 'ms',
+        goal: 50,
+        better: 'lower',
+        note: `${mib} MiB read in ${read.seconds.toFixed(1)} s; load ${load()}`,
+      });
+      recordGoal({
+        name: 'workstation start with a 200 MiB inbox: longest stall',
+        figure: read.max,
+        unit: 'ms',
+        goal: 100,
+        better: 'lower',
+        note: `one JSON.parse of the same file: ${once.max.toFixed(0)} ms; load ${load()}`,
+      });
+      await fs.rm(folder, { recursive: true, force: true });
     },
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );

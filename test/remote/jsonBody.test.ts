@@ -7,6 +7,7 @@ import { locateWorkerBundle } from '../../src/library/station/workerFiles.js';
 import {
   buildFromPlan,
   INLINE_JSON_BYTES,
+  parseJsonList,
   parseJsonObject,
   planJson,
   sharedBytes,
@@ -125,5 +126,44 @@ describe('a large body through the worker', () => {
     const plain = Buffer.from(text);
     const shared = sharedBytes([plain.subarray(0, 1000), plain.subarray(1000)], plain.length);
     expect(shown(await parseJsonObject(shared))).toBe(shown(reference(plain)));
+  });
+});
+
+describe('a large file read as a list through the worker', () => {
+  const pad = 'x'.repeat(INLINE_JSON_BYTES);
+  const answer = (run: () => unknown) => {
+    try {
+      const value = run();
+      return shown(Array.isArray(value) ? value : null);
+    } catch (err) {
+      return err instanceof SyntaxError ? `SyntaxError: ${err.message}` : String(err);
+    }
+  };
+  // `exact`: the refusal is JSON.parse's own, word for word; otherwise a SyntaxError of a run.
+  it.each([
+    ['a list', `[{"pad":"${pad}"},{"__proto__":1},-0,"é"]`, true],
+    ['a list of large lists', ` [[${'1,'.repeat(INLINE_JSON_BYTES / 2)}2],[]] `, true],
+    ['an object', `{"pad":"${pad}","rows":[1]}`, true],
+    ['a string', `"${pad}"`, true],
+    ['a trailing comma', `[{"pad":"${pad}"},1,2,]`, true],
+    ['a cut file', `[{"pad":"${pad}"},{"a":1}`, true],
+    ['text after the list', `[{"pad":"${pad}"}] x`, true],
+    ['a damaged item', `[{"pad":"${pad}"},{"a":01}]`, false],
+    ['a damaged object', `{"pad":"${pad}","rows":[01]}`, false],
+  ])('%s', async (_name, text, exact) => {
+    expect(locateWorkerBundle('remote-station-jsonBody'), 'the build made the worker').not.toBeNull();
+    const plain = Buffer.from(text);
+    const expected = answer(() => JSON.parse(text));
+    let got: string;
+    try {
+      got = shown(await parseJsonList(sharedBytes([plain], plain.length)));
+    } catch (err) {
+      got = err instanceof SyntaxError ? `SyntaxError: ${err.message}` : String(err);
+    }
+    if (exact) expect(got).toBe(expected);
+    else {
+      expect(expected).toMatch(/^SyntaxError: .*JSON/);
+      expect(got).toMatch(/^SyntaxError: .*JSON/);
+    }
   });
 });

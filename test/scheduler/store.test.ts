@@ -212,7 +212,11 @@ describe('publishing a workstation day', () => {
   it('publishes a future day with refreshed rows, totals and the published warning', async () => {
     const station = make({ now: () => new Date(2026, 4, 6, 9).getTime() });
     await saved(station);
-    const day = await station.store.importDay(station.internal, draft(station, '2026-05-07'), null);
+    const given = draft(station, '2026-05-07');
+    const sent = structuredClone(given);
+    const day = await station.store.importDay(station.internal, given, null);
+    // The draft handed in is left as it was.
+    expect(given).toEqual(sent);
     expect(day.warnings).toEqual(['Published from an approved off-air workstation draft.']);
     expect((day.totals as number[])[10]).toBe(301);
     expect(day.hours['10']![0]).toMatchObject({
@@ -222,7 +226,12 @@ describe('publishing a workstation day', () => {
       artist: 'Artist 0',
     });
     expect(day.hours['10']![0]!.vtMix).toBeUndefined();
-    expect(readFileSync(day.filePath, 'utf8')).not.toContain('\n');
+    const text = readFileSync(day.filePath, 'utf8');
+    expect(text).not.toContain('\n');
+    // The file is the compact JSON of the day, and the answer is what reading it back gives.
+    expect(JSON.stringify(JSON.parse(text))).toBe(text);
+    expect(Object.keys(JSON.parse(text))).toEqual(['version', 'source', 'date', 'hours', 'totals', 'warnings']);
+    expect(day).toStrictEqual(await station.store.load(station.internal, '2026-05-07'));
   });
 
   it.each<[string, string, (s: StoreStation) => Promise<unknown>, string]>([

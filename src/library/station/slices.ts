@@ -69,3 +69,44 @@ export async function sortInSlices<T>(
   }
   return level[0]!;
 }
+
+/** Objects down to this depth are copied member by member; deeper ones (a row's fields) at once. */
+const COPY_DEPTH = 5;
+
+const plainObject = (value: object) => {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * A copy of a value as `structuredClone` makes it of records read from JSON, made in pieces with
+ * pauses between the items of its lists: a day of many rows is never copied in one task.
+ */
+export async function copyInSlices<T>(value: T, pause: () => Promise<void> | undefined, depth = 0): Promise<T> {
+  if (value === null || typeof value !== 'object') return value;
+  const copy = (item: unknown) =>
+    item !== null && typeof item === 'object' ? copyInSlices(item, pause, depth + 1) : item;
+  if (Array.isArray(value)) {
+    const out: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = copy(value[i]);
+      out[i] = item instanceof Promise ? await item : item;
+      const waiting = pause();
+      if (waiting) await waiting;
+    }
+    return out as T;
+  }
+  if (depth >= COPY_DEPTH || !plainObject(value)) return structuredClone(value);
+  // A plain object either way, as structuredClone makes it.
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    const copied = copy(item);
+    Object.defineProperty(out, key, {
+      value: copied instanceof Promise ? await copied : copied,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out as T;
+}

@@ -172,7 +172,9 @@ export function mountWorkstationInbox(doc: Document, scope: ConsoleScope, host: 
   }
 
   async function view(id: string): Promise<void> {
-    const request = await bridge.workstationDetail<Detail>(id);
+    // The station sends the request's JSON text as bytes: a large day comes on the bulk channel.
+    const bytes = await bridge.workstationDetail<Uint8Array>(id);
+    const request = JSON.parse(new TextDecoder().decode(bytes)) as Detail | null;
     const data = request?.payload?.data;
     const inspect = el(doc, 'details');
     const json = el(doc, 'pre');

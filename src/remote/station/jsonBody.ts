@@ -29,12 +29,12 @@ const CLOSE_BRACKET = 0x5d;
 const blank = (b: number | undefined) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
 /**
- * The outline of a body whose top value is an object: `false` when it is not an object or is
- * malformed around its large parts (runs are checked when they are parsed), null when the body is
- * so deeply nested that reading ahead would cost too much (it is then parsed at once).
+ * The outline of a body whose top value is an object (or, with `lists`, also a list): `false` when
+ * it is not one or is malformed around its large parts (runs are checked when they are parsed), null
+ * when the body is so deeply nested that reading ahead would cost too much (it is then parsed at once).
  * Ops: OPEN_OBJECT/OPEN_LIST keyStart keyEnd (-1 -1 without a key), CLOSE, RUN start end.
  */
-export function planJson(bytes: Uint8Array, leaf = PLAN_LEAF): Int32Array | false | null {
+export function planJson(bytes: Uint8Array, leaf = PLAN_LEAF, lists = false): Int32Array | false | null {
   const n = bytes.length;
   const ops: number[] = [];
   // Bytes read ahead to tell small parts from large ones; deep nesting would read them again and again.
@@ -89,10 +89,11 @@ export function planJson(bytes: Uint8Array, leaf = PLAN_LEAF): Int32Array | fals
   };
 
   skipBlank();
-  if (bytes[p] !== OPEN_BRACE) return false;
+  const topObject = bytes[p] === OPEN_BRACE;
+  if (!topObject && !(lists && bytes[p] === OPEN_BRACKET)) return false;
   p++;
-  ops.push(OPEN_OBJECT, -1, -1);
-  const objects: boolean[] = [true];
+  ops.push(topObject ? OPEN_OBJECT : OPEN_LIST, -1, -1);
+  const objects: boolean[] = [topObject];
   let first = true;
   let after = false;
   while (objects.length > 0) {
@@ -183,18 +184,18 @@ export async function buildFromPlan(
   bytes: Uint8Array,
   plan: Int32Array,
   pause: () => Promise<void> | undefined,
-): Promise<Record<string, unknown>> {
+): Promise<Container> {
   const text = (start: number, end: number) =>
     Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('utf8');
   const stack: Container[] = [];
-  let root: Record<string, unknown> | null = null;
+  let root: Container | null = null;
   for (let i = 0; i < plan.length; ) {
     const op = plan[i] as number;
     const top = stack[stack.length - 1];
     if (op === OPEN_OBJECT || op === OPEN_LIST) {
       const made: Container = op === OPEN_OBJECT ? {} : [];
       const keyStart = plan[i + 1] as number;
-      if (!top) root = made as Record<string, unknown>;
+      if (!top) root = made;
       else if (Array.isArray(top)) top.push(made);
       else {
         const key: unknown = JSON.parse(text(keyStart, plan[i + 2] as number));
@@ -235,14 +236,15 @@ export function sharedBytes(chunks: readonly Uint8Array[], size: number): Buffer
   return bytes;
 }
 
-type Reply = { plan: Int32Array | false | null };
+/** With `lists`, the worker also answers a body it cannot outline with `JSON.parse`'s own refusal. */
+type Reply = { plan: Int32Array | false | null; error?: string | null };
 
-function planInWorker(bytes: Uint8Array, file: string): Promise<Reply | null> {
+function planInWorker(bytes: Uint8Array, file: string, lists = false): Promise<Reply | null> {
   return new Promise((resolve) => {
     let worker: Worker;
     try {
       worker = new Worker(file, {
-        workerData: { bytes, leaf: PLAN_LEAF },
+        workerData: { bytes, leaf: PLAN_LEAF, lists },
         resourceLimits: { maxOldGenerationSizeMb: 256 },
       });
     } catch {
@@ -289,5 +291,34 @@ export async function parseJsonObject(
   if (!reply || reply.plan === null) return inline();
   // Not an object, or malformed: either way the same answer, without the whole text.
   if (reply.plan === false) return null;
-  return buildFromPlan(bytes, reply.plan, createSlicer().pause).catch(() => null);
+  return buildFromPlan(bytes, reply.plan, createSlicer().pause).then(
+    (value) => value as Record<string, unknown>,
+    () => null,
+  );
+}
+
+/**
+ * A JSON file's top value when it is a list, null when it is other JSON; throws what `JSON.parse`
+ * throws on text that is not JSON. Large files (bytes in shared memory) are outlined by a worker,
+ * which also finds the refusal of a damaged one, and built here in slices.
+ */
+export async function parseJsonList(
+  bytes: Buffer,
+  workerFile: string | null = locateWorkerBundle('remote-station-jsonBody'),
+): Promise<unknown[] | null> {
+  const inline = () => {
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    return Array.isArray(value) ? value : null;
+  };
+  if (bytes.length <= INLINE_JSON_BYTES || workerFile === null || !(bytes.buffer instanceof SharedArrayBuffer)) {
+    return inline();
+  }
+  const reply = await planInWorker(bytes, workerFile, true);
+  if (!reply || reply.plan === null) return inline();
+  if (typeof reply.error === 'string') throw new SyntaxError(reply.error);
+  // JSON, but neither a list nor an object.
+  if (reply.plan === false) return null;
+  // An object is built all the same: only then is it known to be JSON at all.
+  const value = await buildFromPlan(bytes, reply.plan, createSlicer().pause);
+  return Array.isArray(value) ? value : null;
 }

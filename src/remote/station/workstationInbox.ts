@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { createSlicer } from '../../library/station/slices.js';
-import { readTextIfExists } from '../../platform/station/files.js';
+import { parseJsonList } from './jsonBody.js';
 
 export const INBOX_FILE = 'requests.json';
 export const MAX_PENDING = 100;
@@ -62,42 +62,28 @@ export async function writeJson(
   await emit('}');
 }
 
-const plainObject = (value: object) => {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-};
-
-/**
- * A copy of a value as `structuredClone` makes it of records read from JSON, made in pieces with
- * pauses between the items of its lists: a day of many rows is never copied in one task.
- */
-export async function copyInSlices<T>(value: T, pause: () => Promise<void> | undefined, depth = 0): Promise<T> {
-  if (value === null || typeof value !== 'object') return value;
-  const copy = (item: unknown) =>
-    item !== null && typeof item === 'object' ? copyInSlices(item, pause, depth + 1) : item;
-  if (Array.isArray(value)) {
-    const out: unknown[] = new Array(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = copy(value[i]);
-      out[i] = item instanceof Promise ? await item : item;
-      const waiting = pause();
-      if (waiting) await waiting;
+/** A file's bytes in shared memory, so that a worker can outline them; null when there is no file. */
+async function readShared(path: string): Promise<Buffer | null> {
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(path, 'r');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  try {
+    const { size } = await handle.stat();
+    const bytes = Buffer.from(new SharedArrayBuffer(size));
+    let at = 0;
+    while (at < size) {
+      const { bytesRead } = await handle.read(bytes, at, Math.min(size - at, 16 << 20), at);
+      if (bytesRead === 0) break;
+      at += bytesRead;
     }
-    return out as T;
+    return bytes.subarray(0, at);
+  } finally {
+    await handle.close();
   }
-  if (depth >= PIECE_DEPTH || !plainObject(value)) return structuredClone(value);
-  // A plain object either way, as structuredClone makes it.
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    const copied = copy(item);
-    Object.defineProperty(out, key, {
-      value: copied instanceof Promise ? await copied : copied,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return out as T;
 }
 
 export type DraftKind = 'programming' | 'campaigns' | 'log';
@@ -155,13 +141,15 @@ export class InboxFile {
   }
 
   async read(): Promise<void> {
-    const text = await readTextIfExists(this.file);
-    if (text === null) {
+    const bytes = await readShared(this.file);
+    if (bytes === null) {
       this.list = [];
       return;
     }
-    const parsed = JSON.parse(text.replace(/^\uFEFF/, '')) as unknown;
-    if (!Array.isArray(parsed)) throw new Error('Invalid workstation inbox');
+    const utf8Mark = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    // A file of many drafts is never parsed in one task: every station of the host waits on it.
+    const parsed = await parseJsonList(utf8Mark ? bytes.subarray(3) : bytes);
+    if (!parsed) throw new Error('Invalid workstation inbox');
     this.list = parsed as InboxRequest[];
   }
 

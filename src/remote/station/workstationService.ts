@@ -4,7 +4,7 @@
 // nothing on the station until it is approved.
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createSlicer } from '../../library/station/slices.js';
+import { copyInSlices, createSlicer } from '../../library/station/slices.js';
 import { scanCategoryFolder } from '../../scheduler/station/folders.js';
 import { dateKey } from '../../shared/dates.js';
 import type { CampaignsRecord } from '../../shared/daylog/types.js';
@@ -16,7 +16,6 @@ import type { RouteContext } from './directWebServer.js';
 import { AUDIO_TEXTS, AudioTokens, type LibraryRoot, StationFiles, streamAudio } from './workstationAudio.js';
 import { checkCampaigns, checkDayLog, checkProgramming, type DayCheckSources } from './workstationChecks.js';
 import {
-  copyInSlices,
   type DraftKind,
   entry,
   type InboxEntry,
@@ -51,6 +50,8 @@ export const WORKSTATION_TEXTS = {
 export const DRAFT_BODY_LIMIT = 64 * 1024 * 1024;
 /** Bodies of that size read at once: more could exhaust the memory every station plays in. */
 const BODY_SLOTS = 2;
+/** Text of a request's detail turned into bytes at a time. */
+const DETAIL_CHUNK_CHARS = 1 << 20;
 const KINDS: ReadonlySet<string> = new Set<DraftKind>(['programming', 'campaigns', 'log']);
 const ROLES: ReadonlySet<string> = new Set(['operator', 'workstation']);
 const POSTS: ReadonlySet<string> = new Set(['submit', 'folders', 'category']);
@@ -260,10 +261,29 @@ export class WorkstationService {
     return this.inboxFile.list.map(entry);
   }
 
-  async detail(id: unknown): Promise<InboxRequest> {
+  /**
+   * A request's JSON text as UTF-8 bytes, written in slices: a day of many rows then crosses to the
+   * console page on the bridge's bulk channel and is never encoded whole on the station's thread.
+   */
+  async detail(id: unknown): Promise<Uint8Array> {
     const request = this.inboxFile.list.find((candidate) => candidate.id === id);
     if (!request) throw new AccessError(WORKSTATION_TEXTS.draftNotFound, 404);
-    return copyInSlices(request, createSlicer().pause);
+    const chunks: Buffer[] = [];
+    let pending = '';
+    await writeJson(
+      request,
+      (text) => {
+        pending += text;
+        if (pending.length < DETAIL_CHUNK_CHARS) return;
+        chunks.push(Buffer.from(pending));
+        pending = '';
+      },
+      createSlicer().pause,
+    );
+    chunks.push(Buffer.from(pending));
+    const bytes = Buffer.concat(chunks);
+    // A plain byte array: the bridge's encoding would first turn a Buffer into a list of numbers.
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
   }
 
   #daySources(files: StationFiles): DayCheckSources {

@@ -3,9 +3,11 @@
 // of what aired, read back with their voice-track identity, and days published from a workstation.
 // Every operation waits in one queue; nothing is kept in memory between operations but the queue
 // and the remembered failures of automatic generation.
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { copyInSlices, createSlicer } from '../../library/station/slices.js';
 import {
   readTextIfExists,
   writeFileAtomic,
@@ -409,7 +411,9 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
           const manifest = await options.vtRead(existing.vtKey);
           if (isObject(manifest) && Object.keys(manifest).length > 0) throw new Error(STORE_TEXTS.hasTracks);
         }
-        const hours = hoursOf(structuredClone(day.hours));
+        // The rows are changed below: a copy, made in slices, as a day of many rows is long to copy.
+        const pause = createSlicer().pause;
+        const hours = await copyInSlices(hoursOf(day.hours), pause);
         const totals: number[] = [];
         for (let hour = 0; hour < 24; hour++) {
           let total = 0;
@@ -430,9 +434,52 @@ export function createSchedulerStore(root: string, options: SchedulerStoreOption
           }
           totals.push(total);
         }
-        const published = { version: 1, source: SOURCE, date, hours, totals, warnings: [STORE_TEXTS.published] };
-        await writeFileAtomic(path, JSON.stringify(published));
-        return (await readDay(folder, date)) as DayResult;
+        // The day's text is the JSON.stringify of the whole day, made an hour at a time, and the answer
+        // is what reading it back gives, parsed an hour at a time: a day of many rows is long either way.
+        const head = JSON.stringify({ version: 1, source: SOURCE, date });
+        const tail = JSON.stringify({ totals, warnings: [STORE_TEXTS.published] });
+        const hourTexts: string[] = [];
+        for (let hour = 0; hour < 24; hour++) {
+          hourTexts.push(`"${hour}":${JSON.stringify(hours[String(hour)])}`);
+          await pause();
+        }
+        const opening = `${head.slice(0, -1)},"hours":{`;
+        // Written as bytes made an hour at a time: encoding the whole text at once would hold the thread.
+        const bytes: Buffer[] = [Buffer.from(opening)];
+        for (let hour = 0; hour < 24; hour++) {
+          bytes.push(Buffer.from(hour === 0 ? (hourTexts[0] as string) : `,${hourTexts[hour]}`));
+          await pause();
+        }
+        bytes.push(Buffer.from(`},${tail.slice(1)}`));
+        await writeFileAtomic(path, Buffer.concat(bytes));
+        // The day's voice-track key as `identify` makes it of the text read back (its path and text
+        // hashed), from the same bytes a piece at a time, and then given to each row.
+        const hash = createHash('sha256').update(`${path}\n`, 'utf8');
+        for (const piece of bytes) {
+          hash.update(piece);
+          await pause();
+        }
+        const key = hash.digest('hex');
+        const readHours: Record<string, unknown> = {};
+        for (let hour = 0; hour < 24; hour++) {
+          const rows = (JSON.parse(`{${hourTexts[hour]}}`) as Record<string, unknown[]>)[String(hour)] as unknown[];
+          rows.forEach((row, index) => {
+            if (isObject(row)) {
+              row.vtKey = key;
+              row.vtPosition = `${hour}:${index}`;
+            }
+          });
+          readHours[String(hour)] = rows;
+          await pause();
+        }
+        const read = {
+          ...JSON.parse(head),
+          hours: readHours,
+          ...JSON.parse(tail),
+          filePath: path,
+          name: `QOR-${date}.json`,
+        };
+        return { ...read, vtKey: key } as DayResult;
       }),
   };
 }

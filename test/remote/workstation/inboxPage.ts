@@ -18,7 +18,7 @@ w.start = (requests: any[]) => {
   c.bridge.handle('workstationDetail', (id: unknown) => {
     const found = inbox.find((r: any) => r.id === id);
     if (!found) throw new Error('Draft not found');
-    return found;
+    return new TextEncoder().encode(JSON.stringify(found));
   });
   c.bridge.handle('workstationReview', (input: any) => {
     const found = inbox.find((r: any) => r.id === input.id);

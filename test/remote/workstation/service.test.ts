@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { copyInSlices } from '../../../src/library/station/slices.js';
 import { AudioTokens, StationFiles } from '../../../src/remote/station/workstationAudio.js';
-import { copyInSlices, type InboxRequest, writeJson } from '../../../src/remote/station/workstationInbox.js';
+import { type InboxRequest, writeJson } from '../../../src/remote/station/workstationInbox.js';
 import type { WorkstationService } from '../../../src/remote/station/workstationService.js';
 import type { Campaign, CampaignsRecord } from '../../../src/shared/daylog/types.js';
 import { dayDraft, programmingOf, row, type Station, station, TODAY, TOMORROW } from './fixture.js';
@@ -21,6 +22,11 @@ beforeAll(async () => {
 afterAll(() => s.cleanup());
 
 /** The refusal of a promise as its status and message; a plain error has no status. */
+/** A request as the inbox dialog reads it: the station sends its JSON text as bytes. */
+async function detailOf(service: WorkstationService, id: string): Promise<InboxRequest> {
+  return JSON.parse(new TextDecoder().decode(await service.detail(id))) as InboxRequest;
+}
+
 async function refusal(promise: Promise<unknown>): Promise<[number | undefined, string]> {
   try {
     await promise;
@@ -194,7 +200,7 @@ describe('draft checks', () => {
     const { id } = await submitProgramming((p) => {
       p.categories[0]!.items[0]!.filePath = `${s.root}/sub/../A.mp3`;
     });
-    const detail = await service.detail(id);
+    const detail = await detailOf(service, id);
     const item = (detail.payload.data as ReturnType<typeof programmingOf>).categories[0]!.items[0]!;
     expect(item.filePath).toBe(s.file('A.mp3'));
     expect(item.fileUrl).toBe(pathToFileURL(s.file('A.mp3')).href);
@@ -396,7 +402,7 @@ describe('draft checks', () => {
       row(s, 'spot.wav', { type: 'spot', soundCode: 'own' }),
     ]);
     const { id } = await submitLog(draft);
-    const checked = (await service.detail(id)).payload.data as {
+    const checked = (await detailOf(service, id)).payload.data as {
       hours: Record<string, Array<Record<string, unknown>>>;
     };
     expect(checked.hours['0']).toMatchObject([
@@ -532,6 +538,24 @@ describe('the inbox', () => {
     await fs.writeFile(join(s.inboxFolder, 'requests.json'), '[{');
     expect((await refusal(s.service()))[1]).toMatch(/JSON/);
   });
+
+  it('reads a large file as it is written and refuses a large one that is damaged or no list', async () => {
+    const large = { ...request(1, 'pending'), payload: { baseRevision: 0, data: { pad: 'é'.repeat(1 << 20) } } };
+    const list = [large, request(2, 'approved')];
+    const file = join(s.inboxFolder, 'requests.json');
+    await fs.mkdir(s.inboxFolder, { recursive: true });
+    for (const mark of ['', '\ufeff']) {
+      await fs.writeFile(file, mark + JSON.stringify(list));
+      expect((await s.service()).inboxFile.list).toEqual(list);
+    }
+    const text = JSON.stringify(list);
+    await fs.writeFile(file, JSON.stringify({ requests: list }));
+    expect(await refusal(s.service())).toEqual([undefined, 'Invalid workstation inbox']);
+    for (const damaged of [text.slice(0, -1), `${text.slice(0, -1)},]`, `${text.slice(0, -1)},{"id":01}]`]) {
+      await fs.writeFile(file, damaged);
+      expect((await refusal(s.service()))[1]).toMatch(/JSON/);
+    }
+  });
 });
 
 describe('approval', () => {
@@ -565,7 +589,7 @@ describe('approval', () => {
       categories: [{ items: [{ fileName: 'B.mp3' }] }],
     });
     expect(await refusal(service.review(second.id, true))).toEqual([409, 'Programming changed since submission']);
-    expect((await service.detail(second.id)).status).toBe('pending');
+    expect((await detailOf(service, second.id)).status).toBe('pending');
   });
 
   it('refuses the draft of a user disabled since, and still rejects it', async () => {
@@ -580,7 +604,7 @@ describe('approval', () => {
         403,
         'The submitting user is disabled or no longer authorized',
       ]);
-      expect((await service.detail(id)).status).toBe('pending');
+      expect((await detailOf(service, id)).status).toBe('pending');
       expect((await service.review(id, false)).find((e) => e.id === id)?.status).toBe('rejected');
     } finally {
       await s.store.user({ id: s.users.ws2, username: 'ws2', role: 'workstation', name: 'WS2', enabled: true });
@@ -604,7 +628,7 @@ describe('approval', () => {
       409,
       "Only a future dated log can be submitted or approved. Today's on-air log is protected.",
     ]);
-    expect((await service.detail(late.id)).status).toBe('pending');
+    expect((await detailOf(service, late.id)).status).toBe('pending');
   });
 
   it('leaves a log pending when its publication is refused, or internal programming is off', async () => {
@@ -618,7 +642,7 @@ describe('approval', () => {
       undefined,
       'The internal log changed before publication.',
     ]);
-    expect((await service.detail(id)).status).toBe('pending');
+    expect((await detailOf(service, id)).status).toBe('pending');
 
     await s.scheduler.save({ ...(await s.scheduler.read()), enabled: false });
     expect(await refusal(service.review(id, true))).toEqual([

@@ -45,7 +45,9 @@ describe('a workstation day at the station', () => {
     expect(await ask('workstation-inbox')).toMatchObject([
       { id: id, author: 'Pat', status: 'pending', summary: `${tomorrow} · 1 audio events` },
     ]);
-    expect(await ask('workstation-detail', id)).toMatchObject({ payload: { data: { date: tomorrow } } });
+    // The request comes as its JSON text in bytes, which the dialog parses.
+    const detail = (await ask('workstation-detail', id)) as Uint8Array;
+    expect(JSON.parse(new TextDecoder().decode(detail))).toMatchObject({ payload: { data: { date: tomorrow } } });
     const after = (await ask('workstation-review', { id: id, approve: true })) as Array<{ status: string }>;
     expect(after.map((e) => e.status)).toEqual(['approved']);
 
