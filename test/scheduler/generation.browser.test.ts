@@ -288,7 +288,7 @@ describeWithSinks('the scheduler week tab in the console', () => {
         log: document.getElementById('logName').textContent,
         hour: document.getElementById('hourSelect').value,
         undo: document.getElementById('undoLogBtn').disabled,
-        rows: [...document.querySelectorAll('#playlistRows > *')].map((row) => row.className + '|' + row.textContent.slice(0, 40)),
+        rows: [...document.querySelectorAll('#playlistRows .hour-divider, #playlistRows .playlist-row')].map((row) => row.className + '|' + row.textContent.slice(0, 40)),
       })`;
       release = () => {};
       await page(`document.getElementById('schedulerDialog').showModal()`);

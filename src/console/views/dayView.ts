@@ -6,8 +6,21 @@ import type { BreakRowModel, DayItem, DividerModel, EventRowModel } from './dayM
 import { el } from './dom.js';
 
 interface Drawn {
-  signature: string;
+  model: DayItem;
   node: HTMLElement;
+}
+
+/** Whether two models of plain values are alike (cheaper than comparing their JSON on every take). */
+function alike(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key of keys) if (!Object.hasOwn(y, key) || !alike(x[key], y[key])) return false;
+  return true;
 }
 
 function badgeNode(doc: Document, badge: OutputBadge | null): HTMLElement | null {
@@ -108,38 +121,80 @@ function build(doc: Document, model: DayItem): HTMLElement {
   return model.kind === 'break' ? breakNode(doc, model) : eventNode(doc, model);
 }
 
-/** The list drawer: keeps each item's element while its record stays the same. */
+type Keyed<T> = { key: string; value: T };
+
+/**
+ * Puts `nodes` into `parent` in order, reusing the elements already there; answers how many elements
+ * were added, moved or removed. `replaced` names the element a new one takes the place of.
+ */
+function place(parent: HTMLElement, nodes: ReadonlyArray<{ node: HTMLElement; replaced: HTMLElement | null }>): number {
+  let changes = 0;
+  let cursor = parent.firstElementChild;
+  for (const { node, replaced } of nodes) {
+    if (node === cursor) cursor = cursor.nextElementSibling;
+    else if (replaced && replaced === cursor) {
+      // A changed row takes its old element's place: the rows after it stay where they are.
+      parent.replaceChild(node, cursor);
+      cursor = node.nextElementSibling;
+      changes++;
+    } else {
+      parent.insertBefore(node, cursor);
+      changes++;
+    }
+  }
+  while (cursor) {
+    const gone = cursor;
+    cursor = cursor.nextElementSibling;
+    gone.remove();
+    changes++;
+  }
+  return changes;
+}
+
+/** Splits the items into runs that each start at an hour divider. */
+function byHour<T extends { key: string; model: DayItem }>(items: ReadonlyArray<T>): Array<Keyed<T[]>> {
+  const runs: Array<Keyed<T[]>> = [];
+  for (const item of items) {
+    if (item.model.kind === 'divider' || runs.length === 0) runs.push({ key: item.key, value: [] });
+    runs[runs.length - 1]!.value.push(item);
+  }
+  return runs;
+}
+
+/**
+ * The list drawer: one element per hour holding its divider and rows, so that the browser skips
+ * whole hours off screen; each item keeps its element while its record stays the same.
+ */
 export function createListDrawer(doc: Document) {
   let drawn = new Map<string, Drawn>();
+  let groups = new Map<string, HTMLElement>();
   return {
     /** Draws the items; answers how many elements were added, moved or removed. */
     draw(list: HTMLElement, items: ReadonlyArray<{ key: string; model: DayItem }>): number {
       const next = new Map<string, Drawn>();
+      const nextGroups = new Map<string, HTMLElement>();
       let changes = 0;
-      let cursor = list.firstElementChild;
-      for (const { key, model } of items) {
-        const signature = JSON.stringify(model);
-        const old = drawn.get(key);
-        const node = old && old.signature === signature ? old.node : build(doc, model);
-        next.set(key, { signature, node });
-        if (node === cursor) cursor = cursor.nextElementSibling;
-        else if (old && old.node === cursor) {
-          // A changed row takes its old element's place: the rows after it stay where they are.
-          list.replaceChild(node, cursor);
-          cursor = node.nextElementSibling;
-          changes++;
-        } else {
-          list.insertBefore(node, cursor);
-          changes++;
-        }
-      }
-      while (cursor) {
-        const gone = cursor;
-        cursor = cursor.nextElementSibling;
-        gone.remove();
-        changes++;
-      }
+      const hours = byHour(items).map(({ key, value }) => {
+        const group = groups.get(key) ?? el(doc, 'div', 'hour-group');
+        nextGroups.set(key, group);
+        // Its height while skipped off screen: the divider and the rows at their fixed heights.
+        const rows = String(value.filter((item) => item.model.kind !== 'divider').length);
+        if (group.style.getPropertyValue('--rows') !== rows) group.style.setProperty('--rows', rows);
+        const children = value.map(({ key: itemKey, model }) => {
+          const old = drawn.get(itemKey);
+          const node = old && alike(old.model, model) ? old.node : build(doc, model);
+          next.set(itemKey, { model, node });
+          return { node, replaced: old ? old.node : null };
+        });
+        return { group, children };
+      });
+      changes += place(
+        list,
+        hours.map(({ group }) => ({ node: group, replaced: null })),
+      );
+      for (const { group, children } of hours) changes += place(group, children);
       drawn = next;
+      groups = nextGroups;
       return changes;
     },
     /** Forgets what was drawn (the palette or language changed). */

@@ -300,7 +300,7 @@ describe('day-log view', () => {
         const list = document.getElementById('playlistRows')!;
         const later = list.querySelector('.playlist-row[data-hour="12"][data-index="5"]');
         const touched = new MutationObserver(() => {});
-        touched.observe(list, { childList: true });
+        touched.observe(list, { childList: true, subtree: true });
         scope.eventsFor(10)[0].status = 'played';
         scope.eventsFor(10)[1].status = 'playing';
         scope.state.currentIndex = 1;
@@ -343,6 +343,9 @@ describe('day-log view', () => {
         onAir(12, 3);
         views.renderPlaylist();
         const first = { top: list.scrollTop, offset: offset(), label: k.text('followAirBtn') };
+        // The hours around it are drawn in the next frame: their skipped height was their real one.
+        await k.frame();
+        const settled = offset();
         // The program moves the list; a refresh for the same row leaves it there.
         list.scrollTop = 100;
         scope.vars.playlistProgramScroll = list.scrollTop;
@@ -363,11 +366,12 @@ describe('day-log view', () => {
         };
         onAir(14, 0);
         views.renderPlaylist();
-        return { first, same, second, off, after: list.scrollTop };
+        return { first, settled, same, second, off, after: list.scrollTop };
       }),
     );
     expect(result.first).toEqual({ top: result.first.top, offset: 36, label: 'FOLLOWING AIR' });
     expect(result.first.top).toBeGreaterThan(1000);
+    expect(result.settled).toBe(36);
     expect(result.same).toBe(100);
     expect(result.second).toEqual({ offset: 36, following: true });
     expect(result.off).toEqual({ following: false, label: 'FOLLOW AIR', pressed: 'false' });
