@@ -259,6 +259,12 @@ describeWithSinks('the scheduler week tab in the console', () => {
       expect(readFileSync(file).equals(saved)).toBe(true);
       expect(await page(`document.getElementById('schDayPreview').innerHTML`)).toBe(preview);
 
+      // In the day's last hour the break falls in the current hour, and the console rightly went on
+      // air with today's spot at start: stopped first, as an operator would before loading a day.
+      if (second === now.getHours()) {
+        await press('stopBtn');
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
       // Loaded: the current hour shows, undo is empty and nothing plays until PLAY.
       await recordingsConnected(1);
       await press('schLoadPlayer');
