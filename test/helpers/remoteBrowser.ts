@@ -173,6 +173,12 @@ export async function onPicture(station: SingleStation, page: Page, selector: st
 
 /** Clicks the remote picture where the console shows the element under `selector`. */
 export async function clickOnPicture(station: SingleStation, page: Page, selector: string): Promise<void> {
-  const at = await onPicture(station, page, selector);
+  let at = await onPicture(station, page, selector);
+  // A point below the browser's window gets no click: the page is scrolled to it first, as a user would.
+  const viewport = page.viewportSize();
+  if (viewport && (at.y < 0 || at.y > viewport.height)) {
+    await page.evaluate((dy) => window.scrollBy(0, dy), at.y - viewport.height / 2);
+    at = await onPicture(station, page, selector);
+  }
   await page.mouse.click(at.x, at.y);
 }
