@@ -204,9 +204,10 @@ export async function recordingsConnected(count: number): Promise<void> {
 }
 
 /** The largest absolute sample of a raw 16-bit recording. */
-export function peakOf(file: string): number {
+/** The loudest sample of a recording, from byte `from` on (an even offset). */
+export function peakOf(file: string, from = 0): number {
   const bytes = readFileSync(file);
   let peak = 0;
-  for (let i = 0; i + 1 < bytes.length; i += 2) peak = Math.max(peak, Math.abs(bytes.readInt16LE(i)));
+  for (let i = from; i + 1 < bytes.length; i += 2) peak = Math.max(peak, Math.abs(bytes.readInt16LE(i)));
   return peak;
 }

@@ -1,7 +1,7 @@
 // The scheduler's week tab in the console of a real station in real Chromium on the private sinks:
 // the week grid and the internal source's switch, a date's day generated with a campaign break,
 // refusals that keep the shown day and the saved file, and the day loaded into the player and played.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { serviceFactories } from '../../src/runtime/services.js';
@@ -261,9 +261,11 @@ describeWithSinks('the scheduler week tab in the console', () => {
 
       // In the day's last hour the break falls in the current hour, and the console rightly went on
       // air with today's spot at start: stopped first, as an operator would before loading a day.
+      let quietFrom = 0;
       if (second === now.getHours()) {
         await press('stopBtn');
         await new Promise((resolve) => setTimeout(resolve, 1500));
+        quietFrom = statSync(recording).size & ~1;
       }
       // Loaded: the current hour shows, undo is empty and nothing plays until PLAY.
       await recordingsConnected(1);
@@ -276,10 +278,10 @@ describeWithSinks('the scheduler week tab in the console', () => {
       expect(await page(`document.getElementById('hourSelect').value`)).toBe(String(now.getHours()));
       expect(await page(`document.getElementById('undoLogBtn').disabled`)).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 800));
-      expect(peakOf(recording)).toBeLessThan(500);
+      expect(peakOf(recording, quietFrom)).toBeLessThan(500);
       await press('schClose');
       await press('playBtn');
-      await expect.poll(() => peakOf(recording), { timeout: 10_000 }).toBeGreaterThan(1000);
+      await expect.poll(() => peakOf(recording, quietFrom), { timeout: 10_000 }).toBeGreaterThan(1000);
 
       // While it plays the load is refused.
       await page(`document.getElementById('schedulerDialog').showModal()`);
