@@ -40,40 +40,33 @@ export function mixSettings(raw: unknown, takeSeconds: number): VTSettings {
   return out;
 }
 
-const text = (bytes: Uint8Array, at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-
 /**
- * The take's length in seconds when its bytes are a RIFF/WAVE file of 16-bit PCM, one channel,
- * 48,000 Hz, whose last chunk is its `data` of one frame to three minutes filling the rest.
+ * The take's length in seconds. Only the canonical WAV a studio page writes passes: a 44-byte
+ * header of 16-bit PCM, one channel, 48,000 Hz, whose `data` size is the rest of the bytes, from
+ * one frame to three minutes. The console decodes these same bytes for the mix.
  */
 export function validateVoice(bytes: Uint8Array): number {
   const fail = () => new Error(TAKE_TEXTS.wav);
-  if (!(bytes instanceof Uint8Array) || bytes.byteLength < 44) throw fail();
+  if (!(bytes instanceof Uint8Array) || bytes.length < 46) throw fail();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (text(bytes, 0) !== 'RIFF' || text(bytes, 8) !== 'WAVE') throw fail();
-  let at = 12;
-  let format = false;
-  while (at + 8 <= bytes.byteLength) {
-    const id = text(bytes, at);
-    const size = view.getUint32(at + 4, true);
-    const body = at + 8;
-    if (id === 'fmt ') {
-      if (size < 16 || body + size > bytes.byteLength) throw fail();
-      const pcm = view.getUint16(body, true) === 1;
-      const channels = view.getUint16(body + 2, true);
-      const rate = view.getUint32(body + 4, true);
-      const align = view.getUint16(body + 12, true);
-      const bits = view.getUint16(body + 14, true);
-      if (!pcm || channels !== 1 || rate !== TAKE_RATE || bits !== 16 || align !== 2) throw fail();
-      format = true;
-    } else if (id === 'data') {
-      const frames = size / 2;
-      if (!format || body + size !== bytes.byteLength || !Number.isInteger(frames)) throw fail();
-      if (frames < 1 || frames > TAKE_MAX_SECONDS * TAKE_RATE) throw fail();
-      return frames / TAKE_RATE;
-    }
-    // Chunks are padded to an even length.
-    at = body + size + (size % 2);
-  }
-  throw fail();
+  const ascii = (at: number) => String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
+  const dataBytes = bytes.length - 44;
+  const canonical =
+    ascii(0) === 'RIFF' &&
+    view.getUint32(4, true) === bytes.length - 8 &&
+    ascii(8) === 'WAVE' &&
+    ascii(12) === 'fmt ' &&
+    view.getUint32(16, true) === 16 &&
+    view.getUint16(20, true) === 1 &&
+    view.getUint16(22, true) === 1 &&
+    view.getUint32(24, true) === TAKE_RATE &&
+    view.getUint32(28, true) === TAKE_RATE * 2 &&
+    view.getUint16(32, true) === 2 &&
+    view.getUint16(34, true) === 16 &&
+    ascii(36) === 'data' &&
+    view.getUint32(40, true) === dataBytes &&
+    dataBytes % 2 === 0 &&
+    dataBytes <= TAKE_MAX_SECONDS * TAKE_RATE * 2;
+  if (!canonical) throw fail();
+  return dataBytes / 2 / TAKE_RATE;
 }
