@@ -202,25 +202,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
   let catalogText: string[] = [];
   const contentsText = keptLowerCase<Row>(audioLabel, host.translator.locale);
 
-  // The page draws its boxes (folder chooser, confirmation) in its own layer, outside the dialog; a
-  // modal dialog would leave them inert, so the dialog steps down to non-modal while one is up.
-  const aside = async <T>(ask: () => Promise<T>): Promise<T> => {
-    if (!dialog.matches(':modal')) return ask();
-    const top = dialog.scrollTop;
-    dialog.close();
-    dialog.show();
-    dialog.scrollTop = top;
-    try {
-      return await ask();
-    } finally {
-      if (dialog.open) {
-        dialog.close();
-        dialog.showModal();
-        dialog.scrollTop = top;
-      }
-    }
-  };
-  const askConfirmation = (question: string) => aside(() => host.askConfirmation(question));
+  const askConfirmation = (question: string) => host.askConfirmation(question);
 
   // Deleting the selected category or clock: refused while the week grids use it, else confirmed.
   const REMOVALS = {
@@ -577,7 +559,7 @@ export function installScheduler(host: SchedulerHost): SchedulerDialog {
         if (!current?.source) return false;
         folder = current.source.path;
       } else {
-        const chosen = await aside(() => host.bridge.chooseFolder(t('Seleccionar carpeta de audio')));
+        const chosen = await host.bridge.chooseFolder(t('Seleccionar carpeta de audio'));
         if (typeof chosen !== 'string' || chosen === '') return false;
         folder = chosen;
       }
