@@ -1,6 +1,4 @@
-// The station's services, each made through one line of this table. A service whose own code has
-// not landed yet is a stand-in in its subsystem's folder that answers what an empty service
-// answers; the real factory replaces its line.
+// The station's services, each made through one line of this table.
 
 import { join } from 'node:path';
 import { createEventScheduleStore } from '../daylog/station/campaignStore.js';
