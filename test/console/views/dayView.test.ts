@@ -434,6 +434,92 @@ describe('day-log view', () => {
     expect(result.after).toBe(40);
   });
 
+  it('keeps each new row on air 36 px below the list top a frame later: across hours, empty ones, touch play, a resize and a larger font', async () => {
+    const result = await chromium.page(async (page) => {
+      const walk = (hours: number[], look: 'plain' | 'touch' | 'large font', grow: number | null = null) =>
+        page.evaluate(
+          async ({ hours, look, grow }) => {
+            const k = globalThis.viewKit;
+            const g = globalThis as { followed?: ReturnType<typeof k.setup> };
+            if (!g.followed) {
+              const { dayLog, music, brk, spot, jingle } = k.harness;
+              g.followed = k.setup();
+              const { c, views } = g.followed;
+              // Hours of 1 to 9 rows with empty ones between them, a fixed-time break and the day's last hour.
+              const day = dayLog(c.today).songs([3, 4], 9, 200).hour(5, music('ONE', 200));
+              day.hour(8, jingle('J8'), brk(30, 'hard'), spot('S8-1', 30), spot('S8-2', 30), music('M8', 200));
+              day.songs([9, 12, 13], 6, 200).songs([23], 20, 200);
+              c.useDay(day.build());
+              views.setPlaylistFollow(true);
+            }
+            const { views, scope } = g.followed;
+            const list = document.getElementById('playlistRows')!;
+            // A row more in an hour drawn before and skipped off screen since.
+            if (grow !== null)
+              scope.eventsFor(grow).push({ ...scope.eventsFor(grow)[0]!, id: `more-${grow}`, status: 'queued' });
+            list.classList.toggle('touch-play', look === 'touch');
+            document.documentElement.style.fontSize = look === 'large font' ? '22px' : '';
+            document.body.style.fontSize = look === 'large font' ? '22px' : '';
+            const offsets: string[] = [];
+            const reads = { count: 0 };
+            const measure = Element.prototype.getBoundingClientRect;
+            Element.prototype.getBoundingClientRect = function (this: Element) {
+              reads.count++;
+              return measure.call(this);
+            };
+            let layoutReads = 0;
+            for (const hour of hours) {
+              const rows = scope.eventsFor(hour);
+              for (let index = 0; index < rows.length; index++) {
+                if (index > 0) rows[index - 1]!.status = 'played';
+                rows[index]!.status = 'playing';
+                Object.assign(scope.state, { currentHour: hour, currentIndex: index, running: true });
+                reads.count = 0;
+                views.updateDeckDisplay();
+                // Only the first take in a new look of the list measures it.
+                if (offsets.length > 0) layoutReads = Math.max(layoutReads, reads.count);
+                await k.frame();
+                const row = list.querySelector(`.playlist-row[data-hour="${hour}"][data-index="${index}"]`)!;
+                const top = Math.round(measure.call(row).top - measure.call(list).top);
+                const bottom = list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
+                offsets.push(top === 36 ? '' : `${hour}:${index} at ${top}${bottom ? ' (list at its end)' : ''}`);
+              }
+            }
+            Element.prototype.getBoundingClientRect = measure;
+            // Every hour, drawn or skipped, is exactly as tall as its divider and rows.
+            const misfit = [...list.querySelectorAll<HTMLElement>('.hour-group')].filter((group) => {
+              const box = measure.call(group);
+              return Math.round(measure.call(group.lastElementChild!).bottom - box.top) !== Math.round(box.height);
+            });
+            return {
+              misfit: misfit.map((group) => group.firstElementChild?.getAttribute('data-hour-start')),
+              wrong: offsets.filter(Boolean),
+              following: scope.vars.followPlaylist,
+              rowHeight: Math.round(measure.call(list.querySelector('.playlist-row')!).height),
+              layoutReads,
+            };
+          },
+          { hours, look, grow },
+        );
+      const plain = await walk([3, 4, 5], 'plain');
+      const touch = await walk([8, 9], 'touch');
+      await page.setViewportSize({ width: 1100, height: 640 });
+      const resized = await walk([12], 'plain', 4);
+      const larger = await walk([13], 'large font');
+      const end = await walk([23], 'plain');
+      return { plain, touch, resized, larger, end };
+    });
+    const kept = (rowHeight: number) => ({ misfit: [], wrong: [], following: true, rowHeight, layoutReads: 0 });
+    expect(result.plain).toEqual(kept(48));
+    expect(result.touch).toEqual(kept(64));
+    expect(result.resized).toEqual(kept(48));
+    expect(result.larger).toEqual(kept(48));
+    // The list cannot scroll past its end: the day's last rows sit lower, and following stays on.
+    expect(result.end.following).toBe(true);
+    expect(result.end.wrong.length).toBeGreaterThan(0);
+    expect(result.end.wrong.every((row) => row.endsWith('(list at its end)'))).toBe(true);
+  });
+
   it('counts the intro down to the vocal from the play bounds, and reads NO INTRO without one', async () => {
     const result = await chromium.page((page) =>
       page.evaluate(() => {
