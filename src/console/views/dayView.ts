@@ -1,6 +1,6 @@
-// The day-log view: the whole day as one list of hour dividers and rows. A row whose record did not
-// change keeps its element, so a refresh during playout only touches the rows that changed, and the
-// list keeps the operator's scroll position.
+// The day-log view: the whole day as one list of hour dividers and rows. Every row keeps its element:
+// one whose record did not change is left as it is, one that changed has only its changed parts
+// redrawn, so a refresh during playout touches little, and the list keeps the operator's scroll position.
 import type { OutputBadge } from '../engine/outputs.js';
 import type { BreakRowModel, DayItem, DividerModel, EventRowModel } from './dayModel.js';
 import { el } from './dom.js';
@@ -121,6 +121,44 @@ function build(doc: Document, model: DayItem): HTMLElement {
   return model.kind === 'break' ? breakNode(doc, model) : eventNode(doc, model);
 }
 
+function alikeNode(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType) return false;
+  if (a.nodeType !== Node.ELEMENT_NODE) return true;
+  return (a as Element).tagName === (b as Element).tagName && (a as Element).className === (b as Element).className;
+}
+
+/**
+ * Makes `node` show what `fresh` (built from the new record) shows, changing only the attributes,
+ * texts and children that differ: the browser then styles and lays out only what changed in a row,
+ * instead of a whole new one.
+ */
+function morph(node: Element, fresh: Element): void {
+  for (const name of node.getAttributeNames()) if (!fresh.hasAttribute(name)) node.removeAttribute(name);
+  for (const name of fresh.getAttributeNames()) {
+    const value = fresh.getAttribute(name)!;
+    if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+  }
+  let cursor = node.firstChild;
+  for (const child of [...fresh.childNodes]) {
+    // A part the new record no longer has (an output badge): dropped.
+    if (cursor && !alikeNode(cursor, child) && cursor.nextSibling && alikeNode(cursor.nextSibling, child)) {
+      const gone = cursor;
+      cursor = cursor.nextSibling;
+      gone.remove();
+    }
+    if (cursor && alikeNode(cursor, child)) {
+      if (cursor.nodeType === Node.ELEMENT_NODE) morph(cursor as Element, child as Element);
+      else if (cursor.nodeValue !== child.nodeValue) cursor.nodeValue = child.nodeValue;
+      cursor = cursor.nextSibling;
+    } else node.insertBefore(child, cursor);
+  }
+  while (cursor) {
+    const gone = cursor;
+    cursor = cursor.nextSibling;
+    gone.remove();
+  }
+}
+
 type Keyed<T> = { key: string; value: T };
 
 /**
@@ -182,7 +220,14 @@ export function createListDrawer(doc: Document) {
         if (group.style.getPropertyValue('--rows') !== rows) group.style.setProperty('--rows', rows);
         const children = value.map(({ key: itemKey, model }) => {
           const old = drawn.get(itemKey);
-          const node = old && alike(old.model, model) ? old.node : build(doc, model);
+          let node = old?.node;
+          if (!old || !node) node = build(doc, model);
+          else if (!alike(old.model, model)) {
+            const fresh = build(doc, model);
+            // A row keeps its element while it stays a row of its kind; only what changed in it is redrawn.
+            if (old.model.kind === model.kind) morph(node, fresh);
+            else node = fresh;
+          }
           next.set(itemKey, { model, node });
           return { node, replaced: old ? old.node : null };
         });

@@ -355,25 +355,81 @@ describe('day-log view', () => {
         views.updateDeckDisplay();
         const list = document.getElementById('playlistRows')!;
         const later = list.querySelector('.playlist-row[data-hour="12"][data-index="5"]');
+        const at = (index: number) => list.querySelector(`.playlist-row[data-hour="10"][data-index="${index}"]`);
+        const [played, playing] = [at(0), at(1)];
         const touched = new MutationObserver(() => {});
-        touched.observe(list, { childList: true, subtree: true });
+        touched.observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
         scope.eventsFor(10)[0].status = 'played';
         scope.eventsFor(10)[1].status = 'playing';
         scope.state.currentIndex = 1;
         views.updateDeckDisplay();
         const records = touched.takeRecords();
         touched.disconnect();
+        const rowOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.playlist-row');
+        const rows = new Set(records.map((r) => rowOf(r.target)?.getAttribute('data-index') ?? 'outside a row'));
         return {
           added: records.reduce((n, r) => n + r.addedNodes.length, 0),
           removed: records.reduce((n, r) => n + r.removedNodes.length, 0),
           kept: list.querySelector('.playlist-row[data-hour="12"][data-index="5"]') === later,
+          sameElements: at(0) === played && at(1) === playing,
+          rows: [...rows].sort(),
           onAir: list.querySelector('.playlist-row.active')?.getAttribute('data-index'),
+          played: at(0)?.classList.contains('played'),
+          status: [at(0), at(1)].map((row) => row?.querySelector('.row-status')?.textContent),
         };
       }),
     );
-    // The played row, the row on air and the three rows whose planned output moved.
-    expect(result).toEqual({ added: result.added, removed: result.added, kept: true, onAir: '1' });
+    // The played row, the row on air and the three rows whose planned output moved change within
+    // their own elements.
+    expect(result).toEqual({
+      added: result.added,
+      removed: result.added,
+      kept: true,
+      sameElements: true,
+      rows: ['0', '1', '2', '3', '4'],
+      onAir: '1',
+      played: true,
+      status: ['PLAYED', 'ON AIR'],
+    });
     expect(result.added).toBeLessThanOrEqual(6);
+  });
+
+  it('a row changed in its own element shows exactly what a row drawn afresh shows', async () => {
+    const draw = (steps: number) =>
+      chromium.page((page) =>
+        page.evaluate((steps) => {
+          const k = globalThis.viewKit;
+          const { dayLog, music, brk, spot, jingle, missing } = k.harness;
+          const { c, views, scope } = k.setup();
+          c.useDay(
+            dayLog(c.today)
+              .hour(9, music('A', 200), jingle('J', 8), missing('GONE'), brk(30, 'hard'), spot('S1', 30))
+              .hour(9, spot('S2', 30), music('B', 180, { artist: 'Artist B' }), music('C', 160))
+              .build(),
+          );
+          const rows = scope.eventsFor(9);
+          const take = (index: number) => {
+            for (const [i, row] of rows.entries()) if (i < index) row.status = i === 2 ? 'skipped' : 'played';
+            rows[index]!.status = 'playing';
+            rows[index]!.airOutput = 1 + (index % 2);
+            Object.assign(scope.state, { currentHour: 9, currentIndex: index, running: true, lastProgramOutput: 1 });
+            views.updateDeckDisplay();
+          };
+          // Step by step through the hour and a row renamed, or straight to where the steps end.
+          if (steps === 0) {
+            rows[0]!.title = 'Renamed';
+            take(7);
+          } else {
+            for (const index of [0, 1, 3, 4, 5, 6, 7]) take(index);
+            rows[0]!.title = 'Renamed';
+            views.renderPlaylist();
+          }
+          return [...document.querySelectorAll('#playlistRows .playlist-row')].map((row) => row.outerHTML);
+        }, steps),
+      );
+    const [stepped, fresh] = [await draw(1), await draw(0)];
+    expect(stepped).toHaveLength(8);
+    expect(stepped).toEqual(fresh);
   });
 
   it('follows the row on air once per row, and the operator scrolling switches it off', async () => {
