@@ -197,19 +197,33 @@ function place(parent: HTMLElement, nodes: ReadonlyArray<{ node: HTMLElement; re
   return changes;
 }
 
-/** Splits the items into runs that each start at an hour divider. */
-function byHour<T extends { key: string; model: DayItem }>(items: ReadonlyArray<T>): Array<Keyed<T[]>> {
+/** Rows in one piece of an hour: the browser draws a piece whole when it scrolls near. */
+const PIECE = 6;
+
+/**
+ * Splits the items into pieces of an hour: the first holds the hour's divider and first rows, the
+ * others hold the rest, PIECE rows at most each. A piece is kept by its hour and place in it.
+ */
+function pieces<T extends { key: string; model: DayItem }>(items: ReadonlyArray<T>): Array<Keyed<T[]>> {
   const runs: Array<Keyed<T[]>> = [];
+  let hour = '';
+  let rows = 0;
   for (const item of items) {
-    if (item.model.kind === 'divider' || runs.length === 0) runs.push({ key: item.key, value: [] });
+    if (item.model.kind === 'divider' || runs.length === 0) {
+      hour = item.key;
+      rows = 0;
+      runs.push({ key: hour, value: [] });
+    } else if (rows > 0 && rows % PIECE === 0) runs.push({ key: `${hour}#${rows / PIECE}`, value: [] });
+    if (item.model.kind !== 'divider') rows++;
     runs[runs.length - 1]!.value.push(item);
   }
   return runs;
 }
 
 /**
- * The list drawer: one element per hour holding its divider and rows, so that the browser skips
- * whole hours off screen; each item keeps its element while its record stays the same.
+ * The list drawer: each hour drawn in a few pieces, its divider in the first, so that the browser
+ * skips what is off screen and draws a handful of rows at a time as the list scrolls, not a whole
+ * hour at once; each item keeps its element while its record stays the same.
  */
 export function createListDrawer(doc: Document) {
   let drawn = new Map<string, Drawn>();
@@ -220,10 +234,11 @@ export function createListDrawer(doc: Document) {
       const next = new Map<string, Drawn>();
       const nextGroups = new Map<string, HTMLElement>();
       let changes = 0;
-      const hours = byHour(items).map(({ key, value }) => {
-        const group = groups.get(key) ?? el(doc, 'div', 'hour-group');
+      const hours = pieces(items).map(({ key, value }) => {
+        const group =
+          groups.get(key) ?? el(doc, 'div', value[0]?.model.kind === 'divider' ? 'hour-group' : 'hour-group hour-more');
         nextGroups.set(key, group);
-        // Its height while skipped off screen: the divider and the rows at their fixed heights.
+        // Its height from the fixed heights of the divider and rows.
         const rows = String(value.filter((item) => item.model.kind !== 'divider').length);
         if (group.style.getPropertyValue('--rows') !== rows) group.style.setProperty('--rows', rows);
         const children = value.map(({ key: itemKey, model }) => {

@@ -56,6 +56,8 @@ function measure(box: HTMLElement): Geometry | null {
   const first = box.firstElementChild;
   if (!first) return null;
   for (const group of box.children) {
+    // The first piece of an hour: its divider and rows.
+    if (!group.firstElementChild?.classList.contains('hour-divider')) continue;
     const rows = [...group.children].filter((node) => node.classList.contains('playlist-row'));
     if (rows.length < 2) continue;
     const outer = group.getBoundingClientRect();
