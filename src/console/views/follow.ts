@@ -81,14 +81,22 @@ export function createFollow(scope: ConsoleScope, doc: Document) {
   const list = () => byId(doc, 'playlistRows');
   let geometry: Geometry | null = null;
 
-  /** The scroll position that puts the row on air ROW_OFFSET below the list's top, from the row counts. */
-  function targetOf(box: HTMLElement, hour: number, index: number): number | null {
+  /**
+   * From the row counts: the scroll position that puts the row on air ROW_OFFSET below the list's
+   * top, and where the drawn hours will end.
+   */
+  function targetOf(box: HTMLElement, hour: number, index: number): { top: number; end: number } | null {
     if (geometry?.look !== box.className) geometry = measure(box);
     if (!geometry) return null;
     const { inset, head, pitch, base } = geometry;
     let top = inset + head + index * pitch - ROW_OFFSET;
-    for (let h = 0; h < hour; h++) top += base + (scope.state.hours[h]?.length ?? 0) * pitch;
-    return Math.max(0, Math.round(top));
+    let end = inset;
+    for (let h = 0; h < 24; h++) {
+      const height = base + (scope.state.hours[h]?.length ?? 0) * pitch;
+      if (h < hour) top += height;
+      end += height;
+    }
+    return { top: Math.max(0, Math.round(top)), end };
   }
 
   function scrollPlaylistTo(node: Element | null | undefined): void {
@@ -128,8 +136,11 @@ export function createFollow(scope: ConsoleScope, doc: Document) {
     const key = followKey(scope);
     const box = list();
     if (!box || !vars.followPlaylist || !key || sameKey(key, vars.lastFollowedEvent)) return;
-    const top = targetOf(box, key.hour, scope.state.currentIndex);
-    if (top === null || top > box.scrollHeight - box.clientHeight) return;
+    const target = targetOf(box, key.hour, scope.state.currentIndex);
+    // The list must reach that far both before the drawing and after it (a new day may be shorter).
+    const view = box.clientHeight;
+    if (!target || target.top > box.scrollHeight - view || target.top > target.end - view) return;
+    const { top } = target;
     box.scrollTop = top;
     vars.playlistProgramScroll = top;
     vars.lastFollowedEvent = key;

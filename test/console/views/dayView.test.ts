@@ -576,6 +576,42 @@ describe('day-log view', () => {
     expect(result.end.wrong.every((row) => row.endsWith('(list at its end)'))).toBe(true);
   });
 
+  it('keeps following when a shorter day comes on air with its row near the end of the list', async () => {
+    const result = await chromium.page((page) =>
+      page.evaluate(async () => {
+        const k = globalThis.viewKit;
+        const { dayLog } = k.harness;
+        const { c, views, scope } = k.setup();
+        const list = document.getElementById('playlistRows')!;
+        const onAir = (hour: number, index: number) => {
+          scope.eventsFor(hour)[index]!.status = 'playing';
+          Object.assign(scope.state, { currentHour: hour, currentIndex: index, running: true });
+          views.updateDeckDisplay();
+        };
+        views.setPlaylistFollow(true);
+        c.useDay(
+          dayLog(c.today)
+            .songs([...Array(24).keys()], 10, 200)
+            .build(),
+        );
+        onAir(12, 0);
+        await k.frame();
+        onAir(12, 1);
+        await k.frame();
+        // The new day ends lower than the old one's list did, and well before the old scroll position.
+        c.useDay(dayLog(c.today).songs([21, 22, 23], 3, 200).build());
+        onAir(23, 2);
+        await k.frame();
+        await k.frame();
+        return {
+          following: scope.vars.followPlaylist,
+          atEnd: Math.abs(list.scrollTop - (list.scrollHeight - list.clientHeight)) <= 1,
+        };
+      }),
+    );
+    expect(result).toEqual({ following: true, atEnd: true });
+  });
+
   it('counts the intro down to the vocal from the play bounds, and reads NO INTRO without one', async () => {
     const result = await chromium.page((page) =>
       page.evaluate(() => {
