@@ -29,38 +29,91 @@ export function stagedPending(core: TimedCore): boolean {
   return staged.date === date && staged.date !== state.logDate;
 }
 
-/** The fields of both rows that a plan reads. */
-const PLAN_FIELDS = ['type', 'vtMix', 'filePath', 'code', 'fileUrl', 'duration'] as const;
-
-/** Writes a row and the fields of it that a plan reads from `at` on; answers where they end. */
-function rowInputs(into: unknown[], at: number, row: Row): number {
-  let i = at;
-  into[i++] = row;
-  for (const field of PLAN_FIELDS) into[i++] = row[field];
-  return i;
-}
-
-/** Everything a plan is made of, written into `into`; the same inputs give the same plan. */
-function planInputs(into: unknown[], core: TimedCore, event: Row, next: Row, audio: MediaPlayer): void {
-  const { leveler } = core.host;
-  const known = next.filePath ? leveler.known.get(next.filePath) : null;
-  let i = rowInputs(into, rowInputs(into, 0, event), next);
-  into[i++] = audio;
-  into[i++] = audio.duration;
-  into[i++] = leveler.nodes.get(audio)?.profile ?? null;
-  into[i++] = known ?? null;
-  into[i++] = configOf(core);
-}
-
-function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
-  return true;
+/** What a plan is made of: both rows and the fields of them it reads, the deck, its profile, the settings. */
+interface PlanInputs {
+  event: Row | null;
+  type: unknown;
+  vtMix: unknown;
+  filePath: unknown;
+  code: unknown;
+  fileUrl: unknown;
+  duration: unknown;
+  next: Row | null;
+  nextType: unknown;
+  nextVtMix: unknown;
+  nextFilePath: unknown;
+  nextCode: unknown;
+  nextFileUrl: unknown;
+  nextDuration: unknown;
+  audio: MediaPlayer | null;
+  audioDuration: number;
+  profile: unknown;
+  known: unknown;
+  config: unknown;
+  plan: TransitionPlan | null;
 }
 
 // The monitors ask for the plan on every tick; it changes only with a deck, a row or the settings.
-// The inputs are written into two arrays kept per console, so that a tick allocates nothing.
-const lastPlans = new WeakMap<TimedCore, { inputs: unknown[]; spare: unknown[]; plan: TransitionPlan | null }>();
+// Its inputs are kept per console and compared field by field, so that a tick allocates nothing.
+const lastPlans = new WeakMap<TimedCore, PlanInputs>();
+
+function emptyInputs(): PlanInputs {
+  return {
+    event: null,
+    type: undefined,
+    vtMix: undefined,
+    filePath: undefined,
+    code: undefined,
+    fileUrl: undefined,
+    duration: undefined,
+    next: null,
+    nextType: undefined,
+    nextVtMix: undefined,
+    nextFilePath: undefined,
+    nextCode: undefined,
+    nextFileUrl: undefined,
+    nextDuration: undefined,
+    audio: null,
+    audioDuration: Number.NaN,
+    profile: undefined,
+    known: undefined,
+    config: undefined,
+    plan: null,
+  };
+}
+
+function sameInputs(
+  last: PlanInputs,
+  event: Row,
+  next: Row,
+  audio: MediaPlayer,
+  audioDuration: number,
+  profile: unknown,
+  known: unknown,
+  config: unknown,
+): boolean {
+  return (
+    last.event === event &&
+    last.next === next &&
+    last.audio === audio &&
+    Object.is(last.audioDuration, audioDuration) &&
+    last.profile === profile &&
+    last.known === known &&
+    last.config === config &&
+    Object.is(last.type, event.type) &&
+    Object.is(last.vtMix, event.vtMix) &&
+    Object.is(last.filePath, event.filePath) &&
+    Object.is(last.code, event.code) &&
+    Object.is(last.fileUrl, event.fileUrl) &&
+    Object.is(last.duration, event.duration) &&
+    Object.is(last.nextType, next.type) &&
+    Object.is(last.nextVtMix, next.vtMix) &&
+    Object.is(last.nextFilePath, next.filePath) &&
+    Object.is(last.nextCode, next.code) &&
+    Object.is(last.nextFileUrl, next.fileUrl) &&
+    Object.is(last.nextDuration, next.duration)
+  );
+}
 
 export function musicMixPlan(
   core: TimedCore,
@@ -71,21 +124,37 @@ export function musicMixPlan(
   if (!event || !next) return null;
   let last = lastPlans.get(core);
   if (!last) {
-    last = { inputs: [], spare: [], plan: null };
+    last = emptyInputs();
     lastPlans.set(core, last);
   }
-  planInputs(last.spare, core, event, next, audio);
-  if (sameInputs(last.inputs, last.spare)) return last.plan;
-  const { host } = core;
+  const { leveler } = core.host;
   const config = configOf(core);
-  const profile = (host.leveler.nodes.get(audio)?.profile ?? null) as Profile;
-  const bounds = AudioTrim.bounds(event, profile, config, audio.duration);
-  const known = (next.filePath ? host.leveler.known.get(next.filePath) : null) as Profile;
-  const nextBounds = AudioTrim.bounds(next, known ?? null, config, null);
+  const profile = leveler.nodes.get(audio)?.profile ?? null;
+  const known = (next.filePath ? leveler.known.get(next.filePath) : null) ?? null;
+  const audioDuration = audio.duration;
+  if (sameInputs(last, event, next, audio, audioDuration, profile, known, config)) return last.plan;
+  const bounds = AudioTrim.bounds(event, profile as Profile, config, audioDuration);
+  const nextBounds = AudioTrim.bounds(next, known as Profile, config, null);
   const plan = MusicMix.plan(event, next, bounds, nextBounds, config);
-  const { inputs, spare } = last;
-  last.inputs = spare;
-  last.spare = inputs;
+  last.event = event;
+  last.type = event.type;
+  last.vtMix = event.vtMix;
+  last.filePath = event.filePath;
+  last.code = event.code;
+  last.fileUrl = event.fileUrl;
+  last.duration = event.duration;
+  last.next = next;
+  last.nextType = next.type;
+  last.nextVtMix = next.vtMix;
+  last.nextFilePath = next.filePath;
+  last.nextCode = next.code;
+  last.nextFileUrl = next.fileUrl;
+  last.nextDuration = next.duration;
+  last.audio = audio;
+  last.audioDuration = audioDuration;
+  last.profile = profile;
+  last.known = known;
+  last.config = config;
   last.plan = plan;
   return plan;
 }
