@@ -73,6 +73,7 @@ function owner<R extends TimedRow>(
 }
 
 function dateKey(value: unknown): string {
+  if (value instanceof Date) return wallClock(value)?.day ?? '';
   return localDateKey(value);
 }
 
@@ -109,11 +110,25 @@ function block<R extends TimedRow>(rows: readonly R[] | null | undefined, index:
   return { marker, index, end, first };
 }
 
+interface WallClock {
+  day: string;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+// The clock's checks read one date for its day, its coming break and its due break: it is read once.
+let lastRead: { date: Date; time: number; clock: WallClock | null } | null = null;
+
 /** The wall-clock reading of `now`, or null when it is no valid time. */
-function wallClock(now: unknown): { day: string; hour: number; minute: number; second: number } | null {
+function wallClock(now: unknown): WallClock | null {
+  if (now instanceof Date && lastRead?.date === now && Object.is(lastRead.time, now.getTime())) return lastRead.clock;
   const date = localDate(now);
-  if (!date) return null;
-  return { day: localDateKey(date), hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds() };
+  const clock = date
+    ? { day: localDateKey(date), hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds() }
+    : null;
+  if (now instanceof Date) lastRead = { date: now, time: now.getTime(), clock };
+  return clock;
 }
 
 function due<R extends TimedRow>(

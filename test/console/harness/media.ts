@@ -251,13 +251,15 @@ export class FakePlayer implements MediaPlayer {
     return this.media.scriptFor(this.address);
   }
 
+  // Read at every position read: no list made for the three scripted points.
   private limit(): number {
     const s = this.script();
-    let end = Number.isFinite(this.length) ? this.length : Number.POSITIVE_INFINITY;
-    for (const at of [s.stallAt, s.pauseAt, s.errorAt]) {
-      if (typeof at === 'number' && at >= this.position && at < end) end = at;
-    }
-    return end;
+    const end = Number.isFinite(this.length) ? this.length : Number.POSITIVE_INFINITY;
+    return this.before(s.errorAt, this.before(s.pauseAt, this.before(s.stallAt, end)));
+  }
+
+  private before(at: number | undefined, end: number): number {
+    return typeof at === 'number' && at >= this.position && at < end ? at : end;
   }
 
   private begin(): void {
