@@ -14,7 +14,26 @@ const WINDOW = 2048;
 export const METER_READ_MS = 250;
 const noop = () => {};
 /** Each console's meter window, and when (console clock) its level was last read for the readout. */
-const meters = new WeakMap<PlayoutCore, { buffer: Float32Array; readAt: number }>();
+const meters = new WeakMap<PlayoutCore, Meter>();
+
+interface Meter {
+  buffer: Float32Array;
+  readAt: number;
+  /** The readout last made, with the level and gain part it was made of. */
+  level: number;
+  gain: string;
+  text: string;
+}
+
+// A level that reads as before (a steady tone, silence) is not formatted again.
+function levelText(meter: Meter, level: number, gain: string): string {
+  if (!Object.is(level, meter.level) || gain !== meter.gain) {
+    meter.level = level;
+    meter.gain = gain;
+    meter.text = `${level.toFixed(1)} dB · ${gain}`;
+  }
+  return meter.text;
+}
 
 /** Level of the meter's window in dBFS; −100 for digital silence. */
 export function meterLevel(analyser: AnalyserNodePort | undefined, buffer: Float32Array): number {
@@ -106,7 +125,7 @@ export function monitorSilence(core: PlayoutCore): void {
   const profile = (node?.profile ?? null) as AnalysisProfile | null;
   let meter = meters.get(core);
   if (!meter) {
-    meter = { buffer: new Float32Array(WINDOW), readAt: Number.NEGATIVE_INFINITY };
+    meter = { buffer: new Float32Array(WINDOW), readAt: Number.NEGATIVE_INFINITY, level: Number.NaN, gain: '', text: '' };
     meters.set(core, meter);
   }
   const { buffer } = meter;
@@ -124,7 +143,7 @@ export function monitorSilence(core: PlayoutCore): void {
     warmNextDeck(core, upcoming.event ? upcoming : null).catch(noop);
   }
 
-  if (level !== null) readout(host, `${level.toFixed(1)} dB · ${gainText(host, profile, config)}`);
+  if (level !== null) readout(host, levelText(meter, level, gainText(host, profile, config)));
   if (hooks.monitorMusicMix(level, upcoming)) return;
 
   const fullLength = Number.isFinite(deck.duration) ? deck.duration : bounds.full;

@@ -119,15 +119,32 @@ interface WallClock {
 
 // The clock's checks read one date for its day, its coming break and its due break: it is read once.
 let lastRead: { date: Date; time: number; clock: WallClock | null } | null = null;
+// The day's key, made again only when the day changes (the clock reads it four times a second).
+let lastDay = { year: Number.NaN, month: Number.NaN, day: Number.NaN, key: '' };
+
+function dayKeyOf(date: Date): string {
+  const year = date.getFullYear();
+  const month = date.getMonth();
+  const day = date.getDate();
+  if (year !== lastDay.year || month !== lastDay.month || day !== lastDay.day) {
+    lastDay = { year, month, day, key: localDateKey(date) };
+  }
+  return lastDay.key;
+}
 
 /** The wall-clock reading of `now`, or null when it is no valid time. */
 function wallClock(now: unknown): WallClock | null {
-  if (now instanceof Date && lastRead?.date === now && Object.is(lastRead.time, now.getTime())) return lastRead.clock;
-  const date = localDate(now);
-  const clock = date
-    ? { day: localDateKey(date), hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds() }
-    : null;
-  if (now instanceof Date) lastRead = { date: now, time: now.getTime(), clock };
+  if (!(now instanceof Date)) {
+    const date = localDate(now);
+    if (!date) return null;
+    return { day: localDateKey(date), hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds() };
+  }
+  const time = now.getTime();
+  if (lastRead?.date === now && Object.is(lastRead.time, time)) return lastRead.clock;
+  const clock = Number.isNaN(time)
+    ? null
+    : { day: dayKeyOf(now), hour: now.getHours(), minute: now.getMinutes(), second: now.getSeconds() };
+  lastRead = { date: now, time, clock };
   return clock;
 }
 

@@ -94,16 +94,16 @@ export class VirtualClock implements Clock {
   }
 
   // A timer's `seq` is the newest, so it goes after every timer of its time or earlier.
+  // The queue is short (a few timers): moving the later ones up one is cheaper than a search.
   private enqueue(timer: Timer): void {
     const queue = this.queue;
-    let low = 0;
-    let high = queue.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (queue[mid].at <= timer.at) low = mid + 1;
-      else high = mid;
+    let i = queue.length;
+    queue.push(timer);
+    while (i > 0 && queue[i - 1].at > timer.at) {
+      queue[i] = queue[i - 1];
+      i--;
     }
-    queue.splice(low, 0, timer);
+    queue[i] = timer;
   }
 
   /** The engine's timers still waiting (intervals included): a suite that ends should find none. */
