@@ -125,7 +125,13 @@ export function monitorSilence(core: PlayoutCore): void {
   const profile = (node?.profile ?? null) as AnalysisProfile | null;
   let meter = meters.get(core);
   if (!meter) {
-    meter = { buffer: new Float32Array(WINDOW), readAt: Number.NEGATIVE_INFINITY, level: Number.NaN, gain: '', text: '' };
+    meter = {
+      buffer: new Float32Array(WINDOW),
+      readAt: Number.NEGATIVE_INFINITY,
+      level: Number.NaN,
+      gain: '',
+      text: '',
+    };
     meters.set(core, meter);
   }
   const { buffer } = meter;
