@@ -225,7 +225,7 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
     plannedOutputs: (count = 3, until) => AudioRouting.queue(routing(), nextPlayable, count, until),
     upcomingForSegue() {
       return (
-        AudioRouting.queue(routing(), nextPlayable, 1)[0] ?? {
+        AudioRouting.first(routing(), nextPlayable) ?? {
           hour: state.currentHour,
           index: -1,
           event: null,

@@ -161,13 +161,14 @@ function due<R extends TimedRow>(
   // stopped are never replayed in a burst.
   let best = -1;
   let bestMinute = -1;
-  rows.forEach((row, index) => {
-    if (!isTimed(row)) return;
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index];
+    if (!isTimed(row)) continue;
     const minute = minuteOf(row);
-    if (minute === null || minute > clock.minute || minute <= bestMinute) return;
+    if (minute === null || minute > clock.minute || minute <= bestMinute) continue;
     best = index;
     bestMinute = minute;
-  });
+  }
   if (best === -1) return null;
   const marker = rows[best]!;
   const breakKey = key(day, clock.hour, marker);
@@ -184,13 +185,15 @@ function upcoming<R extends TimedRow>(
   if (!clock || clock.day !== day) return null;
   const rows = rowsOf(hours, clock.hour);
   const position = clock.minute * 60 + clock.second;
-  const index = rows.findIndex((row) => {
-    if (!isTimed(row) || fired(row)) return false;
+  let index = -1;
+  for (let at = 0; at < rows.length && index === -1; at++) {
+    const row = rows[at];
+    if (!isTimed(row) || fired(row)) continue;
     const minute = minuteOf(row);
-    if (minute === null) return false;
+    if (minute === null) continue;
     const ahead = minute * 60 - position;
-    return ahead >= 0 && ahead <= LOOKAHEAD_SECONDS;
-  });
+    if (ahead >= 0 && ahead <= LOOKAHEAD_SECONDS) index = at;
+  }
   return index === -1 ? null : { ...block(rows, index)!, hour: clock.hour };
 }
 

@@ -387,6 +387,8 @@ export class FakePlayer implements MediaPlayer {
 
   private emit(type: MediaEventName): void {
     this.fired.push(type);
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+    const set = this.listeners.get(type);
+    if (!set || set.size === 0) return;
+    for (const listener of [...set]) listener();
   }
 }
