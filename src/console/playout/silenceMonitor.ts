@@ -144,13 +144,17 @@ export function monitorSilence(core: PlayoutCore): void {
   const bounds = AudioTrim.bounds(row, profile, config, deck.duration);
   // The row that plays next, found once for the warm-up and the segue of this tick.
   const upcoming = host.upcomingForSegue();
-  const mixPoint = hooks.musicMixPlan(upcoming)?.at ?? bounds.end;
+  const plan = hooks.musicMixPlan(upcoming);
+  const mixPoint = plan?.at ?? bounds.end;
+  // The warm-up may change a deck: the segue check then asks for the plan again.
+  let warming = false;
   if (Number.isFinite(mixPoint) && mixPoint - position < WARM_AHEAD_SECONDS) {
+    warming = true;
     warmNextDeck(core, upcoming.event ? upcoming : null).catch(noop);
   }
 
   if (level !== null) readout(host, levelText(meter, level, gainText(host, profile, config)));
-  if (hooks.monitorMusicMix(level, upcoming)) return;
+  if (hooks.monitorMusicMix(level, upcoming, warming ? undefined : plan)) return;
 
   const fullLength = Number.isFinite(deck.duration) ? deck.duration : bounds.full;
   // A silence is what the analysis found after the audible end; a file that sounds to its last

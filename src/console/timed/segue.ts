@@ -171,8 +171,11 @@ export function validMusicMix(core: TimedCore, job: MusicMixJob | null | undefin
   return upcoming.event === job.event && upcoming.hour === job.hour;
 }
 
-/** `given` is the row that plays next when the caller found it this tick. */
-export function monitorMusicMix(core: TimedCore, given?: Upcoming): boolean {
+/**
+ * `given` is the row that plays next when the caller found it this tick, and `givenPlan` the plan
+ * `musicMixPlan` answered for it then (the level monitor asks for both on every tick).
+ */
+export function monitorMusicMix(core: TimedCore, given?: Upcoming, givenPlan?: TransitionPlan | null): boolean {
   const { host } = core;
   const { state } = host;
   if (core.musicMixJob) return true;
@@ -186,7 +189,7 @@ export function monitorMusicMix(core: TimedCore, given?: Upcoming): boolean {
   const event = upcoming.event;
   if (!previous || !event || upcoming.hour === null || upcoming.output === null) return false;
   const outgoing = host.activeAudio();
-  const plan = musicMixPlan(core, previous, event, outgoing);
+  const plan = given && givenPlan !== undefined ? givenPlan : musicMixPlan(core, previous, event, outgoing);
   if (!plan || !(plan.overlap > 0)) return false;
   const incoming = host.deckOfOutput(upcoming.output);
   // Started ahead by what the take has been taking, so the next row is heard at the point; and by
