@@ -171,8 +171,10 @@ function due<R extends TimedRow>(
   }
   if (best === -1) return null;
   const marker = rows[best]!;
+  // A fired break stays the latest for the rest of its hour: its key is not made at every tick.
+  if (fired(marker)) return null;
   const breakKey = key(day, clock.hour, marker);
-  if (fired(marker) || handled?.has(breakKey)) return null;
+  if (handled?.has(breakKey)) return null;
   return { ...block(rows, best)!, hour: clock.hour, key: breakKey };
 }
 
