@@ -29,22 +29,21 @@ export function stagedPending(core: TimedCore): boolean {
   return staged.date === date && staged.date !== state.logDate;
 }
 
-/** What a plan is made of: both rows and the fields of them it reads, the deck, its profile, the settings. */
-interface PlanInputs {
-  event: Row | null;
+/** The fields of a row that a plan reads, as they were when it was made. */
+interface RowInputs {
+  row: Row | null;
   type: unknown;
   vtMix: unknown;
   filePath: unknown;
   code: unknown;
   fileUrl: unknown;
   duration: unknown;
-  next: Row | null;
-  nextType: unknown;
-  nextVtMix: unknown;
-  nextFilePath: unknown;
-  nextCode: unknown;
-  nextFileUrl: unknown;
-  nextDuration: unknown;
+}
+
+/** What a plan is made of: both rows, the deck on air, its profile, the next file's, the settings. */
+interface PlanInputs {
+  event: RowInputs;
+  next: RowInputs;
   audio: MediaPlayer | null;
   audioDuration: number;
   profile: unknown;
@@ -57,62 +56,38 @@ interface PlanInputs {
 // Its inputs are kept per console and compared field by field, so that a tick allocates nothing.
 const lastPlans = new WeakMap<TimedCore, PlanInputs>();
 
-function emptyInputs(): PlanInputs {
+function rowInputs(): RowInputs {
   return {
-    event: null,
+    row: null,
     type: undefined,
     vtMix: undefined,
     filePath: undefined,
     code: undefined,
     fileUrl: undefined,
     duration: undefined,
-    next: null,
-    nextType: undefined,
-    nextVtMix: undefined,
-    nextFilePath: undefined,
-    nextCode: undefined,
-    nextFileUrl: undefined,
-    nextDuration: undefined,
-    audio: null,
-    audioDuration: Number.NaN,
-    profile: undefined,
-    known: undefined,
-    config: undefined,
-    plan: null,
   };
 }
 
-function sameInputs(
-  last: PlanInputs,
-  event: Row,
-  next: Row,
-  audio: MediaPlayer,
-  audioDuration: number,
-  profile: unknown,
-  known: unknown,
-  config: unknown,
-): boolean {
+function sameRow(kept: RowInputs, row: Row): boolean {
   return (
-    last.event === event &&
-    last.next === next &&
-    last.audio === audio &&
-    Object.is(last.audioDuration, audioDuration) &&
-    last.profile === profile &&
-    last.known === known &&
-    last.config === config &&
-    Object.is(last.type, event.type) &&
-    Object.is(last.vtMix, event.vtMix) &&
-    Object.is(last.filePath, event.filePath) &&
-    Object.is(last.code, event.code) &&
-    Object.is(last.fileUrl, event.fileUrl) &&
-    Object.is(last.duration, event.duration) &&
-    Object.is(last.nextType, next.type) &&
-    Object.is(last.nextVtMix, next.vtMix) &&
-    Object.is(last.nextFilePath, next.filePath) &&
-    Object.is(last.nextCode, next.code) &&
-    Object.is(last.nextFileUrl, next.fileUrl) &&
-    Object.is(last.nextDuration, next.duration)
+    kept.row === row &&
+    Object.is(kept.type, row.type) &&
+    Object.is(kept.vtMix, row.vtMix) &&
+    Object.is(kept.filePath, row.filePath) &&
+    Object.is(kept.code, row.code) &&
+    Object.is(kept.fileUrl, row.fileUrl) &&
+    Object.is(kept.duration, row.duration)
   );
+}
+
+function keepRow(kept: RowInputs, row: Row): void {
+  kept.row = row;
+  kept.type = row.type;
+  kept.vtMix = row.vtMix;
+  kept.filePath = row.filePath;
+  kept.code = row.code;
+  kept.fileUrl = row.fileUrl;
+  kept.duration = row.duration;
 }
 
 export function musicMixPlan(
@@ -124,7 +99,16 @@ export function musicMixPlan(
   if (!event || !next) return null;
   let last = lastPlans.get(core);
   if (!last) {
-    last = emptyInputs();
+    last = {
+      event: rowInputs(),
+      next: rowInputs(),
+      audio: null,
+      audioDuration: Number.NaN,
+      profile: undefined,
+      known: undefined,
+      config: undefined,
+      plan: null,
+    };
     lastPlans.set(core, last);
   }
   const { leveler } = core.host;
@@ -132,24 +116,22 @@ export function musicMixPlan(
   const profile = leveler.nodes.get(audio)?.profile ?? null;
   const known = (next.filePath ? leveler.known.get(next.filePath) : null) ?? null;
   const audioDuration = audio.duration;
-  if (sameInputs(last, event, next, audio, audioDuration, profile, known, config)) return last.plan;
+  if (
+    last.audio === audio &&
+    Object.is(last.audioDuration, audioDuration) &&
+    last.profile === profile &&
+    last.known === known &&
+    last.config === config &&
+    sameRow(last.event, event) &&
+    sameRow(last.next, next)
+  ) {
+    return last.plan;
+  }
   const bounds = AudioTrim.bounds(event, profile as Profile, config, audioDuration);
   const nextBounds = AudioTrim.bounds(next, known as Profile, config, null);
   const plan = MusicMix.plan(event, next, bounds, nextBounds, config);
-  last.event = event;
-  last.type = event.type;
-  last.vtMix = event.vtMix;
-  last.filePath = event.filePath;
-  last.code = event.code;
-  last.fileUrl = event.fileUrl;
-  last.duration = event.duration;
-  last.next = next;
-  last.nextType = next.type;
-  last.nextVtMix = next.vtMix;
-  last.nextFilePath = next.filePath;
-  last.nextCode = next.code;
-  last.nextFileUrl = next.fileUrl;
-  last.nextDuration = next.duration;
+  keepRow(last.event, event);
+  keepRow(last.next, next);
   last.audio = audio;
   last.audioDuration = audioDuration;
   last.profile = profile;
