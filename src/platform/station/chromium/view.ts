@@ -21,6 +21,11 @@ export interface Tab {
   leaving?: number;
   /** Captures under way; while any is (and a moment after), a screencast keeps the tab drawing. */
   awake: number;
+  /**
+   * The last capture asked of the tab: captures take turns, since the browser draws a clipped
+   * capture by moving the tab's viewport and one that overlaps another leaves it moved.
+   */
+  capturing: Promise<unknown>;
   casting: boolean;
   lingering?: NodeJS.Timeout;
   onFrame?: () => void;
@@ -111,6 +116,16 @@ export class ChromiumView implements View {
   }
 
   async capture(options: { maxWidth: number; quality: number; format?: 'jpeg' | 'png' }): Promise<Uint8Array> {
+    this.assertUsable();
+    const turn = this.tab.capturing.then(
+      () => this.captureNow(options),
+      () => this.captureNow(options),
+    );
+    this.tab.capturing = turn.catch(() => {});
+    return turn;
+  }
+
+  private async captureNow(options: { maxWidth: number; quality: number; format?: 'jpeg' | 'png' }): Promise<Uint8Array> {
     this.assertUsable();
     const box = await this.host.frameBox(this);
     if (box.width < 1 || box.height < 1) throw new Error('The view has no area to capture');
