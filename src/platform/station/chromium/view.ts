@@ -46,6 +46,8 @@ export interface ViewHost {
   awake<T>(tab: Tab, work: () => Promise<T>): Promise<T>;
 }
 
+type CaptureOptions = Parameters<View['capture']>[0];
+
 const BUTTONS = { left: 'left', middle: 'middle', right: 'right', none: 'none' } as const;
 
 export class ChromiumView implements View {
@@ -115,7 +117,7 @@ export class ChromiumView implements View {
     return { width: Math.round(box.width), height: Math.round(box.height) };
   }
 
-  async capture(options: { maxWidth: number; quality: number; format?: 'jpeg' | 'png' }): Promise<Uint8Array> {
+  async capture(options: CaptureOptions): Promise<Uint8Array> {
     this.assertUsable();
     const turn = this.tab.capturing.then(
       () => this.captureNow(options),
@@ -125,7 +127,7 @@ export class ChromiumView implements View {
     return turn;
   }
 
-  private async captureNow(options: { maxWidth: number; quality: number; format?: 'jpeg' | 'png' }): Promise<Uint8Array> {
+  private async captureNow(options: CaptureOptions): Promise<Uint8Array> {
     this.assertUsable();
     const box = await this.host.frameBox(this);
     if (box.width < 1 || box.height < 1) throw new Error('The view has no area to capture');
