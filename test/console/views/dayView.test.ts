@@ -542,13 +542,18 @@ describe('day-log view', () => {
               }
             }
             Element.prototype.getBoundingClientRect = measure;
-            // Every hour, drawn or skipped, is exactly as tall as its divider and rows.
-            const misfit = [...list.querySelectorAll<HTMLElement>('.hour-group')].filter((group) => {
+            // Every piece of an hour drawn is exactly as tall as its divider and rows (a skipped one holds
+            // rows laid out for a question only).
+            const drawn = [...list.querySelectorAll<HTMLElement>('.hour-group')].filter((group) =>
+              group.lastElementChild!.checkVisibility({ contentVisibilityAuto: true }),
+            );
+            const misfit = drawn.filter((group) => {
               const box = measure.call(group);
               return Math.round(measure.call(group.lastElementChild!).bottom - box.top) !== Math.round(box.height);
             });
             return {
-              misfit: misfit.map((group) => group.firstElementChild?.getAttribute('data-hour-start')),
+              misfit: misfit.map((group) => group.querySelector('.playlist-row')?.getAttribute('data-hour')),
+              checked: drawn.length >= 3,
               wrong: offsets.filter(Boolean),
               following: scope.vars.followPlaylist,
               rowHeight: Math.round(measure.call(list.querySelector('.playlist-row')!).height),
@@ -565,7 +570,14 @@ describe('day-log view', () => {
       const end = await walk([23], 'plain');
       return { plain, touch, resized, larger, end };
     });
-    const kept = (rowHeight: number) => ({ misfit: [], wrong: [], following: true, rowHeight, layoutReads: 0 });
+    const kept = (rowHeight: number) => ({
+      misfit: [],
+      checked: true,
+      wrong: [],
+      following: true,
+      rowHeight,
+      layoutReads: 0,
+    });
     expect(result.plain).toEqual(kept(48));
     expect(result.touch).toEqual(kept(64));
     expect(result.resized).toEqual(kept(48));
