@@ -243,9 +243,8 @@ export function createListDrawer(doc: Document) {
         if (group.style.getPropertyValue('--rows') !== rows) group.style.setProperty('--rows', rows);
         const children = value.map(({ key: itemKey, model }) => {
           const old = drawn.get(itemKey);
-          let node = old?.node;
-          if (!old || !node) node = build(doc, model);
-          else if (!alike(old.model, model)) {
+          let node = old ? old.node : build(doc, model);
+          if (old && !alike(old.model, model)) {
             const fresh = build(doc, model);
             // A row keeps its element while it stays a row of its kind; only what changed in it is redrawn.
             if (old.model.kind === model.kind) morph(node, fresh);
