@@ -379,8 +379,9 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
           if (!known.confirmed && fingerprintOf(await fs.stat(path)) !== fp) return null;
           if (record.metadataError) return old ? [tab, entryKey, old] : null;
           const { metadataError: _none, ...tags } = record;
-          const item: LibraryItem = {
-            ...tags,
+          // Added to the copy rather than spread into a literal: in this V8 a spread followed by more
+          // properties gives every item a hidden class of its own, half a kilobyte each in a large library.
+          const item: LibraryItem = Object.assign(tags, {
             type: tab.type,
             libraryId: tab.id,
             syncFingerprint: fp,
@@ -389,7 +390,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
             filePath: path,
             fileUrl: pathToFileURL(path).href,
             folder,
-          };
+          });
           candidates.delete(entryKey);
           const value = { fp, item };
           // Placed in its turn; its save goes out now.
