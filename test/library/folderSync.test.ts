@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -402,6 +403,49 @@ describe('where the catalog is saved', () => {
     await folders.scan(lib.settings, { force: true });
     expect(failing.saves).toHaveLength(1);
     expect(JSON.parse(readFileSync(lib.cacheFile, 'utf8')).entries).toHaveLength(2);
+  });
+
+  /** `count` empty WAV files, read with a fixed record (the `bad`-th read answers one that cannot be written). */
+  const manyFiles = (count: number, bad = 0) => {
+    const lib = library();
+    for (let i = 0; i < count; i++) writeFileSync(join(lib.music, `${i}.wav`), '');
+    let reads = 0;
+    const record = { artist: 'A', title: 'T', album: '', duration: 1.5, intro: 0, bpm: null, tagBpm: null };
+    const folders = lib.make({
+      metadata: async () => (++reads === bad ? { ...record, duration: 1n as unknown as number } : { ...record }),
+    });
+    return { lib, folders };
+  };
+
+  it('writes a large catalog in parts that make one JSON text, read back as the scan answered it', async () => {
+    const { lib, folders } = manyFiles(4500);
+    const scanned = await folders.scan(lib.settings, { force: true });
+    const text = readFileSync(lib.cacheFile, 'utf8');
+    // Exactly the text of the whole record written at once.
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const saved = JSON.parse(text);
+    expect(saved).toMatchObject({ version: 1, revision: scanned.revision });
+    expect(saved.entries).toHaveLength(4500);
+    const items = scanned.catalog!.music!.items;
+    const byPath = new Map(items.map((item) => [item.filePath, item]));
+    for (const [key, value] of saved.entries as Array<[string, { fp: string; item: { filePath: string } }]>) {
+      expect(key).toBe(`music|${value.item.filePath}`);
+      expect(value.item).toEqual(byPath.get(value.item.filePath));
+      expect(value.fp).toBe(byPath.get(value.item.filePath)!.syncFingerprint);
+    }
+    const reread = await lib.make({ metadata: () => Promise.reject(new Error('no tags')) }).cached(lib.settings);
+    expect(reread).toEqual({ revision: scanned.revision, catalog: scanned.catalog });
+  });
+
+  it('keeps the saved file as it was when writing the new one fails midway', async () => {
+    const { lib, folders } = manyFiles(4500, 4000);
+    const old = JSON.stringify({ version: 1, revision: 'old', entries: [] });
+    mkdirSync(join(lib.cacheFile, '..'), { recursive: true });
+    writeFileSync(lib.cacheFile, old);
+    await expect(folders.scan(lib.settings, { force: true })).rejects.toThrow(/BigInt/);
+    expect(readFileSync(lib.cacheFile, 'utf8')).toBe(old);
+    expect(readdirSync(join(lib.cacheFile, '..'))).toEqual(['folder-catalog.json']);
+    expect(await folders.revision()).toBe('old');
   });
 
   it('answers no catalog and writes no file when closed while the database saves', async () => {

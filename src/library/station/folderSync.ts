@@ -290,23 +290,32 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
 
   const writeCache = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<boolean> => {
     if (!options.cacheFile) return true;
-    // Encoded in parts so that a large catalog never blocks the main thread in one piece.
-    const parts: Buffer[] = [Buffer.from(`{"version":1,"revision":${JSON.stringify(rev)},"entries":[`)];
-    let batch: string[] = [];
-    let n = 0;
-    for (const pair of entries) {
-      batch.push(JSON.stringify(pair));
-      if (batch.length >= JSON_PART) {
-        parts.push(Buffer.from((n ? ',' : '') + batch.join(',')));
-        n += batch.length;
-        batch = [];
-        await slicer.pause();
+    const stopped = new Error('closed');
+    // Encoded in parts and written as they come: a large catalog never blocks the main thread in one
+    // piece, nor is it ever held whole as text.
+    async function* parts(): AsyncGenerator<string> {
+      yield `{"version":1,"revision":${JSON.stringify(rev)},"entries":[`;
+      let batch: string[] = [];
+      let n = 0;
+      for (const pair of entries) {
+        batch.push(JSON.stringify(pair));
+        if (batch.length >= JSON_PART) {
+          yield (n ? ',' : '') + batch.join(',');
+          n += batch.length;
+          batch = [];
+          await slicer.pause();
+          if (closed) throw stopped;
+        }
       }
+      if (closed) throw stopped;
+      yield `${(n && batch.length ? ',' : '') + batch.join(',')}]}`;
     }
-    if (batch.length) parts.push(Buffer.from((n ? ',' : '') + batch.join(',')));
-    parts.push(Buffer.from(']}'));
-    if (closed) return false;
-    await writeFileAtomic(options.cacheFile, Buffer.concat(parts), { tempName: 'plain' });
+    try {
+      await writeFileAtomic(options.cacheFile, parts(), { tempName: 'plain' });
+    } catch (err) {
+      if (err === stopped) return false;
+      throw err;
+    }
     return true;
   };
 
