@@ -12,6 +12,7 @@ import {
   statSync,
   symlinkSync,
   unlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -155,6 +156,38 @@ describe('folder scan', () => {
     expect((await reread.cached(lib.settings)).revision).toBe(moved.revision);
     expect(paths((await reread.cached(lib.settings)).catalog)).toEqual(paths(moved.catalog));
     expect((await reread.scan(lib.settings, { force: true })).catalog).toBeNull();
+  });
+
+  it('answers the catalog of the last scan while a rescan finds every saved entry again', async () => {
+    const lib = library();
+    const a = writeWav(join(lib.music, 'a.wav'), 1);
+    writeWav(join(lib.music, 'Sub', 'b.wav'), 1);
+    writeWav(join(lib.jingles, 'j.wav'), 1);
+    const folders = lib.make();
+    const first = await folders.scan(lib.settings, { force: true });
+    const poll = sharedLibraryPoll((answer) => answer);
+    const served = await poll(folders, lib.settings, 'stale');
+
+    // Another arrangement asked in between does not stand for the scanned one.
+    const other = await folders.cached({ ...lib.settings, jinglePath: '' });
+    expect(folders.get().catalog).toBe(other.catalog);
+    expect(await folders.scan(lib.settings, { force: true })).toEqual({ revision: first.revision, catalog: null });
+    expect(folders.get().catalog).toBe(first.catalog);
+    expect((await folders.cached(lib.settings)).catalog).toBe(first.catalog);
+    // Pages polling after an unchanged rescan get the answer already made.
+    expect(await poll(folders, lib.settings, 'stale')).toBe(served);
+
+    // A file of the same name and size written again is a change.
+    utimesSync(a, new Date(), new Date(Date.now() + 5000));
+    const touched = await folders.scan(lib.settings, { force: true });
+    expect(touched.revision).not.toBe(first.revision);
+    expect(paths(touched.catalog)).toEqual(paths(first.catalog));
+    expect(touched.catalog!.music!.items[0]!.syncFingerprint).not.toBe(first.catalog!.music!.items[0]!.syncFingerprint);
+    expect(await poll(folders, lib.settings, 'stale')).not.toBe(served);
+    // Other settings scan anew even over the same files.
+    const fewer = await folders.scan({ ...lib.settings, jinglePath: '' }, { force: true });
+    expect(fewer.revision).not.toBe(touched.revision);
+    expect(paths(fewer.catalog, 'jingle')).toEqual([]);
   });
 
   it('waits for a new file to settle unless forced', async () => {

@@ -182,6 +182,9 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   let savedVersion = 0;
   // Shared while it is made: callers that come meanwhile (start-up, the first poll) wait for the same one.
   let arranged: { key: string; version: number; catalog: Promise<LibraryCatalog> } | null = null;
+  // The catalog of the last scan, for the settings and saved entries it was made from (null when it holds
+  // items of unreadable folders unsorted): a rescan that finds exactly those entries again answers it.
+  let lastScan: { key: string; version: number; catalog: LibraryCatalog } | null = null;
   let pool: TagPool | null = options.tags ?? null;
   const readTags =
     options.tags === null
@@ -368,9 +371,17 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
 
     const outgoing = database.caller?.stage ? sendingAhead(database.caller.stage.bind(database.caller)) : null;
     const lister = createFolderLister(options.listingWorker);
+    // While the walk places the saved entries themselves in their saved order, nothing has changed so far.
+    const expected = saved.entries();
+    let matched = 0;
+    let matching = true;
     const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
       entries.set(entryKey, value);
       catalog[tab.id]!.items.push(value.item);
+      if (!matching) return;
+      const next = expected.next();
+      if (!next.done && next.value[1] === value && next.value[0] === entryKey) matched++;
+      else matching = false;
     };
     // Parts of a save that ends up not being sent are given up in the end.
     try {
@@ -496,6 +507,16 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       }
       await order.room(0);
       if (closed) return { revision, catalog: null };
+      const same = lastScan;
+      if (matching && matched === saved.size && same && same.key === key && same.version === savedVersion) {
+        // Every saved entry again, in its order, with the same settings: the revision and the sorted
+        // catalog are those of the last scan, so neither is made again.
+        current = same.catalog;
+        arranged = { key: JSON.stringify(tabs), version: savedVersion, catalog: Promise.resolve(same.catalog) };
+        lastScanAt = now();
+        lastKey = key;
+        return { revision, catalog: null };
+      }
       for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
       const byId = new Map(tabs.map((tab) => [tab.id, tab]));
       let visited = 0;
@@ -525,6 +546,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       arranged = appended
         ? null
         : { key: JSON.stringify(tabs), version: savedVersion, catalog: Promise.resolve(catalog) };
+      lastScan = appended ? null : { key, version: savedVersion, catalog };
       lastScanAt = now();
       lastKey = key;
       return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
