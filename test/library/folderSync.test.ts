@@ -160,9 +160,9 @@ describe('folder scan', () => {
 
   it('answers the catalog of the last scan while a rescan finds every saved entry again', async () => {
     const lib = library();
-    const a = writeWav(join(lib.music, 'a.wav'), 1);
+    writeWav(join(lib.music, 'a.wav'), 1);
     writeWav(join(lib.music, 'Sub', 'b.wav'), 1);
-    writeWav(join(lib.jingles, 'j.wav'), 1);
+    const jingle = writeWav(join(lib.jingles, 'j.wav'), 1);
     const folders = lib.make();
     const first = await folders.scan(lib.settings, { force: true });
     const poll = sharedLibraryPoll((answer) => answer);
@@ -177,12 +177,19 @@ describe('folder scan', () => {
     // Pages polling after an unchanged rescan get the answer already made.
     expect(await poll(folders, lib.settings, 'stale')).toBe(served);
 
-    // A file of the same name and size written again is a change.
-    utimesSync(a, new Date(), new Date(Date.now() + 5000));
+    // A file of the same name and size written again is a change, here after the entries of another tab:
+    // the entries, revision and file come out as a scan from nothing makes them.
+    utimesSync(jingle, new Date(), new Date(Date.now() + 5000));
     const touched = await folders.scan(lib.settings, { force: true });
     expect(touched.revision).not.toBe(first.revision);
-    expect(paths(touched.catalog)).toEqual(paths(first.catalog));
-    expect(touched.catalog!.music!.items[0]!.syncFingerprint).not.toBe(first.catalog!.music!.items[0]!.syncFingerprint);
+    expect(paths(touched.catalog, 'jingle')).toEqual([jingle]);
+    expect(touched.catalog!.jingle!.items[0]!.syncFingerprint).not.toBe(
+      first.catalog!.jingle!.items[0]!.syncFingerprint,
+    );
+    const freshFile = join(lib.root, 'fresh', 'folder-catalog.json');
+    const fresh = await lib.make({ cacheFile: freshFile }).scan(lib.settings, { force: true });
+    expect(fresh.revision).toBe(touched.revision);
+    expect(readFileSync(lib.cacheFile, 'utf8')).toBe(readFileSync(freshFile, 'utf8'));
     expect(await poll(folders, lib.settings, 'stale')).not.toBe(served);
     // Other settings scan anew even over the same files.
     const fewer = await folders.scan({ ...lib.settings, jinglePath: '' }, { force: true });

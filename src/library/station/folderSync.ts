@@ -371,17 +371,31 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
 
     const outgoing = database.caller?.stage ? sendingAhead(database.caller.stage.bind(database.caller)) : null;
     const lister = createFolderLister(options.listingWorker);
-    // While the walk places the saved entries themselves in their saved order, nothing has changed so far.
+    // While the walk places the saved entries themselves in their saved order, nothing has changed so far
+    // and the entries are the saved ones: they are collected only from the first difference on.
     const expected = saved.entries();
     let matched = 0;
     let matching = true;
-    const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
-      entries.set(entryKey, value);
-      catalog[tab.id]!.items.push(value.item);
+    const differ = (): void => {
       if (!matching) return;
-      const next = expected.next();
-      if (!next.done && next.value[1] === value && next.value[0] === entryKey) matched++;
-      else matching = false;
+      matching = false;
+      let n = 0;
+      for (const [entryKey, value] of saved) {
+        if (n++ === matched) break;
+        entries.set(entryKey, value);
+      }
+    };
+    const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
+      catalog[tab.id]!.items.push(value.item);
+      if (matching) {
+        const next = expected.next();
+        if (!next.done && next.value[1] === value && next.value[0] === entryKey) {
+          matched++;
+          return;
+        }
+        differ();
+      }
+      entries.set(entryKey, value);
     };
     // Parts of a save that ends up not being sent are given up in the end.
     try {
@@ -517,6 +531,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         lastKey = key;
         return { revision, catalog: null };
       }
+      differ();
       for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
       const byId = new Map(tabs.map((tab) => [tab.id, tab]));
       let visited = 0;
