@@ -365,26 +365,17 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     if (!force && current && key === lastKey && now() - lastScanAt < minScanMs) return { revision, catalog: null };
     await load();
     const slicer = createSlicer();
-    const entries = new Map<string, CatalogEntryValue>();
+    let entries = new Map<string, CatalogEntryValue>();
     const catalog = emptyCatalog(tabs);
     const unavailable = new Map<string, string[]>();
 
     const outgoing = database.caller?.stage ? sendingAhead(database.caller.stage.bind(database.caller)) : null;
     const lister = createFolderLister(options.listingWorker);
-    // While the walk places the saved entries themselves in their saved order, nothing has changed so far
-    // and the entries are the saved ones: they are collected only from the first difference on.
+    // While the walk places the saved entries themselves in their saved order, nothing has changed so far:
+    // `entries` takes only what is placed after the first difference until the walk is over.
     const expected = saved.entries();
     let matched = 0;
     let matching = true;
-    const differ = (): void => {
-      if (!matching) return;
-      matching = false;
-      let n = 0;
-      for (const [entryKey, value] of saved) {
-        if (n++ === matched) break;
-        entries.set(entryKey, value);
-      }
-    };
     const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
       catalog[tab.id]!.items.push(value.item);
       if (matching) {
@@ -393,9 +384,27 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
           matched++;
           return;
         }
-        differ();
+        matching = false;
       }
       entries.set(entryKey, value);
+    };
+    /** The matched saved entries, then the ones placed after them: every entry in the order placed. */
+    const collect = async (): Promise<void> => {
+      matching = false;
+      if (!matched) return;
+      const all = new Map<string, CatalogEntryValue>();
+      let n = 0;
+      for (const [entryKey, value] of saved) {
+        if (n === matched) break;
+        all.set(entryKey, value);
+        if ((++n & 1023) === 0) await slicer.pause();
+      }
+      for (const [entryKey, value] of entries) {
+        all.set(entryKey, value);
+        if ((++n & 1023) === 0) await slicer.pause();
+      }
+      matched = 0;
+      entries = all;
     };
     // Parts of a save that ends up not being sent are given up in the end.
     try {
@@ -531,7 +540,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
         lastKey = key;
         return { revision, catalog: null };
       }
-      differ();
+      await collect();
+      if (closed) return { revision, catalog: null };
       for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
       const byId = new Map(tabs.map((tab) => [tab.id, tab]));
       let visited = 0;
