@@ -578,6 +578,8 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     } finally {
       outgoing?.drop();
       lister.close();
+      // Idle tag threads hold tens of megabytes each; the next scan that reads tags starts them again.
+      pool?.release();
     }
   };
 
