@@ -7,6 +7,8 @@
 // browser's five before its stronger throttling; QOR_BENCH_HIDDEN_SECONDS shortens it) the
 // lateness of each tick of the 25 ms level monitor and of the 250 ms clock is read in the page, and
 // the segues' onsets are heard on the Program1 sink. Goal: the monitor's p99 under 10 ms.
+// QOR_BENCH_HIDDEN_SHOWN=1 keeps the station selected instead, as the control of a comparison
+// (printed, no goal recorded).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -21,6 +23,7 @@ import { percentile, recordGoal } from '../goals.js';
 import { onsets, recordProgram1, segueErrors, summary } from './heard.js';
 
 const SECONDS = Number(process.env.QOR_BENCH_HIDDEN_SECONDS) || 600;
+const CONTROL = process.env.QOR_BENCH_HIDDEN_SHOWN === '1';
 /** Songs short enough for 200 segues in 10 minutes. */
 const SONG = 4;
 const OVERLAP = 1;
@@ -117,24 +120,26 @@ describe.skipIf(missing.length > 0 || !pulseRuns())('a station behind another st
         }>;
         await new Promise((resolve) => setTimeout(resolve, SHOWN_MS));
         const other = await open('station-2', 'console', 'quiet.html');
-        await desktop.selectView(other.id);
+        await desktop.selectView(CONTROL ? station.id : other.id);
         const hiddenAt = Date.now();
         const hidden = await visibility();
         const result = await run;
         load.push(loadavg()[0]!);
         await recording.stop();
-        if (hidden !== 'hidden' || result.visibility !== 'hidden')
-          throw new Error(`The station behind another was not hidden: ${shown}, then ${hidden}, ${result.visibility}`);
-        // Segues from the first one after the tab was hidden.
+        const expected = CONTROL ? 'visible' : 'hidden';
+        if (hidden !== expected || result.visibility !== expected)
+          throw new Error(`The station's page was not ${expected}: ${shown}, then ${hidden}, ${result.visibility}`);
+        // Segues from the first one after the other tab was selected.
         const heard = onsets(recording.samples(), FREQUENCIES).filter(
           (at) => recording.start() + at * 1000 > hiddenAt + 500,
         );
         const errors = segueErrors(heard, SONG - OVERLAP);
         const loads = `load ${load.map((l) => l.toFixed(1)).join(' → ')}`;
-        console.log(`level monitor lateness, hidden: ${line(result.monitor)} (goal: p99 under 10 ms)`);
-        console.log(`level monitor lateness, shown before: ${line(result.monitorShown)}`);
-        console.log(`clock lateness, hidden: ${line(result.clock)}`);
-        console.log(`segue onset error heard, hidden: ${summary(errors)} (${result.takes} takes, ${loads})`);
+        const monitor = CONTROL ? result.monitorShown : result.monitor;
+        console.log(`level monitor lateness, ${expected}: ${line(monitor)} (goal: p99 under 10 ms)`);
+        console.log(`clock lateness, ${expected}: ${line(CONTROL ? result.clockShown : result.clock)}`);
+        console.log(`segue onset error heard, ${expected}: ${summary(errors)} (${result.takes} takes, ${loads})`);
+        if (CONTROL) return;
         recordGoal({
           name: 'console: level monitor lateness p99, tab behind another',
           figure: percentile(result.monitor, 99),
