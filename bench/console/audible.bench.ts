@@ -2,8 +2,7 @@
 // the private pulseaudio, the Program1 sink's monitor is recorded, and each tone's audible start and
 // end is found to the sample (heard.ts). Segue onsets are measured against the plan's point in the
 // outgoing file (from that file's own audible start), clean hand-overs as the silence between two
-// files that hold none, and fixed-time breaks against the wall-clock start of their minute (one
-// console through up to 29 breaks, as a station's goes through its day).
+// files that hold none, and fixed-time breaks against the wall-clock start of their minute.
 // QOR_BENCH_AUDIBLE_SCALE scales the counts (1 = 200 segues, 50 hand-overs, 50 breaks).
 import { execFileSync } from 'node:child_process';
 import { loadavg } from 'node:os';
@@ -90,22 +89,20 @@ describe.skipIf(!pulseRuns())('what the Program1 sink plays', () => {
     async () => {
       const count = Math.max(5, Math.round(50 * SCALE));
       const { samples, start, result } = await heard<number[]>(`qorTimed.audibleBreaks(${count}, 440, 880)`);
-      const spots = edges(samples, 880).on.map((at) => start + at * 1000);
+      const onsets = edges(samples, 880).on.map((at) => start + at * 1000);
       const late = result.map((minute) => {
-        const heardAt = spots.find((at) => at > minute - 500);
+        const heardAt = onsets.find((at) => at > minute - 500);
         return heardAt === undefined ? Number.NaN : Math.abs(heardAt - minute);
       });
       const found = late.filter(Number.isFinite);
       console.log(`fixed-time break audible, from its second: ${summary(found)} (goal: p95 under 50 ms)`);
-      // A console learns at each break how long a start takes; its first one starts with nothing learned.
-      console.log(`the console's first break: ${late[0]?.toFixed(1)} ms`);
       recordGoal({
         name: 'audio: fixed-time break audible p95 (heard)',
         figure: percentile(found, 95),
         unit: 'ms',
         goal: 50,
         better: 'lower',
-        note: `${found.length} breaks of ${count}, up to 29 a console, recording on the wall clock from its chunks, ${load()}`,
+        note: `${found.length} breaks of ${count}, recording placed on the wall clock from its chunks, ${load()}`,
       });
     },
     once,

@@ -279,62 +279,37 @@ async function audibleHandOvers(count: number, seconds: number, mix: Record<stri
   close();
 }
 
-/** Fixed-time breaks one console plays, two minutes apart on its clock: at most 29 in an hour. */
-const BREAKS_PER_CONSOLE = 29;
-
 /**
- * Fixed-time breaks heard on the default output: songs of one tone, each cut at its minute by a
- * spot of another. One console plays up to 29 of them in a row, as a station's console goes through
- * its day (what it learned at one break applies to the next); its clock jumps between them to 2.5 s
- * before the next break's minute, while a song plays and nothing is due within the minute ahead.
- * Gives each minute's start as the machine's wall time (ms), for the recording.
+ * Fixed-time breaks heard on the default output: a song of one tone cut at its minute by a spot
+ * of another. Gives each minute's start as the machine's wall time (ms), for the recording.
  */
 async function audibleBreaks(count: number, songFrequency: number, spotFrequency: number) {
   const minutes: number[] = [];
-  const song = tone(10, songFrequency);
-  const spotUrl = tone(1.5, spotFrequency);
-  const base = createPageClock();
-  while (minutes.length < count) {
-    const breaks = Math.min(BREAKS_PER_CONSOLE, count - minutes.length);
-    let offset = 0;
-    const clock: Clock = { ...base, now: () => base.now() + offset, date: (ms) => new Date(ms ?? base.now() + offset) };
+  for (let n = 0; n < count; n++) {
+    const minute = Date.parse('2026-12-30T14:30:00');
+    const wall = Date.now() + 2500;
+    const clock = shifted(createPageClock(), minute - wall);
     const { scope, playout, timed, close } = makeConsole(clock, []);
-    const rows: LogEvent[] = [];
-    const spots: LogEvent[] = [];
-    for (let n = 0; n < breaks; n++) {
-      const id = `m${n}`;
-      const marker = { ...breakAt30(), id, code: `BREAK ${n}`, breakMinute: 2 * n + 2 };
-      const spot = { ...row(14, `S${n}`, spotUrl, 1.5), type: 'spot' as const, trafficBreakId: id };
-      rows.push(row(14, `A${n}`, song, 10), marker, spot);
-      spots.push(spot);
-    }
-    rows.push(row(14, 'A', song, 10));
+    const marker = breakAt30();
+    const spot = { ...row(14, 'S', tone(1.5, spotFrequency), 1.5), type: 'spot' as const, trafficBreakId: 'm' };
     scope.state.config = { levelerEnabled: false, hardBreakFadeSeconds: 0 };
-    scope.state.hours = { 14: rows };
+    scope.state.hours = { 14: [row(14, 'A', tone(10, songFrequency), 10), marker, spot] };
     scope.state.logName = 'breaks';
     scope.state.logDate = '2026-12-30';
     scope.state.currentHour = 14;
-    const until = (ok: () => boolean) =>
-      new Promise<void>((resolve) => {
-        const poll = setInterval(() => {
-          if (!ok()) return;
-          clearInterval(poll);
-          resolve();
-        }, 20);
-      });
-    for (let n = 0; n < breaks; n++) {
-      const wall = Date.now() + 2500;
-      offset = Date.parse(`2026-12-30T14:${String(2 * n + 2).padStart(2, '0')}:00`) - wall;
-      if (n === 0) {
-        await playout.playIndex(0, 14);
-        timed.startClock();
-      }
-      await until(() => scope.currentEvent() === spots[n] && scope.activeAudio().currentTime >= 0.5);
-      minutes.push(wall);
-      // The song after the spot is on air before the clock moves on.
-      await until(() => scope.currentEvent() === rows[3 * n + 3] && scope.activeAudio().currentTime >= 0.3);
-    }
+    await playout.playIndex(0, 14);
+    timed.startClock();
+    await new Promise<void>((resolve) => {
+      const poll = setInterval(() => {
+        if (scope.currentEvent() !== spot || scope.activeAudio().currentTime < 0.5) return;
+        clearInterval(poll);
+        resolve();
+      }, 20);
+    });
+    minutes.push(wall);
     close();
+    // A gap of silence between two breaks, so that each spot's start stands alone.
+    await new Promise((resolve) => setTimeout(resolve, 400));
   }
   return minutes;
 }
