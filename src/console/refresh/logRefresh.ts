@@ -78,7 +78,7 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
 
   // Catalogs taken from polls so far: a read that another poll overtook keeps that poll's revision.
   let adopted = 0;
-  // The start's one read of the saved catalog, which the first poll waits for and names the revision of.
+  // The start's read of the saved catalog, which the first poll waits for and names the revision of.
   let firstRead: Promise<unknown> | null = null;
 
   const adoptCatalog = (catalog: LibraryCatalog, revision: string | null, next: Map<string, string>) => {
@@ -98,32 +98,38 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
   const askLibrary = async (revision: string | null) => {
     const reply = (await bridge.libraryPoll({ revision })) as LibraryPollReply;
     if (!reply || !('catalog' in reply) || !reply.catalog || typeof reply.catalog !== 'object') return null;
-    const revised = typeof reply.revision === 'string' ? reply.revision : null;
-    return { catalog: reply.catalog, revision: revised, signatures: await catalogSignatures(reply.catalog, pause) };
+    return { catalog: reply.catalog, revision: typeof reply.revision === 'string' ? reply.revision : null };
   };
 
   // Without a revision the station answers the whole catalog: once at start, for the library panel
-  // and this refresh alike (each asking on its own had the station send it twice in a row).
-  const readCatalog = async (): Promise<LibraryCatalog | null> => {
+  // and this refresh alike (each asking on its own had the station send it twice in a row). The
+  // catalog is answered at once; the first poll also waits for its signatures.
+  const readCatalog = (): Promise<LibraryCatalog | null> => {
     const before = adopted;
-    const answer = await askLibrary(null);
-    if (!answer) return null;
-    if (adopted === before) {
-      libraryRevision = answer.revision;
-      signatures = answer.signatures;
-    }
-    quietly(() => neighbours(scope).libraryRefreshed?.());
-    return answer.catalog;
+    const answer = askLibrary(null);
+    const held = answer.then(async (got) => {
+      if (!got) return;
+      const next = await catalogSignatures(got.catalog, pause);
+      if (adopted !== before) return;
+      libraryRevision = got.revision;
+      signatures = next;
+      quietly(() => neighbours(scope).libraryRefreshed?.());
+    });
+    held.catch(() => {});
+    firstRead ??= held;
+    return answer.then((got) => got?.catalog ?? null);
   };
 
   const pollLibrary = async () => {
     await firstRead?.catch(() => {});
     const answer = await askLibrary(libraryRevision);
-    if (!answer || automationBusy(scope)) return;
+    if (!answer) return;
+    const next = await catalogSignatures(answer.catalog, pause);
+    if (automationBusy(scope)) return;
     const refresh = neighbours(scope).refreshFtpAudio;
     // Without an answer of true the catalog is not taken: the next tick asks again with the old revision.
-    const applied = refresh ? await refresh(changedPaths(signatures, answer.signatures)) : true;
-    if (applied === true) adoptCatalog(answer.catalog, answer.revision, answer.signatures);
+    const applied = refresh ? await refresh(changedPaths(signatures, next)) : true;
+    if (applied === true) adoptCatalog(answer.catalog, answer.revision, next);
   };
 
   // A later day found while the day before still plays: it comes in at the hour change of now.
@@ -176,11 +182,7 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
 
   return {
     applyAutomaticLog: async (day, manual = false) => applyAutomaticLog(scope, day, manual),
-    readCatalog() {
-      const read = readCatalog();
-      firstRead ??= read;
-      return read;
-    },
+    readCatalog,
     refreshAutomaticSync: tick,
     startAutomaticSync() {
       if (timer === null) timer = clock.setInterval(() => void tick(), SYNC_INTERVAL_MS);
