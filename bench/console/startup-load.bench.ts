@@ -79,8 +79,6 @@ await runtime.ready;
 const page = (expression: string) =>
   (platform.desktop as ChromiumDesktop).evaluate(runtime.window?.id ?? '', expression);
 await until(async () => (await page('document.documentElement.dataset.startup')) === 'done', 60_000);
-// SCAN waits while the start reads the saved catalog: a click on it then would do nothing.
-await until(async () => (await page("document.getElementById('catalogScanBtn').disabled")) === false, 60_000);
 await page("document.getElementById('catalogScanBtn').click()");
 await until(
   async () => String(await page("document.getElementById('libraryStatus')?.textContent")).includes('50'),
