@@ -53,8 +53,8 @@ let sharedCount = 0;
 /** A shared answer's encoding (and its bytes once the bulk channel carries it), and its deliveries per page world. */
 interface SharedEntry {
   key: string;
-  text: Promise<string>;
-  bytes: Uint8Array | null;
+  text: () => Promise<string>;
+  bytes: Buffer | null;
   holders: Map<string, Promise<void>>;
 }
 
@@ -154,20 +154,27 @@ export class PageBridge {
   ): Promise<{ s: string } | { b: string }> {
     let entry = this.shared.get(answer);
     if (!entry) {
-      const text = encodeValueInSlices(answer.value, () => {
+      const encoding = encodeValueInSlices(answer.value, () => {
         throw new Error('A shared answer cannot carry large byte arrays');
       });
-      const made: SharedEntry = { key: String(++sharedCount), text, bytes: null, holders: new Map() };
+      const made: SharedEntry = { key: String(++sharedCount), text: () => encoding, bytes: null, holders: new Map() };
       // A failed encoding is not kept: the next call tries again.
-      text.catch(() => {
+      encoding.catch(() => {
         if (this.shared.get(answer) === made) this.shared.delete(answer);
       });
       entry = made;
       this.shared.set(answer, entry);
     }
-    const text = await entry.text;
+    if (entry.bytes && sender.viewId && sender.mainFrame)
+      return { b: this.host.bulk.offer(sender.viewId, entry.bytes) };
+    const text = await entry.text();
     if (sender.viewId && sender.mainFrame && text.length > INLINE_LIMIT) {
-      entry.bytes ??= Buffer.from(text, 'utf8');
+      if (!entry.bytes) {
+        const bytes = Buffer.from(text, 'utf8');
+        entry.bytes = bytes;
+        // Only the bytes are kept: a frame without a bulk channel has the text made again from them.
+        entry.text = async () => bytes.toString('utf8');
+      }
       return { b: this.host.bulk.offer(sender.viewId, entry.bytes) };
     }
     const holder = `${state.targetId}/${contextId}`;
