@@ -27,15 +27,26 @@ function installed(tool: string): boolean {
   }
 }
 
-/** A display of our own: the given one, or a new Xvfb on a free number (ended afterwards). */
+/** A display of our own: a new Xvfb on a free number (ended afterwards); another run may hold one. */
 async function display(): Promise<{ name: string; stop(): void }> {
-  const number = 90 + Math.floor(Math.random() * 9);
-  const server: ChildProcess = spawn('Xvfb', [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  });
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  if (server.exitCode !== null) throw new Error(`Xvfb :${number} did not start.`);
-  return { name: `:${number}`, stop: () => server.kill() };
+  const first = 90 + Math.floor(Math.random() * 9);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const number = first + attempt;
+    const server: ChildProcess = spawn('Xvfb', [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    if (server.exitCode === null) return { name: `:${number}`, stop: () => server.kill() };
+  }
+  throw new Error(`Xvfb did not start on :${first} to :${first + 4}.`);
+}
+
+/** Ends the browser and waits (at most 5 s) until it has, so that its profile folder can go. */
+async function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exit = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await Promise.race([exit, new Promise((resolve) => setTimeout(resolve, 5000))]);
 }
 
 const line = (values: number[]) =>
@@ -107,9 +118,9 @@ describe.skipIf(!installed('Xvfb'))('a station behind another tab, headed Chromi
         });
       } finally {
         await browser.close().catch(() => {});
-        process_.kill();
+        await ended(process_);
         screen.stop();
-        rmSync(profile, { recursive: true, force: true });
+        rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
