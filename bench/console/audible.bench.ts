@@ -16,7 +16,9 @@ const entry = new URL('../../test/console/timed/page/entry.ts', import.meta.url)
 const SCALE = Number(process.env.QOR_BENCH_AUDIBLE_SCALE) || 1;
 
 /** Plays in the page while the sink is recorded; answers the recording and what the page gave. */
-async function heard<T>(expression: string): Promise<{ samples: Float32Array; start: number; result: T }> {
+async function heard<T>(
+  expression: string,
+): Promise<{ samples: Float32Array; start: number; wallAt: (seconds: number) => number; result: T }> {
   const page = await openAudioPage(entry);
   try {
     execFileSync('pactl', ['set-default-sink', 'program1'], { env: pulseEnv() });
@@ -25,10 +27,17 @@ async function heard<T>(expression: string): Promise<{ samples: Float32Array; st
     const result = (await page.withPage((p) => p.evaluate(expression))) as T;
     await new Promise((resolve) => setTimeout(resolve, 300));
     await recording.stop();
-    return { samples: recording.samples(), start: recording.start(), result };
+    return { samples: recording.samples(), start: recording.start(), wallAt: recording.wallAt, result };
   } finally {
     await page.close();
   }
+}
+
+interface BreakParts {
+  wall: number;
+  asked: number;
+  playing: number;
+  lead: number;
 }
 
 const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
@@ -88,13 +97,26 @@ describe.skipIf(!pulseRuns())('what the Program1 sink plays', () => {
     'fixed-time breaks against their minute',
     async () => {
       const count = Math.max(5, Math.round(50 * SCALE));
-      const { samples, start, result } = await heard<number[]>(`qorTimed.audibleBreaks(${count}, 440, 880)`);
-      const onsets = edges(samples, 880).on.map((at) => start + at * 1000);
-      const late = result.map((minute) => {
-        const heardAt = onsets.find((at) => at > minute - 500);
-        return heardAt === undefined ? Number.NaN : Math.abs(heardAt - minute);
+      const { samples, start, wallAt, result } = await heard<BreakParts[]>(
+        `qorTimed.audibleBreaks(${count}, 440, 880)`,
+      );
+      const rises = edges(samples, 880).on;
+      const onsets = rises.map((at) => wallAt(at));
+      const drift = rises.map((at, i) => start + at * 1000 - onsets[i]!);
+      console.log(
+        `recording placed once from its start would be off by ${drift[0]?.toFixed(1)} ms at the first break, ` +
+          `${drift.at(-1)?.toFixed(1)} ms at the last`,
+      );
+      const signed = result.map(({ wall }) => {
+        const heardAt = onsets.find((at) => at > wall - 500);
+        return heardAt === undefined ? Number.NaN : heardAt - wall;
       });
-      const found = late.filter(Number.isFinite);
+      // Signed, per break: heard, asked, playing, the output delay read, and what is left after it.
+      const rows = result.map((r, i) => [signed[i]!, r.asked, r.playing, r.lead, signed[i]! - r.playing - r.lead]);
+      console.log(
+        `break ms (heard asked playing lead rest): ${rows.map((r) => r.map((v) => v.toFixed(1)).join(' ')).join(' | ')}`,
+      );
+      const found = signed.filter(Number.isFinite).map(Math.abs);
       console.log(`fixed-time break audible, from its second: ${summary(found)} (goal: p95 under 50 ms)`);
       recordGoal({
         name: 'audio: fixed-time break audible p95 (heard)',
@@ -102,7 +124,7 @@ describe.skipIf(!pulseRuns())('what the Program1 sink plays', () => {
         unit: 'ms',
         goal: 50,
         better: 'lower',
-        note: `${found.length} breaks of ${count}, recording placed on the wall clock from its chunks, ${load()}`,
+        note: `${found.length} breaks of ${count}, each onset placed on the wall clock from the chunks around it, ${load()}`,
       });
     },
     once,

@@ -18,6 +18,8 @@ export interface Recording {
   samples(): Float32Array;
   /** Wall-clock ms of the first sample: the earliest any chunk could have been captured. */
   start(): number;
+  /** Wall-clock ms of the sample at `seconds`, placed from the chunks around it. */
+  wallAt(seconds: number): number;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export function recordProgram1(): Recording {
       return out;
     },
     start: live.start,
+    wallAt: live.wallAt,
     stop: live.stop,
   };
 }

@@ -145,6 +145,12 @@ export interface LiveRecording {
   bytes(): Buffer;
   /** Wall-clock ms of the first sample: the earliest any chunk could have been captured. */
   start(): number;
+  /**
+   * Wall-clock ms of the sample at `seconds` into the recording, from the chunks that arrived
+   * within a second of it: the sound server's clock drifts from the wall clock by tens of ms over
+   * minutes, so one placement from the start does not hold for a long recording.
+   */
+  wallAt(seconds: number): number;
   stop(): Promise<void>;
 }
 
@@ -165,14 +171,28 @@ export function recordLive(sink: string, rate = 8000): LiveRecording {
   const chunks: Buffer[] = [];
   let bytes = 0;
   let first = Number.POSITIVE_INFINITY;
+  // Each chunk's end (samples into the recording) and when it arrived.
+  const arrivals: { end: number; at: number }[] = [];
   child.stdout!.on('data', (chunk: Buffer) => {
     chunks.push(chunk);
     bytes += chunk.length;
-    first = Math.min(first, Date.now() - (1000 * bytes) / 2 / rate);
+    const at = Date.now();
+    arrivals.push({ end: bytes / 2, at });
+    first = Math.min(first, at - (1000 * bytes) / 2 / rate);
   });
   return {
     bytes: () => Buffer.concat(chunks),
     start: () => first,
+    wallAt(seconds) {
+      const sample = seconds * rate;
+      let best = Number.POSITIVE_INFINITY;
+      for (const { end, at } of arrivals) {
+        if (end < sample) continue;
+        if (end > sample + rate && best < Number.POSITIVE_INFINITY) break;
+        best = Math.min(best, at - (1000 * (end - sample)) / rate);
+      }
+      return Number.isFinite(best) ? best : first + seconds * 1000;
+    },
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGINT');

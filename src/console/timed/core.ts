@@ -51,8 +51,8 @@ export interface TimedCore {
   breakLead: number;
   /** A one-shot start at the exact point when it falls between two level-monitor ticks. */
   segueTimer: TimerHandle | null;
-  /** A one-shot check at the exact start of the coming break's minute. */
-  deadline: { key: string; timer: TimerHandle } | null;
+  /** The one-off check at a break's minute: which one, and when it fires (console clock). */
+  deadline: { key: string; timer: TimerHandle; fires: number } | null;
 }
 
 export const noop = (): void => {};

@@ -133,7 +133,9 @@ function checkHardBreaks(core: TimedCore, now: number, heard: number): void {
 
 // The 250 ms tick alone would start a break up to a tick late: the check also runs once at the
 // very start of the coming break's minute (built from the wall-clock fields), less the output's
-// delay.
+// delay. An output reports its delay only once it runs, so the timer follows a reading that moved.
+const REARM_MS = 2;
+
 function atMinute(core: TimedCore, heard: Date, hour: number, marker: Row): void {
   const { clock } = core.host.ports;
   const start = new Date(
@@ -147,7 +149,9 @@ function atMinute(core: TimedCore, heard: Date, hour: number, marker: Row): void
   );
   const at = start.getTime();
   const key = `${TimedBreaks.dateKey(heard)}|${at}`;
-  if (core.deadline?.key === key || at <= heard.getTime()) return;
+  if (at <= heard.getTime()) return;
+  const fires = clock.now() + at - heard.getTime();
+  if (core.deadline?.key === key && Math.abs(core.deadline.fires - fires) <= REARM_MS) return;
   clock.clearTimeout(core.deadline?.timer);
   const timer = clock.setTimeout(
     () => {
@@ -161,7 +165,7 @@ function atMinute(core: TimedCore, heard: Date, hour: number, marker: Row): void
     },
     Math.max(0, at - heard.getTime()),
   );
-  core.deadline = { key, timer };
+  core.deadline = { key, timer, fires };
 }
 
 // The first spot of a fixed-time break coming within a minute: analysed once, and loaded on the

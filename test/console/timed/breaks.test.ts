@@ -100,6 +100,21 @@ describe('a fixed-time break', () => {
     await s.clock.advance(2_000);
   });
 
+  it('an output that reports its delay only after the minute’s check was set: started that much ahead', async () => {
+    s = timedStation({ start: '2026-12-30T14:29:58.900' });
+    await s.load(hard30(spot('S1', 30)));
+    await s.clock.advanceTo('2026-12-30T14:29:59.500');
+    s.audio.latency = { output: 0.08, base: 0.01 };
+    await s.clock.advanceTo('2026-12-30T14:29:59.905');
+    expect(s.onAir()?.code).toBe('A');
+    await s.clock.advanceTo('2026-12-30T14:29:59.915');
+    expect(s.onAir()?.code).toBe('S1');
+    expect(s.entries('HARD_BREAK_START').map((e) => e.timestamp)).toEqual([
+      new Date('2026-12-30T14:30:00').toISOString(),
+    ]);
+    await s.clock.advance(2_000);
+  });
+
   it('a start that took 20 ms makes the next break start 10 ms ahead; its stamps stay on the second heard', async () => {
     s = timedStation({ start: '2026-12-30T14:29:00' });
     const day = dayLog('2026-12-30')

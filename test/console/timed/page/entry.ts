@@ -281,10 +281,11 @@ async function audibleHandOvers(count: number, seconds: number, mix: Record<stri
 
 /**
  * Fixed-time breaks heard on the default output: a song of one tone cut at its minute by a spot
- * of another. Gives each minute's start as the machine's wall time (ms), for the recording.
+ * of another. Gives each minute's start as the machine's wall time (ms), for the recording, and
+ * when (ms from the minute, on the console's clock) the break was asked and its deck played.
  */
 async function audibleBreaks(count: number, songFrequency: number, spotFrequency: number) {
-  const minutes: number[] = [];
+  const minutes: { wall: number; asked: number; playing: number; lead: number }[] = [];
   for (let n = 0; n < count; n++) {
     const minute = Date.parse('2026-12-30T14:30:00');
     const wall = Date.now() + 2500;
@@ -298,6 +299,19 @@ async function audibleBreaks(count: number, songFrequency: number, spotFrequency
     scope.state.logDate = '2026-12-30';
     scope.state.currentHour = 14;
     await playout.playIndex(0, 14);
+    // Where the time goes, on the console's clock from the minute: the break asked, its spot's deck
+    // playing, and the output delay the console read for that deck.
+    const parts = { asked: Number.NaN, playing: Number.NaN, lead: Number.NaN };
+    for (const deck of scope.decks) {
+      deck.addEventListener('playing', () => {
+        const job = scope.state.hardBreakJob as { askedAt?: number; incoming?: MediaPlayer } | null;
+        if (job?.incoming !== deck) return;
+        parts.asked = (job.askedAt ?? Number.NaN) - minute;
+        parts.playing = clock.now() - minute;
+        const context = scope.leveler.bus(scope.leveler.nodes.get(deck)!.bus as never).context;
+        parts.lead = ((Number(context.outputLatency) || 0) + (Number(context.baseLatency) || 0)) * 1000;
+      });
+    }
     timed.startClock();
     await new Promise<void>((resolve) => {
       const poll = setInterval(() => {
@@ -306,7 +320,7 @@ async function audibleBreaks(count: number, songFrequency: number, spotFrequency
         resolve();
       }, 20);
     });
-    minutes.push(wall);
+    minutes.push({ wall, ...parts });
     close();
     // A gap of silence between two breaks, so that each spot's start stands alone.
     await new Promise((resolve) => setTimeout(resolve, 400));
