@@ -134,6 +134,62 @@ describe('day-log view', () => {
     ]);
   });
 
+  it('marks where a row dragged over the day log would land, and clears the mark when the drag ends', async () => {
+    const marks = await chromium.page((page) =>
+      page.evaluate(async () => {
+        const k = globalThis.viewKit;
+        const { dayLog, music } = k.harness;
+        const { s, views } = k.onAir();
+        await s.load(dayLog(s.today).hour(9, music('A', 100), music('B', 100), music('C', 100)).build());
+        k.editing(s.scope);
+        views.renderPlaylist();
+        const row = (i: number) => document.querySelector<HTMLElement>(`[data-hour="9"][data-index="${i}"]`)!;
+        const divider = document.querySelector<HTMLElement>('[data-hour-start="9"]')!;
+        const look = (node: HTMLElement) => {
+          const style = getComputedStyle(node);
+          return `${style.boxShadow} ${style.outlineStyle} ${style.opacity}`;
+        };
+        const plain = look(row(1));
+        const plainDivider = look(divider);
+        const data = new DataTransfer();
+        const send = (node: HTMLElement, type: string, part = 0.5) => {
+          const box = node.getBoundingClientRect();
+          node.dispatchEvent(
+            new DragEvent(type, {
+              dataTransfer: data,
+              bubbles: true,
+              cancelable: true,
+              clientX: box.left + 10,
+              clientY: box.top + box.height * part,
+            }),
+          );
+        };
+        send(row(2), 'dragstart');
+        const dragging = look(row(2)) !== plain;
+        send(row(1), 'dragover', 0.8);
+        const after = look(row(1));
+        send(row(1), 'dragover', 0.2);
+        const before = look(row(1));
+        send(divider, 'dragover');
+        const onDivider = [look(divider) !== plainDivider, look(row(1)) === plain];
+        send(row(2), 'dragend');
+        s.dispose();
+        return {
+          dragging,
+          shown: [after !== plain, before !== plain, after !== before],
+          onDivider,
+          cleared: [look(row(1)), look(row(2)), look(divider)].map((now, i) => now === (i < 2 ? plain : plainDivider)),
+        };
+      }),
+    );
+    expect(marks).toEqual({
+      dragging: true,
+      shown: [true, true, true],
+      onDivider: [true, true],
+      cleared: [true, true, true],
+    });
+  });
+
   it('shows each break with its times, counts and the first note that applies', async () => {
     const result = await chromium.page((page) =>
       page.evaluate(() => {

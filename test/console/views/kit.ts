@@ -1,5 +1,7 @@
 // What the view tests run in the page: the console harness (fake station, players and virtual clock)
 // with the real views, workspace and menu mounted on the console page's own markup.
+import { mountEditing } from '../../../src/console/editing/dom.js';
+import { installEditing } from '../../../src/console/editing/index.js';
 import { installConsoleMenu } from '../../../src/console/menu/index.js';
 import { noteUnscanned } from '../../../src/console/startup/day.js';
 import { installTimed } from '../../../src/console/timed/index.js';
@@ -37,6 +39,13 @@ export function setup(options: SetupOptions = {}) {
   const workspace = installWorkspace(c.scope, document);
   installConsoleMenu(c.scope, document);
   return { c, views, workspace, scope: c.scope, state: c.scope.state };
+}
+
+/** The day log's editing on the rows, as the console page mounts it. */
+export function editing(scope: ReturnType<typeof setup>['scope']) {
+  const edit = installEditing(scope);
+  mountEditing(scope, document, edit, document.body);
+  return edit;
 }
 
 /** A playing station (playout and its clock rules) with the real views, drawn as the page draws them. */
