@@ -80,7 +80,8 @@ function rendererThreads(): Map<string, { name: string; cpu: number }> {
       if (!ours(Number(pid))) continue;
       for (const tid of readdirSync(`/proc/${pid}/task`)) {
         const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
-        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        // The main thread carries the process's own name.
+        const name = tid === pid ? 'main' : stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
         threads.set(`${pid}/${tid}`, { name, cpu: (Number(fields[11]) + Number(fields[12])) / TICKS });
       }
