@@ -145,6 +145,55 @@ await page.evaluate(() => {
 
 const OUT = join(process.cwd(), '.bench-out', 'views');
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The longest task of the page's main thread over `n` more takes, from a trace of the browser: the
+ * page itself only hears of tasks from 50 ms on.
+ */
+async function longestTraced(n: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline',
+    transferMode: 'ReturnAsStream',
+  });
+  await page.evaluate((takes) => globalThis.bench600.takesToFrame(takes), n);
+  const complete = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream! });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream! });
+  await cdp.detach();
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  // The page's main thread is the renderer main thread that ran the most tasks.
+  const tasks = new Map<string, number[]>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name !== 'RunTask' || e.ph !== 'X' || !mains.has(thread)) continue;
+    const list = tasks.get(thread) ?? [];
+    list.push((e.dur ?? 0) / 1000);
+    tasks.set(thread, list);
+  }
+  const busiest = [...tasks.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  return Math.max(0, ...busiest);
+}
+
 describe('day-log view, 600 rows, in Chromium', () => {
   bench(
     'from a take to the next painted frame, 200 takes',
@@ -164,14 +213,15 @@ describe('day-log view, 600 rows, in Chromium', () => {
         better: 'lower',
         note,
       });
-      // Long tasks are reported from 50 ms on: none reported is under 50, and then under 25 is not known.
+      const traced = await longestTraced(100);
+      console.log(`longest task of 100 traced takes: ${traced.toFixed(1)} ms`);
       recordGoal({
         name: 'day view: longest task around takes',
-        figure: longestTask,
+        figure: Math.max(traced, longestTask),
         unit: 'ms',
         goal: 25,
         better: 'lower',
-        note: `${note}; tasks under 50 ms are not reported by the browser`,
+        note: `100 traced takes, 600-row day, load ${loadavg()[0]!.toFixed(1)}`,
       });
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

@@ -5,7 +5,7 @@
 // and ID3), where reading the tags dominates.
 // Goals on this machine: first scan at least 2,000 files/s on the tagged set and 2,500 on the tiny WAVs;
 // event-loop delay max under 50 ms; peak memory under 600 MB at 100,000 files; unchanged rescan of
-// 100,000 files under 2 s.
+// 100,000 files under 1.5 s (smaller sets their share of it).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';

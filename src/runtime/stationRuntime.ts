@@ -28,6 +28,7 @@ import { registerRequests } from './requests.js';
 import { requireLocalAdmin as checkLocalAdmin, PAGE_FILES, type StationGateState } from './routing.js';
 import { createSecrets } from './secrets.js';
 import { type ServiceFactories, StationServices, serviceFactories } from './services.js';
+import { createStartDay } from './startDay.js';
 import { checkpoint, fail, logLine, startupLogPath } from './startupLog.js';
 import { createRuntimeTranslator } from './translator.js';
 import { stationWeather } from './weather.js';
@@ -311,6 +312,12 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     closeOwnerSettings: () => access.closeOwnerSettings(),
   };
 
+  // The console's first load of today and the on-air line's look at it read the file once.
+  const startDay = createStartDay(
+    (folder, dateIso) => services.dayLogs.loadDailyLog(folder, dateIso),
+    (dateIso) => dateKey(dateIso) || null,
+  );
+
   const handlerContext: HandlerContext = {
     platform,
     openPath,
@@ -336,6 +343,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     checkFolders: checkConsoleFolders,
     started,
     mayLoad: (realPath) => media.allows(realPath),
+    startDay,
   };
 
   // Every handler is registered at once, before start-up runs, each behind the trust check.
@@ -497,7 +505,7 @@ export function createStationRuntime(platform: Platform, options: StationRuntime
     );
     tell(
       await onAirLine({
-        today: () => services.dayLogs.loadDailyLog(logPath, now.toISOString(), { voiceTracks: false }),
+        today: () => startDay.load('line', logPath, now.toISOString()),
         catalog: catalog as Parameters<typeof onAirLine>[0]['catalog'],
         logPath,
         date: dateKey(now),

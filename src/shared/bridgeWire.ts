@@ -70,28 +70,91 @@ function rebuild(name: string, bytes: Uint8Array): unknown {
   return new Ctor(copy);
 }
 
+type BulkId = (raw: Binary, bytes: Uint8Array) => string | undefined;
+
+function byteReplacer(bulkId: BulkId, toBase64: (bytes: Uint8Array) => string) {
+  return function (this: unknown, key: string, v: unknown): unknown {
+    // The holder's own value, not what its toJSON made of it (a Node Buffer's list of numbers).
+    const raw = (this as Record<string, unknown>)[key];
+    if (isBinary(raw)) {
+      const bytes = bytesOf(raw);
+      const id = bulkId(raw, bytes);
+      if (id !== undefined) return { [BULK_TAG]: nameOf(raw), id };
+      return { [BYTES_TAG]: nameOf(raw), b64: toBase64(bytes) };
+    }
+    return v;
+  };
+}
+
 /**
  * Encodes a value to JSON text. A byte array for which `bulkId` answers an id is sent by that id;
- * any other goes inline as base64.
+ * any other goes inline as base64. A byte array inside a record still has its toJSON called
+ * first (a Node Buffer's builds a list of every byte), so large ones are answered on their own.
  */
-export function encodeWire(
+export function encodeWire(value: unknown, bulkId: BulkId, toBase64: (bytes: Uint8Array) => string): string {
+  const replacer = byteReplacer(bulkId, toBase64);
+  // Wrapped, so that a byte array answered on its own is never handed to its toJSON.
+  if (isBinary(value)) return JSON.stringify(replacer.call({ '': value }, '', null));
+  return JSON.stringify(value === undefined ? null : value, replacer) ?? 'null';
+}
+
+/** List items or record fields encoded between two pauses of `encodeWireInSlices`. */
+export const ENCODE_SLICE = 1000;
+
+function plainRecord(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return (proto === Object.prototype || proto === null) && typeof (v as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/**
+ * `encodeWire` in slices: the same text, with `pause` awaited after about every `ENCODE_SLICE`
+ * list items or record fields, so that a large answer (a library catalog) never holds its side's
+ * thread in one piece. Long lists are encoded a slice at a time; records are gone through field by field.
+ */
+export async function encodeWireInSlices(
   value: unknown,
-  bulkId: (raw: Binary, bytes: Uint8Array) => string | undefined,
+  bulkId: BulkId,
   toBase64: (bytes: Uint8Array) => string,
-): string {
-  return (
-    JSON.stringify(value === undefined ? null : value, function (this: unknown, key: string, v: unknown) {
-      // The holder's own value: a Node Buffer's toJSON has not run on it.
-      const raw = (this as Record<string, unknown>)[key];
-      if (isBinary(raw)) {
-        const bytes = bytesOf(raw);
-        const id = bulkId(raw, bytes);
-        if (id !== undefined) return { [BULK_TAG]: nameOf(raw), id };
-        return { [BYTES_TAG]: nameOf(raw), b64: toBase64(bytes) };
+  pause: () => Promise<void>,
+): Promise<string> {
+  const replacer = byteReplacer(bulkId, toBase64);
+  const open = new Set<object>();
+  let done = 0;
+  const count = async (n: number) => {
+    done += n;
+    if (done >= ENCODE_SLICE) {
+      done = 0;
+      await pause();
+    }
+  };
+  // JSON text of a value in a record or list; undefined where JSON.stringify would leave a field out.
+  const walk = async (v: unknown): Promise<string | undefined> => {
+    if (v === null || typeof v !== 'object') return JSON.stringify(v, replacer);
+    if (isBinary(v)) return encodeWire(v, bulkId, toBase64);
+    if (open.has(v)) throw new TypeError('Converting circular structure to JSON');
+    if (Array.isArray(v)) {
+      if (v.length <= ENCODE_SLICE) return JSON.stringify(v, replacer);
+      open.add(v);
+      const parts: string[] = [];
+      for (let i = 0; i < v.length; i += ENCODE_SLICE) {
+        parts.push(JSON.stringify(v.slice(i, i + ENCODE_SLICE), replacer).slice(1, -1));
+        await count(ENCODE_SLICE);
       }
-      return v;
-    }) ?? 'null'
-  );
+      open.delete(v);
+      return `[${parts.filter((part) => part !== '').join(',')}]`;
+    }
+    if (!plainRecord(v)) return JSON.stringify(v, replacer);
+    open.add(v);
+    const fields: string[] = [];
+    for (const key of Object.keys(v)) {
+      const text = await walk((v as Record<string, unknown>)[key]);
+      if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`);
+      await count(1);
+    }
+    open.delete(v);
+    return `{${fields.join(',')}}`;
+  };
+  return (await walk(value === undefined ? null : value)) ?? 'null';
 }
 
 /**

@@ -15,6 +15,27 @@ describe('virtual clock', () => {
     expect(clock.pending()).toBe(0);
     expect(clock.date().getHours()).toBe(10);
   });
+
+  it('fires timers of one time in the order they were made or rescheduled, and never a cleared one', async () => {
+    const clock = new VirtualClock('2026-12-30T10:00:00');
+    const seen: string[] = [];
+    const mark = (name: string) => () => seen.push(`${name}@${clock.now() % 100_000}`);
+    const every = clock.setInterval(mark('i'), 500);
+    clock.setTimeout(mark('t1'), 1000);
+    clock.setTimeout(() => {
+      mark('t2')();
+      // Made for now while others of this time wait: it fires after them.
+      clock.setTimeout(mark('now'), 0);
+      clock.clearTimeout(dropped);
+    }, 1000);
+    const dropped = clock.setTimeout(mark('dropped'), 1000);
+    clock.setTimeout(mark('t3'), 1000);
+    await clock.advance(1000);
+    clock.clearInterval(every);
+    // The interval's second tick was rescheduled after the timeouts of 1000 had been made.
+    expect(seen).toEqual(['i@500', 't1@1000', 't2@1000', 't3@1000', 'i@1000', 'now@1000']);
+    expect(clock.pending()).toBe(0);
+  });
 });
 
 describe('fake player', () => {
@@ -111,7 +132,8 @@ describe('fake audio', () => {
     await context.setSinkId('program1');
     const player = new FakeMedia(clock).player();
     const analyser = context.createAnalyser();
-    context.createMediaElementSource(player).connect(analyser);
+    const source = context.createMediaElementSource(player);
+    source.connect(analyser);
     player.src = 'file:///a.mp3';
     const playing = player.play();
     await clock.flush();
@@ -119,6 +141,10 @@ describe('fake audio', () => {
     const samples = new Float32Array(4);
     analyser.getFloatTimeDomainData(samples);
     expect(samples[0]).toBeCloseTo(10 ** (-6 / 20), 5);
+    // A player no longer wired to the meter is no longer heard there.
+    source.disconnect();
+    analyser.getFloatTimeDomainData(samples);
+    expect(samples[0]).toBe(0);
   });
 });
 

@@ -4,7 +4,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
-import type { DesktopFault, Platform } from '../../src/platform/station/desktop.js';
+import {
+  type DesktopFault,
+  type Platform,
+  type RequestHandler,
+  SharedAnswer,
+} from '../../src/platform/station/desktop.js';
 import {
   createStationRuntime,
   type StationRuntime,
@@ -44,11 +49,17 @@ export async function until(check: () => Promise<boolean> | boolean, limitMs = 3
   }
 }
 
-/** `options` may replace lines of the service table (a test that holds a station answer). */
+/** What the station answered one request (a shared answer by its value), as the test sees it. */
+export type Answered = (channel: string, args: unknown[], answer: unknown) => void;
+
+/**
+ * `options` may replace lines of the service table (a test that holds a station answer), and may
+ * watch every request the station answers from the start on.
+ */
 export async function startSingleStation(
   settings: string,
   documents: string,
-  options: Pick<StationRuntimeOptions, 'factories'> = {},
+  options: Pick<StationRuntimeOptions, 'factories'> & { answered?: Answered } = {},
 ): Promise<SingleStation> {
   const { createPlatform } = await import('../../src/platform/station/platform.js');
   const platform: Platform = await createPlatform([
@@ -63,7 +74,17 @@ export async function startSingleStation(
   const faults: DesktopFault[] = [];
   desktop.onFault((fault) => faults.push(fault));
   const exits: number[] = [];
-  const runtime = createStationRuntime(platform, { ...options, exit: (code) => exits.push(code) });
+  const runtime = createStationRuntime(platform, { factories: options.factories, exit: (code) => exits.push(code) });
+  // The runtime has registered its handler by now, and no page has asked anything yet.
+  const answered = options.answered;
+  const inner = (desktop as unknown as { handler: RequestHandler | null }).handler;
+  if (answered && inner) {
+    desktop.handleRequests(async (sender, channel, args) => {
+      const answer = await inner(sender, channel, args);
+      answered(channel, args, answer instanceof SharedAnswer ? answer.value : answer);
+      return answer;
+    });
+  }
   const stop = async () => {
     runtime.exitGuard?.allowExit();
     runtime.quit();

@@ -5,12 +5,14 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
   statSync,
   symlinkSync,
   unlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -154,6 +156,45 @@ describe('folder scan', () => {
     expect((await reread.cached(lib.settings)).revision).toBe(moved.revision);
     expect(paths((await reread.cached(lib.settings)).catalog)).toEqual(paths(moved.catalog));
     expect((await reread.scan(lib.settings, { force: true })).catalog).toBeNull();
+  });
+
+  it('answers the catalog of the last scan while a rescan finds every saved entry again', async () => {
+    const lib = library();
+    writeWav(join(lib.music, 'a.wav'), 1);
+    writeWav(join(lib.music, 'Sub', 'b.wav'), 1);
+    const jingle = writeWav(join(lib.jingles, 'j.wav'), 1);
+    const folders = lib.make();
+    const first = await folders.scan(lib.settings, { force: true });
+    const poll = sharedLibraryPoll((answer) => answer);
+    const served = await poll(folders, lib.settings, 'stale');
+
+    // Another arrangement asked in between does not stand for the scanned one.
+    const other = await folders.cached({ ...lib.settings, jinglePath: '' });
+    expect(folders.get().catalog).toBe(other.catalog);
+    expect(await folders.scan(lib.settings, { force: true })).toEqual({ revision: first.revision, catalog: null });
+    expect(folders.get().catalog).toBe(first.catalog);
+    expect((await folders.cached(lib.settings)).catalog).toBe(first.catalog);
+    // Pages polling after an unchanged rescan get the answer already made.
+    expect(await poll(folders, lib.settings, 'stale')).toBe(served);
+
+    // A file of the same name and size written again is a change, here after the entries of another tab:
+    // the entries, revision and file come out as a scan from nothing makes them.
+    utimesSync(jingle, new Date(), new Date(Date.now() + 5000));
+    const touched = await folders.scan(lib.settings, { force: true });
+    expect(touched.revision).not.toBe(first.revision);
+    expect(paths(touched.catalog, 'jingle')).toEqual([jingle]);
+    expect(touched.catalog!.jingle!.items[0]!.syncFingerprint).not.toBe(
+      first.catalog!.jingle!.items[0]!.syncFingerprint,
+    );
+    const freshFile = join(lib.root, 'fresh', 'folder-catalog.json');
+    const fresh = await lib.make({ cacheFile: freshFile }).scan(lib.settings, { force: true });
+    expect(fresh.revision).toBe(touched.revision);
+    expect(readFileSync(lib.cacheFile, 'utf8')).toBe(readFileSync(freshFile, 'utf8'));
+    expect(await poll(folders, lib.settings, 'stale')).not.toBe(served);
+    // Other settings scan anew even over the same files.
+    const fewer = await folders.scan({ ...lib.settings, jinglePath: '' }, { force: true });
+    expect(fewer.revision).not.toBe(touched.revision);
+    expect(paths(fewer.catalog, 'jingle')).toEqual([]);
   });
 
   it('waits for a new file to settle unless forced', async () => {
@@ -402,6 +443,49 @@ describe('where the catalog is saved', () => {
     await folders.scan(lib.settings, { force: true });
     expect(failing.saves).toHaveLength(1);
     expect(JSON.parse(readFileSync(lib.cacheFile, 'utf8')).entries).toHaveLength(2);
+  });
+
+  /** `count` empty WAV files, read with a fixed record (the `bad`-th read answers one that cannot be written). */
+  const manyFiles = (count: number, bad = 0) => {
+    const lib = library();
+    for (let i = 0; i < count; i++) writeFileSync(join(lib.music, `${i}.wav`), '');
+    let reads = 0;
+    const record = { artist: 'A', title: 'T', album: '', duration: 1.5, intro: 0, bpm: null, tagBpm: null };
+    const folders = lib.make({
+      metadata: async () => (++reads === bad ? { ...record, duration: 1n as unknown as number } : { ...record }),
+    });
+    return { lib, folders };
+  };
+
+  it('writes a large catalog in parts that make one JSON text, read back as the scan answered it', async () => {
+    const { lib, folders } = manyFiles(4500);
+    const scanned = await folders.scan(lib.settings, { force: true });
+    const text = readFileSync(lib.cacheFile, 'utf8');
+    // Exactly the text of the whole record written at once.
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const saved = JSON.parse(text);
+    expect(saved).toMatchObject({ version: 1, revision: scanned.revision });
+    expect(saved.entries).toHaveLength(4500);
+    const items = scanned.catalog!.music!.items;
+    const byPath = new Map(items.map((item) => [item.filePath, item]));
+    for (const [key, value] of saved.entries as Array<[string, { fp: string; item: { filePath: string } }]>) {
+      expect(key).toBe(`music|${value.item.filePath}`);
+      expect(value.item).toEqual(byPath.get(value.item.filePath));
+      expect(value.fp).toBe(byPath.get(value.item.filePath)!.syncFingerprint);
+    }
+    const reread = await lib.make({ metadata: () => Promise.reject(new Error('no tags')) }).cached(lib.settings);
+    expect(reread).toEqual({ revision: scanned.revision, catalog: scanned.catalog });
+  });
+
+  it('keeps the saved file as it was when writing the new one fails midway', async () => {
+    const { lib, folders } = manyFiles(4500, 4000);
+    const old = JSON.stringify({ version: 1, revision: 'old', entries: [] });
+    mkdirSync(join(lib.cacheFile, '..'), { recursive: true });
+    writeFileSync(lib.cacheFile, old);
+    await expect(folders.scan(lib.settings, { force: true })).rejects.toThrow(/BigInt/);
+    expect(readFileSync(lib.cacheFile, 'utf8')).toBe(old);
+    expect(readdirSync(join(lib.cacheFile, '..'))).toEqual(['folder-catalog.json']);
+    expect(await folders.revision()).toBe('old');
   });
 
   it('answers no catalog and writes no file when closed while the database saves', async () => {

@@ -50,7 +50,9 @@ async function scanOnce(name: string, pooled: boolean) {
   const cache = createMetadataCache({ database });
   let rewritten = false;
   const pool = pooled ? createTagPool() : null;
+  let threads = 0;
   const metadata = async (file: string, known?: KnownFile) => {
+    threads = Math.max(threads, pool?.threads() ?? 0);
     // Rewritten between the walk's status call and its tag read: this file changes during the scan.
     if (file === moving && !rewritten) {
       rewritten = true;
@@ -63,7 +65,7 @@ async function scanOnce(name: string, pooled: boolean) {
   const options: FolderSyncOptions = { metadata, database, tags: pool };
   const folders = createFolderSync(options);
   const result = await folders.scan({ musicPath: music }, { force: true });
-  const threads = pool?.threads() ?? 0;
+  const afterScan = pool?.threads() ?? 0;
   await folders.close();
   const entries = (await database.call<{ entries: unknown[] }>('catalogRead')).entries;
   const reader = new Database(database.file, { readonly: true });
@@ -71,7 +73,7 @@ async function scanOnce(name: string, pooled: boolean) {
     .prepare('SELECT path_key, file_path, metadata_fingerprint, metadata_json, title, artist FROM assets ORDER BY 1')
     .all();
   reader.close();
-  return { result, entries, assets, threads, remaining: pool?.threads() ?? 0 };
+  return { result, entries, assets, threads, afterScan, remaining: pool?.threads() ?? 0 };
 }
 
 /** Asset ids are random per database; everything else must be equal. */
@@ -87,6 +89,8 @@ describe('scanning with the tag pool', () => {
     writeFileSync(moving, wavBytes(0.5));
     const pooled = await scanOnce('pool', true);
     expect(pooled.threads).toBeGreaterThan(0);
+    // Idle threads go once the scan is over, not only at the close.
+    expect(pooled.afterScan).toBe(0);
     expect(pooled.remaining).toBe(0);
 
     expect(pooled.result.revision).toBe(here.result.revision);

@@ -2,18 +2,28 @@
 // events, sender identities of frames, bytes, and the browser's own dialogs.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BulkStore } from '../../src/platform/station/chromium/bulk.js';
 import type { ChromiumView } from '../../src/platform/station/chromium/view.js';
-import type { SenderIdentity, View } from '../../src/platform/station/desktop.js';
+import { type SenderIdentity, SharedAnswer, type View } from '../../src/platform/station/desktop.js';
 import { FIXTURE_PAGES, loaded, openProbes, startTestDesktop, type TestDesktop, waitFor } from './harness.js';
 
 const handler = async (sender: SenderIdentity, channel: string, args: unknown[]) => {
   if (channel === 'fail') throw new Error('No such log');
   if (channel === 'who') return { viewId: sender.viewId, mainFrame: sender.mainFrame, url: sender.url };
   if (channel === 'bytes') return new Uint8Array(Number(args[0])).map((_, i) => i % 251);
+  if (channel === 'buffer') return Buffer.alloc(Number(args[0])).map((_, i) => i % 251);
+  if (channel === 'shared') return Number(args[0]) > 100 ? largeShared : smallShared;
   if (channel === 'sum') return (args[0] as Uint8Array).reduce((a, b) => a + b, 0);
   return args;
 };
+
+// One answer of each size for every call, as the library poll shares its catalog.
+const largeShared = new SharedAnswer({
+  items: Array.from({ length: 3000 }, (_, n) => ({ n, title: `Song "${n}" é`, tags: [n % 7, null] })),
+});
+const smallShared = new SharedAnswer({ items: [{ n: 1 }] });
+afterEach(() => vi.restoreAllMocks());
 
 describe.each([
   ['single-station mode', false],
@@ -54,6 +64,27 @@ describe.each([
       const sum = await t.desktop.evaluate(a.id, `qorBridge.invoke('sum', new Uint8Array(${size}).fill(3))`);
       expect(sum).toBe(size * 3);
     }
+  });
+
+  it('answers a Node Buffer over the bulk channel with its bytes intact, never through its toJSON', async () => {
+    const toJSON = vi.spyOn(Buffer.prototype, 'toJSON');
+    const back = await t.desktop.evaluate(
+      a.id,
+      `qorBridge.invoke('buffer', 300000).then((u) => [u.constructor.name, u.length, u.every((b, i) => b === i % 251)])`,
+    );
+    expect(back).toEqual(['Uint8Array', 300_000, true]);
+    expect(toJSON).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a large one over the bulk channel', 3000, true],
+    ['a small one inside the message, once', 1, false],
+  ])('gives every call of a shared answer the same value: %s', async (_name, size, bulk) => {
+    const offer = vi.spyOn(BulkStore.prototype, 'offer');
+    const read = `qorBridge.invoke('shared', ${size}).then((v) => [v.items.length, v.items.at(-1)])`;
+    const last = size > 100 ? { n: 2999, title: 'Song "2999" é', tags: [3, null] } : { n: 1 };
+    for (let call = 0; call < 2; call++) expect(await t.desktop.evaluate(a.id, read)).toEqual([size, last]);
+    expect(offer).toHaveBeenCalledTimes(bulk ? 2 : 0);
   });
 
   it('pushes an event to its own view only', async () => {

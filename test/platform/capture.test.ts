@@ -1,5 +1,7 @@
 // Capture and input of a view's station frame, and timers of a view whose tab is not shown.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumView } from '../../src/platform/station/chromium/view.js';
 import type { View } from '../../src/platform/station/desktop.js';
 import { FIXTURE_PAGES, openProbes, startTestDesktop, type TestDesktop, waitFor } from './harness.js';
 
@@ -87,6 +89,21 @@ describe.each([
     expect(small.height).toBe(Math.round((size.height * 300) / size.width));
     expect(pngSize(await a.capture({ maxWidth: 1920, quality: 60, format: 'png' }))).toEqual(size);
     expect(pngSize(await a.capture({ maxWidth: 300, quality: 60, format: 'png' }))).toEqual(small);
+  });
+
+  it('leaves the window showing what it showed when captures of one tab overlap', async () => {
+    // `b` never ticks, so its window's picture stays the same unless the captures move it.
+    await t.desktop.selectView(b.id);
+    // What the window shows: the whole tab, without the clip to the station frame.
+    const tab = (b as unknown as ChromiumView).tab.state.session;
+    const window = async () =>
+      createHash('sha256')
+        .update((await tab.send('Page.captureScreenshot', { format: 'png' })).data)
+        .digest('hex');
+    const before = await window();
+    const shots = await Promise.all([1, 2, 3].map(() => b.capture({ maxWidth: 1920, quality: 60 })));
+    for (const shot of shots) expect(jpegSize(shot)).toEqual(await b.contentSize());
+    expect(await window()).toBe(before);
   });
 
   it('injects pointer, wheel, key and text input at station-frame coordinates', async () => {

@@ -36,6 +36,34 @@ describe('atomic writes', () => {
   );
 });
 
+describe('atomic writes in parts', () => {
+  async function* parts(fail: boolean) {
+    yield 'first,';
+    yield Buffer.from('second,');
+    if (fail) throw new Error('encoding failed');
+    yield 'third';
+  }
+
+  it.each(['uuid', 'plain'] as const)('with %s temporary names, writes the parts in order', async (tempName) => {
+    const target = join(dir, 'catalog.json');
+    await writeFileAtomic(target, 'old', { tempName });
+    await writeFileAtomic(target, parts(false), { tempName });
+    expect(await readFile(target, 'utf8')).toBe('first,second,third');
+    expect(await readdir(dir)).toEqual(['catalog.json']);
+  });
+
+  it.each(['uuid', 'plain'] as const)(
+    'with %s temporary names, parts that fail midway keep the old file and leave nothing beside it',
+    async (tempName) => {
+      const target = join(dir, 'catalog.json');
+      await writeFileAtomic(target, 'old', { tempName });
+      await expect(writeFileAtomic(target, parts(true), { tempName })).rejects.toThrow('encoding failed');
+      expect(await readFile(target, 'utf8')).toBe('old');
+      expect(await readdir(dir)).toEqual(['catalog.json']);
+    },
+  );
+});
+
 describe('JSON text made in slices', () => {
   const many = Array.from({ length: 300 }, (_, i) => ({
     id: i,

@@ -91,6 +91,19 @@ export interface AirLog {
   dispose(): void;
 }
 
+/** An entry's history row, with what it was made of. */
+interface MadeRow {
+  locale: string;
+  timestamp: unknown;
+  artist: unknown;
+  title: unknown;
+  code: unknown;
+  detail: unknown;
+  /** The entry's time (ms), NaN when it is no time. */
+  at: number;
+  row: HistoryRow | null;
+}
+
 // The history is drawn again after every entry: one formatter per language, not one per row.
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -203,23 +216,59 @@ export function createAirLog(deps: AirLogDeps): AirLog {
     pump();
   }
 
+  // The history is drawn again after every entry, a day of them: each entry's row is made once
+  // (again only when its fields or the language change), so that an entry costs one row.
+  const made = new WeakMap<AirLogEntry, MadeRow>();
+
+  function madeRow(entry: AirLogEntry): MadeRow {
+    const locale = i18n.locale;
+    const last = made.get(entry);
+    if (
+      last &&
+      last.locale === locale &&
+      last.timestamp === entry.timestamp &&
+      last.artist === entry.artist &&
+      last.title === entry.title &&
+      last.code === entry.code &&
+      last.detail === entry.detail
+    ) {
+      return last;
+    }
+    const at = Date.parse(entry.timestamp);
+    const artist = text(entry.artist);
+    const title = text(entry.title);
+    const row: MadeRow = {
+      locale,
+      timestamp: entry.timestamp,
+      artist: entry.artist,
+      title: entry.title,
+      code: entry.code,
+      detail: entry.detail,
+      at,
+      row: Number.isFinite(at)
+        ? {
+            time: timeFormat(locale).format(clock.date(at)),
+            code: text(entry.code),
+            text: artist && title ? `${artist} — ${title}` : artist || title || text(entry.detail),
+          }
+        : null,
+    };
+    made.set(entry, row);
+    return row;
+  }
+
   function renderHistory(): void {
     const now = clock.now();
-    const kept = deps.history().filter((entry) => {
-      if (!entry || !HISTORY_ACTIONS.has(entry.action)) return false;
-      const at = Date.parse(entry.timestamp);
-      return Number.isFinite(at) && now - at < DAY_MS;
-    });
+    const kept: AirLogEntry[] = [];
+    const rows: HistoryRow[] = [];
+    for (const entry of deps.history()) {
+      if (!entry || !HISTORY_ACTIONS.has(entry.action)) continue;
+      const { at, row } = madeRow(entry);
+      if (!row || !(now - at < DAY_MS)) continue;
+      kept.push(entry);
+      rows.push(row);
+    }
     deps.setHistory(kept);
-    const rows: HistoryRow[] = kept.map((entry) => {
-      const artist = text(entry.artist);
-      const title = text(entry.title);
-      return {
-        time: timeFormat(i18n.locale).format(clock.date(Date.parse(entry.timestamp))),
-        code: text(entry.code),
-        text: artist && title ? `${artist} — ${title}` : artist || title || text(entry.detail),
-      };
-    });
     view.history(rows, i18n.t('Todavía no hay eventos reproducidos.'));
   }
 

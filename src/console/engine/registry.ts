@@ -2,6 +2,7 @@
 // components of other subsystems register here; every member is optional and is called only when
 // present, so a missing one never stops playout.
 import type { DayHours, DayLog, LogEvent, TrafficData } from '../../shared/daylog/types.js';
+import type { LibraryCatalog } from '../../shared/library/catalog.js';
 import type { MediaPlayer } from '../ports/mediaPlayer.js';
 
 /** The engine's operations that move playout and draw it. */
@@ -119,6 +120,8 @@ export interface LogRefreshComponent {
   applyAutomaticLog(day: DayLog, manual?: boolean): Promise<boolean>;
   startAutomaticSync(): void;
   refreshAutomaticSync(): Promise<void>;
+  /** The saved catalog, read as the first poll reads it; the polls after it name its revision. */
+  readCatalog?(): Promise<LibraryCatalog | null>;
 }
 
 export interface TrafficComponent {

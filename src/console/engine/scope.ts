@@ -124,22 +124,31 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
   const nextPlayable = (rows: readonly LogEvent[], start: number) => TimedBreaks.nextIndex(rows, start);
 
   // The staged day gives the pending hour's rows only when that hour falls on its date. Only the
-  // fields the queue reads: the monitors ask for it on every tick.
+  // fields the queue reads, in one record filled again at each ask: the monitors ask on every tick.
+  const route: RoutingState<LogEvent> = {
+    currentHour: null,
+    currentIndex: -1,
+    hours: state.hours,
+    pendingHour: null,
+    protectedUntil: -1,
+    tomorrowLog: null,
+    lastProgramOutput: 0,
+    logDate: null,
+    pendingDate: null,
+  };
   const routing = (): RoutingState<LogEvent> => {
     const pending = state.pendingHour;
-    const pendingDate =
+    route.currentHour = state.currentHour;
+    route.currentIndex = state.currentIndex;
+    route.hours = state.hours;
+    route.pendingHour = pending;
+    route.protectedUntil = state.protectedUntil;
+    route.tomorrowLog = state.tomorrowLog;
+    route.lastProgramOutput = state.lastProgramOutput;
+    route.logDate = state.logDate;
+    route.pendingDate =
       pending === null ? null : TimedBreaks.dateKey(PlayoutContinuity.hourDate(clock.date(), pending));
-    return {
-      currentHour: state.currentHour,
-      currentIndex: state.currentIndex,
-      hours: state.hours,
-      pendingHour: pending,
-      protectedUntil: state.protectedUntil,
-      tomorrowLog: state.tomorrowLog,
-      lastProgramOutput: state.lastProgramOutput,
-      logDate: state.logDate,
-      pendingDate,
-    };
+    return route;
   };
 
   const outputLabel = (output: number): string => {
@@ -216,7 +225,7 @@ export function createConsoleScope(ports: ConsolePorts, options: ScopeOptions = 
     plannedOutputs: (count = 3, until) => AudioRouting.queue(routing(), nextPlayable, count, until),
     upcomingForSegue() {
       return (
-        AudioRouting.queue(routing(), nextPlayable, 1)[0] ?? {
+        AudioRouting.first(routing(), nextPlayable) ?? {
           hour: state.currentHour,
           index: -1,
           event: null,

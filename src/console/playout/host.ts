@@ -29,9 +29,10 @@ export interface PlayoutHooks {
   musicMixPlan?(upcoming?: Upcoming): { at: number } | null;
   /**
    * True when a segue is pending or has just started (the level monitor stops there). The level
-   * is null when the meter was not read; `upcoming` is the row that plays next, found this tick.
+   * is null when the meter was not read; `upcoming` is the row that plays next, found this tick,
+   * and `plan` what `musicMixPlan` answered for it this tick with nothing changed since.
    */
-  monitorMusicMix?(level: number | null, upcoming?: Upcoming): boolean;
+  monitorMusicMix?(level: number | null, upcoming?: Upcoming, plan?: { at: number } | null): boolean;
   /** The segue under way, or none. */
   musicMixJob?(): SegueJob | null;
   /** A live start is under way. */
@@ -88,7 +89,7 @@ export interface Members {
   validMusicMix(job: SegueJob | null): boolean;
   commitMusicMix(job: SegueJob, deck: MediaPlayer, outgoing: MediaPlayer): void;
   musicMixPlan(upcoming?: Upcoming): { at: number } | null;
-  monitorMusicMix(level: number | null, upcoming?: Upcoming): boolean;
+  monitorMusicMix(level: number | null, upcoming?: Upcoming, plan?: { at: number } | null): boolean;
   musicMixJob(): SegueJob | null;
   liveStarting(): boolean;
   /** Adopts a day; false when the day-loading component is not there. */
@@ -124,7 +125,7 @@ export function membersOf(host: Host, hooks: PlayoutHooks): Members {
     validMusicMix: (job) => !job || !hooks.validMusicMix || hooks.validMusicMix(job),
     commitMusicMix: (job, deck, outgoing) => hooks.commitMusicMix?.(job, deck, outgoing),
     musicMixPlan: (upcoming) => hooks.musicMixPlan?.(upcoming) ?? null,
-    monitorMusicMix: (level, upcoming) => hooks.monitorMusicMix?.(level, upcoming) === true,
+    monitorMusicMix: (level, upcoming, plan) => hooks.monitorMusicMix?.(level, upcoming, plan) === true,
     musicMixJob: () => hooks.musicMixJob?.() ?? null,
     liveStarting: () => hooks.liveStarting?.() === true,
     rememberLogSource(day) {

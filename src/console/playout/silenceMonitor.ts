@@ -14,15 +14,51 @@ const WINDOW = 2048;
 export const METER_READ_MS = 250;
 const noop = () => {};
 /** Each console's meter window, and when (console clock) its level was last read for the readout. */
-const meters = new WeakMap<PlayoutCore, { buffer: Float32Array; readAt: number }>();
+const meters = new WeakMap<PlayoutCore, Meter>();
+
+interface Meter {
+  buffer: Float32Array;
+  readAt: number;
+  /** The readout last made, with the level and gain part it was made of. */
+  level: number;
+  gain: string;
+  text: string;
+}
+
+// A level that reads as before (a steady tone, silence) is not formatted again.
+function levelText(meter: Meter, level: number, gain: string): string {
+  if (!Object.is(level, meter.level) || gain !== meter.gain) {
+    meter.level = level;
+    meter.gain = gain;
+    meter.text = `${level.toFixed(1)} dB · ${gain}`;
+  }
+  return meter.text;
+}
 
 /** Level of the meter's window in dBFS; −100 for digital silence. */
 export function meterLevel(analyser: AnalyserNodePort | undefined, buffer: Float32Array): number {
   if (!analyser) return -100;
   analyser.getFloatTimeDomainData(buffer);
-  let sum = 0;
-  for (let i = 0; i < buffer.length; i++) sum += buffer[i] * buffer[i];
-  const rms = Math.sqrt(sum / buffer.length);
+  // Four running sums: one alone waits on each addition before the next (a quarter of the speed).
+  const n = buffer.length;
+  const whole = n - (n % 4);
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let d = 0;
+  let i = 0;
+  for (; i < whole; i += 4) {
+    const w = buffer[i];
+    const x = buffer[i + 1];
+    const y = buffer[i + 2];
+    const z = buffer[i + 3];
+    a += w * w;
+    b += x * x;
+    c += y * y;
+    d += z * z;
+  }
+  for (; i < n; i++) a += buffer[i] * buffer[i];
+  const rms = Math.sqrt((a + b + c + d) / n);
   return rms > 0 ? Math.max(-100, 20 * Math.log10(rms)) : -100;
 }
 
@@ -53,14 +89,17 @@ function gainText(host: PlayoutCore['host'], profile: AnalysisProfile | null, co
   return text;
 }
 
+function readout(host: PlayoutCore['host'], text: string): void {
+  host.ports.view.readout('silenceReadout', text);
+}
+
 export function monitorSilence(core: PlayoutCore): void {
   const { host } = core;
   const { state } = host;
   const hooks = core.members;
   const row = host.currentEvent();
-  const readout = (text: string) => host.ports.view.readout('silenceReadout', text);
   if (row?.type === 'live' && hooks.currentLive()) {
-    readout('LIVE · scheduled duration');
+    readout(host, 'LIVE · scheduled duration');
     return;
   }
   const deck = host.decks[state.activeDeck] as MediaPlayer | undefined;
@@ -75,7 +114,7 @@ export function monitorSilence(core: PlayoutCore): void {
     deck.seeking ||
     deck.readyState < 3
   ) {
-    readout(t(host, host.vars.silenceTriggered ? 'SILENCIO DETECTADO' : 'ESPERANDO'));
+    readout(host, t(host, host.vars.silenceTriggered ? 'SILENCIO DETECTADO' : 'ESPERANDO'));
     // The level replaces that text at the next tick that plays.
     const meter = meters.get(core);
     if (meter) meter.readAt = Number.NEGATIVE_INFINITY;
@@ -86,7 +125,13 @@ export function monitorSilence(core: PlayoutCore): void {
   const profile = (node?.profile ?? null) as AnalysisProfile | null;
   let meter = meters.get(core);
   if (!meter) {
-    meter = { buffer: new Float32Array(WINDOW), readAt: Number.NEGATIVE_INFINITY };
+    meter = {
+      buffer: new Float32Array(WINDOW),
+      readAt: Number.NEGATIVE_INFINITY,
+      level: Number.NaN,
+      gain: '',
+      text: '',
+    };
     meters.set(core, meter);
   }
   const { buffer } = meter;
@@ -99,13 +144,17 @@ export function monitorSilence(core: PlayoutCore): void {
   const bounds = AudioTrim.bounds(row, profile, config, deck.duration);
   // The row that plays next, found once for the warm-up and the segue of this tick.
   const upcoming = host.upcomingForSegue();
-  const mixPoint = hooks.musicMixPlan(upcoming)?.at ?? bounds.end;
+  const plan = hooks.musicMixPlan(upcoming);
+  const mixPoint = plan?.at ?? bounds.end;
+  // The warm-up may change a deck: the segue check then asks for the plan again.
+  let warming = false;
   if (Number.isFinite(mixPoint) && mixPoint - position < WARM_AHEAD_SECONDS) {
+    warming = true;
     warmNextDeck(core, upcoming.event ? upcoming : null).catch(noop);
   }
 
-  if (level !== null) readout(`${level.toFixed(1)} dB · ${gainText(host, profile, config)}`);
-  if (hooks.monitorMusicMix(level, upcoming)) return;
+  if (level !== null) readout(host, levelText(meter, level, gainText(host, profile, config)));
+  if (hooks.monitorMusicMix(level, upcoming, warming ? undefined : plan)) return;
 
   const fullLength = Number.isFinite(deck.duration) ? deck.duration : bounds.full;
   // A silence is what the analysis found after the audible end; a file that sounds to its last
@@ -121,7 +170,7 @@ export function monitorSilence(core: PlayoutCore): void {
     position >= bounds.end
   ) {
     host.vars.silenceTriggered = true;
-    readout(t(host, 'SILENCIO DETECTADO'));
+    readout(host, t(host, 'SILENCIO DETECTADO'));
     const at = level ?? meterLevel(node?.analyser, buffer);
     host.airlog(row.code, 'SILENCE_DETECTED', `${at.toFixed(1)} dB at ${position.toFixed(2)}s`).catch(noop);
     deck.pause();

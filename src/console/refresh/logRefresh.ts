@@ -23,6 +23,7 @@ type MusicPollReply = { log?: DayLog | null; pending?: true; unchanged?: true; m
 
 export interface LogRefresh extends LogRefreshComponent {
   startAutomaticSync(): Promise<void>;
+  readCatalog(): Promise<LibraryCatalog | null>;
   dispose(): void;
 }
 
@@ -75,8 +76,14 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
   let signatures = new Map<string, string>();
   const pause = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
 
+  // Catalogs taken from polls so far: a read that another poll overtook keeps that poll's revision.
+  let adopted = 0;
+  // The start's read of the saved catalog, which the first poll waits for and names the revision of.
+  let firstRead: Promise<unknown> | null = null;
+
   const adoptCatalog = (catalog: LibraryCatalog, revision: string | null, next: Map<string, string>) => {
     vars.libraryCatalog = catalog as unknown as Record<string, unknown>;
+    adopted++;
     libraryRevision = revision;
     signatures = next;
     const ops = neighbours(scope);
@@ -88,15 +95,41 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
     quietly(() => ops.libraryRefreshed?.());
   };
 
+  const askLibrary = async (revision: string | null) => {
+    const reply = (await bridge.libraryPoll({ revision })) as LibraryPollReply;
+    if (!reply || !('catalog' in reply) || !reply.catalog || typeof reply.catalog !== 'object') return null;
+    return { catalog: reply.catalog, revision: typeof reply.revision === 'string' ? reply.revision : null };
+  };
+
+  // Without a revision the station answers the whole catalog: once at start, for the library panel
+  // and this refresh alike (each asking on its own had the station send it twice in a row). The
+  // catalog is answered at once; the first poll also waits for its signatures.
+  const readCatalog = (): Promise<LibraryCatalog | null> => {
+    const before = adopted;
+    const answer = askLibrary(null);
+    const held = answer.then(async (got) => {
+      if (!got) return;
+      const next = await catalogSignatures(got.catalog, pause);
+      if (adopted !== before) return;
+      libraryRevision = got.revision;
+      signatures = next;
+      quietly(() => neighbours(scope).libraryRefreshed?.());
+    });
+    held.catch(() => {});
+    firstRead ??= held;
+    return answer.then((got) => got?.catalog ?? null);
+  };
+
   const pollLibrary = async () => {
-    const reply = (await bridge.libraryPoll({ revision: libraryRevision })) as LibraryPollReply;
-    if (!reply || !('catalog' in reply) || !reply.catalog || typeof reply.catalog !== 'object') return;
-    const next = await catalogSignatures(reply.catalog, pause);
+    await firstRead?.catch(() => {});
+    const answer = await askLibrary(libraryRevision);
+    if (!answer) return;
+    const next = await catalogSignatures(answer.catalog, pause);
     if (automationBusy(scope)) return;
     const refresh = neighbours(scope).refreshFtpAudio;
     // Without an answer of true the catalog is not taken: the next tick asks again with the old revision.
     const applied = refresh ? await refresh(changedPaths(signatures, next)) : true;
-    if (applied === true) adoptCatalog(reply.catalog, typeof reply.revision === 'string' ? reply.revision : null, next);
+    if (applied === true) adoptCatalog(answer.catalog, answer.revision, next);
   };
 
   // A later day found while the day before still plays: it comes in at the hour change of now.
@@ -149,6 +182,7 @@ export function createLogRefresh(scope: ConsoleScope): LogRefresh {
 
   return {
     applyAutomaticLog: async (day, manual = false) => applyAutomaticLog(scope, day, manual),
+    readCatalog,
     refreshAutomaticSync: tick,
     startAutomaticSync() {
       if (timer === null) timer = clock.setInterval(() => void tick(), SYNC_INTERVAL_MS);

@@ -103,7 +103,7 @@ export async function init(scope: ConsoleScope, page: StartupPage = {}): Promise
   attempt(() => ops.renderPlaylist?.());
   timers.push(clock.setInterval(() => attempt(() => extra.monitorPlayoutHealth?.()), WATCHDOG_MS));
   attempt(() => components.traffic?.startTrafficAuto());
-  const catalog = () => {
+  const catalog = (): Promise<void> => {
     const read = page.readCatalog ?? (() => ops.scanCatalog?.(false));
     let reading: Promise<void> | void;
     try {
@@ -111,7 +111,7 @@ export async function init(scope: ConsoleScope, page: StartupPage = {}): Promise
     } catch (err) {
       reading = Promise.reject(err);
     }
-    Promise.resolve(reading).then(
+    return Promise.resolve(reading).then(
       () => {
         if (dayLoaded(scope)) noteUnscanned(scope);
       },
@@ -130,7 +130,9 @@ export async function init(scope: ConsoleScope, page: StartupPage = {}): Promise
   }
   // The saved catalog comes after the day's first take: it is large (its answer and its drawing
   // hold the page for seconds with a big library), and the day's rows are resolved by the station.
-  catalog();
+  // Start-up ends once it is in, when SCAN can be used; the automatic refresh runs from now on.
+  const reading = catalog();
   attempt(() => components.logRefresh?.startAutomaticSync());
+  await reading.catch(noop);
   return started;
 }

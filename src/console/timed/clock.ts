@@ -18,14 +18,36 @@ function dateText(locale: string, date: Date): string {
   return lastDate.text;
 }
 
+/** The texts each console's clock shows, made again only when the second or the language changes. */
+const shown = new WeakMap<TimedCore, { second: number; locale: string; time: string; date: string }>();
+
+function clockTexts(core: TimedCore, now: number, date: Date): { time: string; date: string } {
+  const locale = core.host.i18n.locale;
+  // The wall clock's offset is whole seconds: one second of time shows one time of day.
+  const second = Math.floor(now / 1000);
+  let last = shown.get(core);
+  if (!last) {
+    last = { second: Number.NaN, locale: '', time: '', date: '' };
+    shown.set(core, last);
+  }
+  if (last.second !== second || last.locale !== locale) {
+    last.second = second;
+    last.locale = locale;
+    last.time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+    last.date = dateText(locale, date);
+  }
+  return last;
+}
+
 export function monitorClock(core: TimedCore): void {
   const { host } = core;
   const { state } = host;
   const { clock, view } = host.ports;
   const now = clock.now();
   const date = clock.date(now);
-  view.readout('clock', `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`);
-  view.readout('date', dateText(host.i18n.locale, date));
+  const texts = clockTexts(core, now, date);
+  view.readout('clock', texts.time);
+  view.readout('date', texts.date);
   // In every mode: the export turns to "STOPPED" on its own when these stop coming.
   try {
     host.components.nowPlaying?.notifyNowPlaying();

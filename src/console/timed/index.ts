@@ -1,6 +1,7 @@
 // Timed playout: segues, fixed-time and timed-next breaks with the log locks, the clock with the
 // hour change and tomorrow's log. Installed over playout; its members go on the scope's
 // registry and on playout's hooks.
+import type { TransitionPlan } from '../../shared/console/musicMix.js';
 import type { DayLog } from '../../shared/daylog/types.js';
 import type { ConsoleScope, Upcoming } from '../engine/scope.js';
 import type { SegueJob } from '../playout/host.js';
@@ -73,7 +74,8 @@ export function installTimed(scope: ConsoleScope, playout: Playout): Timed {
     validMusicMix: (job: SegueJob) => validMusicMix(core, asJob(job)),
     commitMusicMix: (job: SegueJob) => commitMusicMix(core, asJob(job)),
     musicMixPlan: (upcoming?: Upcoming) => musicMixPlan(core, undefined, upcoming?.event),
-    monitorMusicMix: (_level: number | null, upcoming?: Upcoming) => monitorMusicMix(core, upcoming),
+    monitorMusicMix: (_level: number | null, upcoming?: Upcoming, plan?: { at: number } | null) =>
+      monitorMusicMix(core, upcoming, plan as TransitionPlan | null | undefined),
     musicMixJob: () => core.musicMixJob,
   });
   const tick = () => {

@@ -29,38 +29,66 @@ export function stagedPending(core: TimedCore): boolean {
   return staged.date === date && staged.date !== state.logDate;
 }
 
-/** The fields of both rows that a plan reads. */
-const PLAN_FIELDS = ['type', 'vtMix', 'filePath', 'code', 'fileUrl', 'duration'] as const;
-
-/** Writes a row and the fields of it that a plan reads from `at` on; answers where they end. */
-function rowInputs(into: unknown[], at: number, row: Row): number {
-  let i = at;
-  into[i++] = row;
-  for (const field of PLAN_FIELDS) into[i++] = row[field];
-  return i;
+/** The fields of a row that a plan reads, as they were when it was made. */
+interface RowInputs {
+  row: Row | null;
+  type: unknown;
+  vtMix: unknown;
+  filePath: unknown;
+  code: unknown;
+  fileUrl: unknown;
+  duration: unknown;
 }
 
-/** Everything a plan is made of, written into `into`; the same inputs give the same plan. */
-function planInputs(into: unknown[], core: TimedCore, event: Row, next: Row, audio: MediaPlayer): void {
-  const { leveler } = core.host;
-  const known = next.filePath ? leveler.known.get(next.filePath) : null;
-  let i = rowInputs(into, rowInputs(into, 0, event), next);
-  into[i++] = audio;
-  into[i++] = audio.duration;
-  into[i++] = leveler.nodes.get(audio)?.profile ?? null;
-  into[i++] = known ?? null;
-  into[i++] = configOf(core);
-}
-
-function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
-  return true;
+/** What a plan is made of: both rows, the deck on air, its profile, the next file's, the settings. */
+interface PlanInputs {
+  event: RowInputs;
+  next: RowInputs;
+  audio: MediaPlayer | null;
+  audioDuration: number;
+  profile: unknown;
+  known: unknown;
+  config: unknown;
+  plan: TransitionPlan | null;
 }
 
 // The monitors ask for the plan on every tick; it changes only with a deck, a row or the settings.
-// The inputs are written into two arrays kept per console, so that a tick allocates nothing.
-const lastPlans = new WeakMap<TimedCore, { inputs: unknown[]; spare: unknown[]; plan: TransitionPlan | null }>();
+// Its inputs are kept per console and compared field by field, so that a tick allocates nothing.
+const lastPlans = new WeakMap<TimedCore, PlanInputs>();
+
+function rowInputs(): RowInputs {
+  return {
+    row: null,
+    type: undefined,
+    vtMix: undefined,
+    filePath: undefined,
+    code: undefined,
+    fileUrl: undefined,
+    duration: undefined,
+  };
+}
+
+function sameRow(kept: RowInputs, row: Row): boolean {
+  return (
+    kept.row === row &&
+    Object.is(kept.type, row.type) &&
+    Object.is(kept.vtMix, row.vtMix) &&
+    Object.is(kept.filePath, row.filePath) &&
+    Object.is(kept.code, row.code) &&
+    Object.is(kept.fileUrl, row.fileUrl) &&
+    Object.is(kept.duration, row.duration)
+  );
+}
+
+function keepRow(kept: RowInputs, row: Row): void {
+  kept.row = row;
+  kept.type = row.type;
+  kept.vtMix = row.vtMix;
+  kept.filePath = row.filePath;
+  kept.code = row.code;
+  kept.fileUrl = row.fileUrl;
+  kept.duration = row.duration;
+}
 
 export function musicMixPlan(
   core: TimedCore,
@@ -71,21 +99,44 @@ export function musicMixPlan(
   if (!event || !next) return null;
   let last = lastPlans.get(core);
   if (!last) {
-    last = { inputs: [], spare: [], plan: null };
+    last = {
+      event: rowInputs(),
+      next: rowInputs(),
+      audio: null,
+      audioDuration: Number.NaN,
+      profile: undefined,
+      known: undefined,
+      config: undefined,
+      plan: null,
+    };
     lastPlans.set(core, last);
   }
-  planInputs(last.spare, core, event, next, audio);
-  if (sameInputs(last.inputs, last.spare)) return last.plan;
-  const { host } = core;
+  const { leveler } = core.host;
   const config = configOf(core);
-  const profile = (host.leveler.nodes.get(audio)?.profile ?? null) as Profile;
-  const bounds = AudioTrim.bounds(event, profile, config, audio.duration);
-  const known = (next.filePath ? host.leveler.known.get(next.filePath) : null) as Profile;
-  const nextBounds = AudioTrim.bounds(next, known ?? null, config, null);
+  const profile = leveler.nodes.get(audio)?.profile ?? null;
+  const known = (next.filePath ? leveler.known.get(next.filePath) : null) ?? null;
+  const audioDuration = audio.duration;
+  if (
+    last.audio === audio &&
+    Object.is(last.audioDuration, audioDuration) &&
+    last.profile === profile &&
+    last.known === known &&
+    last.config === config &&
+    sameRow(last.event, event) &&
+    sameRow(last.next, next)
+  ) {
+    return last.plan;
+  }
+  const bounds = AudioTrim.bounds(event, profile as Profile, config, audioDuration);
+  const nextBounds = AudioTrim.bounds(next, known as Profile, config, null);
   const plan = MusicMix.plan(event, next, bounds, nextBounds, config);
-  const { inputs, spare } = last;
-  last.inputs = spare;
-  last.spare = inputs;
+  keepRow(last.event, event);
+  keepRow(last.next, next);
+  last.audio = audio;
+  last.audioDuration = audioDuration;
+  last.profile = profile;
+  last.known = known;
+  last.config = config;
   last.plan = plan;
   return plan;
 }
@@ -102,8 +153,11 @@ export function validMusicMix(core: TimedCore, job: MusicMixJob | null | undefin
   return upcoming.event === job.event && upcoming.hour === job.hour;
 }
 
-/** `given` is the row that plays next when the caller found it this tick. */
-export function monitorMusicMix(core: TimedCore, given?: Upcoming): boolean {
+/**
+ * `given` is the row that plays next when the caller found it this tick, and `givenPlan` the plan
+ * `musicMixPlan` answered for it then (the level monitor asks for both on every tick).
+ */
+export function monitorMusicMix(core: TimedCore, given?: Upcoming, givenPlan?: TransitionPlan | null): boolean {
   const { host } = core;
   const { state } = host;
   if (core.musicMixJob) return true;
@@ -117,7 +171,7 @@ export function monitorMusicMix(core: TimedCore, given?: Upcoming): boolean {
   const event = upcoming.event;
   if (!previous || !event || upcoming.hour === null || upcoming.output === null) return false;
   const outgoing = host.activeAudio();
-  const plan = musicMixPlan(core, previous, event, outgoing);
+  const plan = given && givenPlan !== undefined ? givenPlan : musicMixPlan(core, previous, event, outgoing);
   if (!plan || !(plan.overlap > 0)) return false;
   const incoming = host.deckOfOutput(upcoming.output);
   // Started ahead by what the take has been taking, so the next row is heard at the point; and by

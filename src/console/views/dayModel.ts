@@ -39,14 +39,44 @@ interface RowFrame {
 /** The context of one drawing, with its fixed texts translated once. */
 type Drawing = DayContext & { t: I18n['t'] };
 
+/** A translated text split at its "{N}" places: texts at even positions, value indexes between. */
+type Template = Array<string | number>;
+
+function split(text: string): Template {
+  const parts: Template = [];
+  let from = 0;
+  for (const place of text.matchAll(/\{(\d+)\}/g)) {
+    parts.push(text.slice(from, place.index), Number(place[1]));
+    from = place.index + place[0].length;
+  }
+  parts.push(text.slice(from));
+  return parts;
+}
+
+// Texts with values come once or twice per row (the row's code in its button labels): each text is
+// translated and split once per drawing, and only its values are put in per row.
 function translateOnce(i18n: I18n): I18n['t'] {
   const fixed = new Map<string, string>();
-  return (key, ...values) => {
-    if (values.length > 0) return i18n.t(key, ...values);
+  const templates = new Map<string, Template>();
+  const translated = (key: string) => {
     let text = fixed.get(key);
     if (text === undefined) {
       text = i18n.t(key);
       fixed.set(key, text);
+    }
+    return text;
+  };
+  return (key, ...values) => {
+    if (values.length === 0) return translated(key);
+    let parts = templates.get(key);
+    if (!parts) {
+      parts = split(translated(key));
+      templates.set(key, parts);
+    }
+    let text = parts[0] as string;
+    for (let i = 1; i < parts.length; i += 2) {
+      const index = parts[i] as number;
+      text += (index < values.length ? String(values[index]) : `{${index}}`) + (parts[i + 1] as string);
     }
     return text;
   };

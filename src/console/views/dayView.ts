@@ -1,6 +1,6 @@
-// The day-log view: the whole day as one list of hour dividers and rows. A row whose record did not
-// change keeps its element, so a refresh during playout only touches the rows that changed, and the
-// list keeps the operator's scroll position.
+// The day-log view: the whole day as one list of hour dividers and rows. Every row keeps its element:
+// one whose record did not change is left as it is, one that changed has only its changed parts
+// redrawn, so a refresh during playout touches little, and the list keeps the operator's scroll position.
 import type { OutputBadge } from '../engine/outputs.js';
 import type { BreakRowModel, DayItem, DividerModel, EventRowModel } from './dayModel.js';
 import { el } from './dom.js';
@@ -14,13 +14,21 @@ interface Drawn {
 function alike(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!alike(a[i], b[i])) return false;
+    return true;
+  }
+  // Records are plain objects: walking their keys allocates nothing, which counts over 600 rows a take.
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  for (const key of keys) if (!Object.hasOwn(y, key) || !alike(x[key], y[key])) return false;
-  return true;
+  let keys = 0;
+  for (const key in x) {
+    if (!Object.hasOwn(y, key) || !alike(x[key], y[key])) return false;
+    keys++;
+  }
+  for (const _ in y) keys--;
+  return keys === 0;
 }
 
 function badgeNode(doc: Document, badge: OutputBadge | null): HTMLElement | null {
@@ -121,6 +129,44 @@ function build(doc: Document, model: DayItem): HTMLElement {
   return model.kind === 'break' ? breakNode(doc, model) : eventNode(doc, model);
 }
 
+function alikeNode(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType) return false;
+  if (a.nodeType !== Node.ELEMENT_NODE) return true;
+  return (a as Element).tagName === (b as Element).tagName && (a as Element).className === (b as Element).className;
+}
+
+/**
+ * Makes `node` show what `fresh` (built from the new record) shows, changing only the attributes,
+ * texts and children that differ: the browser then styles and lays out only what changed in a row,
+ * instead of a whole new one.
+ */
+function morph(node: Element, fresh: Element): void {
+  for (const name of node.getAttributeNames()) if (!fresh.hasAttribute(name)) node.removeAttribute(name);
+  for (const name of fresh.getAttributeNames()) {
+    const value = fresh.getAttribute(name)!;
+    if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+  }
+  let cursor = node.firstChild;
+  for (const child of [...fresh.childNodes]) {
+    // A part the new record no longer has (an output badge): dropped.
+    if (cursor && !alikeNode(cursor, child) && cursor.nextSibling && alikeNode(cursor.nextSibling, child)) {
+      const gone = cursor;
+      cursor = cursor.nextSibling;
+      gone.remove();
+    }
+    if (cursor && alikeNode(cursor, child)) {
+      if (cursor.nodeType === Node.ELEMENT_NODE) morph(cursor as Element, child as Element);
+      else if (cursor.nodeValue !== child.nodeValue) cursor.nodeValue = child.nodeValue;
+      cursor = cursor.nextSibling;
+    } else node.insertBefore(child, cursor);
+  }
+  while (cursor) {
+    const gone = cursor;
+    cursor = cursor.nextSibling;
+    gone.remove();
+  }
+}
+
 type Keyed<T> = { key: string; value: T };
 
 /**
@@ -151,19 +197,33 @@ function place(parent: HTMLElement, nodes: ReadonlyArray<{ node: HTMLElement; re
   return changes;
 }
 
-/** Splits the items into runs that each start at an hour divider. */
-function byHour<T extends { key: string; model: DayItem }>(items: ReadonlyArray<T>): Array<Keyed<T[]>> {
+/** Rows in one piece of an hour: the browser draws a piece whole when it scrolls near. */
+const PIECE = 6;
+
+/**
+ * Splits the items into pieces of an hour: the first holds the hour's divider and first rows, the
+ * others hold the rest, PIECE rows at most each. A piece is kept by its hour and place in it.
+ */
+function pieces<T extends { key: string; model: DayItem }>(items: ReadonlyArray<T>): Array<Keyed<T[]>> {
   const runs: Array<Keyed<T[]>> = [];
+  let hour = '';
+  let rows = 0;
   for (const item of items) {
-    if (item.model.kind === 'divider' || runs.length === 0) runs.push({ key: item.key, value: [] });
+    if (item.model.kind === 'divider' || runs.length === 0) {
+      hour = item.key;
+      rows = 0;
+      runs.push({ key: hour, value: [] });
+    } else if (rows > 0 && rows % PIECE === 0) runs.push({ key: `${hour}#${rows / PIECE}`, value: [] });
+    if (item.model.kind !== 'divider') rows++;
     runs[runs.length - 1]!.value.push(item);
   }
   return runs;
 }
 
 /**
- * The list drawer: one element per hour holding its divider and rows, so that the browser skips
- * whole hours off screen; each item keeps its element while its record stays the same.
+ * The list drawer: each hour drawn in a few pieces, its divider in the first, so that the browser
+ * skips what is off screen and draws a handful of rows at a time as the list scrolls, not a whole
+ * hour at once; each item keeps its element while its record stays the same.
  */
 export function createListDrawer(doc: Document) {
   let drawn = new Map<string, Drawn>();
@@ -174,15 +234,22 @@ export function createListDrawer(doc: Document) {
       const next = new Map<string, Drawn>();
       const nextGroups = new Map<string, HTMLElement>();
       let changes = 0;
-      const hours = byHour(items).map(({ key, value }) => {
-        const group = groups.get(key) ?? el(doc, 'div', 'hour-group');
+      const hours = pieces(items).map(({ key, value }) => {
+        const group =
+          groups.get(key) ?? el(doc, 'div', value[0]?.model.kind === 'divider' ? 'hour-group' : 'hour-group hour-more');
         nextGroups.set(key, group);
-        // Its height while skipped off screen: the divider and the rows at their fixed heights.
+        // Its height from the fixed heights of the divider and rows.
         const rows = String(value.filter((item) => item.model.kind !== 'divider').length);
         if (group.style.getPropertyValue('--rows') !== rows) group.style.setProperty('--rows', rows);
         const children = value.map(({ key: itemKey, model }) => {
           const old = drawn.get(itemKey);
-          const node = old && alike(old.model, model) ? old.node : build(doc, model);
+          let node = old ? old.node : build(doc, model);
+          if (old && !alike(old.model, model)) {
+            const fresh = build(doc, model);
+            // A row keeps its element while it stays a row of its kind; only what changed in it is redrawn.
+            if (old.model.kind === model.kind) morph(node, fresh);
+            else node = fresh;
+          }
           next.set(itemKey, { model, node });
           return { node, replaced: old ? old.node : null };
         });

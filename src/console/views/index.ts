@@ -83,6 +83,7 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
 
   function renderPlaylist(): void {
     const list = byId(doc, 'playlistRows');
+    follow.beforeDraw();
     try {
       ops.showTrafficReport?.();
     } catch {
@@ -100,6 +101,8 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
   }
 
   function updateDeckDisplay(): void {
+    // The list scrolls first, while nothing waits to be laid out.
+    follow.beforeDraw();
     fillDeck(scope, doc);
     clearStaleNotice(scope, notices.last());
     updateCountdowns(scope, doc);

@@ -47,6 +47,8 @@ export interface LibraryPanel {
   listing(search: string): Listing;
   renderLibraryCatalog(): void;
   scanCatalog(force?: boolean): Promise<void>;
+  /** Shows the saved catalog that `answer` reads, as `scanCatalog(false)` shows the station's. */
+  showSavedCatalog(answer: () => Promise<unknown>): Promise<void>;
   saveIntroOverride(item: LibraryItem, seconds: unknown): Promise<void>;
   /** MARCAR AHORA: the preview's position as the intro, only while that file previews. */
   markIntroNow(item: LibraryItem): Promise<void>;
@@ -84,6 +86,46 @@ export function createLibraryPanel(
     else scope.ports.view.requestRender('playlist');
   };
 
+  const read = async (force: boolean, answer: () => Promise<unknown>): Promise<void> => {
+    const request = ++reads;
+    busy++;
+    view.scanBusy(true);
+    view.status(force ? t('Actualizando catálogo solicitado…') : t('Cargando catálogo guardado…'));
+    try {
+      const catalog = (await answer()) as Catalog | null;
+      // A slower, older read (the saved catalog read at start-up) never replaces a newer answer.
+      if (request !== reads) return;
+      vars.libraryCatalog = catalog && typeof catalog === 'object' ? catalog : null;
+      const count = countItems(vars.libraryCatalog as Catalog | null);
+      view.status(
+        count > 0
+          ? t('Catálogo guardado: {0} archivos · escaneo manual', count)
+          : t('Sin catálogo guardado. Pulsa ESCANEAR para añadir tus audios.'),
+      );
+      view.render();
+      if (force) {
+        const paths: string[] = [];
+        const cat = vars.libraryCatalog as Catalog | null;
+        for (const id of Object.keys(cat ?? {})) {
+          for (const item of tabOf(cat, id)?.items ?? []) if (item.filePath) paths.push(item.filePath);
+        }
+        const others = neighbours();
+        try {
+          await others.refreshFtpAudio?.(paths);
+        } catch {
+          // The new catalog stands; rows waiting for audio are tried again by the next refresh.
+        }
+        if (settings().analyzerAuto !== false) others.queueAudioAnalysis?.(true);
+      }
+    } catch (err) {
+      if (request === reads) view.status(err instanceof Error ? err.message : String(err));
+      throw err;
+    } finally {
+      busy--;
+      if (busy === 0) view.scanBusy(false);
+    }
+  };
+
   const panel: LibraryPanel = {
     listing: (search) =>
       libraryListing(vars.libraryCatalog, vars.libraryType, search, {
@@ -94,45 +136,9 @@ export function createLibraryPanel(
 
     renderLibraryCatalog: () => view.render(),
 
-    async scanCatalog(force = false) {
-      const request = ++reads;
-      busy++;
-      view.scanBusy(true);
-      view.status(force ? t('Actualizando catálogo solicitado…') : t('Cargando catálogo guardado…'));
-      try {
-        const catalog = (await scope.ports.bridge.scanLibraryCatalog(settings(), force)) as Catalog | null;
-        // A slower, older read (the saved catalog read at start-up) never replaces a newer answer.
-        if (request !== reads) return;
-        vars.libraryCatalog = catalog && typeof catalog === 'object' ? catalog : null;
-        const count = countItems(vars.libraryCatalog as Catalog | null);
-        view.status(
-          count > 0
-            ? t('Catálogo guardado: {0} archivos · escaneo manual', count)
-            : t('Sin catálogo guardado. Pulsa ESCANEAR para añadir tus audios.'),
-        );
-        view.render();
-        if (force) {
-          const paths: string[] = [];
-          const cat = vars.libraryCatalog as Catalog | null;
-          for (const id of Object.keys(cat ?? {})) {
-            for (const item of tabOf(cat, id)?.items ?? []) if (item.filePath) paths.push(item.filePath);
-          }
-          const others = neighbours();
-          try {
-            await others.refreshFtpAudio?.(paths);
-          } catch {
-            // The new catalog stands; rows waiting for audio are tried again by the next refresh.
-          }
-          if (settings().analyzerAuto !== false) others.queueAudioAnalysis?.(true);
-        }
-      } catch (err) {
-        if (request === reads) view.status(err instanceof Error ? err.message : String(err));
-        throw err;
-      } finally {
-        busy--;
-        if (busy === 0) view.scanBusy(false);
-      }
-    },
+    scanCatalog: (force = false) => read(force, () => scope.ports.bridge.scanLibraryCatalog(settings(), force)),
+
+    showSavedCatalog: (answer) => read(false, answer),
 
     async saveIntroOverride(item, seconds) {
       const value = introSeconds(seconds);

@@ -27,8 +27,15 @@ export function mountMediaPanels(
   return {
     library,
     carts,
-    // A failure stays in the library status line.
-    readCatalog: () => (library ? library.panel.scanCatalog(false).catch(() => {}) : Promise.resolve()),
+    // The read of the automatic refresh where there is one: its first poll then asks for no second
+    // copy. A failure stays in the library status line.
+    readCatalog: () => {
+      if (!library) return Promise.resolve();
+      const refresh = scope.components.logRefresh;
+      const shared = refresh?.readCatalog?.bind(refresh);
+      const reading = shared ? library.panel.showSavedCatalog(shared) : library.panel.scanCatalog(false);
+      return reading.catch(() => {});
+    },
     dispose() {
       library?.dispose();
       carts?.dispose();

@@ -182,6 +182,9 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
   let savedVersion = 0;
   // Shared while it is made: callers that come meanwhile (start-up, the first poll) wait for the same one.
   let arranged: { key: string; version: number; catalog: Promise<LibraryCatalog> } | null = null;
+  // The catalog of the last scan, for the settings and saved entries it was made from (null when it holds
+  // items of unreadable folders unsorted): a rescan that finds exactly those entries again answers it.
+  let lastScan: { key: string; version: number; catalog: LibraryCatalog } | null = null;
   let pool: TagPool | null = options.tags ?? null;
   const readTags =
     options.tags === null
@@ -290,23 +293,32 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
 
   const writeCache = async (entries: Map<string, CatalogEntryValue>, rev: string, slicer: Slicer): Promise<boolean> => {
     if (!options.cacheFile) return true;
-    // Encoded in parts so that a large catalog never blocks the main thread in one piece.
-    const parts: Buffer[] = [Buffer.from(`{"version":1,"revision":${JSON.stringify(rev)},"entries":[`)];
-    let batch: string[] = [];
-    let n = 0;
-    for (const pair of entries) {
-      batch.push(JSON.stringify(pair));
-      if (batch.length >= JSON_PART) {
-        parts.push(Buffer.from((n ? ',' : '') + batch.join(',')));
-        n += batch.length;
-        batch = [];
-        await slicer.pause();
+    const stopped = new Error('closed');
+    // Encoded in parts and written as they come: a large catalog never blocks the main thread in one
+    // piece, nor is it ever held whole as text.
+    async function* parts(): AsyncGenerator<string> {
+      yield `{"version":1,"revision":${JSON.stringify(rev)},"entries":[`;
+      let batch: string[] = [];
+      let n = 0;
+      for (const pair of entries) {
+        batch.push(JSON.stringify(pair));
+        if (batch.length >= JSON_PART) {
+          yield (n ? ',' : '') + batch.join(',');
+          n += batch.length;
+          batch = [];
+          await slicer.pause();
+          if (closed) throw stopped;
+        }
       }
+      if (closed) throw stopped;
+      yield `${(n && batch.length ? ',' : '') + batch.join(',')}]}`;
     }
-    if (batch.length) parts.push(Buffer.from((n ? ',' : '') + batch.join(',')));
-    parts.push(Buffer.from(']}'));
-    if (closed) return false;
-    await writeFileAtomic(options.cacheFile, Buffer.concat(parts), { tempName: 'plain' });
+    try {
+      await writeFileAtomic(options.cacheFile, parts(), { tempName: 'plain' });
+    } catch (err) {
+      if (err === stopped) return false;
+      throw err;
+    }
     return true;
   };
 
@@ -353,15 +365,46 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
     if (!force && current && key === lastKey && now() - lastScanAt < minScanMs) return { revision, catalog: null };
     await load();
     const slicer = createSlicer();
-    const entries = new Map<string, CatalogEntryValue>();
+    let entries = new Map<string, CatalogEntryValue>();
     const catalog = emptyCatalog(tabs);
     const unavailable = new Map<string, string[]>();
 
     const outgoing = database.caller?.stage ? sendingAhead(database.caller.stage.bind(database.caller)) : null;
     const lister = createFolderLister(options.listingWorker);
+    // While the walk places the saved entries themselves in their saved order, nothing has changed so far:
+    // `entries` takes only what is placed after the first difference until the walk is over.
+    const expected = saved.entries();
+    let matched = 0;
+    let matching = true;
     const place = (tab: LibraryTab, entryKey: string, value: CatalogEntryValue): void => {
-      entries.set(entryKey, value);
       catalog[tab.id]!.items.push(value.item);
+      if (matching) {
+        const next = expected.next();
+        if (!next.done && next.value[1] === value && next.value[0] === entryKey) {
+          matched++;
+          return;
+        }
+        matching = false;
+      }
+      entries.set(entryKey, value);
+    };
+    /** The matched saved entries, then the ones placed after them: every entry in the order placed. */
+    const collect = async (): Promise<void> => {
+      matching = false;
+      if (!matched) return;
+      const all = new Map<string, CatalogEntryValue>();
+      let n = 0;
+      for (const [entryKey, value] of saved) {
+        if (n === matched) break;
+        all.set(entryKey, value);
+        if ((++n & 1023) === 0) await slicer.pause();
+      }
+      for (const [entryKey, value] of entries) {
+        all.set(entryKey, value);
+        if ((++n & 1023) === 0) await slicer.pause();
+      }
+      matched = 0;
+      entries = all;
     };
     // Parts of a save that ends up not being sent are given up in the end.
     try {
@@ -379,8 +422,9 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
           if (!known.confirmed && fingerprintOf(await fs.stat(path)) !== fp) return null;
           if (record.metadataError) return old ? [tab, entryKey, old] : null;
           const { metadataError: _none, ...tags } = record;
-          const item: LibraryItem = {
-            ...tags,
+          // Added to the copy rather than spread into a literal: in this V8 a spread followed by more
+          // properties gives every item a hidden class of its own, half a kilobyte each in a large library.
+          const item: LibraryItem = Object.assign(tags, {
             type: tab.type,
             libraryId: tab.id,
             syncFingerprint: fp,
@@ -389,7 +433,7 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
             filePath: path,
             fileUrl: pathToFileURL(path).href,
             folder,
-          };
+          });
           candidates.delete(entryKey);
           const value = { fp, item };
           // Placed in its turn; its save goes out now.
@@ -486,6 +530,18 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       }
       await order.room(0);
       if (closed) return { revision, catalog: null };
+      const same = lastScan;
+      if (matching && matched === saved.size && same && same.key === key && same.version === savedVersion) {
+        // Every saved entry again, in its order, with the same settings: the revision and the sorted
+        // catalog are those of the last scan, so neither is made again.
+        current = same.catalog;
+        arranged = { key: JSON.stringify(tabs), version: savedVersion, catalog: Promise.resolve(same.catalog) };
+        lastScanAt = now();
+        lastKey = key;
+        return { revision, catalog: null };
+      }
+      await collect();
+      if (closed) return { revision, catalog: null };
       for (const tab of tabs) await sortTab(catalog[tab.id]!, current?.[tab.id], slicer);
       const byId = new Map(tabs.map((tab) => [tab.id, tab]));
       let visited = 0;
@@ -515,12 +571,15 @@ export function createFolderSync(options: FolderSyncOptions): FolderSync {
       arranged = appended
         ? null
         : { key: JSON.stringify(tabs), version: savedVersion, catalog: Promise.resolve(catalog) };
+      lastScan = appended ? null : { key, version: savedVersion, catalog };
       lastScanAt = now();
       lastKey = key;
       return { revision, catalog: !closed && (changed || !hadCatalog) ? catalog : null };
     } finally {
       outgoing?.drop();
       lister.close();
+      // Idle tag threads hold tens of megabytes each; the next scan that reads tags starts them again.
+      pool?.release();
     }
   };
 

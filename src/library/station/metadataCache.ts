@@ -118,7 +118,8 @@ export function createMetadataCache(options: MetadataCacheOptions = {}): Metadat
       if (database.caller && !record.metadataError) {
         try {
           const assetId = await store({ file: filePath, fingerprint, metadata: record });
-          record = { ...record, assetId };
+          // Not `{ ...record, assetId }`: that gives each kept record a hidden class of its own.
+          record = Object.assign({}, record, { assetId });
           // The memory key is the same text wherever the path is already absolute: kept once.
           stored.add(assetKey === key ? key : assetKey);
         } catch {

@@ -36,6 +36,8 @@ export interface TagPool {
   read: MetadataReader;
   /** Threads running now. */
   threads(): number;
+  /** Lets the threads that hold no read go now (a scan is over); the next read starts one again. */
+  release(): void;
   /** Ends every thread; reads still waiting are answered as failed. */
   close(): Promise<void>;
 }
@@ -170,6 +172,9 @@ export function createTagPool(options: TagPoolOptions = {}): TagPool {
       });
     },
     threads: () => threads.size,
+    release() {
+      for (const thread of [...threads]) if (!thread.jobs.size) retire(thread, '', false);
+    },
     async close(): Promise<void> {
       closed = true;
       for (const job of queue.splice(0)) answer(job, emptyRecord(CLOSED));

@@ -48,6 +48,8 @@ interface Reply {
   e?: string;
   /** The key of a shared answer delivered before, in place of `v`. */
   s?: string;
+  /** The bulk id of a large shared answer's text, in place of `v`. */
+  b?: string;
 }
 /** An answer that the station side shares between calls: sent once, then named by its key. */
 interface Shared {
@@ -118,6 +120,7 @@ export function createTransport(send: SendToHost, argv: readonly string[], bulk:
   };
 
   const shared = new Map<string, string>();
+  const utf8 = new TextDecoder();
 
   const deliver = (text: string): void => {
     let message: Reply | PushedEvent | Shared;
@@ -140,14 +143,19 @@ export function createTransport(send: SendToHost, argv: readonly string[], bulk:
         p.reject(new Error(message.e ?? 'The request failed'));
         return;
       }
-      const value = message.s !== undefined ? shared.get(message.s) : (message.v ?? 'null');
+      const value =
+        message.b !== undefined
+          ? bulk.download(message.b).then((bytes) => utf8.decode(bytes))
+          : message.s !== undefined
+            ? shared.get(message.s)
+            : (message.v ?? 'null');
       if (value === undefined) {
         p.reject(new Error('The answer is no longer available. Try again.'));
         return;
       }
-      decodeValue(value, (id) => bulk.download(id)).then(p.resolve, (err: unknown) =>
-        p.reject(err instanceof Error ? err : new Error(String(err))),
-      );
+      Promise.resolve(value)
+        .then((text) => decodeValue(text, (id) => bulk.download(id)))
+        .then(p.resolve, (err: unknown) => p.reject(err instanceof Error ? err : new Error(String(err))));
     } else if (message.t === 'event') {
       const list = listeners.get(message.ch);
       if (!list) return;

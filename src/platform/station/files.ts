@@ -11,10 +11,14 @@ export interface AtomicWriteOptions {
   tempName?: 'uuid' | 'plain';
 }
 
-/** Writes to a temporary file beside the target, flushes it, then renames it over the target. */
+/**
+ * Writes to a temporary file beside the target, flushes it, then renames it over the target. Parts given
+ * one after another are written as they come, so a large file is never held whole; when the parts fail
+ * midway the target keeps what it held.
+ */
 export async function writeFileAtomic(
   target: string,
-  data: string | Uint8Array,
+  data: string | Uint8Array | AsyncIterable<string | Uint8Array>,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
   await fs.mkdir(dirname(target), { recursive: true });
@@ -23,7 +27,8 @@ export async function writeFileAtomic(
   // Whatever step fails, no temporary file is left beside the target.
   try {
     try {
-      await handle.writeFile(data);
+      if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data);
+      else for await (const part of data) await handle.writeFile(part);
       await handle.sync();
     } catch (err) {
       await handle.close().catch(() => {});

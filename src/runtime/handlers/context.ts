@@ -6,6 +6,7 @@ import type { StationFolders } from '../folders.js';
 import type { HostObject } from '../host.js';
 import type { MediaAccess } from '../mediaAccess.js';
 import type { StationServices } from '../services.js';
+import type { StartDay } from '../startDay.js';
 import type { RuntimeTranslator } from '../translator.js';
 import type { Weather } from '../weather.js';
 
@@ -48,6 +49,8 @@ export interface HandlerContext {
   mayLoad(realPath: string): boolean;
   /** The service, or a failure while start-up has not made it yet. */
   started<T>(service: T | null): T;
+  /** Today's day as the start reads it, for the console's load and the terminal's on-air line. */
+  readonly startDay: StartDay;
 }
 
 /** A station handler: the sender and the request's arguments, as the page sent them. */

@@ -17,7 +17,9 @@ export function dayLogHandlers(ctx: HandlerContext, table: HandlerTable): void {
   table.set('load-daily-log', (args) => {
     const { folder, dateIso, voiceTracks } = named(args, ['folder', 'dateIso', 'voiceTracks']);
     // The voice-track editor reads the day with every voiced pair still as its two rows.
-    return dayLogs.loadDailyLog(folder, dateIso, voiceTracks === false ? { voiceTracks: false } : {});
+    if (voiceTracks === false) return dayLogs.loadDailyLog(folder, dateIso, { voiceTracks: false });
+    if (typeof folder === 'string' && typeof dateIso === 'string') return ctx.startDay.load('console', folder, dateIso);
+    return dayLogs.loadDailyLog(folder, dateIso, {});
   });
   table.set('load-log-path', ([path]) => dayLogs.loadLogPath(path));
   table.set('choose-log', async (args) => {

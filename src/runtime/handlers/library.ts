@@ -52,7 +52,9 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
       throw new Error(
         t('El archivo es demasiado grande ({0} MB; máximo {1} MB).', megabytes(size), megabytes(READ_AUDIO_LIMIT)),
       );
-    return new Uint8Array(await fs.readFile(realPath));
+    // A plain view of the file's bytes: neither copied nor handed to a Buffer's toJSON on the way out.
+    const bytes = await fs.readFile(realPath);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   });
   table.set('analysis-read', async (args) => {
     const { filePath, config } = named(args, ['filePath', 'config']);

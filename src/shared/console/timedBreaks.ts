@@ -73,6 +73,7 @@ function owner<R extends TimedRow>(
 }
 
 function dateKey(value: unknown): string {
+  if (value instanceof Date) return wallClock(value)?.day ?? '';
   return localDateKey(value);
 }
 
@@ -109,11 +110,42 @@ function block<R extends TimedRow>(rows: readonly R[] | null | undefined, index:
   return { marker, index, end, first };
 }
 
+interface WallClock {
+  day: string;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+// The clock's checks read one date for its day, its coming break and its due break: it is read once.
+let lastRead: { date: Date; time: number; clock: WallClock | null } | null = null;
+// The day's key, made again only when the day changes (the clock reads it four times a second).
+let lastDay = { year: Number.NaN, month: Number.NaN, day: Number.NaN, key: '' };
+
+function dayKeyOf(date: Date): string {
+  const year = date.getFullYear();
+  const month = date.getMonth();
+  const day = date.getDate();
+  if (year !== lastDay.year || month !== lastDay.month || day !== lastDay.day) {
+    lastDay = { year, month, day, key: localDateKey(date) };
+  }
+  return lastDay.key;
+}
+
 /** The wall-clock reading of `now`, or null when it is no valid time. */
-function wallClock(now: unknown): { day: string; hour: number; minute: number; second: number } | null {
-  const date = localDate(now);
-  if (!date) return null;
-  return { day: localDateKey(date), hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds() };
+function wallClock(now: unknown): WallClock | null {
+  if (!(now instanceof Date)) {
+    const date = localDate(now);
+    if (!date) return null;
+    return { day: localDateKey(date), hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds() };
+  }
+  const time = now.getTime();
+  if (lastRead?.date === now && Object.is(lastRead.time, time)) return lastRead.clock;
+  const clock = Number.isNaN(time)
+    ? null
+    : { day: dayKeyOf(now), hour: now.getHours(), minute: now.getMinutes(), second: now.getSeconds() };
+  lastRead = { date: now, time, clock };
+  return clock;
 }
 
 function due<R extends TimedRow>(
@@ -129,17 +161,20 @@ function due<R extends TimedRow>(
   // stopped are never replayed in a burst.
   let best = -1;
   let bestMinute = -1;
-  rows.forEach((row, index) => {
-    if (!isTimed(row)) return;
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index];
+    if (!isTimed(row)) continue;
     const minute = minuteOf(row);
-    if (minute === null || minute > clock.minute || minute <= bestMinute) return;
+    if (minute === null || minute > clock.minute || minute <= bestMinute) continue;
     best = index;
     bestMinute = minute;
-  });
+  }
   if (best === -1) return null;
   const marker = rows[best]!;
+  // A fired break stays the latest for the rest of its hour: its key is not made at every tick.
+  if (fired(marker)) return null;
   const breakKey = key(day, clock.hour, marker);
-  if (fired(marker) || handled?.has(breakKey)) return null;
+  if (handled?.has(breakKey)) return null;
   return { ...block(rows, best)!, hour: clock.hour, key: breakKey };
 }
 
@@ -152,13 +187,15 @@ function upcoming<R extends TimedRow>(
   if (!clock || clock.day !== day) return null;
   const rows = rowsOf(hours, clock.hour);
   const position = clock.minute * 60 + clock.second;
-  const index = rows.findIndex((row) => {
-    if (!isTimed(row) || fired(row)) return false;
+  let index = -1;
+  for (let at = 0; at < rows.length && index === -1; at++) {
+    const row = rows[at];
+    if (!isTimed(row) || fired(row)) continue;
     const minute = minuteOf(row);
-    if (minute === null) return false;
+    if (minute === null) continue;
     const ahead = minute * 60 - position;
-    return ahead >= 0 && ahead <= LOOKAHEAD_SECONDS;
-  });
+    if (ahead >= 0 && ahead <= LOOKAHEAD_SECONDS) index = at;
+  }
   return index === -1 ? null : { ...block(rows, index)!, hour: clock.hour };
 }
 

@@ -98,6 +98,42 @@ function stagedHolds<R>(state: RoutingState<R>, pending: number): boolean {
   return !!staged.date && staged.date === state.pendingDate && staged.date !== state.logDate;
 }
 
+/** A walk over the rows to come: the hour and rows it is in, the last row planned, the hour still to enter. */
+interface Walk<R> {
+  hour: number | null;
+  rows: readonly R[];
+  position: number;
+  pending: number | null;
+  protectedUntil: number;
+}
+
+function begin<R>(state: RoutingState<R>): Walk<R> {
+  const hour = isHour(state.currentHour) ? state.currentHour : null;
+  return {
+    hour,
+    rows: rowsOf(state.hours, hour),
+    position: typeof state.currentIndex === 'number' ? state.currentIndex : -1,
+    pending: isHour(state.pendingHour) ? state.pendingHour : null,
+    protectedUntil: typeof state.protectedUntil === 'number' ? state.protectedUntil : -1,
+  };
+}
+
+/** Where the next planned row stands in `walk.rows` (entering the pending hour on the way), or -1. */
+function step<R extends RoutingRow>(state: RoutingState<R>, walk: Walk<R>, nextPlayable: NextPlayable<R>): number {
+  let index = nextPlayable(walk.rows, walk.position + 1);
+  const armedLive = index >= 0 && walk.rows[index]?.type === 'live' && walk.rows[index]?.liveArmed === true;
+  // The walk crosses into the pending hour once, and only after the protected block has played.
+  if (!armedLive && walk.pending !== null && walk.position >= walk.protectedUntil) {
+    const pending = walk.pending;
+    walk.hour = pending;
+    walk.rows = stagedHolds(state, pending) ? rowsOf(state.tomorrowLog?.hours, pending) : rowsOf(state.hours, pending);
+    walk.pending = null;
+    walk.position = -1;
+    index = nextPlayable(walk.rows, 0);
+  }
+  return index < 0 || index >= walk.rows.length || walk.hour === null ? -1 : index;
+}
+
 function queue<R extends RoutingRow>(
   state: RoutingState<R>,
   nextPlayable: NextPlayable<R>,
@@ -106,30 +142,30 @@ function queue<R extends RoutingRow>(
   until?: (row: R) => boolean,
 ): PlannedOutput<R>[] {
   const planned: PlannedOutput<R>[] = [];
-  let hour: number | null = isHour(state.currentHour) ? state.currentHour : null;
-  let rows = rowsOf(state.hours, hour);
-  let position = typeof state.currentIndex === 'number' ? state.currentIndex : -1;
-  let pending: number | null = isHour(state.pendingHour) ? state.pendingHour : null;
-  const protectedUntil = typeof state.protectedUntil === 'number' ? state.protectedUntil : -1;
+  const walk = begin(state);
   const last = state.lastProgramOutput ?? 0;
-
   for (let n = 0; n < count; n++) {
-    let index = nextPlayable(rows, position + 1);
-    const armedLive = index >= 0 && rows[index]?.type === 'live' && rows[index]?.liveArmed === true;
-    // The walk crosses into the pending hour once, and only after the protected block has played.
-    if (!armedLive && pending !== null && position >= protectedUntil) {
-      hour = pending;
-      rows = stagedHolds(state, pending) ? rowsOf(state.tomorrowLog?.hours, pending) : rowsOf(state.hours, pending);
-      pending = null;
-      position = -1;
-      index = nextPlayable(rows, 0);
-    }
-    if (index < 0 || index >= rows.length || hour === null) break;
-    planned.push({ hour, index, event: rows[index], output: next(last, n) });
-    if (until?.(rows[index] as R)) break;
-    position = index;
+    const index = step(state, walk, nextPlayable);
+    if (index < 0) break;
+    const event = walk.rows[index] as R;
+    planned.push({ hour: walk.hour as number, index, event, output: next(last, n) });
+    if (until?.(event)) break;
+    walk.position = index;
   }
   return planned;
 }
 
-export const AudioRouting = Object.freeze({ devices, next, bus, destination, queue });
+/** The first row of `queue`, without making the list (the monitors ask for it on every tick). */
+function first<R extends RoutingRow>(state: RoutingState<R>, nextPlayable: NextPlayable<R>): PlannedOutput<R> | null {
+  const walk = begin(state);
+  const index = step(state, walk, nextPlayable);
+  if (index < 0) return null;
+  return {
+    hour: walk.hour as number,
+    index,
+    event: walk.rows[index] as R,
+    output: next(state.lastProgramOutput ?? 0, 0),
+  };
+}
+
+export const AudioRouting = Object.freeze({ devices, next, bus, destination, queue, first });

@@ -100,6 +100,9 @@ export class FakeParam implements AudioParamPort {
   }
 }
 
+/** Counts changes of any connection, so that a meter keeps the players it found until one comes. */
+let wiring = 0;
+
 export class FakeNode implements AudioNodePort {
   readonly outputs = new Set<FakeNode>();
   readonly inputs = new Set<FakeNode>();
@@ -117,6 +120,7 @@ export class FakeNode implements AudioNodePort {
     this.outputs.add(node);
     node.inputs.add(this);
     this.links.push({ to: node, output, input });
+    wiring++;
     return destination;
   }
 
@@ -124,6 +128,7 @@ export class FakeNode implements AudioNodePort {
     for (const node of this.outputs) node.inputs.delete(this);
     this.outputs.clear();
     this.links.length = 0;
+    wiring++;
   }
 
   /** The players feeding this node, through any path. */
@@ -171,6 +176,8 @@ export class FakeShaper extends FakeNode implements WaveShaperNodePort {
 export class FakeAnalyser extends FakeNode implements AnalyserNodePort {
   fftSize = 2048;
   smoothingTimeConstant = 0.8;
+  /** The players feeding it, as found at a wiring count. */
+  private found: { wiring: number; players: MediaPlayer[] } | null = null;
   constructor(
     context: FakeContext,
     private readonly audio: FakeAudio,
@@ -182,7 +189,8 @@ export class FakeAnalyser extends FakeNode implements AnalyserNodePort {
   getFloatTimeDomainData(array: Float32Array): void {
     this.audio.meterReads++;
     let amplitude = 0;
-    for (const player of this.sources()) {
+    if (this.found?.wiring !== wiring) this.found = { wiring, players: this.sources() };
+    for (const player of this.found.players) {
       if (player.paused || player.ended) continue;
       const db = this.audio.levelOf(player);
       amplitude = Math.max(amplitude, db <= -200 ? 0 : 10 ** (db / 20));

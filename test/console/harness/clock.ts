@@ -29,16 +29,6 @@ if (counting) {
   });
 }
 
-/** Like `settle`, in microtasks; the fakes queue their own work as promise reactions. */
-async function drain(): Promise<void> {
-  if (!counting) return settle();
-  for (;;) {
-    const before = reactions;
-    await null;
-    if (reactions - before <= 1) return;
-  }
-}
-
 /** A real turn of the event loop now and then, for work outside the virtual clock. */
 const LOOP_TURN_EVERY = 256;
 
@@ -46,7 +36,8 @@ export class VirtualClock implements Clock {
   private time: number;
   private seq = 0;
   private nextId = 1;
-  private readonly timers = new Map<number, Timer>();
+  /** Waiting timers in the order they fire: by time, then by when they were made (or rescheduled). */
+  private readonly queue: Timer[] = [];
   /**
    * After how many fired timers a real turn of the event loop is taken. Suites whose fakes stand
    * on real services (files, sockets) set 1, so that their work keeps up with the virtual time.
@@ -76,7 +67,14 @@ export class VirtualClock implements Clock {
   }
 
   clearTimeout(handle: TimerHandle | null | undefined): void {
-    if (handle !== null && handle !== undefined) this.timers.delete(handle);
+    if (handle === null || handle === undefined) return;
+    const queue = this.queue;
+    for (let i = 0; i < queue.length; i++) {
+      if (queue[i].id === handle) {
+        queue.splice(i, 1);
+        return;
+      }
+    }
   }
 
   clearInterval(handle: TimerHandle | null | undefined): void {
@@ -91,24 +89,28 @@ export class VirtualClock implements Clock {
   private add(callback: () => void, ms: number, every: number | null, internal: boolean): TimerHandle {
     const delay = Math.max(0, Number(ms) || 0);
     const id = this.nextId++;
-    this.timers.set(id, { id, at: this.time + delay, seq: this.seq++, every, callback, internal });
+    this.enqueue({ id, at: this.time + delay, seq: this.seq++, every, callback, internal });
     return id;
+  }
+
+  // A timer's `seq` is the newest, so it goes after every timer of its time or earlier.
+  // The queue is short (a few timers): moving the later ones up one is cheaper than a search.
+  private enqueue(timer: Timer): void {
+    const queue = this.queue;
+    let i = queue.length;
+    queue.push(timer);
+    while (i > 0 && queue[i - 1].at > timer.at) {
+      queue[i] = queue[i - 1];
+      i--;
+    }
+    queue[i] = timer;
   }
 
   /** The engine's timers still waiting (intervals included): a suite that ends should find none. */
   pending(): number {
     let n = 0;
-    for (const timer of this.timers.values()) if (!timer.internal) n++;
+    for (const timer of this.queue) if (!timer.internal) n++;
     return n;
-  }
-
-  private due(limit: number): Timer | null {
-    let first: Timer | null = null;
-    for (const timer of this.timers.values()) {
-      if (timer.at > limit) continue;
-      if (!first || timer.at < first.at || (timer.at === first.at && timer.seq < first.seq)) first = timer;
-    }
-    return first;
   }
 
   /**
@@ -123,20 +125,27 @@ export class VirtualClock implements Clock {
   async advanceTo(target: number | string): Promise<void> {
     const end = typeof target === 'number' ? target : new Date(target).getTime();
     await settle();
+    const queue = this.queue;
     let fired = 0;
-    for (;;) {
-      const timer = this.due(end);
-      if (!timer) break;
+    while (queue.length > 0 && queue[0].at <= end) {
+      const timer = queue.shift() as Timer;
       this.time = Math.max(this.time, timer.at);
       if (timer.every !== null) {
         timer.at += timer.every;
         timer.seq = this.seq++;
-      } else {
-        this.timers.delete(timer.id);
+        this.enqueue(timer);
       }
       timer.callback();
-      if (++fired % this.loopTurnEvery === 0) await settle();
-      else await drain();
+      if (++fired % this.loopTurnEvery === 0 || !counting) await settle();
+      else {
+        // Like `settle`, in microtasks (the fakes queue their own work as promise reactions);
+        // written out here, as a function of its own would add a hop to every timer.
+        for (;;) {
+          const before = reactions;
+          await null;
+          if (reactions - before <= 1) break;
+        }
+      }
     }
     this.time = Math.max(this.time, end);
     await settle();

@@ -34,13 +34,25 @@ export class FakeMedia {
   readonly players: FakePlayer[] = [];
   private readonly scripts = new Map<string, MediaScript>();
   private readonly merged = new Map<string, { defaults: MediaScript; own?: MediaScript; script: MediaScript }>();
-  defaults: MediaScript = { duration: 180 };
+  private ownDefaults: MediaScript = { duration: 180 };
+  /** Counts changes of the scripts, so that a player keeps its script until one comes. */
+  revision = 0;
 
   constructor(readonly clock: VirtualClock) {}
+
+  get defaults(): MediaScript {
+    return this.ownDefaults;
+  }
+
+  set defaults(value: MediaScript) {
+    this.ownDefaults = value;
+    this.revision++;
+  }
 
   /** Scripts a file by its address (the `fileUrl` a row plays from). */
   script(url: string, script: MediaScript): this {
     this.scripts.set(url, script);
+    this.revision++;
     return this;
   }
 
@@ -85,6 +97,12 @@ export class FakePlayer implements MediaPlayer {
   private updateTimer: number | null = null;
   private waiting: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
   private readonly listeners = new Map<string, Set<() => void>>();
+  /** The script last read, with the address and the scripts' revision it was read for. */
+  private lastScript: { revision: number; address: string; script: MediaScript } = {
+    revision: -1,
+    address: '',
+    script: {},
+  };
 
   constructor(private readonly media: FakeMedia) {}
 
@@ -248,16 +266,23 @@ export class FakePlayer implements MediaPlayer {
   }
 
   private script(): MediaScript {
-    return this.media.scriptFor(this.address);
+    const { media } = this;
+    const last = this.lastScript;
+    if (last.revision === media.revision && last.address === this.address) return last.script;
+    const script = media.scriptFor(this.address);
+    this.lastScript = { revision: media.revision, address: this.address, script };
+    return script;
   }
 
+  // Read at every position read: no list made for the three scripted points.
   private limit(): number {
     const s = this.script();
-    let end = Number.isFinite(this.length) ? this.length : Number.POSITIVE_INFINITY;
-    for (const at of [s.stallAt, s.pauseAt, s.errorAt]) {
-      if (typeof at === 'number' && at >= this.position && at < end) end = at;
-    }
-    return end;
+    const end = Number.isFinite(this.length) ? this.length : Number.POSITIVE_INFINITY;
+    return this.before(s.errorAt, this.before(s.pauseAt, this.before(s.stallAt, end)));
+  }
+
+  private before(at: number | undefined, end: number): number {
+    return typeof at === 'number' && at >= this.position && at < end ? at : end;
   }
 
   private begin(): void {
@@ -362,6 +387,8 @@ export class FakePlayer implements MediaPlayer {
 
   private emit(type: MediaEventName): void {
     this.fired.push(type);
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+    const set = this.listeners.get(type);
+    if (!set || set.size === 0) return;
+    for (const listener of [...set]) listener();
   }
 }

@@ -114,6 +114,35 @@ describe('the log refresh tick', () => {
     ]);
   });
 
+  it.each([
+    { name: 'answered', fails: false, polled: [null, 'r1'], refreshed: [] as string[][], adopted: false },
+    { name: 'failed', fails: true, polled: [null, null], refreshed: [['/m/a.wav']], adopted: true },
+  ])("the start's read of the catalog ($name) is the first poll's: the tick waits for it", async (run) => {
+    s = refreshStation({ start: `${TODAY}T10:00:00` });
+    await s.load(day10('m1|1|true', 'A'));
+    const refreshed: string[][] = [];
+    s.scope.ops.refreshFtpAudio = async (paths) => {
+      refreshed.push([...paths]);
+      return true;
+    };
+    Object.assign(s.library, { revision: 'r1', catalog: catalog(item('/m/a.wav')) });
+    const sync = s.refresh.logRefresh;
+    const held = s.bridge.hang('libraryPoll');
+    const read = sync.readCatalog();
+    const tick = sync.refreshAutomaticSync();
+    await held.arrived;
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(s.bridge.requests('libraryPoll')).toHaveLength(1);
+    if (run.fails) held.reject('Library folder unavailable');
+    else held.resolve();
+    expect(await read.catch(() => 'failed')).toEqual(run.fails ? 'failed' : s.library.catalog);
+    await tick;
+    expect(s.bridge.requests('libraryPoll').map(([r]) => (r as { revision: unknown }).revision)).toEqual(run.polled);
+    // The panel takes the read's catalog; the refresh takes only a catalog it polled itself.
+    expect(s.scope.vars.libraryCatalog).toEqual(run.adopted ? s.library.catalog : null);
+    expect(refreshed).toEqual(run.refreshed);
+  });
+
   it('reads a large catalog in slices, letting the page run between them', async () => {
     s = refreshStation({ start: `${TODAY}T10:00:00` });
     await s.load(day10('m1|1|true', 'A'));

@@ -200,6 +200,35 @@ describe('console start-up', () => {
     expect(run.c.scope.state.running).toBe(true);
   });
 
+  it.each([
+    ['is read', false],
+    ['fails', true],
+  ])('ends once the saved catalog %s, with the automatic refresh already running', async (_, fails) => {
+    const run = console_('2026-12-30T14:10:00');
+    open = run;
+    putDay(run.c, run.c.today, unresolvedDay(run.c.today, [14]));
+    let answer!: () => void;
+    const status: string[] = [];
+    const hooks = {
+      ...page(run.trace),
+      readCatalog: () =>
+        new Promise<void>((resolve, reject) => {
+          answer = () => (fails ? reject(new Error('Catalog unreadable')) : resolve());
+        }),
+      libraryStatus: (text: string) => void status.push(text),
+    };
+    let ended = false;
+    const done = run.startup.init(hooks).then(() => {
+      ended = true;
+    });
+    await run.c.clock.advance(500);
+    expect(run.trace).toContain('startAutomaticSync');
+    expect(ended).toBe(false);
+    answer();
+    await done;
+    expect(status).toEqual(fails ? ['Catalog unreadable'] : []);
+  });
+
   it('starts the day found 40 s later in the hour of that moment', async () => {
     const run = console_('2026-12-30T14:59:40');
     open = run;

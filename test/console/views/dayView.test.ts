@@ -355,25 +355,81 @@ describe('day-log view', () => {
         views.updateDeckDisplay();
         const list = document.getElementById('playlistRows')!;
         const later = list.querySelector('.playlist-row[data-hour="12"][data-index="5"]');
+        const at = (index: number) => list.querySelector(`.playlist-row[data-hour="10"][data-index="${index}"]`);
+        const [played, playing] = [at(0), at(1)];
         const touched = new MutationObserver(() => {});
-        touched.observe(list, { childList: true, subtree: true });
+        touched.observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
         scope.eventsFor(10)[0].status = 'played';
         scope.eventsFor(10)[1].status = 'playing';
         scope.state.currentIndex = 1;
         views.updateDeckDisplay();
         const records = touched.takeRecords();
         touched.disconnect();
+        const rowOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.playlist-row');
+        const rows = new Set(records.map((r) => rowOf(r.target)?.getAttribute('data-index') ?? 'outside a row'));
         return {
           added: records.reduce((n, r) => n + r.addedNodes.length, 0),
           removed: records.reduce((n, r) => n + r.removedNodes.length, 0),
           kept: list.querySelector('.playlist-row[data-hour="12"][data-index="5"]') === later,
+          sameElements: at(0) === played && at(1) === playing,
+          rows: [...rows].sort(),
           onAir: list.querySelector('.playlist-row.active')?.getAttribute('data-index'),
+          played: at(0)?.classList.contains('played'),
+          status: [at(0), at(1)].map((row) => row?.querySelector('.row-status')?.textContent),
         };
       }),
     );
-    // The played row, the row on air and the three rows whose planned output moved.
-    expect(result).toEqual({ added: result.added, removed: result.added, kept: true, onAir: '1' });
+    // The played row, the row on air and the three rows whose planned output moved change within
+    // their own elements.
+    expect(result).toEqual({
+      added: result.added,
+      removed: result.added,
+      kept: true,
+      sameElements: true,
+      rows: ['0', '1', '2', '3', '4'],
+      onAir: '1',
+      played: true,
+      status: ['PLAYED', 'ON AIR'],
+    });
     expect(result.added).toBeLessThanOrEqual(6);
+  });
+
+  it('a row changed in its own element shows exactly what a row drawn afresh shows', async () => {
+    const draw = (steps: number) =>
+      chromium.page((page) =>
+        page.evaluate((steps) => {
+          const k = globalThis.viewKit;
+          const { dayLog, music, brk, spot, jingle, missing } = k.harness;
+          const { c, views, scope } = k.setup();
+          c.useDay(
+            dayLog(c.today)
+              .hour(9, music('A', 200), jingle('J', 8), missing('GONE'), brk(30, 'hard'), spot('S1', 30))
+              .hour(9, spot('S2', 30), music('B', 180, { artist: 'Artist B' }), music('C', 160))
+              .build(),
+          );
+          const rows = scope.eventsFor(9);
+          const take = (index: number) => {
+            for (const [i, row] of rows.entries()) if (i < index) row.status = i === 2 ? 'skipped' : 'played';
+            rows[index]!.status = 'playing';
+            rows[index]!.airOutput = 1 + (index % 2);
+            Object.assign(scope.state, { currentHour: 9, currentIndex: index, running: true, lastProgramOutput: 1 });
+            views.updateDeckDisplay();
+          };
+          // Step by step through the hour and a row renamed, or straight to where the steps end.
+          if (steps === 0) {
+            rows[0]!.title = 'Renamed';
+            take(7);
+          } else {
+            for (const index of [0, 1, 3, 4, 5, 6, 7]) take(index);
+            rows[0]!.title = 'Renamed';
+            views.renderPlaylist();
+          }
+          return [...document.querySelectorAll('#playlistRows .playlist-row')].map((row) => row.outerHTML);
+        }, steps),
+      );
+    const [stepped, fresh] = [await draw(1), await draw(0)];
+    expect(stepped).toHaveLength(8);
+    expect(stepped).toEqual(fresh);
   });
 
   it('follows the row on air once per row, and the operator scrolling switches it off', async () => {
@@ -432,6 +488,140 @@ describe('day-log view', () => {
     expect(result.second).toEqual({ offset: 36, following: true });
     expect(result.off).toEqual({ following: false, label: 'FOLLOW AIR', pressed: 'false' });
     expect(result.after).toBe(40);
+  });
+
+  it('keeps each new row on air 36 px below the list top a frame later: across hours, empty ones, touch play, a resize and a larger font', async () => {
+    const result = await chromium.page(async (page) => {
+      const walk = (hours: number[], look: 'plain' | 'touch' | 'large font', grow: number | null = null) =>
+        page.evaluate(
+          async ({ hours, look, grow }) => {
+            const k = globalThis.viewKit;
+            const g = globalThis as { followed?: ReturnType<typeof k.setup> };
+            if (!g.followed) {
+              const { dayLog, music, brk, spot, jingle } = k.harness;
+              g.followed = k.setup();
+              const { c, views } = g.followed;
+              // Hours of 1 to 9 rows with empty ones between them, a fixed-time break and the day's last hour.
+              const day = dayLog(c.today).songs([3, 4], 9, 200).hour(5, music('ONE', 200));
+              day.hour(8, jingle('J8'), brk(30, 'hard'), spot('S8-1', 30), spot('S8-2', 30), music('M8', 200));
+              day.songs([9, 12, 13], 6, 200).songs([23], 20, 200);
+              c.useDay(day.build());
+              views.setPlaylistFollow(true);
+            }
+            const { views, scope } = g.followed;
+            const list = document.getElementById('playlistRows')!;
+            // A row more in an hour drawn before and skipped off screen since.
+            if (grow !== null)
+              scope.eventsFor(grow).push({ ...scope.eventsFor(grow)[0]!, id: `more-${grow}`, status: 'queued' });
+            list.classList.toggle('touch-play', look === 'touch');
+            document.documentElement.style.fontSize = look === 'large font' ? '22px' : '';
+            document.body.style.fontSize = look === 'large font' ? '22px' : '';
+            const offsets: string[] = [];
+            const reads = { count: 0 };
+            const measure = Element.prototype.getBoundingClientRect;
+            Element.prototype.getBoundingClientRect = function (this: Element) {
+              reads.count++;
+              return measure.call(this);
+            };
+            let layoutReads = 0;
+            for (const hour of hours) {
+              const rows = scope.eventsFor(hour);
+              for (let index = 0; index < rows.length; index++) {
+                if (index > 0) rows[index - 1]!.status = 'played';
+                rows[index]!.status = 'playing';
+                Object.assign(scope.state, { currentHour: hour, currentIndex: index, running: true });
+                reads.count = 0;
+                views.updateDeckDisplay();
+                // Only the first take in a new look of the list measures it.
+                if (offsets.length > 0) layoutReads = Math.max(layoutReads, reads.count);
+                await k.frame();
+                const row = list.querySelector(`.playlist-row[data-hour="${hour}"][data-index="${index}"]`)!;
+                const top = Math.round(measure.call(row).top - measure.call(list).top);
+                const bottom = list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
+                offsets.push(top === 36 ? '' : `${hour}:${index} at ${top}${bottom ? ' (list at its end)' : ''}`);
+              }
+            }
+            Element.prototype.getBoundingClientRect = measure;
+            // Every piece of an hour drawn is exactly as tall as its divider and rows (a skipped one holds
+            // rows laid out for a question only).
+            const drawn = [...list.querySelectorAll<HTMLElement>('.hour-group')].filter((group) =>
+              group.lastElementChild!.checkVisibility({ contentVisibilityAuto: true }),
+            );
+            const misfit = drawn.filter((group) => {
+              const box = measure.call(group);
+              return Math.round(measure.call(group.lastElementChild!).bottom - box.top) !== Math.round(box.height);
+            });
+            return {
+              misfit: misfit.map((group) => group.querySelector('.playlist-row')?.getAttribute('data-hour')),
+              checked: drawn.length >= 3,
+              wrong: offsets.filter(Boolean),
+              following: scope.vars.followPlaylist,
+              rowHeight: Math.round(measure.call(list.querySelector('.playlist-row')!).height),
+              layoutReads,
+            };
+          },
+          { hours, look, grow },
+        );
+      const plain = await walk([3, 4, 5], 'plain');
+      const touch = await walk([8, 9], 'touch');
+      await page.setViewportSize({ width: 1100, height: 640 });
+      const resized = await walk([12], 'plain', 4);
+      const larger = await walk([13], 'large font');
+      const end = await walk([23], 'plain');
+      return { plain, touch, resized, larger, end };
+    });
+    const kept = (rowHeight: number) => ({
+      misfit: [],
+      checked: true,
+      wrong: [],
+      following: true,
+      rowHeight,
+      layoutReads: 0,
+    });
+    expect(result.plain).toEqual(kept(48));
+    expect(result.touch).toEqual(kept(64));
+    expect(result.resized).toEqual(kept(48));
+    expect(result.larger).toEqual(kept(48));
+    // The list cannot scroll past its end: the day's last rows sit lower, and following stays on.
+    expect(result.end.following).toBe(true);
+    expect(result.end.wrong.length).toBeGreaterThan(0);
+    expect(result.end.wrong.every((row) => row.endsWith('(list at its end)'))).toBe(true);
+  });
+
+  it('keeps following when a shorter day comes on air with its row near the end of the list', async () => {
+    const result = await chromium.page((page) =>
+      page.evaluate(async () => {
+        const k = globalThis.viewKit;
+        const { dayLog } = k.harness;
+        const { c, views, scope } = k.setup();
+        const list = document.getElementById('playlistRows')!;
+        const onAir = (hour: number, index: number) => {
+          scope.eventsFor(hour)[index]!.status = 'playing';
+          Object.assign(scope.state, { currentHour: hour, currentIndex: index, running: true });
+          views.updateDeckDisplay();
+        };
+        views.setPlaylistFollow(true);
+        c.useDay(
+          dayLog(c.today)
+            .songs([...Array(24).keys()], 10, 200)
+            .build(),
+        );
+        onAir(12, 0);
+        await k.frame();
+        onAir(12, 1);
+        await k.frame();
+        // The new day ends lower than the old one's list did, and well before the old scroll position.
+        c.useDay(dayLog(c.today).songs([21, 22, 23], 3, 200).build());
+        onAir(23, 2);
+        await k.frame();
+        await k.frame();
+        return {
+          following: scope.vars.followPlaylist,
+          atEnd: Math.abs(list.scrollTop - (list.scrollHeight - list.clientHeight)) <= 1,
+        };
+      }),
+    );
+    expect(result).toEqual({ following: true, atEnd: true });
   });
 
   it('counts the intro down to the vocal from the play bounds, and reads NO INTRO without one', async () => {

@@ -22,8 +22,11 @@ const nextPlayable = (rows: readonly Row[], start: number): number => {
 const music = (id: string, status = 'queued'): Row => ({ id, type: 'music', status, fileUrl: `file:///a/${id}.mp3` });
 const hourRows = (hour: number, n: number): Row[] => Array.from({ length: n }, (_, i) => music(`${hour}-${i}`));
 
-const where = (state: RoutingState<Row>, count?: number) =>
-  AudioRouting.queue(state, nextPlayable, count).map((p) => `${p.hour}:${p.index}@${p.output}`);
+const where = (state: RoutingState<Row>, count?: number) => {
+  // The monitors' one-row walk answers what the list's walk plans first.
+  expect(AudioRouting.first(state, nextPlayable)).toEqual(AudioRouting.queue(state, nextPlayable, 1)[0] ?? null);
+  return AudioRouting.queue(state, nextPlayable, count).map((p) => `${p.hour}:${p.index}@${p.output}`);
+};
 
 describe('program outputs and devices', () => {
   it.each([

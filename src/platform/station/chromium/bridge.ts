@@ -2,7 +2,7 @@
 // sender identity taken from protocol data, and its reply goes back to the calling frame only.
 // Byte arrays travel inline or over the bulk channel; a dropped file's path comes from the protocol.
 
-import { BRIDGE_DELIVER, DROPPED_FILE } from '../../../shared/bridgeWire.js';
+import { BRIDGE_DELIVER, DROPPED_FILE, INLINE_LIMIT } from '../../../shared/bridgeWire.js';
 import {
   CALLS_IN_FLIGHT,
   type DesktopFault,
@@ -14,7 +14,7 @@ import {
 import type { BulkStore } from './bulk.js';
 import type { CdpSession } from './cdp.js';
 import type { TargetState } from './session.js';
-import { decodeValue, encodeValue } from './wire.js';
+import { decodeValue, encodeValue, encodeValueInSlices } from './wire.js';
 
 export interface BridgeHost {
   handler(): RequestHandler | null;
@@ -50,11 +50,19 @@ export async function deliver(session: CdpSession, contextId: number, message: u
 
 let sharedCount = 0;
 
+/** A shared answer's encoding (and its bytes once the bulk channel carries it), and its deliveries per page world. */
+interface SharedEntry {
+  key: string;
+  text: () => Promise<string>;
+  bytes: Buffer | null;
+  holders: Map<string, Promise<void>>;
+}
+
 export class PageBridge {
   /** Calls under way per view (or per frame of no view), until their reply is delivered. */
   private readonly inFlight = new Map<string, number>();
   /** Each shared answer's encoding, made at its first call, and the page worlds that hold it. */
-  private readonly shared = new WeakMap<SharedAnswer, { key: string; text: string; holders: Set<string> }>();
+  private readonly shared = new WeakMap<SharedAnswer, SharedEntry>();
 
   constructor(private readonly host: BridgeHost) {}
 
@@ -125,7 +133,7 @@ export class PageBridge {
     if (!state.contexts.has(contextId)) return;
     if (value instanceof SharedAnswer && reply.ok) {
       try {
-        reply.s = await this.deliverShared(state, contextId, value);
+        Object.assign(reply, await this.deliverShared(state, sender, contextId, value));
       } catch (err) {
         reply = { t: 'reply', id, ok: false, e: err instanceof Error ? err.message : String(err) };
       }
@@ -133,23 +141,51 @@ export class PageBridge {
     await deliver(state.session, contextId, reply);
   }
 
-  // A shared answer crosses to a page world once; its later replies there only name its key.
-  private async deliverShared(state: TargetState, contextId: number, answer: SharedAnswer): Promise<string> {
+  // A shared answer is encoded once for every page that asks, in slices (a catalog of tens of MB
+  // would hold the station's thread for a good part of a second). A large one goes to a view's own
+  // frame over the bulk channel, which keeps it off the protocol's pipe (where everything after
+  // it, the browser's close included, would wait its turn); a small one, or one for another frame,
+  // crosses to each page world once, and its later replies there only name its key.
+  private async deliverShared(
+    state: TargetState,
+    sender: SenderIdentity,
+    contextId: number,
+    answer: SharedAnswer,
+  ): Promise<{ s: string } | { b: string }> {
     let entry = this.shared.get(answer);
     if (!entry) {
-      const text = encodeValue(answer.value, () => {
+      const encoding = encodeValueInSlices(answer.value, () => {
         throw new Error('A shared answer cannot carry large byte arrays');
       });
-      entry = { key: String(++sharedCount), text, holders: new Set() };
+      const made: SharedEntry = { key: String(++sharedCount), text: () => encoding, bytes: null, holders: new Map() };
+      // A failed encoding is not kept: the next call tries again.
+      encoding.catch(() => {
+        if (this.shared.get(answer) === made) this.shared.delete(answer);
+      });
+      entry = made;
       this.shared.set(answer, entry);
     }
-    const holder = `${state.targetId}/${contextId}`;
-    if (!entry.holders.has(holder)) {
-      // Marked before it is sent: a later reply goes out after it on the same session.
-      entry.holders.add(holder);
-      await deliver(state.session, contextId, { t: 'shared', key: entry.key, v: entry.text });
+    if (entry.bytes && sender.viewId && sender.mainFrame)
+      return { b: this.host.bulk.offer(sender.viewId, entry.bytes) };
+    const text = await entry.text();
+    if (sender.viewId && sender.mainFrame && text.length > INLINE_LIMIT) {
+      if (!entry.bytes) {
+        const bytes = Buffer.from(text, 'utf8');
+        entry.bytes = bytes;
+        // Only the bytes are kept: a frame without a bulk channel has the text made again from them.
+        entry.text = async () => bytes.toString('utf8');
+      }
+      return { b: this.host.bulk.offer(sender.viewId, entry.bytes) };
     }
-    return entry.key;
+    const holder = `${state.targetId}/${contextId}`;
+    let sent = entry.holders.get(holder);
+    if (!sent) {
+      // Held before it is sent: a later reply waits for it and goes out after it on the same session.
+      sent = deliver(state.session, contextId, { t: 'shared', key: entry.key, v: text });
+      entry.holders.set(holder, sent);
+    }
+    await sent;
+    return { s: entry.key };
   }
 
   private encode(value: unknown, viewId: string | null): string {

@@ -744,6 +744,7 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
       zoom: 1,
       closed: false,
       awake: 0,
+      capturing: Promise.resolve(),
       casting: false,
     };
     state.session.on('Page.screencastFrame', ({ sessionId: frame }) => {

@@ -21,6 +21,11 @@ export interface Tab {
   leaving?: number;
   /** Captures under way; while any is (and a moment after), a screencast keeps the tab drawing. */
   awake: number;
+  /**
+   * The last capture asked of the tab: captures take turns, since the browser draws a clipped
+   * capture by moving the tab's viewport and one that overlaps another leaves it moved.
+   */
+  capturing: Promise<unknown>;
   casting: boolean;
   lingering?: NodeJS.Timeout;
   onFrame?: () => void;
@@ -40,6 +45,8 @@ export interface ViewHost {
   /** Runs `work` while the tab keeps rendering, shown or not (a hidden tab's child frames stop drawing). */
   awake<T>(tab: Tab, work: () => Promise<T>): Promise<T>;
 }
+
+type CaptureOptions = Parameters<View['capture']>[0];
 
 const BUTTONS = { left: 'left', middle: 'middle', right: 'right', none: 'none' } as const;
 
@@ -110,7 +117,17 @@ export class ChromiumView implements View {
     return { width: Math.round(box.width), height: Math.round(box.height) };
   }
 
-  async capture(options: { maxWidth: number; quality: number; format?: 'jpeg' | 'png' }): Promise<Uint8Array> {
+  async capture(options: CaptureOptions): Promise<Uint8Array> {
+    this.assertUsable();
+    const turn = this.tab.capturing.then(
+      () => this.captureNow(options),
+      () => this.captureNow(options),
+    );
+    this.tab.capturing = turn.catch(() => {});
+    return turn;
+  }
+
+  private async captureNow(options: CaptureOptions): Promise<Uint8Array> {
     this.assertUsable();
     const box = await this.host.frameBox(this);
     if (box.width < 1 || box.height < 1) throw new Error('The view has no area to capture');

@@ -315,39 +315,66 @@ async function audibleBreaks(count: number, songFrequency: number, spotFrequency
 }
 
 /**
- * Songs on air for a while on the page's own clock: how late each tick of the 25 ms level monitor
- * and of the 250 ms clock came after the one before (ms beyond its period), and the page's
- * visibility at the end.
+ * Songs of alternating tones on air for a while, by the given mix (the station's own without one),
+ * at half past an hour on the page's clock so that a long run never meets the hour's end: how late
+ * each tick of the 25 ms level monitor and of the 250 ms clock came after the one before (ms beyond
+ * its period), of ticks while the page was hidden and while it was shown, and the takes.
  */
-async function monitorLateness(seconds: number) {
-  const clock: number[] = [];
-  const view: ConsoleView = { ...quietView, readout: (name) => name === 'clock' && clock.push(performance.now()) };
-  const { scope, playout, timed, close } = makeConsole(createPageClock(), [], view);
-  const hour = new Date().getHours();
-  const url = tone(30, 440);
-  scope.state.config = { levelerEnabled: false };
-  scope.state.hours = { [hour]: Array.from({ length: 60 }, (_, i) => row(hour, `L${i}`, url, 30)) };
+async function monitorLateness(
+  seconds: number,
+  song = 30,
+  mix: Record<string, unknown> | null = null,
+  frequencies: number[] = [440],
+) {
+  const clockTicks: Tick[] = [];
+  const view: ConsoleView = { ...quietView, readout: (name) => name === 'clock' && clockTicks.push(tick()) };
+  const { clock, hour } = halfPast();
+  const { scope, playout, timed, close } = makeConsole(clock, [], view);
+  const urls = frequencies.map((f) => tone(song, f));
+  const period = song - (typeof mix?.overlap === 'number' ? mix.overlap : 0);
+  const count = Math.ceil(seconds / period) + 5;
+  scope.state.config = { levelerEnabled: false, ...(mix ? { musicMix: mix } : {}) };
+  scope.state.hours = {
+    [hour]: Array.from({ length: count }, (_, i) => row(hour, `L${i}`, urls[i % urls.length]!, song)),
+  };
   scope.state.logName = 'tones';
   scope.state.currentHour = hour;
-  const monitor: number[] = [];
+  const monitorTicks: Tick[] = [];
   const { monitorSilence } = scope.ops;
   scope.ops.monitorSilence = () => {
-    monitor.push(performance.now());
+    monitorTicks.push(tick());
     monitorSilence?.();
   };
   await playout.playIndex(0, hour);
   timed.startClock();
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  const late = (stamps: number[], period: number) =>
-    stamps.slice(1).map((t, i) => Math.max(0, t - stamps[i]! - period));
   const result = {
-    monitor: late(monitor, 25),
-    clock: late(clock, 250),
+    monitor: lateness(monitorTicks, 25, true),
+    monitorShown: lateness(monitorTicks, 25, false),
+    clock: lateness(clockTicks, 250, true),
+    clockShown: lateness(clockTicks, 250, false),
     visibility: document.visibilityState,
     takes: scope.playRequest,
   };
   close();
   return result;
+}
+
+interface Tick {
+  at: number;
+  hidden: boolean;
+}
+
+const tick = (): Tick => ({ at: performance.now(), hidden: document.visibilityState === 'hidden' });
+
+/** How late each tick came after the one before (ms beyond the period), of pairs both hidden or both shown. */
+function lateness(ticks: Tick[], period: number, hidden: boolean): number[] {
+  const out: number[] = [];
+  for (let i = 1; i < ticks.length; i++) {
+    const [before, now] = [ticks[i - 1]!, ticks[i]!];
+    if (before.hidden === hidden && now.hidden === hidden) out.push(Math.max(0, now.at - before.at - period));
+  }
+  return out;
 }
 
 /** The clock's own ticks for a while: the intervals between them (ms). */
