@@ -7,12 +7,17 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
+import type { CdpConnection } from '../../src/platform/station/chromium/cdp.js';
 import { pulseEnv, pulseRuns } from '../../test/helpers/pulse.js';
 import { startSingleStation } from '../../test/helpers/singleStation.js';
 import { writeWav } from '../../test/helpers/wav.js';
 import { recordGoal } from '../goals.js';
+import { breakdown, describeBreakdown, recordTrace } from './traceBreakdown.js';
 
 const SECONDS = Number(process.env.QOR_BENCH_RENDERER_SECONDS) || 600;
+// Seconds of a trace taken before the measurement, to show where the renderer's threads spend
+// their time (none by default: tracing costs CPU of its own). QOR_BENCH_RENDERER_TRACE_FILE keeps it.
+const TRACE_SECONDS = Number(process.env.QOR_BENCH_RENDERER_TRACE) || 0;
 const two = (n: number) => String(n).padStart(2, '0');
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
@@ -75,7 +80,8 @@ function rendererThreads(): Map<string, { name: string; cpu: number }> {
       if (!ours(Number(pid))) continue;
       for (const tid of readdirSync(`/proc/${pid}/task`)) {
         const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
-        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        // The main thread carries the process's own name.
+        const name = tid === pid ? 'main' : stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
         threads.set(`${pid}/${tid}`, { name, cpu: (Number(fields[11]) + Number(fields[12])) / TICKS });
       }
@@ -144,6 +150,14 @@ describe.skipIf(!pulseRuns())('one station on air', () => {
           last = changes;
         }
         await wait(5_000);
+        if (TRACE_SECONDS > 0) {
+          const conn = (s.desktop as unknown as { conn: CdpConnection }).conn;
+          const events = await recordTrace(conn, TRACE_SECONDS);
+          const file = process.env.QOR_BENCH_RENDERER_TRACE_FILE;
+          if (file) writeFileSync(file, JSON.stringify({ traceEvents: events }));
+          console.log(`renderer trace over ${TRACE_SECONDS} s:\n${describeBreakdown(breakdown(events))}`);
+          await wait(5_000);
+        }
         const before = { at: performance.now(), plays: plays(), threads: rendererThreads() };
         const load = loadavg()[0]!;
         await wait(SECONDS * 1000);

@@ -1,22 +1,18 @@
 // The console page's view: the engine's notices, readouts and history go into their elements as
 // text; render requests of one task are drawn once, by the part's registered drawer.
 import type { ConsoleView, HistoryRow, ReadoutName, RenderPart } from '../ports/view.js';
-import { drawInFrame, withEveryFrame } from './frames.js';
+import { BEAT_MS, beat, beating, drawOnBeat, lastBeat, withEveryFrame } from './frames.js';
 
 export interface PageView extends ConsoleView {
   /** Registers what draws a part again. */
   onRender(part: RenderPart, draw: () => void): void;
 }
 
-/** Readouts that their monitors write many times a second, with the least time between writes (ms). */
-const FRAME_READOUTS: ReadonlyMap<ReadoutName, number> = new Map([
-  ['silenceReadout', 250],
-  ['clock', 0],
-  ['date', 0],
-]);
+/** Readouts that their monitors write many times a second: drawn on the page's beat. */
+const BEAT_READOUTS: ReadonlySet<ReadoutName> = new Set(['silenceReadout', 'clock', 'date']);
 
-/** How much earlier than due a text may join a frame drawn anyway (ms). */
-const JOIN_MS = 60;
+/** How long before a beat the meter is read for it (ms), so that the level it draws is fresh. */
+const READ_AHEAD_MS = 60;
 
 export function createPageView(doc: Document): PageView {
   const drawers = new Map<RenderPart, () => void>();
@@ -44,54 +40,28 @@ export function createPageView(doc: Document): PageView {
   };
 
   // The meter's and the clock's texts come with every tick of their monitors: each is written
-  // only when it changed, in an animation frame, and the meter's about four times a second (a
-  // level in figures is read no faster), joining a frame that draws the countdowns when it can.
+  // only when it changed, in the frame of the page's beat (or of a frame drawn before it).
   const lastText = new Map<string, string>();
   const waiting = new Map<string, string>();
-  const writtenAt = new Map<string, number>();
-  let later: number | null = null;
-  const due = (id: string) =>
-    (writtenAt.get(id) ?? Number.NEGATIVE_INFINITY) + (FRAME_READOUTS.get(id as ReadoutName) ?? 0);
-  const writeWaiting = (now: number) => {
-    let wait = Number.POSITIVE_INFINITY;
-    for (const [id, value] of waiting) {
-      // A frame drawn anyway takes a text that falls due within the next position report.
-      if (due(id) - now > JOIN_MS) {
-        wait = Math.min(wait, due(id) - now);
-        continue;
-      }
-      text(id, value);
-      writtenAt.set(id, now);
-      waiting.delete(id);
-    }
-    if (waiting.size > 0 && later === null) {
-      later = window.setTimeout(() => {
-        later = null;
-        drawInFrame(writeWaiting);
-      }, wait - JOIN_MS);
-    }
+  const writeWaiting = () => {
+    for (const [id, value] of waiting) text(id, value);
+    waiting.clear();
   };
-  withEveryFrame((now) => {
-    if (waiting.size > 0) writeWaiting(now);
+  withEveryFrame(() => {
+    if (waiting.size > 0) writeWaiting();
   });
   const readout = (name: ReadoutName, value: string) => {
-    if (!FRAME_READOUTS.has(name)) {
+    if (!BEAT_READOUTS.has(name)) {
       text(name, value);
       return;
     }
-    if (lastText.get(name) === value) return;
-    lastText.set(name, value);
-    waiting.set(name, value);
-    if (later !== null) return;
-    // Not yet due: a frame drawn meanwhile takes it, else the timer asks for one.
-    const wait = due(name) - performance.now();
-    if (wait <= 0) drawInFrame(writeWaiting);
-    else {
-      later = window.setTimeout(() => {
-        later = null;
-        drawInFrame(writeWaiting);
-      }, wait);
+    if (lastText.get(name) !== value) {
+      lastText.set(name, value);
+      waiting.set(name, value);
+      drawOnBeat(writeWaiting);
     }
+    // The clock's readout comes with every tick of the console's 250 ms clock, changed or not.
+    if (name === 'clock') beat();
   };
 
   return {
@@ -99,8 +69,9 @@ export function createPageView(doc: Document): PageView {
     readout,
     shows(name) {
       if (doc.visibilityState !== 'visible') return false;
-      // A text of a readout drawn at its own pace is wanted only when it will be drawn.
-      return !FRAME_READOUTS.has(name) || due(name) - performance.now() <= JOIN_MS;
+      // The meter's level is wanted only just before the beat that draws it.
+      if (name !== 'silenceReadout' || !beating()) return true;
+      return performance.now() - lastBeat() >= BEAT_MS - READ_AHEAD_MS;
     },
     history(rows: readonly HistoryRow[], emptyText) {
       const list = doc.getElementById('historyRows');

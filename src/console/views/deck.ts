@@ -33,10 +33,11 @@ function bounds(scope: ConsoleScope, player: MediaPlayer, row: LogEvent): { star
   return { start: 0, duration: length };
 }
 
+/** A bar's share, drawn by the fill's background (see the page's styles). */
 function bar(node: HTMLElement | null, percent: number): void {
   if (!node) return;
-  const width = `${percent}%`;
-  if (node.style.width !== width) node.style.width = width;
+  const share = `${percent}%`;
+  if (node.style.getPropertyValue('--fill') !== share) node.style.setProperty('--fill', share);
   setAttr(node, 'aria-valuenow', String(Math.round(percent)));
 }
 

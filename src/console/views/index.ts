@@ -6,7 +6,7 @@ import { ConsoleDesign } from '../../shared/console/design.js';
 import type { LogEvent } from '../../shared/daylog/types.js';
 import type { ConsoleScope } from '../engine/scope.js';
 import type { RenderPart } from '../ports/view.js';
-import { drawInFrame } from '../real/frames.js';
+import { drawOnBeat } from '../real/frames.js';
 import { type DayContext, dayModel } from './dayModel.js';
 import { createListDrawer } from './dayView.js';
 import { fillDeck, onAirRow, renderNextThree, updateCountdowns } from './deck.js';
@@ -119,10 +119,10 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
     scrollPlaylistTo: follow.scrollPlaylistTo,
     dispose: () => {},
   };
-  // The decks' position reports come four times a second: their countdowns are drawn in the next
-  // animation frame, with whatever else that frame draws.
+  // The decks' position reports come four times a second: their countdowns are drawn on the
+  // page's beat, with the clock and the meter, from the positions at that frame.
   const drawCountdowns = () => views.updateCountdowns();
-  const countdownsInFrame = () => drawInFrame(drawCountdowns);
+  const countdownsInFrame = () => drawOnBeat(drawCountdowns);
   Object.assign(ops, {
     renderPlaylist: views.renderPlaylist,
     updateDeckDisplay: views.updateDeckDisplay,

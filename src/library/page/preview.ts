@@ -75,6 +75,8 @@ export function createLibraryPreview(
   const editor = options.editor ?? (() => scope.ops as MixEditorLink);
   const settings = () => state.config ?? {};
   let fadeTimer: TimerHandle | null = null;
+  // The stop-point check runs only while something previews: an idle console never wakes for it.
+  let trimTimer: TimerHandle | null = null;
   const listeners: Array<[MediaPlayer, 'timeupdate' | 'ended' | 'loadedmetadata', () => void]> = [];
 
   const item = () => vars.previewItem as PreviewItem | null;
@@ -103,6 +105,22 @@ export function createLibraryPreview(
     listeners.push([player, type, guarded]);
   }
 
+  function checkTrim() {
+    try {
+      monitorPreviewTrim();
+    } catch {
+      // One failed check must not stop the next.
+    }
+  }
+
+  function watchTrim(on: boolean) {
+    if (on && trimTimer === null) trimTimer = clock.setInterval(checkTrim, TRIM_CHECK_MS);
+    else if (!on && trimTimer !== null) {
+      clock.clearInterval(trimTimer);
+      trimTimer = null;
+    }
+  }
+
   function stopFade() {
     clock.clearInterval(fadeTimer);
     fadeTimer = null;
@@ -127,6 +145,7 @@ export function createLibraryPreview(
       player.volume = 1;
     }
     vars.previewItem = null;
+    watchTrim(false);
     vars.previewMixMode = false;
     vars.previewMixStarted = false;
     view.title(i18n.t('PREVIEW DETENIDO'));
@@ -239,6 +258,7 @@ export function createLibraryPreview(
           trimBounds: bounds,
           stopAt: finite(opts.end) ? opts.end : bounds.end,
         } satisfies PreviewItem;
+        watchTrim(true);
         vars.previewMixMode = mix && !isTime;
         vars.previewMixStarted = false;
       };
@@ -271,14 +291,6 @@ export function createLibraryPreview(
     }
   }
 
-  const trimTimer = clock.setInterval(() => {
-    try {
-      monitorPreviewTrim();
-    } catch {
-      // One failed check must not stop the next.
-    }
-  }, TRIM_CHECK_MS);
-
   async function choosePreviewDevice(deviceId: string) {
     try {
       await settingsSaver(scope).save(() => ({ libraryPreviewOutputDeviceId: deviceId }));
@@ -306,7 +318,7 @@ export function createLibraryPreview(
       if (previewed && previewed.filePath === filePath) previewed.intro = intro;
     },
     dispose() {
-      clock.clearInterval(trimTimer);
+      watchTrim(false);
       stopFade();
       for (const [player, type, run] of listeners) player.removeEventListener(type, run);
       listeners.length = 0;

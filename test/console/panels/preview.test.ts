@@ -80,15 +80,19 @@ describe('listening', () => {
     c.scope.vars.libraryCatalog = { music: tab('music', [song]) };
     c.profiles.set(song.filePath, profile);
     c.media.script(song.fileUrl, { duration: 200 });
+    // The check of the stop point runs only while something previews.
+    const idle = c.clock.pending();
     await completed(c, preview.playPreview(0, false, 'music', options));
     const [p] = players();
     expect(p!.currentTime).toBeCloseTo(start, 3);
     expect(c.scope.vars.previewItem).toMatchObject({ stopAt });
+    expect(c.clock.pending()).toBe(idle + 1);
     await c.clock.advance((stopAt - start) * 1000 + 100);
     // The 25 ms check ended the song at its stop point; only the whole file reaches its own end.
     expect(p!.paused).toBe(true);
     expect(p!.fired.includes('ended')).toBe(stopAt === 200);
     expect(c.scope.vars.previewItem).toBeNull();
+    expect(c.clock.pending()).toBe(idle);
   });
 
   it('places the marker at a jingle’s mix point, at a song’s intro, and hides it without one', async () => {

@@ -647,7 +647,9 @@ describe('day-log view', () => {
             k.text('elapsed'),
             k.text('eventDuration'),
             k.text('remaining'),
-            Math.round(Number.parseFloat(document.getElementById('progressFill')?.style.width ?? '')),
+            Math.round(
+              Number.parseFloat(document.getElementById('progressFill')?.style.getPropertyValue('--fill') ?? ''),
+            ),
             document.getElementById('progressFill')?.getAttribute('aria-valuenow'),
             document.getElementById('introFill')?.getAttribute('aria-valuenow'),
           ].join(' ');
