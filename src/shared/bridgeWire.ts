@@ -141,7 +141,7 @@ export async function encodeWireInSlices(
         await count(ENCODE_SLICE);
       }
       open.delete(v);
-      return `[${parts.filter((part) => part !== '').join(',')}]`;
+      return `[${parts.join(',')}]`;
     }
     if (!plainRecord(v)) return JSON.stringify(v, replacer);
     open.add(v);

@@ -122,11 +122,11 @@ export function installViews(scope: ConsoleScope, doc: Document): Views {
   // The decks' position reports come four times a second: their countdowns are drawn on the
   // page's beat, with the clock and the meter, from the positions at that frame.
   const drawCountdowns = () => views.updateCountdowns();
-  const countdownsInFrame = () => drawOnBeat(drawCountdowns);
+  const countdownsOnBeat = () => drawOnBeat(drawCountdowns);
   Object.assign(ops, {
     renderPlaylist: views.renderPlaylist,
     updateDeckDisplay: views.updateDeckDisplay,
-    updateCountdowns: countdownsInFrame,
+    updateCountdowns: countdownsOnBeat,
     renderNextThree: views.renderNextThree,
     setPlaylistFollow: views.setPlaylistFollow,
     setMode: views.setMode,
