@@ -264,6 +264,11 @@ function planInWorker(bytes: Uint8Array, file: string, lists = false): Promise<R
   });
 }
 
+/** Whether a body is large enough for a worker's outline and its bytes are where a worker can read them. */
+function outlined(bytes: Buffer): boolean {
+  return bytes.length > INLINE_JSON_BYTES && bytes.buffer instanceof SharedArrayBuffer;
+}
+
 /**
  * A JSON body's top value when it is an object; null when it is not JSON or not an object. A large body
  * is outlined by a worker when its bytes are in shared memory (see `sharedBytes`) and the bundle is
@@ -284,9 +289,7 @@ export async function parseJsonObject(
       ? (value as Record<string, unknown>)
       : null;
   };
-  if (bytes.length <= INLINE_JSON_BYTES || workerFile === null || !(bytes.buffer instanceof SharedArrayBuffer)) {
-    return inline();
-  }
+  if (workerFile === null || !outlined(bytes)) return inline();
   const reply = await planInWorker(bytes, workerFile);
   if (!reply || reply.plan === null) return inline();
   // Not an object, or malformed: either way the same answer, without the whole text.
@@ -310,9 +313,7 @@ export async function parseJsonList(
     const value: unknown = JSON.parse(bytes.toString('utf8'));
     return Array.isArray(value) ? value : null;
   };
-  if (bytes.length <= INLINE_JSON_BYTES || workerFile === null || !(bytes.buffer instanceof SharedArrayBuffer)) {
-    return inline();
-  }
+  if (workerFile === null || !outlined(bytes)) return inline();
   const reply = await planInWorker(bytes, workerFile, true);
   if (!reply || reply.plan === null) return inline();
   if (typeof reply.error === 'string') throw new SyntaxError(reply.error);
