@@ -142,8 +142,18 @@ describeWithSinks('a live show on air in a running station', () => {
       expect(Date.now()).toBeGreaterThanOrEqual(due.getTime() - 100);
       expect(sim.device.received.join('')).toMatch(/\*0021/);
       await expect.poll(() => peakOf(recording) > 1000, { timeout: 10_000 }).toBe(true);
+      // In an hour's last minutes the console also queues the next hour; that entry is not the hand-back.
       await expect
-        .poll(() => todaysActions(data).slice(-2), { timeout: 40_000, interval: 250 })
+        .poll(
+          () =>
+            todaysActions(data)
+              .filter((action) => action !== 'HOUR_CHANGE_QUEUED')
+              .slice(-2),
+          {
+            timeout: 40_000,
+            interval: 250,
+          },
+        )
         .toEqual(['END', 'PLAY']);
       await expect.poll(() => sim.device.received.join(''), { timeout: 10_000 }).toMatch(/\*0021[\s\S]*\*0011/);
     } finally {
