@@ -1,5 +1,5 @@
 // Station frames of a station tab: each view's page in a cross-site child frame below the band.
-import { overlay } from './overlay.js';
+import { documentRoot, overlay } from './overlay.js';
 
 /** Height of the station shell's band; the layer's menu bar sits right below it. */
 export const BAND_HEIGHT = 92;
@@ -8,6 +8,12 @@ export const FRAME_TOP = BAND_HEIGHT + MENU_BAR_HEIGHT;
 
 const frames = new Map<string, HTMLIFrameElement>();
 let raise = 1;
+
+/** Opens a view's frame once the layer's document can hold it (a tab's page may still be parsing). */
+export async function openFrameInDocument(viewId: string): Promise<HTMLIFrameElement> {
+  await documentRoot();
+  return openFrame(viewId);
+}
 
 export function openFrame(viewId: string): HTMLIFrameElement {
   removeFrame(viewId);

@@ -6,7 +6,7 @@ import type { Listing, MessageBoxOptions, OpenDialogSpec } from '../../../shared
 import type { MenuEntry } from '../../../shared/menuEntry.js';
 import { setAccelerators, watchAccelerators } from './accelerators.js';
 import { closeDialog, deliverListing, messageBox, openDialog } from './dialogs.js';
-import { focusFrame, frameBox, navigateFrame, openFrame, removeFrame, showFrame } from './frames.js';
+import { focusFrame, frameBox, navigateFrame, openFrameInDocument, removeFrame, showFrame } from './frames.js';
 import { setMenu } from './menu.js';
 import { overlay } from './overlay.js';
 
@@ -14,7 +14,7 @@ export function startLayer(send: (message: string) => void): void {
   const post = (message: unknown) => send(JSON.stringify(message));
   const answer = (id: string, value: unknown) => post({ t: 'dialog', id, v: value });
   const api = {
-    openFrame,
+    openFrame: openFrameInDocument,
     navigateFrame,
     showFrame,
     removeFrame,

@@ -820,9 +820,14 @@ export class ChromiumDesktop extends DesktopHooks implements Desktop, ViewHost {
     const made = await state.session.send('Runtime.evaluate', {
       expression: `${LAYER_API}.openFrame(${JSON.stringify(view.id)})`,
       contextId,
+      awaitPromise: true,
       returnByValue: false,
     });
-    if (!made.result.objectId) throw new Error('The station frame could not be made');
+    // A thrown error comes back as an object too: never take it for the frame.
+    if (made.exceptionDetails || !made.result.objectId)
+      throw new Error(
+        `The station frame could not be made: ${made.exceptionDetails?.exception?.description ?? made.exceptionDetails?.text ?? 'no frame'}`,
+      );
     const node = await state.session.send('DOM.describeNode', { objectId: made.result.objectId });
     await state.session.send('Runtime.releaseObject', { objectId: made.result.objectId }).catch(() => {});
     if (!node.node.frameId) throw new Error('The station frame has no frame');
