@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import type { CdpConnection } from '../../src/platform/station/chromium/cdp.js';
 import { pulseEnv, pulseRuns } from '../../test/helpers/pulse.js';
-import { startSingleStation } from '../../test/helpers/singleStation.js';
+import { startSingleStation, until as waitUntil } from '../../test/helpers/singleStation.js';
 import { writeWav } from '../../test/helpers/wav.js';
 import { recordGoal } from '../goals.js';
 import { breakdown, describeBreakdown, recordTrace } from './traceBreakdown.js';
@@ -117,13 +117,7 @@ describe.skipIf(!pulseRuns())('one station on air', () => {
       process.env.XDG_RUNTIME_DIR = pulseEnv().XDG_RUNTIME_DIR;
       const s = await startSingleStation(settings, documents);
       try {
-        const until = async (what: string, check: () => Promise<boolean>) => {
-          const deadline = Date.now() + 60_000;
-          while (!(await check())) {
-            if (Date.now() > deadline) throw new Error(`Gave up waiting: ${what}`);
-            await wait(200);
-          }
-        };
+        const until = (what: string, check: () => Promise<boolean>) => waitUntil(check, 60_000, { what, everyMs: 200 });
         await until(
           'the console has started',
           async () => (await s.page('document.documentElement.dataset.startup')) === 'done',

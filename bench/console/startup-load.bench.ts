@@ -11,6 +11,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import { createStationRuntime } from '../../src/runtime/stationRuntime.js';
 import { pulseEnv } from '../../test/helpers/pulse.js';
+import { until as waitUntil } from '../../test/helpers/singleStation.js';
 import { writeWav } from '../../test/helpers/wav.js';
 import { percentile, recordGoal } from '../goals.js';
 
@@ -34,13 +35,8 @@ const switches = [
 ];
 const two = (n: number) => String(n).padStart(2, '0');
 
-async function until(check: () => boolean | Promise<boolean>, limitMs: number): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+// Checked often: the figure is the time the check first holds.
+const until = (check: () => boolean | Promise<boolean>, limitMs: number) => waitUntil(check, limitMs, { everyMs: 10 });
 
 function plays(): number {
   const file = join(data, 'Played Logs', `${new Date().toISOString().slice(0, 10)}.csv`);

@@ -33,11 +33,21 @@ export interface TestDesktopOptions {
   appInside?: boolean;
 }
 
-/** Asks `read` every 50 ms until `ok` accepts its answer, and gives that answer. */
-export async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+/**
+ * Asks `read` every 50 ms until `ok` accepts its answer, and gives that answer. A read that throws
+ * counts as not yet (a page that has only just committed has no document root to read), so long
+ * as the wait lasts; then its error is given.
+ */
+export async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, limitMs = 20_000): Promise<T> {
+  const deadline = Date.now() + limitMs;
   for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
+    try {
+      const v = await read();
+      if (ok(v)) return v;
+      if (Date.now() > deadline) throw new Error(`Gave up waiting; last answer ${JSON.stringify(v)}`);
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../../src/platform/station/chromium/desktop.js';
 import { createStationRuntime, type StationRuntime } from '../../../src/runtime/stationRuntime.js';
+import { until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
@@ -17,13 +18,6 @@ let boxes: () => Promise<string[]>;
 let desktop: ChromiumDesktop;
 let settings: string;
 const exits: number[] = [];
-async function until(check: () => Promise<boolean> | boolean, limitMs = 20_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('Gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 const saved = () => JSON.parse(readFileSync(join(settings, 'config.json'), 'utf8')) as Record<string, unknown>;
 
 beforeAll(async () => {

@@ -10,6 +10,7 @@ import type { ChromiumDesktop } from '../../../src/platform/station/chromium/des
 import { createStationRuntime } from '../../../src/runtime/stationRuntime.js';
 import { playedLog as readPlayedLog } from '../../helpers/playedLog.js';
 import { describeWithSinks, peakOf, pulseEnv, recordingsConnected, recordSink } from '../../helpers/pulse.js';
+import { until as waitUntil } from '../../helpers/singleStation.js';
 import { writeWav } from '../../helpers/wav.js';
 
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
@@ -26,13 +27,8 @@ afterAll(() => {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Waits for what another process brings about; fails after `limitMs`. */
-async function until(what: string, check: () => boolean | Promise<boolean>, limitMs: number): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Gave up waiting: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const until = (what: string, check: () => boolean | Promise<boolean>, limitMs: number) =>
+  waitUntil(check, limitMs, { what, everyMs: 100 });
 
 const playedLog = () => readPlayedLog(data);
 
