@@ -128,3 +128,31 @@ describe.each([
     expect(await t.desktop.evaluate(a.id, `document.getElementById('field').value`)).toBe('Café 1');
   });
 });
+
+describe('a tab that closes under a call', () => {
+  it('fails the calls still waiting on it, a capture among them, instead of leaving them for ever', async () => {
+    const t = await startTestDesktop({ pagesRoot: FIXTURE_PAGES });
+    try {
+      const { b } = await openProbes(t, false);
+      const view = b as ChromiumView;
+      const session = view.tab.state.session;
+      const waiting = [
+        session.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true }),
+        session.send('Page.captureScreenshot', { format: 'jpeg', quality: 78, fromSurface: true }),
+      ].map((call) =>
+        call.then(
+          () => 'answered',
+          (err: Error) => err.message,
+        ),
+      );
+      await session.connection.send('Target.closeTarget', { targetId: view.tab.targetId });
+      const outcomes = await Promise.race([
+        Promise.all(waiting),
+        new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 10_000)),
+      ]);
+      expect(outcomes).toEqual(['Runtime.evaluate: the target closed', 'Page.captureScreenshot: the target closed']);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -19,6 +19,7 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   method: string;
+  sessionId?: string;
 }
 
 interface Message {
@@ -70,7 +71,7 @@ export class CdpConnection {
     const message: Message = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
     return new Promise<Result<M>>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method, sessionId });
       this.output.write(`${JSON.stringify(message)}\0`);
     });
   }
@@ -141,6 +142,15 @@ export class CdpConnection {
       if (message.error) p.reject(new ProtocolError(p.method, message.error.message));
       else p.resolve(message.result);
       return;
+    }
+    if (message.method === 'Target.detachedFromTarget') {
+      // Nothing answers a call to a target that is gone (a capture of a closing tab would wait for ever).
+      const gone = (message.params as { sessionId?: string } | undefined)?.sessionId;
+      for (const [id, p] of this.pending) {
+        if (gone === undefined || p.sessionId !== gone) continue;
+        this.pending.delete(id);
+        p.reject(new ProtocolError(p.method, 'the target closed'));
+      }
     }
     if (message.method) {
       const all = this.listeners.get(message.method);
