@@ -120,7 +120,9 @@ function text(reply: IncomingMessage): Promise<string> {
     reply.on('data', (chunk: Buffer) => chunks.push(chunk));
     reply.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     reply.on('error', reject);
-    reply.on('aborted', () => reject(new Error('reply cut short')));
+    reply.on('close', () => {
+      if (!reply.complete) reject(new Error('reply cut short'));
+    });
   });
 }
 
