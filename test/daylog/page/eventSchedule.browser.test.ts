@@ -230,6 +230,21 @@ describe('commercials and events dialog', () => {
     expect(await page.textContent('#eventScheduleTitle')).toBe('Rebroadcast schedule');
   });
 
+  it('opens its audio picker on the spots tab when the library has one', async () => {
+    await page.evaluate(() => {
+      const item = (folder: string, name: string) => ({ filePath: `/${folder}/${name}`, fileName: name, title: name });
+      (window as unknown as { catalog: unknown }).catalog = {
+        music: { label: 'Music', items: [item('m', 'song.mp3')] },
+        spot: { label: 'Spots', items: [item('s', 'promo.mp3')] },
+      };
+    });
+    await open();
+    expect(await page.inputValue('#eventPickerTab')).toBe('spot');
+    expect(await page.$$eval('.picker-row', (rows) => rows.map((r) => r.textContent))).toEqual([
+      '+ promo.mp3promo.mp3',
+    ]);
+  });
+
   it('picks audio from a library tab by search, reorders it, and fills a live source from the configured ones', async () => {
     await page.evaluate(() => {
       const items = Array.from({ length: 200 }, (_, i) => ({
