@@ -180,9 +180,12 @@ export class NowPlaying implements NowPlayingWriter {
     const { updatedAt: _time, ...content } = snap;
     const key = JSON.stringify([exp, content]);
     if (key === this.key) return;
-    for (const [name, text] of files(exp, snap)) {
-      await writeFileAtomic(join(exp.folder, name), `${text}\r\n`);
-    }
+    // Side by side: each file is still replaced whole, and a stop does not wait for six flushes in a row.
+    const writes = await Promise.allSettled(
+      files(exp, snap).map(([name, text]) => writeFileAtomic(join(exp.folder, name), `${text}\r\n`)),
+    );
+    const failed = writes.find((w) => w.status === 'rejected');
+    if (failed) throw failed.reason;
     this.key = key;
     this.failure = '';
   }

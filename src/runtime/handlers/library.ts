@@ -23,7 +23,11 @@ export function libraryHandlers(ctx: HandlerContext, table: HandlerTable): void 
     const { revision } = named(args, ['revision']);
     return poll(ctx.started(services.audioFolders), await ctx.readConfig(), revision);
   });
-  table.set('scan-library-catalog', (args) => scanLibraryCatalog(ctx.started(services.audioFolders), args[0]));
+  // Shared, so that a whole catalog is encoded in slices and a large one goes over the bulk channel.
+  table.set(
+    'scan-library-catalog',
+    async (args) => new SharedAnswer(await scanLibraryCatalog(ctx.started(services.audioFolders), args[0])),
+  );
   table.set('resolve-library', ([request]) => services.resolution.resolveLibrary(asRecordArg(request)));
   table.set('choose-audio', async () => {
     const answer = await ctx.chooseStationFile({
