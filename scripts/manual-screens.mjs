@@ -38,7 +38,19 @@ const SHOTS = [
   { name: 'audio-analyzer', go: menu('audio-analyzer'), ready: openDialog },
   { name: 'music-mix', go: menu('music-mix'), ready: openDialog },
   { name: 'traffic', go: menu('traffic'), ready: openDialog },
-  { name: 'campaigns', go: menu('event-schedule:traffic'), ready: openDialog },
+  {
+    name: 'campaigns',
+    // Its audio picker lists the library as it stands at opening: wait for the scan's cards first.
+    go: async (s) => {
+      await until(
+        async () => (await s.page('document.querySelectorAll(".library-card").length')) > 0,
+        30_000,
+        'library',
+      );
+      await menu('event-schedule:traffic')(s);
+    },
+    ready: openDialog,
+  },
   { name: 'ftp', go: menu('ftp'), ready: openDialog },
   { name: 'history', go: menu('history'), ready: openDialog },
 ];

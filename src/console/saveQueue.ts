@@ -14,6 +14,8 @@ export interface SettingsSaver {
   save(change?: SettingsChange): Promise<Settings>;
   /** Settles when every save queued so far has ended. */
   idle(): Promise<void>;
+  /** Whether a save is queued or under way. */
+  busy(): boolean;
 }
 
 const savers = new WeakMap<ConsoleScope, SettingsSaver>();
@@ -23,9 +25,14 @@ export function settingsSaver(scope: ConsoleScope): SettingsSaver {
   let saver = savers.get(scope);
   if (saver) return saver;
   const queue = createJobQueue();
+  let queued = 0;
   saver = {
     save(change) {
-      return queue.run(async () => {
+      queued++;
+      const done = () => {
+        queued--;
+      };
+      const job = queue.run(async () => {
         const base = scope.state.config ?? {};
         const patch = change?.(base) ?? {};
         const next = { ...base, ...patch };
@@ -35,8 +42,11 @@ export function settingsSaver(scope: ConsoleScope): SettingsSaver {
         scope.state.config = adopted;
         return adopted;
       });
+      job.then(done, done);
+      return job;
     },
     idle: () => queue.idle(),
+    busy: () => queued > 0,
   };
   savers.set(scope, saver);
   return saver;

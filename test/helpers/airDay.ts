@@ -43,6 +43,20 @@ export function writeTodayLog(
   writeFileSync(join(dataRoot, 'Logs', `${date}.txt`), `${lines.join('\r\n')}\r\n`);
 }
 
+/**
+ * For a test on the real clock that means to stay inside one hour of today's log: when the next
+ * hour's change would come within `needMs` (the console prepares it in the hour's last minute,
+ * then moves there; at midnight to another day), waits until the new hour has begun. It waits at
+ * most `needMs` plus 65 s: add that to the test's timeout.
+ */
+export async function clearOfHourChange(needMs: number): Promise<void> {
+  const now = Date.now();
+  const next = new Date(now);
+  next.setMinutes(60, 0, 0);
+  if (now + needMs < next.getTime() - 60_000) return;
+  await new Promise((resolve) => setTimeout(resolve, next.getTime() + 5_000 - now));
+}
+
 /** Writes the text of today's music log into the station's data folder; returns the log's path. */
 export function writeTodayLogText(dataRoot: string, text: string): string {
   const now = new Date();

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { clearOfHourChange } from '../helpers/airDay.js';
 import { startFtpServer } from '../helpers/ftpServer.js';
 import { playedLog } from '../helpers/playedLog.js';
 import { describeWithSinks, pulseEnv } from '../helpers/pulse.js';
@@ -26,6 +27,8 @@ const played = () => playedLog(data);
 
 describeWithSinks('FTP downloads in a running station', () => {
   it('downloads from the dialog, notes the arrival, and plays the waiting row after SCAN', async () => {
+    // The waiting row is the next one only inside its hour (the timeout holds the wait).
+    await clearOfHourChange(90_000);
     const now = new Date();
     const hours = [now.getHours(), (now.getHours() + 1) % 24];
     const lines: string[] = [];
@@ -101,5 +104,5 @@ describeWithSinks('FTP downloads in a running station', () => {
       await station.stop();
       await server.close();
     }
-  }, 120_000);
+  }, 275_000);
 });

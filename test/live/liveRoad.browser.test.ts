@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { todaysActions } from '../helpers/airDay.js';
+import { clearOfHourChange, todaysActions } from '../helpers/airDay.js';
 import {
   describeWithSinks,
   peakOf,
@@ -56,6 +56,8 @@ function airLogLines(data: string): string[] {
 
 describeWithSinks('a live show on air in a running station', () => {
   it('goes on air through the switcher at its second and hands back to the log', async () => {
+    // The show and its hand-back happen inside one hour of the log (the timeout holds the wait).
+    await clearOfHourChange(150_000);
     const root = await tempRoot();
     cleanups.push(root.cleanup);
     const sim: SwitcherSim = await startSwitcherSim('ss82');
@@ -160,5 +162,5 @@ describeWithSinks('a live show on air in a running station', () => {
       await stopRecordings([recorder]);
     }
     expect(station.faults).toEqual([]);
-  }, 180_000);
+  }, 395_000);
 });

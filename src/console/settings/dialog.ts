@@ -3,6 +3,7 @@
 // once at start-up; opening it keeps what the operator left there after CANCELAR, and takes only
 // settings stored anew elsewhere meanwhile.
 import type { ConsoleScope } from '../engine/scope.js';
+import { settingsSaver } from '../saveQueue.js';
 import { fieldValue, SETTINGS_FIELDS, type SettingsField } from './fields.js';
 import { dialogFrame } from './frame.js';
 import { type SaveSteps, saveSettings } from './save.js';
@@ -228,13 +229,24 @@ export function mountSettingsDialog(
     if (mode) mode.value = 'global';
   };
   dialog.addEventListener('click', onClick);
+  let opening = false;
   controls.get('displayTextColor')?.addEventListener('input', onColor);
 
   return {
     open() {
-      if (dialog.open) return;
-      remember(true, true);
-      dialog.showModal();
+      if (dialog.open || opening) return;
+      const show = () => {
+        opening = false;
+        if (dialog.open) return;
+        remember(true, true);
+        dialog.showModal();
+      };
+      const saver = settingsSaver(scope);
+      if (!saver.busy()) return show();
+      // A setting being stored right now (the library's preview device) opens as stored, not as it
+      // was: GUARDAR would otherwise store the older value over it.
+      opening = true;
+      void saver.idle().then(show);
     },
     fill,
     dispose() {

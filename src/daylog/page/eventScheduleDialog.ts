@@ -723,6 +723,8 @@ export function mountEventScheduleDialog(
         text((tab as { label?: unknown })?.label) || id,
       ]),
     );
+    // Campaign audio is mostly spots: the picker starts on that tab where the library has one.
+    if (Object.hasOwn(catalog, 'spot')) pickerTab.value = 'spot';
     try {
       const [read, liveSources] = await Promise.all([host.read(), host.liveSources()]);
       record = read;

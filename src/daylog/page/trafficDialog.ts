@@ -65,7 +65,7 @@ export function mountTrafficDialog(
     return node;
   };
   const labelled = (text: string, control: HTMLElement) => {
-    const label = element('label');
+    const label = element('label', '', 'field');
     label.append(element('span', text), control);
     return label;
   };
@@ -178,8 +178,10 @@ export function mountTrafficDialog(
   let offered: LogEvent[] = [];
 
   const config = () => state.config ?? {};
-  const setStatus = (lines: readonly string[] | string) => {
+  // Failures, a day's errors and the report's issues are marked as such.
+  const setStatus = (lines: readonly string[] | string, error = false) => {
     status.textContent = typeof lines === 'string' ? lines : lines.join('\n');
+    status.classList.toggle('error', error);
   };
   const hourOf = () => Number(hour.value);
   const autoRefresh = () => {
@@ -259,11 +261,13 @@ export function mountTrafficDialog(
       errors.length
         ? errors
         : t('{0} comerciales · duración {1} · {2} archivos faltantes.', count, longTimecode(total), missing),
+      errors.length > 0,
     );
   };
 
   const setBusy = (on: boolean) => {
     busy = on;
+    dialog.classList.toggle('busy', on);
     for (const control of controls) control.disabled = on;
   };
   // One action at a time; its failure is its status line.
@@ -273,7 +277,7 @@ export function mountTrafficDialog(
     try {
       await work();
     } catch (error) {
-      setStatus(error instanceof Error ? error.message : String(error));
+      setStatus(error instanceof Error ? error.message : String(error), true);
     } finally {
       setBusy(false);
     }
@@ -420,7 +424,8 @@ export function mountTrafficDialog(
     drawPositions();
     drawSource();
     drawBlocks();
-    setStatus(state.trafficReport?.issues?.map(String) ?? []);
+    const issues = state.trafficReport?.issues?.map(String) ?? [];
+    setStatus(issues, issues.length > 0);
     if (!dialog.open) dialog.showModal();
   };
 
@@ -453,7 +458,7 @@ export function mountTrafficDialog(
     drawSource();
     drawBlocks();
     drawPositions();
-    if (state.trafficAutoError) setStatus(state.trafficAutoError);
+    if (state.trafficAutoError) setStatus(state.trafficAutoError, true);
   };
 
   trafficBtn.addEventListener('click', open);

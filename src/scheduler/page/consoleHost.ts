@@ -6,7 +6,7 @@ import type { RadioApi } from '../../platform/page/radioApi.js';
 import { hourLabel } from '../../shared/console/format.js';
 import type { DayHours, DayLog } from '../../shared/daylog/types.js';
 import type { SchedulerBridge, SchedulerDialog } from './dialog.js';
-import type { GenerationHost } from './generation.js';
+import { type GenerationHost, isInternalDay } from './generation.js';
 import { mountSchedulerDialog } from './mount.js';
 
 export function schedulerBridge(api: RadioApi): SchedulerBridge {
@@ -29,6 +29,7 @@ function consoleGeneration(scope: ConsoleScope, doc: Document): GenerationHost {
     hourLabel: (hour) => hourLabel(hour, scope.i18n),
     schedulerGenerate: (date, replace) => api.schedulerGenerate({ date, replace }),
     schedulerLoad: (date) => api.schedulerLoad({ date }),
+    replacesDay: async (date) => isInternalDay(await api.schedulerLoad({ date }), date),
     playing: () => state.running || scope.decks.some((deck) => !deck.paused) || !!scope.components.live?.current(),
     resolve: async (hours) => {
       const answer = await api.resolveLibrary<{ hours: DayHours; found?: number; missing?: number }>({

@@ -32,6 +32,11 @@ export interface GenerationHost {
   startClock?(hour: number, offset: number): string;
   schedulerGenerate(date: string, replace: boolean): Promise<unknown>;
   schedulerLoad(date: string): Promise<unknown>;
+  /**
+   * Whether generating the date replaces a day that is kept (the station's internal day, with its
+   * voice tracks), so the dialog asks first. A host whose generation replaces nothing leaves it out.
+   */
+  replacesDay?(date: string): Promise<boolean>;
   /** The console engine runs, a program deck plays or a live source is on air. */
   playing(): boolean;
   /** The library resolution of a copy of the hours with the console's settings. */
@@ -165,8 +170,7 @@ export function installGeneration(dialog: SchedulerDialog, home: HTMLElement, ho
   generate.addEventListener('click', () => {
     const key = date.value;
     void session.task(async () => {
-      const existing = await host.schedulerLoad(key);
-      if (isInternalDay(existing, key) && !(await dialog.askConfirmation(t(GENERATION_TEXTS.replace, key)))) return;
+      if ((await host.replacesDay?.(key)) && !(await dialog.askConfirmation(t(GENERATION_TEXTS.replace, key)))) return;
       status(t(GENERATION_TEXTS.generating));
       generated = (await host.schedulerGenerate(key, true)) as ShownDay;
       await session.read();

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { putOnAir, todaysActions, writeQuietSettings, writeTodayLog } from '../../helpers/airDay.js';
+import { clearOfHourChange, putOnAir, todaysActions, writeQuietSettings, writeTodayLog } from '../../helpers/airDay.js';
 import { REFUSE_STORAGE, type SingleStation, startSingleStation, until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
 
@@ -208,6 +208,8 @@ describe('the video tutorials in a running console', () => {
   }, 30_000);
 
   it('after a reload plays the remembered packaged episode over a day on air, touching no playout', async () => {
+    // Nothing but songs reaches the air log only inside one hour (the timeout holds the wait).
+    await clearOfHourChange(60_000);
     writeTodayLog(dataRoot, 4, 30);
     await station.page(`localStorage.setItem('qor-tutorial-id', ${JSON.stringify(fifth.id)})`);
     await station.runtime.window?.reload();
@@ -245,7 +247,7 @@ describe('the video tutorials in a running console', () => {
         .slice(airBefore)
         .filter((a) => a !== 'PLAY'),
     ).toEqual([]);
-  }, 60_000);
+  }, 185_000);
 
   it('opens on the first packaged episode, without a message, when local storage throws', async () => {
     await station.runtime.window?.reload();

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumDesktop } from '../../../src/platform/station/chromium/desktop.js';
+import type { RequestHandler } from '../../../src/platform/station/desktop.js';
 import { createStationRuntime, type StationRuntime } from '../../../src/runtime/stationRuntime.js';
 import { until } from '../../helpers/singleStation.js';
 import { tempRoot } from '../../runtime/helpers.js';
@@ -149,21 +150,35 @@ describe('settings in the console page', () => {
     await page("document.querySelector('#settingsDialog .dialog-actions button').click()");
     expect(await page("document.getElementById('settingsDialog').open")).toBe(false);
     expect(saved().levelTargetDb).toBe(-30);
-    await page(`(() => {
-      for (const id of ['libraryPreviewOutputDeviceId', 'settingsPreviewOutputDeviceId']) {
-        document.getElementById(id).append(new Option('Headphones', 'headphones'));
-      }
-      const list = document.getElementById('libraryPreviewOutputDeviceId');
-      list.value = 'headphones';
-      list.dispatchEvent(new Event('change', { bubbles: true }));
-    })()`);
-    await expect.poll(() => saved().libraryPreviewOutputDeviceId).toBe('headphones');
-    await page("document.getElementById('settingsBtn').click()");
-    expect(
-      await page(
-        "[document.getElementById('levelTargetDb').value, document.getElementById('settingsPreviewOutputDeviceId').value]",
-      ),
-    ).toEqual(['-20', 'headphones']);
+    // The dialog is opened while that save is stored but its answer has not reached the page yet.
+    const station = desktop as unknown as { handler: RequestHandler };
+    const inner = station.handler;
+    station.handler = async (sender, channel, args) => {
+      const answer = await inner(sender, channel, args);
+      if (channel === 'save-config') await new Promise((resolve) => setTimeout(resolve, 500));
+      return answer;
+    };
+    try {
+      await page(`(() => {
+        for (const id of ['libraryPreviewOutputDeviceId', 'settingsPreviewOutputDeviceId']) {
+          document.getElementById(id).append(new Option('Headphones', 'headphones'));
+        }
+        const list = document.getElementById('libraryPreviewOutputDeviceId');
+        list.value = 'headphones';
+        list.dispatchEvent(new Event('change', { bubbles: true }));
+      })()`);
+      await expect.poll(() => saved().libraryPreviewOutputDeviceId).toBe('headphones');
+      await page("document.getElementById('settingsBtn').click()");
+      await expect
+        .poll(() =>
+          page(
+            "[document.getElementById('settingsDialog').open, document.getElementById('levelTargetDb').value, document.getElementById('settingsPreviewOutputDeviceId').value]",
+          ),
+        )
+        .toEqual([true, '-20', 'headphones']);
+    } finally {
+      station.handler = inner;
+    }
     await page("document.getElementById('saveSettings').click()");
     await expect.poll(() => saved().levelTargetDb).toBe(-20);
     expect(saved().libraryPreviewOutputDeviceId).toBe('headphones');

@@ -230,6 +230,21 @@ describe('commercials and events dialog', () => {
     expect(await page.textContent('#eventScheduleTitle')).toBe('Rebroadcast schedule');
   });
 
+  it('opens its audio picker on the spots tab when the library has one', async () => {
+    await page.evaluate(() => {
+      const item = (folder: string, name: string) => ({ filePath: `/${folder}/${name}`, fileName: name, title: name });
+      (window as unknown as { catalog: unknown }).catalog = {
+        music: { label: 'Music', items: [item('m', 'song.mp3')] },
+        spot: { label: 'Spots', items: [item('s', 'promo.mp3')] },
+      };
+    });
+    await open();
+    expect(await page.inputValue('#eventPickerTab')).toBe('spot');
+    expect(await page.$$eval('.picker-row', (rows) => rows.map((r) => r.textContent))).toEqual([
+      '+ promo.mp3promo.mp3',
+    ]);
+  });
+
   it('picks audio from a library tab by search, reorders it, and fills a live source from the configured ones', async () => {
     await page.evaluate(() => {
       const items = Array.from({ length: 200 }, (_, i) => ({
@@ -313,5 +328,41 @@ describe('commercials and events dialog', () => {
     await page.click('#eventScheduleSaveSettingsBtn');
     await idle();
     expect(await status()).toBe('Schedule settings saved. Future events update automatically.');
+  });
+
+  it('keeps 150 library rows and 40 campaigns scrolling inside their own lists at the console’s smallest window', async () => {
+    stored(Array.from({ length: 40 }, (_, i) => spotCampaign(`c${i}`, `Campaign ${i}`)));
+    const own = await harness.open();
+    try {
+      await own.setViewportSize({ width: 1120, height: 800 });
+      await own.addStyleTag({ path: join(process.cwd(), 'src', 'pages', 'console', 'console.css') });
+      await own.evaluate(() => {
+        const items = Array.from({ length: 200 }, (_, i) => ({ filePath: `/m/s${i}.mp3`, fileName: `s${i}.mp3` }));
+        (window as unknown as { catalog: unknown }).catalog = { music: { label: 'Music', items } };
+      });
+      const boxes = async () =>
+        own.evaluate(() =>
+          ['eventScheduleDialog', 'eventScheduleList', 'eventPicker'].map((id) => {
+            const node = document.getElementById(id)!;
+            const { top, bottom } = node.getBoundingClientRect();
+            return { id, top, bottom, overflows: node.scrollHeight > node.clientHeight + 1 };
+          }),
+        );
+      await own.evaluate(() => (window as unknown as { schedule: { open(): Promise<void> } }).schedule.open());
+      expect(await own.$$eval('.picker-row', (rows) => rows.length)).toBe(150);
+      const [dialog, ...lists] = await boxes();
+      expect(dialog!.top).toBeGreaterThanOrEqual(0);
+      expect(dialog!.bottom).toBeLessThanOrEqual(800);
+      for (const list of lists) {
+        expect(list, list.id).toMatchObject({ overflows: true });
+        // Each list leaves most of the window to the form around it.
+        expect(list.bottom - list.top, list.id).toBeLessThan(400);
+      }
+      // The sections of the other event types stay hidden whatever their display.
+      expect(await own.isHidden('#eventLiveSection')).toBe(true);
+      expect(await own.isVisible('#eventAudioSection')).toBe(true);
+    } finally {
+      await own.context().close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 // The traffic dialog and the automatic-traffic bar in headless Chromium over the console harness.
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTrafficBrowser, type TrafficBrowser, type TrafficWindow } from './trafficPage.js';
@@ -265,6 +266,58 @@ describe('traffic dialog', () => {
     await idle();
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => (document.getElementById('trafficDialog') as HTMLDialogElement).open)).toBe(false);
+  });
+
+  it('keeps a day of 24 breaks scrolling inside its list at the console’s smallest window, the actions in view', async () => {
+    const own = await browser.open();
+    try {
+      await own.setViewportSize({ width: 1120, height: 800 });
+      await own.addStyleTag({ path: join(process.cwd(), 'src', 'pages', 'console', 'console.css') });
+      await own.evaluate(() => {
+        const w = window as unknown as TrafficWindow;
+        w.start();
+        const spots = Array.from({ length: 4 }, (_, i) => ({
+          code: `C${i}`,
+          title: `Spot ${i}`,
+          fileName: `c${i}.mp3`,
+          duration: 30,
+          fileUrl: i === 3 ? null : `file:///c${i}.mp3`,
+        }));
+        const blocks = Object.fromEntries(Array.from({ length: 24 }, (_, h) => [`${h}:25`, spots]));
+        w.c.bridge.handle('trafficLoad', () => ({ date: '2026-12-31', name: '123126.txt', blocks, errors: [] }));
+      });
+      await own.click('#trafficBtn');
+      await own.fill('#trafficDate', '2026-12-31');
+      await own.click('#trafficReadBtn');
+      await own.waitForFunction(() => !(document.getElementById('trafficReadBtn') as HTMLButtonElement).disabled);
+      expect(await own.$$eval('.traffic-spot', (rows) => rows.length)).toBe(96);
+      const box = (selector: string) =>
+        own.$eval(selector, (node) => {
+          const { top, bottom } = node.getBoundingClientRect();
+          return { top, bottom, overflows: node.scrollHeight > node.clientHeight + 1 };
+        });
+      const dialog = await box('#trafficDialog');
+      expect(dialog.top).toBeGreaterThanOrEqual(0);
+      expect(dialog.bottom).toBeLessThanOrEqual(800);
+      const blocks = await box('#trafficBlocks');
+      expect(blocks.overflows).toBe(true);
+      expect(blocks.bottom).toBeLessThanOrEqual(dialog.bottom);
+      // Scrolled to its last break, the list still leaves every action of the dialog on screen.
+      await own.$eval('#trafficBlocks', (node) => node.scrollTo(0, node.scrollHeight));
+      for (const action of ['#trafficCloseBtn', '#trafficReadBtn', '#trafficCheckBtn', '#trafficInsertBtn']) {
+        const { top, bottom } = await box(action);
+        expect(top, action).toBeGreaterThanOrEqual(dialog.top);
+        expect(bottom, action).toBeLessThanOrEqual(dialog.bottom);
+      }
+      // A department window hides the insertion section and CHECK NOW whatever their display.
+      await own.evaluate(() => {
+        for (const id of ['trafficInsertSection', 'trafficCheckBtn']) document.getElementById(id)!.hidden = true;
+      });
+      expect(await own.isHidden('#trafficInsertSection')).toBe(true);
+      expect(await own.isHidden('#trafficCheckBtn')).toBe(true);
+    } finally {
+      await own.context().close();
+    }
   });
 });
 

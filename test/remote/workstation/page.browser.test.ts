@@ -315,6 +315,34 @@ describe('the workstation page against a running station', () => {
     await studio.context.close();
   });
 
+  it('generates from the scheduler dialog without asking about the station’s own day of that date', async () => {
+    // A date that already has an internal day, voice tracks and all, at the station.
+    const date = keyOf(new Date(Date.now() + 4 * 86_400_000));
+    await station.page(`radioAPI.schedulerGenerate({ date: ${JSON.stringify(date)}, replace: true })`);
+    const file = join(data, 'Internal Logs', `QOR-${date}.json`);
+    const kept = readFileSync(file);
+    const studio = await openStudio();
+    const { page } = studio;
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => asked.push(dialog.message()));
+    await signIn(studio, 'ben');
+    await page.fill('#wsDate', date);
+    await page.click('#wsSchedulerBtn');
+    await page.waitForSelector('#schedulerDialog[open]');
+    await page.click('[data-sch-tab="week"]');
+    await page.click('#schGenerate');
+    await expect
+      .poll(() => page.textContent('#wsMessage'))
+      .toBe('Local draft generated. History checked for adjacent days only; review the log before sending.');
+    await expect
+      .poll(() => page.textContent('#schStatus'))
+      .toBe(`Log saved: Local draft · ${date}. Review the hours and their durations below.`);
+    expect(asked).toEqual([]);
+    expect(readFileSync(file).equals(kept)).toBe(true);
+    expect(studio.requests.filter((r) => r.startsWith('POST'))).toEqual(['POST /api/login']);
+    await studio.context.close();
+  });
+
   it('opens both dialogs as draft editors under the script policy: no live sources, no browsing, no roots', async () => {
     const studio = await openStudio();
     const { page } = studio;
