@@ -1,5 +1,9 @@
 // Current temperature from the Open-Meteo forecast service, in degrees Fahrenheit.
 // The service's base address is an option so that tests and installations can point elsewhere.
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { LookupFunction } from 'node:net';
+import { createHostLookup } from '../platform/station/hostLookup.js';
 
 export const DEFAULT_WEATHER_BASE_URL = 'https://api.open-meteo.com';
 export const WEATHER_TIMEOUT_MS = 5000;
@@ -20,6 +24,8 @@ export interface WeatherOptions {
   baseUrl?: string;
   /** Abort after this many milliseconds (default 5000). */
   timeoutMs?: number;
+  /** How the service's host name is found (default: hosts file, then DNS, never the thread pool). */
+  lookup?: LookupFunction;
 }
 
 export interface Weather {
@@ -47,6 +53,7 @@ export function createWeather(options: WeatherOptions = {}): Weather {
     throw new Error('The weather service address must start with https:// or http://');
   }
   const timeoutMs = options.timeoutMs ?? WEATHER_TIMEOUT_MS;
+  const lookup = options.lookup ?? createHostLookup();
 
   return {
     async getWeather(settings: unknown): Promise<WeatherReading> {
@@ -55,19 +62,20 @@ export function createWeather(options: WeatherOptions = {}): Weather {
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       timer.unref?.();
       try {
-        let reply: Response;
+        let reply: IncomingMessage;
         try {
-          reply = await fetch(weatherUrl(baseUrl, place), { signal: controller.signal });
+          reply = await get(weatherUrl(baseUrl, place), lookup, controller.signal);
         } catch (err) {
           throw failure(err, controller.signal);
         }
-        if (!reply.ok) {
-          await reply.body?.cancel().catch(() => {});
-          throw new Error(`Weather ${reply.status}`);
+        const status = reply.statusCode ?? 0;
+        if (status < 200 || status > 299) {
+          reply.destroy();
+          throw new Error(`Weather ${status}`);
         }
         let body: string;
         try {
-          body = await reply.text();
+          body = await text(reply);
         } catch (err) {
           throw failure(err, controller.signal);
         }
@@ -87,10 +95,42 @@ export function createWeather(options: WeatherOptions = {}): Weather {
   };
 }
 
+const REDIRECTS = 5;
+
+/** A GET that follows redirects; the reply's body is still to be read. */
+async function get(url: string, lookup: LookupFunction, signal: AbortSignal): Promise<IncomingMessage> {
+  let at = new URL(url);
+  for (let hop = 0; ; hop++) {
+    const request = at.protocol === 'https:' ? httpsRequest : httpRequest;
+    const reply = await new Promise<IncomingMessage>((resolve, reject) => {
+      request(at, { lookup, signal }, resolve).on('error', reject).end();
+    });
+    const location = reply.headers.location;
+    const status = reply.statusCode ?? 0;
+    if (status < 300 || status > 399 || status === 304 || !location || hop === REDIRECTS) return reply;
+    reply.destroy();
+    at = new URL(location, at);
+    if (at.protocol !== 'https:' && at.protocol !== 'http:') throw new Error(`redirect to ${at.protocol}`);
+  }
+}
+
+function text(reply: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+    reply.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    reply.on('error', reject);
+    reply.on('close', () => {
+      if (!reply.complete) reject(new Error('reply cut short'));
+    });
+  });
+}
+
 function failure(err: unknown, signal: AbortSignal): Error {
   if (signal.aborted) return new Error('Weather request timed out');
   const cause = (err as { cause?: { code?: string; message?: string } })?.cause;
-  const reason = cause?.code || cause?.message || (err as Error)?.message || String(err);
+  const code = (err as { code?: string })?.code;
+  const reason = cause?.code || cause?.message || code || (err as Error)?.message || String(err);
   return new Error(`Weather service unreachable: ${reason}`);
 }
 

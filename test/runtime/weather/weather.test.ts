@@ -58,6 +58,20 @@ describe('weather', () => {
     );
   });
 
+  it('follows a redirect of the service', async () => {
+    const base = await serve((req, res) => {
+      if (req.url?.startsWith('/old/')) {
+        res.writeHead(302, { location: req.url.replace('/old/', '/new/') });
+        res.end();
+      } else json(200, '{"current":{"temperature_2m":12.5}}')(req, res);
+    });
+    await expect(createWeather({ baseUrl: `${base}/old` }).getWeather({})).resolves.toEqual({
+      temperature: 12.5,
+      unit: '°F',
+    });
+    expect(seen.map((url) => url.split('?')[0])).toEqual(['/old/v1/forecast', '/new/v1/forecast']);
+  });
+
   it.each([
     { name: 'service unavailable', reply: json(503, '{"reason":"busy"}'), result: 'Weather 503' },
     { name: 'bad request', reply: json(400, '{"error":true}'), result: 'Weather 400' },
