@@ -15,6 +15,9 @@ import {
   type StationRuntime,
   type StationRuntimeOptions,
 } from '../../src/runtime/stationRuntime.js';
+import { until } from './until.js';
+
+export { type UntilOptions, until } from './until.js';
 
 const ENTRY = join(process.cwd(), 'dist', 'host', 'single.js');
 
@@ -39,39 +42,6 @@ export const REFUSE_STORAGE = `(() => {
   Storage.prototype.getItem = refuse;
   Storage.prototype.setItem = refuse;
 })()`;
-
-export interface UntilOptions {
-  /** Named in the error when the wait gives up. */
-  what?: string;
-  everyMs?: number;
-}
-
-/**
- * Waits until a check holds; usable outside a test too (a suite's hooks, a benchmark). A check that
- * throws counts as not yet (a page that has only just committed has no document root to read); the
- * last error is given if the wait gives up.
- */
-export async function until(
-  check: () => Promise<boolean> | boolean,
-  limitMs = 30_000,
-  { what, everyMs = 50 }: UntilOptions = {},
-): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  let failed: unknown;
-  for (;;) {
-    try {
-      if (await check()) return;
-      failed = undefined;
-    } catch (err) {
-      failed = err;
-    }
-    if (Date.now() > deadline) {
-      const why = failed === undefined ? '' : ` (last check failed: ${(failed as Error)?.message ?? failed})`;
-      throw new Error(`Gave up waiting${what ? `: ${what}` : ''}${why}`, { cause: failed });
-    }
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
-}
 
 /** What the station answered one request (a shared answer by its value), as the test sees it. */
 export type Answered = (channel: string, args: unknown[], answer: unknown) => void;

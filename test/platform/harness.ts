@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumDesktop } from '../../src/platform/station/chromium/desktop.js';
 import type { DesktopFault, RequestHandler, View, ViewOptions } from '../../src/platform/station/desktop.js';
+import { until } from '../helpers/until.js';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FIXTURE_PAGES = join(REPO, 'test', 'fixtures', 'platform', 'pages');
@@ -33,23 +34,18 @@ export interface TestDesktopOptions {
   appInside?: boolean;
 }
 
-/**
- * Asks `read` every 50 ms until `ok` accepts its answer, and gives that answer. A read that throws
- * counts as not yet (a page that has only just committed has no document root to read), so long
- * as the wait lasts; then its error is given.
- */
+/** Asks `read` every 50 ms until `ok` accepts its answer, and gives that answer (see `until`). */
 export async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, limitMs = 20_000): Promise<T> {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    try {
-      const v = await read();
-      if (ok(v)) return v;
-      if (Date.now() > deadline) throw new Error(`Gave up waiting; last answer ${JSON.stringify(v)}`);
-    } catch (err) {
-      if (Date.now() > deadline) throw err;
-    }
-    await new Promise((r) => setTimeout(r, 50));
+  let last: T | undefined;
+  try {
+    await until(async () => {
+      last = await read();
+      return ok(last);
+    }, limitMs);
+  } catch (err) {
+    throw new Error(`${(err as Error).message}; last answer ${JSON.stringify(last)}`, { cause: err });
   }
+  return last as T;
 }
 
 /** Settles once the view's page has loaded (at once when it already has). */

@@ -229,9 +229,10 @@ export function mountSettingsDialog(
     if (mode) mode.value = 'global';
   };
   dialog.addEventListener('click', onClick);
-  let opening = false;
   controls.get('displayTextColor')?.addEventListener('input', onColor);
 
+  // Set while the dialog waits for a save in progress to open.
+  let opening = false;
   return {
     open() {
       if (dialog.open || opening) return;
